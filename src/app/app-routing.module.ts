@@ -1,0 +1,27 @@
+import { NgModule } from '@angular/core';
+import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
+
+export const routes: Routes = [
+  { path: '', redirectTo: 'home', pathMatch: 'full' },
+  { path: 'home', loadComponent: () => import('./pages/home/home.page').then((m) => m.HomePage) },
+  { path: 'details/:any', loadComponent: () => import('./pages/details/details.page').then((m) => m.DetailsPage) },
+  {
+    path: 'active-packages',
+    loadComponent: () => import('./pages/active-packages/active-packages.page').then((m) => m.ActivePackagesPage),
+  },
+  { path: 'history', loadComponent: () => import('./pages/history/history.page').then((m) => m.HistoryPage) },
+  { path: 'settings', loadComponent: () => import('./pages/settings/settings.page').then((m) => m.SettingsPage) },
+  {
+    path: 'edit-package/:any',
+    loadComponent: () => import('./pages/edit-package/edit-package.page').then((m) => m.EditPackagePage),
+  },
+  { path: 'show-map', loadComponent: () => import('./pages/show-map/show-map.page').then((m) => m.ShowMapPage) },
+  { path: 'url-changer', loadComponent: () => import('./pages/url-changer/url-changer.page').then((m) => m.UrlChangerPage) },
+];
+
+@NgModule({
+  // Every screen is fetched in the background once the app has started, so a first visit does not wait.
+  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules })],
+  exports: [RouterModule],
+})
+export class AppRoutingModule {}

@@ -1,0 +1,30 @@
+import { TrackingState } from './tracked-package';
+
+/** "P" production, "B" beta, "C" custom. */
+export type ApiType = 'P' | 'B' | 'C';
+
+/** The saved choice of tracking server, stored under `apiData`. */
+export interface ApiSelection {
+  apiURL: string;
+  apiType: ApiType;
+}
+
+export interface ApiResponse {
+  Error: boolean;
+  Message: string;
+  objResponse?: TrackingState;
+}
+
+export interface ClassifierResponse {
+  ResponseData?: {
+    Carrier?: string | null;
+    TrackingNo?: string;
+  };
+}
+
+export interface GsmRegistration {
+  DeviceId: string;
+  DeviceType: string;
+  DeviceToken: string;
+  RegistrationId: string;
+}

@@ -1,0 +1,3 @@
+import { Environment, makeEnvironment } from './environment.base';
+
+export const environment: Environment = makeEnvironment(false);

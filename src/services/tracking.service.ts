@@ -1,0 +1,209 @@
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom, timeout } from 'rxjs';
+import { environment } from '../environments/environment';
+import { ActivePackages, WeekRange } from '../app/models/active-packages';
+import { ApiResponse, ClassifierResponse, GsmRegistration } from '../app/models/api';
+import { Configuration } from '../app/models/configuration';
+import { EditPackage } from '../app/models/EditPackage';
+import { ErrorDetails } from '../app/models/error';
+import { QueryParams } from '../app/models/QueryParams';
+import { TrackedPackage } from '../app/models/tracked-package';
+import { DeviceInfo } from '../app/platform/device-info';
+import { carrierCodeToSend } from '../app/providers/carriers';
+import { SessionData } from '../app/providers/session-data.service';
+import { SyncKeys } from '../app/providers/store-keys';
+import { SyncStore } from '../app/providers/sync-store.service';
+import { redactAccount } from '../app/logic/redact';
+import { uuidV4 } from '../app/logic/uuid';
+import { TransportFailure, failureJson } from './transport-failure';
+
+/** Where a successful single track leads: the package's details, or the active list. */
+export type TrackDestination = 'det' | 'actpck';
+
+export const ErrorLocations = {
+  saveDeviceID: 'saveDeviceID',
+  tracking: 'Tracking',
+  saveToken: 'SaveToken',
+  notificationSetup: 'notificationSetup()',
+  fillCarrierCode: 'fillCarrierCode',
+  doTrackHome: 'doTrack-home',
+  barcodeScan: 'barcode Scan issue',
+  presentConfirmActive: 'presentConfirm-activePackage',
+  presentConfirmHistory: 'presentConfirm-history-page',
+  presentConfirmDetails: 'presentConfirm-details',
+  editPackageDetails: 'editPackageDetails',
+  mapViewer: 'Map Viewer',
+  saveSettings: 'saveSettings',
+} as const;
+
+const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
+
+/** Fills the tracking query template; every value is percent-encoded so none can change the query's shape. */
+export function buildTrackingQuery(template: string, params: QueryParams, registrationId: string): string {
+  const values: Record<string, string> = {
+    '@TrackingNo': params.TrackingNo ?? '',
+    '@Carrier': params.Carrier ?? '',
+    '@Description': params.Description ?? '',
+    '@Residential': params.Residential ? params.Residential : 'false',
+    '@DeviceNo': params.DeviceNo ?? '',
+    '@RegistrationId': registrationId,
+  };
+  return template.replace(/@(TrackingNo|Carrier|Description|Residential|DeviceNo|RegistrationId)\b/g, (placeholder) =>
+    encodeURIComponent(values[placeholder]),
+  );
+}
+
+/** The one client of the tracking server, and the flows built on its calls. */
+@Injectable({ providedIn: 'root' })
+export class TrackingService {
+  private readonly http = inject(HttpClient);
+  private readonly session = inject(SessionData);
+  private readonly syncStore = inject(SyncStore);
+  private readonly device = inject(DeviceInfo);
+
+  private get secrets(): readonly string[] {
+    return [environment.appPwd];
+  }
+
+  // ---- Server calls ---------------------------------------------------------------------------
+
+  trackPackages(params: QueryParams): Promise<ApiResponse> {
+    params.Carrier = carrierCodeToSend(params.Carrier);
+    const template = environment.trackingAPI
+      .replace('@AppUser', encodeURIComponent(environment.appUser))
+      .replace('@AppPwd', encodeURIComponent(environment.appPwd));
+    return this.send<ApiResponse>('POST', buildTrackingQuery(template, params, uuidV4()), null);
+  }
+
+  TNCapi(trackingNo: string): Promise<ClassifierResponse> {
+    return this.send<ClassifierResponse>('POST', environment.tncApi, { TrackingNo: trackingNo });
+  }
+
+  editPackageDetails(preferences: EditPackage): Promise<ApiResponse> {
+    return this.send<ApiResponse>('PUT', environment.savePreferances, preferences);
+  }
+
+  saveDeviceConfiguration(configuration: Configuration): Promise<ApiResponse> {
+    return this.send<ApiResponse>('PUT', environment.saveConfiguration, configuration);
+  }
+
+  saveError(details: ErrorDetails): Promise<unknown> {
+    return this.send<unknown>('PUT', environment.logErrorMessage, details);
+  }
+
+  saveDeviceID(registration: GsmRegistration): Promise<ApiResponse> {
+    return this.send<ApiResponse>('PUT', environment.saveDeviceID, registration);
+  }
+
+  private async send<T>(method: 'POST' | 'PUT', path: string, body: unknown): Promise<T> {
+    const url = this.session.apiURL + path;
+    try {
+      return await firstValueFrom(
+        this.http
+          .request<T>(method, url, { body, headers: JSON_HEADERS, responseType: 'json' })
+          .pipe(timeout(environment.requestTimeoutMs)),
+      );
+    } catch (error) {
+      throw TransportFailure.from(error, url, this.secrets);
+    }
+  }
+
+  // ---- Device identity, registration, error log -----------------------------------------------
+
+  async GenerateDeviceID(): Promise<void> {
+    const platform = await this.device.platformName();
+    const id = platform === 'browser' ? null : await this.device.uniqueId();
+    const stored = id ?? 'null';
+    this.syncStore.set(SyncKeys.deviceID, stored);
+    this.logError('deviceid is ' + stored, ErrorLocations.saveDeviceID);
+  }
+
+  async saveToken(): Promise<void> {
+    const token = this.syncStore.present(SyncKeys.deviceToken);
+    if (token === null) {
+      this.logError('Error - No device token', ErrorLocations.saveDeviceID);
+      return;
+    }
+    const deviceId = this.syncStore.present(SyncKeys.deviceID);
+    if (deviceId === null) {
+      this.logError('Error - No device ID', ErrorLocations.saveDeviceID);
+      return;
+    }
+    const registration: GsmRegistration = {
+      DeviceId: deviceId,
+      DeviceType: this.device.isAndroid() ? 'IONANDROID' : 'IOS',
+      DeviceToken: token,
+      RegistrationId: uuidV4(),
+    };
+    try {
+      const answer = await this.saveDeviceID(registration);
+      if (answer?.Error) this.logError('Error - ' + JSON.stringify(answer.Message), ErrorLocations.saveDeviceID);
+    } catch (error) {
+      this.logError('Error - ' + failureJson(error, this.secrets), ErrorLocations.saveDeviceID);
+    }
+  }
+
+  /** Sends one report to the server's error log; nobody waits for it and nothing is retried. */
+  logError(errormsg: string, errorLoc: string): void {
+    const details: ErrorDetails = {
+      DeviceId: this.syncStore.present(SyncKeys.deviceID) ?? 'NA',
+      ErrorMessage: redactAccount(errormsg, this.secrets),
+      ErrorLocation: errorLoc,
+    };
+    this.saveError(details).catch(() => undefined);
+  }
+
+  /** The failure as JSON text for the error log, without the service account. */
+  describeFailure(error: unknown): string {
+    return failureJson(error, this.secrets);
+  }
+
+  // ---- Track and re-track flows, list building --------------------------------------------------
+
+  /** Tracks one package, stores it and opens it. Resolves true once the fresh record is stored. */
+  getTrackingDetails(params: QueryParams, nav: TrackDestination = 'det'): Promise<boolean> {
+    void params;
+    void nav;
+    throw new Error('getTrackingDetails: not built yet');
+  }
+
+  /** Re-tracks every row's package; resolves after the summary toast. */
+  refreshTrackingDetails(rows: ActivePackages[]): Promise<void> {
+    void rows;
+    throw new Error('refreshTrackingDetails: not built yet');
+  }
+
+  setPackagestoSession(records: TrackedPackage[] | null): void {
+    void records;
+    throw new Error('setPackagestoSession: not built yet');
+  }
+
+  setarchivePackagestoSession(records: TrackedPackage[] | null): void {
+    void records;
+    throw new Error('setarchivePackagestoSession: not built yet');
+  }
+
+  filterItems(rows: ActivePackages[], searchText: string): ActivePackages[] {
+    void rows;
+    void searchText;
+    throw new Error('filterItems: not built yet');
+  }
+
+  filterDatewise(rows: ActivePackages[], day: Date | string): ActivePackages[] {
+    void rows;
+    void day;
+    throw new Error('filterDatewise: not built yet');
+  }
+
+  filterWeekwise(rows: ActivePackages[], range: WeekRange): ActivePackages[] {
+    void rows;
+    void range;
+    throw new Error('filterWeekwise: not built yet');
+  }
+
+  getFirstLastDayOfWeek(date: Date): WeekRange {
+    void date;
+    throw new Error('getFirstLastDayOfWeek: not built yet');
+  }
+}

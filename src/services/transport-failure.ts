@@ -1,0 +1,47 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { TimeoutError } from 'rxjs';
+import { redactAccount } from '../app/logic/redact';
+
+/**
+ * The one shape in which a server call fails: no connection, a status outside 2xx, an answer that is not
+ * JSON, or no answer within the time limit. It never carries the service account.
+ */
+export class TransportFailure extends Error {
+  constructor(
+    readonly status: number,
+    readonly statusText: string,
+    readonly url: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'TransportFailure';
+  }
+
+  toJSON(): { name: string; status: number; statusText: string; url: string; message: string } {
+    return { name: this.name, status: this.status, statusText: this.statusText, url: this.url, message: this.message };
+  }
+
+  static from(error: unknown, url: string, secrets: readonly string[]): TransportFailure {
+    const safeUrl = redactAccount(url, secrets);
+    const clean = (text: string) => redactAccount(text, secrets);
+    if (error instanceof TransportFailure) return error;
+    if (error instanceof TimeoutError) return new TransportFailure(0, 'Timeout', safeUrl, 'The server did not answer in time');
+    if (error instanceof HttpErrorResponse) {
+      const notJson = error.status >= 200 && error.status < 300;
+      const message = notJson ? 'The answer is not JSON' : clean(error.message);
+      return new TransportFailure(error.status, clean(error.statusText ?? ''), safeUrl, message);
+    }
+    return new TransportFailure(0, 'Unknown Error', safeUrl, clean(error instanceof Error ? error.message : String(error)));
+  }
+}
+
+/** The failure as JSON text, the form in which it goes to the error log. */
+export function failureJson(error: unknown, secrets: readonly string[] = []): string {
+  if (error instanceof TransportFailure) return JSON.stringify(error);
+  if (error instanceof Error) return redactAccount(JSON.stringify({ name: error.name, message: error.message }), secrets);
+  try {
+    return redactAccount(JSON.stringify(error) ?? String(error), secrets);
+  } catch {
+    return redactAccount(String(error), secrets);
+  }
+}
