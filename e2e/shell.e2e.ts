@@ -1,0 +1,42 @@
+import { test, expect } from './support/fixtures';
+import { openApp } from './support/app';
+
+test.describe('app shell in a plain browser', () => {
+  test('shows the side menu, stores the browser device id and reports the missing push token', async ({ page }) => {
+    const reports: Array<Record<string, string>> = [];
+    page.on('request', (request) => {
+      if (request.method() === 'PUT' && request.url().endsWith('/LogErrorMessage')) reports.push(request.postDataJSON());
+    });
+    const accepted = page.waitForResponse(
+      (response) => response.url().endsWith('/LogErrorMessage') && response.request().postData()?.includes('No device token') === true,
+    );
+
+    await openApp(page);
+
+    const menu = page.locator('ion-menu');
+    await expect(menu.locator('ion-item ion-label')).toHaveText(['Home', 'Active Packages', 'History', 'Settings']);
+    await expect(menu).toContainText('Parcova');
+    expect(await page.evaluate(() => localStorage.getItem('deviceID'))).toBe('browser');
+
+    const answer = await accepted;
+    expect(answer.status()).toBe(200);
+    expect(await answer.json()).toMatchObject({ Error: false });
+    expect(reports).toContainEqual({
+      DeviceId: 'browser',
+      ErrorMessage: 'Error - No device token',
+      ErrorLocation: 'saveDeviceID',
+    });
+  });
+
+  test('a menu entry opens its screen as the only one', async ({ page }) => {
+    await openApp(page);
+    await page.locator('ion-menu ion-item', { hasText: 'History' }).click();
+    await expect(page).toHaveURL(/\/history$/);
+  });
+
+  test('a path that matches no route leaves the current screen', async ({ page }) => {
+    await openApp(page);
+    await page.evaluate(() => history.pushState({}, '', '/home/extra'));
+    await expect(page.locator('ion-router-outlet')).toBeAttached();
+  });
+});

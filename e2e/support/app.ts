@@ -1,0 +1,86 @@
+import { Page, expect } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const STORE_DB = '__mydb';
+const STORE_TABLE = '_ionickv';
+
+/** Opens a path of the app and waits until the shell and the store are up. */
+export async function openApp(page: Page, path = '/home'): Promise<void> {
+  await page.goto(path);
+  await expect(page.locator('ion-router-outlet')).toBeAttached();
+  await page.waitForFunction(
+    ([db, table]) =>
+      new Promise<boolean>((resolve) => {
+        const request = indexedDB.open(db);
+        request.onsuccess = () => {
+          const ok = request.result.objectStoreNames.contains(table);
+          request.result.close();
+          resolve(ok);
+        };
+        request.onerror = () => resolve(false);
+      }),
+    [STORE_DB, STORE_TABLE] as const,
+  );
+}
+
+/** Reads one key of the app's asynchronous store ("__mydb" in IndexedDB); null when never written. */
+export function readStore<T = unknown>(page: Page, key: string): Promise<T | null> {
+  return page.evaluate(
+    ([db, table, name]) =>
+      new Promise<T | null>((resolve, reject) => {
+        const request = indexedDB.open(db);
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const connection = request.result;
+          const read = connection.transaction(table, 'readonly').objectStore(table).get(name);
+          read.onsuccess = () => {
+            connection.close();
+            resolve((read.result ?? null) as T | null);
+          };
+          read.onerror = () => reject(read.error);
+        };
+      }),
+    [STORE_DB, STORE_TABLE, key] as const,
+  );
+}
+
+/** Writes one key of the app's asynchronous store; screens see it the next time they load. */
+export function writeStore(page: Page, key: string, value: unknown): Promise<void> {
+  return page.evaluate(
+    ([db, table, name, data]) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open(db);
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const connection = request.result;
+          const transaction = connection.transaction(table, 'readwrite');
+          transaction.objectStore(table).put(data, name);
+          transaction.oncomplete = () => {
+            connection.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    [STORE_DB, STORE_TABLE, key, value] as const,
+  );
+}
+
+export interface FixtureNumbers {
+  valid: Record<string, string[]>;
+  invalid: Record<string, string[]>;
+  ambiguous: Array<{ number: string; carriers?: string[]; carrier?: string; [extra: string]: unknown }>;
+  unknownToSandbox: Array<string | { number: string; carrier?: string }>;
+  [extra: string]: unknown;
+}
+
+/** Valid, invalid and ambiguous numbers per carrier, computed by the server's own tests. */
+export function fixtureNumbers(): FixtureNumbers {
+  return JSON.parse(readFileSync(join(__dirname, '..', '..', 'server', 'test', 'fixtures', 'tracking-numbers.json'), 'utf8'));
+}
+
+/** The server's base address for direct API calls from a test. */
+export function apiBase(): string {
+  return `http://127.0.0.1:${process.env['PARCOVA_E2E_PORT']}/pvtrackingapi/api/`;
+}

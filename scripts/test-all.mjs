@@ -1,0 +1,68 @@
+// npm test: install what is missing (Chromium included), build, run every suite and sum their counts.
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildAll, ensureChromium, ensureDependencies, npm, root, runCapturing } from './lib.mjs';
+
+const ANSI = /\u001b\[[0-9;]*m/g;
+
+/** Counts from Vitest's closing "Tests  2 failed | 11 passed | 1 skipped (14)" line. */
+export function vitestCounts(output) {
+  const line = output
+    .replace(ANSI, '')
+    .split('\n')
+    .reverse()
+    .find((text) => /^\s*Tests\s+.*\(\d+\)\s*$/.test(text));
+  if (!line) return undefined;
+  const count = (word) => Number(line.match(new RegExp(`(\\d+) ${word}`))?.[1] ?? 0);
+  return { passed: count('passed'), failed: count('failed'), skipped: count('skipped') + count('todo') };
+}
+
+function playwrightCounts(reportFile) {
+  if (!existsSync(reportFile)) return undefined;
+  const { stats } = JSON.parse(readFileSync(reportFile, 'utf8'));
+  return { passed: stats.expected + stats.flaky, failed: stats.unexpected, skipped: stats.skipped };
+}
+
+async function suite(name, command, args, counts, options) {
+  console.log(`\n=== ${name} ===`);
+  const { code, output } = await runCapturing(command, args, options);
+  const result = counts(output) ?? { passed: 0, failed: 0, skipped: 0 };
+  // A suite that failed without counting a failure (a build error, a crash) still counts as one.
+  if (code !== 0 && result.failed === 0) result.failed = 1;
+  console.log(`--- ${name}: ${result.passed} passed, ${result.failed} failed, ${result.skipped} skipped`);
+  return result;
+}
+
+async function main() {
+  ensureDependencies();
+  const chromium = ensureChromium();
+  buildAll();
+
+  const ng = join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
+  const reportDir = mkdtempSync(join(tmpdir(), 'parcova-e2e-report-'));
+  const reportFile = join(reportDir, 'report.json');
+  const results = [
+    await suite('app unit tests', process.execPath, [ng, 'test', '--watch=false'], vitestCounts),
+    await suite('server tests', npm, ['test', '-w', 'server'], vitestCounts),
+    await suite(
+      'end-to-end tests',
+      process.execPath,
+      [join(root, 'node_modules', '@playwright', 'test', 'cli.js'), 'test', '--reporter=list,json'],
+      () => playwrightCounts(reportFile),
+      { env: { ...process.env, CHROMIUM_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: reportFile } },
+    ),
+  ];
+  rmSync(reportDir, { recursive: true, force: true });
+
+  const total = (key) => results.reduce((sum, result) => sum + result[key], 0);
+  const skipped = total('skipped');
+  console.log(`\n${total('passed')} passed, ${total('failed')} failed${skipped ? `, ${skipped} skipped` : ''}`);
+  process.exit(total('failed') === 0 ? 0 : 1);
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  console.log('\n0 passed, 1 failed');
+  process.exit(1);
+});
