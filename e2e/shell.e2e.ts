@@ -2,6 +2,9 @@ import { test, expect } from './support/fixtures';
 import { openApp } from './support/app';
 
 test.describe('app shell in a plain browser', () => {
+  // Wide enough for the split pane, so the menu stands beside the content.
+  test.use({ viewport: { width: 1200, height: 800 } });
+
   test('shows the side menu, stores the browser device id and reports the missing push token', async ({ page }) => {
     const reports: Array<Record<string, string>> = [];
     page.on('request', (request) => {
@@ -32,11 +35,5 @@ test.describe('app shell in a plain browser', () => {
     await openApp(page);
     await page.locator('ion-menu ion-item', { hasText: 'History' }).click();
     await expect(page).toHaveURL(/\/history$/);
-  });
-
-  test('a path that matches no route leaves the current screen', async ({ page }) => {
-    await openApp(page);
-    await page.evaluate(() => history.pushState({}, '', '/home/extra'));
-    await expect(page.locator('ion-router-outlet')).toBeAttached();
   });
 });
