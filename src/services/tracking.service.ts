@@ -17,6 +17,11 @@ import { SyncStore } from '../app/providers/sync-store.service';
 import { redactAccount } from '../app/logic/redact';
 import { uuidV4 } from '../app/logic/uuid';
 import { TransportFailure, failureJson } from './transport-failure';
+import { NavController } from '@ionic/angular';
+import { AppStore } from '../app/providers/app-store.service';
+import { LoaderService } from '../app/providers/loader.service';
+import { StoreKeys } from '../app/providers/store-keys';
+import * as lists from '../app/logic/package-lists';
 
 /** Where a successful single track leads: the package's details, or the active list. */
 export type TrackDestination = 'det' | 'actpck';
@@ -161,49 +166,138 @@ export class TrackingService {
 
   // ---- Track and re-track flows, list building --------------------------------------------------
 
-  /** Tracks one package, stores it and opens it. Resolves true once the fresh record is stored. */
+  private readonly store = inject(AppStore);
+  private readonly loader = inject(LoaderService);
+  private readonly navCtrl = inject(NavController);
+
+  /**
+   * Tracks one package, stores it and opens it. Resolves true once the fresh record is written to
+   * `_activePackages` (before the navigation starts), false on every failure path; never rejects.
+   */
   getTrackingDetails(params: QueryParams, nav: TrackDestination = 'det'): Promise<boolean> {
-    void params;
-    void nav;
-    throw new Error('getTrackingDetails: not built yet');
+    return new Promise<boolean>((resolve) => {
+      this.trackOne(params, nav, resolve).catch((error) => {
+        console.log('Tracking failed unexpectedly', error);
+        resolve(false);
+      });
+    });
   }
 
-  /** Re-tracks every row's package; resolves after the summary toast. */
-  refreshTrackingDetails(rows: ActivePackages[]): Promise<void> {
-    void rows;
-    throw new Error('refreshTrackingDetails: not built yet');
+  private async trackOne(params: QueryParams, nav: TrackDestination, tell: (stored: boolean) => void): Promise<void> {
+    const deviceId = this.syncStore.present(SyncKeys.deviceID);
+    if (deviceId === null) {
+      void this.loader.presentToast('alert', lists.FlowTexts.invalidRequest);
+      tell(false);
+      return;
+    }
+    params.DeviceNo = deviceId;
+    void this.loader.present(lists.FlowTexts.tracking);
+
+    let answer: ApiResponse;
+    try {
+      answer = await this.trackPackages(params);
+    } catch (error) {
+      await this.loader.dismiss();
+      void this.loader.presentToast('error', lists.FlowTexts.trackingError);
+      this.logError('Error - ' + this.describeFailure(error), ErrorLocations.tracking);
+      tell(false);
+      return;
+    }
+
+    const record = lists.recordFromAnswer(answer, params);
+    if (!record) {
+      console.log('Error = ' + answer?.Message);
+      await this.loader.dismiss();
+      void this.loader.presentToast('Error', lists.FlowTexts.invalidResponse);
+      tell(false);
+      return;
+    }
+
+    try {
+      await this.store.update<TrackedPackage[]>(StoreKeys.activePackages, (list) => lists.replaceOrAppend(list, record));
+    } catch (error) {
+      // The answer arrived but could not be kept: the user must not be led to a package that is not there.
+      await this.loader.dismiss();
+      void this.loader.presentToast('error', lists.FlowTexts.trackingError);
+      this.logError('Error - ' + this.describeFailure(error), ErrorLocations.tracking);
+      tell(false);
+      return;
+    }
+
+    tell(true);
+    await this.loader.dismiss();
+    if (nav === 'actpck') await this.navCtrl.navigateForward(lists.DESTINATIONS.activePackages);
+    else await this.navCtrl.navigateForward([lists.DESTINATIONS.details, record.trackingNo]);
+  }
+
+  /**
+   * Re-tracks every row's package, all requests at once. Resolves after the summary toast and the move to
+   * the active list, which follow the last store; at once when nothing is to be done.
+   */
+  async refreshTrackingDetails(rows: ActivePackages[]): Promise<void> {
+    const deviceId = this.syncStore.present(SyncKeys.deviceID);
+    if (deviceId === null) {
+      void this.loader.presentToast('alert', lists.FlowTexts.invalidRequest);
+      return;
+    }
+    void this.loader.presentToast('alert', lists.FlowTexts.retracking);
+    const pending = Array.isArray(rows) ? [...rows] : [];
+    if (pending.length === 0) return;
+
+    let succeeded = 0;
+    let failed = 0;
+    await Promise.all(
+      pending.map((row) =>
+        this.retrackOne(row, deviceId).then((stored) => {
+          if (stored) succeeded++;
+          else failed++;
+        }),
+      ),
+    );
+    void this.loader.presentToast('alert', lists.retrackSummary(succeeded, failed));
+    await this.navCtrl.navigateForward(lists.DESTINATIONS.activePackages);
+  }
+
+  /** One package of a re-track-all: true once its fresh record is stored; every failure is just a count. */
+  private async retrackOne(row: ActivePackages, deviceId: string): Promise<boolean> {
+    try {
+      const params: QueryParams = {
+        TrackingNo: row.TrackingNo,
+        Carrier: row.Carrier,
+        Description: '',
+        Residential: 'false',
+        DeviceNo: deviceId,
+      };
+      const record = lists.recordFromAnswer(await this.trackPackages(params), params);
+      if (!record) return false;
+      await this.store.update<TrackedPackage[]>(StoreKeys.activePackages, (list) => lists.replaceOrAppend(list, record));
+      return true;
+    } catch {
+      return false;
+    }
   }
 
   setPackagestoSession(records: TrackedPackage[] | null): void {
-    void records;
-    throw new Error('setPackagestoSession: not built yet');
+    this.session.packages = lists.buildPackages(records, this.session.filteringDates);
   }
 
   setarchivePackagestoSession(records: TrackedPackage[] | null): void {
-    void records;
-    throw new Error('setarchivePackagestoSession: not built yet');
+    this.session.packages = { ...this.session.packages, Archive: lists.buildRows(records) };
   }
 
   filterItems(rows: ActivePackages[], searchText: string): ActivePackages[] {
-    void rows;
-    void searchText;
-    throw new Error('filterItems: not built yet');
+    return lists.filterItems(rows, searchText);
   }
 
   filterDatewise(rows: ActivePackages[], day: Date | string): ActivePackages[] {
-    void rows;
-    void day;
-    throw new Error('filterDatewise: not built yet');
+    return lists.filterDatewise(rows, day);
   }
 
   filterWeekwise(rows: ActivePackages[], range: WeekRange): ActivePackages[] {
-    void rows;
-    void range;
-    throw new Error('filterWeekwise: not built yet');
+    return lists.filterWeekwise(rows, range);
   }
 
   getFirstLastDayOfWeek(date: Date): WeekRange {
-    void date;
-    throw new Error('getFirstLastDayOfWeek: not built yet');
+    return lists.getFirstLastDayOfWeek(date);
   }
 }
