@@ -7,7 +7,7 @@ import { buildAll, ensureChromium, ensureDependencies, npm, root, runCapturing }
 const ANSI = /\u001b\[[0-9;]*m/g;
 
 /** Counts from Vitest's closing "Tests  2 failed | 11 passed | 1 skipped (14)" line. */
-export function vitestCounts(output) {
+function vitestCounts(output) {
   const line = output
     .replace(ANSI, '')
     .split('\n')
