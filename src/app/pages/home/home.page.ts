@@ -1,10 +1,308 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
+import { App } from '@capacitor/app';
+import { SplashScreen } from '@capacitor/splash-screen';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+  ModalController,
+  NavController,
+  Platform,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { barcodeOutline, refresh } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { environment } from '../../../environments/environment';
+import { TrackingService, ErrorLocations } from '../../../services/tracking.service';
+import { openCarrierPicker } from '../../components/carrier-picker/carrier-picker.component';
+import { HelpFabComponent } from '../../components/help-fab/help-fab.component';
+import { computeFilteringDates } from '../../logic/package-lists';
+import { ClassifierResponse } from '../../models/api';
+import { QueryParams } from '../../models/QueryParams';
+import { BarcodeScanner, SCAN_SETTINGS, ScanOutcome } from '../../platform/barcode-scanner';
+import { runsNative } from '../../platform/platform-kind';
+import { LoaderService } from '../../providers/loader.service';
+import { SessionData } from '../../providers/session-data.service';
+import { SyncKeys } from '../../providers/store-keys';
+import { SyncStore } from '../../providers/sync-store.service';
+import { TrackingMode, isAmazonNumber, knownCarrier, withoutFirstGroupSeparator, withoutPostalPrefix } from './home.logic';
+import { HOME_PATH, HomeTexts, MENU_ID, URL_CHANGER_PATH } from './home.texts';
 
+addIcons({ barcodeOutline, refresh });
+
+/** Above the router's own back handling (0), below the side menu (99) and dismissable overlays (100). */
+const BACK_BUTTON_PRIORITY = 10;
+
+/** The carrier logos in their rows. */
+const LOGO_ROWS: ReadonlyArray<ReadonlyArray<{ file: string; name: string }>> = [
+  [{ file: 'ups', name: 'UPS' }],
+  [{ file: 'fedex', name: 'FedEx' }],
+  [{ file: 'usps', name: 'USPS' }],
+  [
+    { file: 'purolator', name: 'Purolator' },
+    { file: 'dhl', name: 'DHL' },
+  ],
+  [
+    { file: 'canpar', name: 'Canpar' },
+    { file: 'ontrac', name: 'OnTrac' },
+    { file: 'lso', name: 'LSO' },
+  ],
+];
+
+export interface TrackFormValue {
+  TrackingNo?: string | null;
+}
+
+/** Where a tracking number enters the app: typed, scanned or shared, then classified and tracked. */
 @Component({
   selector: 'app-home',
   templateUrl: './home.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  styleUrls: ['./home.page.scss'],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    HelpFabComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class HomePage {}
+export class HomePage implements OnInit, AfterViewInit {
+  private readonly tracking = inject(TrackingService);
+  private readonly loader = inject(LoaderService);
+  private readonly syncStore = inject(SyncStore);
+  private readonly session = inject(SessionData);
+  private readonly scanner = inject(BarcodeScanner);
+  private readonly navCtrl = inject(NavController);
+  private readonly menu = inject(MenuController);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly platform = inject(Platform);
+  private readonly router = inject(Router);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly texts = HomeTexts;
+  readonly logoRows = LOGO_ROWS;
+
+  readonly track_Form = new FormGroup({
+    TrackingNo: new FormControl<string>('', { nonNullable: true, validators: [Validators.required] }),
+  });
+  /** Mirrors the form's validity for the "Track" button, also when the field is filled from code. */
+  readonly canTrack = signal(false);
+
+  trackingMode: TrackingMode | undefined;
+  /** A scan or a carrier verification started here is under way: the back button must not close the app. */
+  subComponentOpened = false;
+  carrierCode = '';
+  /** The carrier picker's last confirmed choice; kept while this screen lives. */
+  pickerChoice = '';
+
+  private backButton?: Subscription;
+
+  constructor() {
+    this.track_Form.valueChanges
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.canTrack.set(this.track_Form.valid));
+    this.destroyRef.onDestroy(() => this.backButton?.unsubscribe());
+  }
+
+  ngOnInit(): void {
+    this.fillIntentValue();
+  }
+
+  ngAfterViewInit(): void {
+    this.backButton = this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, (processNextHandler) =>
+      this.onBackButton(processNextHandler),
+    );
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    hideSplash();
+    void this.menu.close(MENU_ID).catch(() => undefined);
+    this.clearTrack();
+    if (this.syncStore.get(SyncKeys.isScanned) === 'true' && this.trackingMode === TrackingMode.Scanned) {
+      void this.scanPGCode();
+    }
+    this.setfilteringDatestoSession();
+    this.syncStore.set(SyncKeys.isScanned, 'false');
+  }
+
+  /** The anchors of the day and week lists, fixed at this moment until the screen is shown again. */
+  setfilteringDatestoSession(): void {
+    this.session.filteringDates = computeFilteringDates(new Date());
+  }
+
+  fillCarrierCode(value: TrackFormValue): Promise<void> {
+    this.trackingMode = TrackingMode.Typed;
+    return this.GetCarrierByTNC(value.TrackingNo ?? '', TrackingMode.Typed);
+  }
+
+  onSearchChange(text: string | null | undefined): void {
+    if (text === environment.hiddenCode) void this.navCtrl.navigateForward(URL_CHANGER_PATH);
+  }
+
+  ValidateTrackNo(trackingNo: string): boolean {
+    if (!isAmazonNumber(trackingNo)) return true;
+    void this.loader.presentToast('Warning', HomeTexts.amazon);
+    return false;
+  }
+
+  CorrectTrackingNo(trackingNo: string): string {
+    return withoutPostalPrefix(trackingNo);
+  }
+
+  /** Classify, then track: the one road of every number, however it came. */
+  async GetCarrierByTNC(trackingNo: string, mode: TrackingMode, isScanned = false): Promise<void> {
+    if (trackingNo === environment.hiddenCode) {
+      await this.navCtrl.navigateForward(URL_CHANGER_PATH);
+      return;
+    }
+    if (!trackingNo || !this.ValidateTrackNo(trackingNo)) {
+      this.carrierCode = '';
+      this.showInField(trackingNo);
+      return;
+    }
+    const withOverlay = mode !== TrackingMode.Shared;
+    if (withOverlay) {
+      void this.loader.present(HomeTexts.verifying);
+      this.subComponentOpened = true;
+    }
+    const number = this.CorrectTrackingNo(trackingNo);
+    this.showInField(number);
+
+    let answer: ClassifierResponse;
+    try {
+      answer = await this.tracking.TNCapi(number);
+      // An answer without its record cannot name a carrier any more than a failed request can.
+      if (!answer?.ResponseData || typeof answer.ResponseData !== 'object') {
+        throw new Error('The classifier answered without ResponseData');
+      }
+    } catch (error) {
+      this.showInField(number);
+      this.carrierCode = '';
+      if (withOverlay) await this.closeOverlay();
+      void this.openPicker();
+      void this.loader.presentToast('Error', HomeTexts.unableToVerify);
+      this.tracking.logError(this.tracking.describeFailure(error), ErrorLocations.fillCarrierCode);
+      return;
+    }
+
+    const { Carrier, TrackingNo } = answer.ResponseData;
+    this.showInField(number);
+    this.carrierCode = Carrier ?? '';
+    if (withOverlay) await this.closeOverlay();
+    if (!knownCarrier(Carrier)) {
+      void this.openPicker();
+      return;
+    }
+    this.syncStore.set(SyncKeys.isScanned, isScanned ? 'true' : 'false');
+    // The server may hand back a cleaned-up number; that is the one to track.
+    this.doTrack(typeof TrackingNo === 'string' && TrackingNo !== '' ? TrackingNo : number, Carrier);
+  }
+
+  /** Starts the track; without a carrier code the picker's choice is used. */
+  doTrack(trackingNo: string, carrier?: string): void {
+    try {
+      this.syncStore.set(SyncKeys.intent, '');
+      this.carrierCode = carrier ?? this.pickerChoice;
+      const params: QueryParams = { TrackingNo: trackingNo, Carrier: this.carrierCode, Description: '', Residential: 'true' };
+      void this.tracking.getTrackingDetails(params);
+    } catch (error) {
+      this.tracking.logError(this.tracking.describeFailure(error), ErrorLocations.doTrackHome);
+      void this.loader.presentToast('Error', error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  clearTrack(): void {
+    this.carrierCode = '';
+    this.showInField('');
+  }
+
+  async scanPGCode(): Promise<void> {
+    this.trackingMode = TrackingMode.Scanned;
+    this.subComponentOpened = true;
+    let outcome: ScanOutcome | null;
+    try {
+      outcome = await this.scanner.scan(SCAN_SETTINGS);
+    } catch (error) {
+      this.clearTrack();
+      this.tracking.logError(this.tracking.describeFailure(error), ErrorLocations.barcodeScan);
+      void this.loader.presentToast('Error', HomeTexts.somethingWrong);
+      return;
+    }
+    if (!outcome) {
+      void this.loader.presentToast('Warning', HomeTexts.noData);
+      this.subComponentOpened = false;
+      return;
+    }
+    void this.GetCarrierByTNC(withoutFirstGroupSeparator(outcome.text ?? ''), TrackingMode.Scanned, true);
+    if (outcome.cancelled) this.clearTrack();
+  }
+
+  /** Takes up a text shared from another app, once, when this screen is created. */
+  fillIntentValue(): void {
+    const shared = this.syncStore.get(SyncKeys.intent);
+    if (!shared) {
+      this.clearTrack();
+      return;
+    }
+    this.trackingMode = TrackingMode.Shared;
+    void this.GetCarrierByTNC(withoutFirstGroupSeparator(shared), TrackingMode.Shared, false);
+    this.syncStore.set(SyncKeys.intent, '');
+  }
+
+  /** Opens the carrier picker; a confirmed carrier tracks the number now in the field. */
+  async openPicker(): Promise<void> {
+    const picked = await openCarrierPicker(this.modalCtrl, this.pickerChoice);
+    if (picked === null) return;
+    this.pickerChoice = picked;
+    this.doTrack(this.track_Form.getRawValue().TrackingNo);
+  }
+
+  private async onBackButton(processNextHandler: () => void): Promise<void> {
+    const onHome = this.router.url.split(/[?#]/)[0] === HOME_PATH;
+    const menuOpen = await this.menu.isOpen(MENU_ID);
+    if (onHome && !menuOpen && !this.subComponentOpened) void exitApp();
+    if (menuOpen) await this.menu.close(MENU_ID);
+    this.subComponentOpened = false;
+    // Elsewhere the press belongs to the screen shown, which goes back.
+    if (!onHome) processNextHandler();
+  }
+
+  private async closeOverlay(): Promise<void> {
+    this.subComponentOpened = false;
+    await this.loader.dismiss();
+  }
+
+  private showInField(text: string): void {
+    this.track_Form.controls.TrackingNo.setValue(text);
+  }
+}
+
+function hideSplash(): void {
+  if (runsNative()) void SplashScreen.hide().catch(() => undefined);
+}
+
+async function exitApp(): Promise<void> {
+  if (runsNative()) await App.exitApp().catch(() => undefined);
+}
+

@@ -1,0 +1,82 @@
+import { ChangeDetectionStrategy, Component, inject, input, linkedSignal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonItem,
+  IonList,
+  IonRadio,
+  IonRadioGroup,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { PICKER_CARRIERS } from '../../providers/carriers';
+
+export const CarrierPickerTexts = {
+  okay: 'Okay',
+  dismiss: 'Dismiss',
+} as const;
+
+/** Roles with which the picker closes. */
+export const PICKER_CONFIRM = 'confirm';
+export const PICKER_DISMISS = 'cancel';
+
+/** A single choice among the eight carriers the user can pick, shown as a modal by `openCarrierPicker`. */
+@Component({
+  selector: 'app-carrier-picker',
+  template: `
+    <ion-content>
+      <ion-list>
+        <ion-radio-group [value]="choice()" (ionChange)="choice.set($event.detail.value)">
+          @for (carrier of carriers; track carrier.code) {
+            <ion-item>
+              <ion-radio [value]="carrier.code" justify="space-between">{{ carrier.pickerLabel }}</ion-radio>
+            </ion-item>
+          }
+        </ion-radio-group>
+      </ion-list>
+    </ion-content>
+    <ion-footer>
+      <ion-toolbar>
+        <ion-buttons slot="end">
+          <ion-button class="picker-dismiss" (click)="dismiss()">{{ texts.dismiss }}</ion-button>
+          <ion-button class="picker-okay" [disabled]="!choice()" (click)="confirm()">{{ texts.okay }}</ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-footer>
+  `,
+  imports: [IonToolbar, IonContent, IonList, IonRadioGroup, IonItem, IonRadio, IonFooter, IonButtons, IonButton],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class CarrierPickerComponent {
+  private readonly modalCtrl = inject(ModalController);
+
+  /** The choice the picker opens with: its last confirmed one. */
+  readonly selected = input<string>('');
+  readonly choice = linkedSignal(() => this.selected());
+
+  readonly carriers = PICKER_CARRIERS;
+  readonly texts = CarrierPickerTexts;
+
+  confirm(): Promise<boolean> {
+    return this.modalCtrl.dismiss(this.choice(), PICKER_CONFIRM);
+  }
+
+  dismiss(): Promise<boolean> {
+    return this.modalCtrl.dismiss(null, PICKER_DISMISS);
+  }
+}
+
+/** Opens the picker; resolves with the confirmed carrier code, or null when it was dismissed. */
+export async function openCarrierPicker(modalCtrl: ModalController, selected: string): Promise<string | null> {
+  const modal = await modalCtrl.create({
+    component: CarrierPickerComponent,
+    componentProps: { selected },
+    breakpoints: [0, 0.75],
+    initialBreakpoint: 0.75,
+  });
+  await modal.present();
+  const { data, role } = await modal.onDidDismiss<string | null>();
+  return role === PICKER_CONFIRM && typeof data === 'string' && data !== '' ? data : null;
+}
