@@ -18,9 +18,14 @@ import {
 } from '@ionic/angular';
 import { AppComponent } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
+import { environment } from '../environments/environment';
+import { CloudDocuments } from './platform/cloud-documents';
+import { HelpDesk, ZendeskConfig } from './platform/help-desk';
 import { AppStore } from './providers/app-store.service';
 import { IonicStorageBackend } from './providers/ionic-storage-backend';
 import { KeyValueBackend } from './providers/key-value-backend';
+
+const HELP_DESK_CONFIG: ZendeskConfig = { accountUrl: environment.zendeskAccountUrl, locale: 'en' };
 
 @NgModule({
   declarations: [AppComponent],
@@ -47,6 +52,9 @@ import { KeyValueBackend } from './providers/key-value-backend';
     { provide: KeyValueBackend, useClass: IonicStorageBackend },
     // The store must be open before the first screen reads it.
     provideAppInitializer(() => inject(AppStore).ready()),
+    // Neither waits for the network: a missing widget or cloud project must not hold up the first screen.
+    provideAppInitializer(() => inject(HelpDesk).load(HELP_DESK_CONFIG)),
+    provideAppInitializer(() => inject(CloudDocuments).configure(environment.firebase)),
   ],
   bootstrap: [AppComponent],
 })

@@ -1,0 +1,33 @@
+import { Injectable } from '@angular/core';
+import { Browser } from '@capacitor/browser';
+import { runsNative } from './platform-kind';
+
+/** Opens a web address above the app, without leaving it. */
+@Injectable({ providedIn: 'root', useFactory: () => (runsNative() ? new NativeInAppBrowser() : new WebInAppBrowser()) })
+export abstract class InAppBrowser {
+  abstract open(url: string): Promise<void>;
+}
+
+export class NativeInAppBrowser extends InAppBrowser {
+  async open(url: string): Promise<void> {
+    await Browser.open({ url });
+  }
+}
+
+export class WebInAppBrowser extends InAppBrowser {
+  constructor(private readonly win: Pick<Window, 'open'> | undefined = typeof window === 'undefined' ? undefined : window) {
+    super();
+  }
+
+  async open(url: string): Promise<void> {
+    // A new tab keeps the app's own page (and its state) where it is.
+    this.win?.open(url, '_blank', 'noopener');
+  }
+}
+
+export class FakeInAppBrowser extends InAppBrowser {
+  readonly opened: string[] = [];
+  async open(url: string): Promise<void> {
+    this.opened.push(url);
+  }
+}

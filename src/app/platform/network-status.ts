@@ -1,0 +1,72 @@
+import { Injectable } from '@angular/core';
+import { Network } from '@capacitor/network';
+import { runsNative } from './platform-kind';
+
+export interface NetworkHandlers {
+  lost: () => void;
+  made: () => void;
+}
+
+/** Tells when the connection is lost and when one is made again. */
+@Injectable({ providedIn: 'root', useFactory: () => (runsNative() ? new NativeNetworkStatus() : new WebNetworkStatus()) })
+export abstract class NetworkStatus {
+  /** Starts a watch that lasts for the run; each handler runs once per change of connectivity. */
+  abstract watch(handlers: NetworkHandlers): void;
+}
+
+/**
+ * Turns a stream of "connected or not" reports into lost/made events. The plugin also reports changes of
+ * the connection type (Wi-Fi to mobile) while staying connected; those are not a connection made.
+ */
+export class ConnectivityEdges {
+  private connected: boolean | null = null;
+  constructor(private readonly handlers: NetworkHandlers) {}
+
+  /** The state known before any change was reported; it fires nothing. */
+  start(connected: boolean): void {
+    this.connected ??= connected;
+  }
+
+  report(connected: boolean): void {
+    if (connected === this.connected) return;
+    this.connected = connected;
+    if (connected) this.handlers.made();
+    else this.handlers.lost();
+  }
+}
+
+export class NativeNetworkStatus extends NetworkStatus {
+  watch(handlers: NetworkHandlers): void {
+    const edges = new ConnectivityEdges(handlers);
+    void Network.addListener('networkStatusChange', (status) => edges.report(status.connected));
+    Network.getStatus()
+      .then((status) => edges.start(status.connected))
+      .catch(() => undefined);
+  }
+}
+
+export class WebNetworkStatus extends NetworkStatus {
+  watch(handlers: NetworkHandlers): void {
+    const edges = new ConnectivityEdges(handlers);
+    edges.start(navigator.onLine);
+    window.addEventListener('offline', () => edges.report(false));
+    window.addEventListener('online', () => edges.report(true));
+  }
+}
+
+/** For tests: `lose()` and `make()` play the events to every watch. */
+export class FakeNetworkStatus extends NetworkStatus {
+  private readonly watchers: NetworkHandlers[] = [];
+  get watching(): number {
+    return this.watchers.length;
+  }
+  watch(handlers: NetworkHandlers): void {
+    this.watchers.push(handlers);
+  }
+  lose(): void {
+    this.watchers.forEach((w) => w.lost());
+  }
+  make(): void {
+    this.watchers.forEach((w) => w.made());
+  }
+}
