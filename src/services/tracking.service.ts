@@ -1,4 +1,4 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 import { environment } from '../environments/environment';
@@ -75,9 +75,10 @@ export class TrackingService {
 
   trackPackages(params: QueryParams): Promise<ApiResponse> {
     params.Carrier = carrierCodeToSend(params.Carrier);
+    // Replaced through functions: a replacement text would give "$&" and the like a meaning of their own.
     const template = environment.trackingAPI
-      .replace('@AppUser', encodeURIComponent(environment.appUser))
-      .replace('@AppPwd', encodeURIComponent(environment.appPwd));
+      .replace('@AppUser', () => encodeURIComponent(environment.appUser))
+      .replace('@AppPwd', () => encodeURIComponent(environment.appPwd));
     return this.send<ApiResponse>('POST', buildTrackingQuery(template, params, uuidV4()), null);
   }
 
@@ -103,23 +104,37 @@ export class TrackingService {
 
   private async send<T>(method: 'POST' | 'PUT', path: string, body: unknown): Promise<T> {
     const url = this.session.apiURL + path;
+    let answer: HttpResponse<string>;
     try {
-      return await firstValueFrom(
+      answer = await firstValueFrom(
         this.http
-          .request<T>(method, url, { body, headers: JSON_HEADERS, responseType: 'json' })
+          // Read as text and parsed here, so that an answer that is not JSON (an empty one included) fails
+          // in one known way instead of depending on how the HTTP backend treats it.
+          .request(method, url, { body, headers: JSON_HEADERS, responseType: 'text', observe: 'response' })
           .pipe(timeout(environment.requestTimeoutMs)),
       );
     } catch (error) {
       throw TransportFailure.from(error, url, this.secrets);
+    }
+    try {
+      return JSON.parse(answer.body ?? '') as T;
+    } catch {
+      throw TransportFailure.notJson(answer.status, answer.statusText, url, this.secrets);
     }
   }
 
   // ---- Device identity, registration, error log -----------------------------------------------
 
   async GenerateDeviceID(): Promise<void> {
-    const platform = await this.device.platformName();
-    const id = platform === 'browser' ? null : await this.device.uniqueId();
-    const stored = id ?? 'null';
+    let id: string | null = null;
+    try {
+      const platform = await this.device.platformName();
+      id = platform === 'browser' ? null : await this.device.uniqueId();
+    } catch (error) {
+      // An identifier that cannot be read is no identifier; the note below tells the server so.
+      console.log('Device identifier unavailable', redactAccount(String(error), this.secrets));
+    }
+    const stored = id || 'null';
     this.syncStore.set(SyncKeys.deviceID, stored);
     this.logError('deviceid is ' + stored, ErrorLocations.saveDeviceID);
   }

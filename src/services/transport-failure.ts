@@ -2,6 +2,8 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { TimeoutError } from 'rxjs';
 import { redactAccount } from '../app/logic/redact';
 
+const NOT_JSON_MESSAGE = 'The answer is not JSON';
+
 /**
  * The one shape in which a server call fails: no connection, a status outside 2xx, an answer that is not
  * JSON, or no answer within the time limit. It never carries the service account.
@@ -21,6 +23,11 @@ export class TransportFailure extends Error {
     return { name: this.name, status: this.status, statusText: this.statusText, url: this.url, message: this.message };
   }
 
+  /** An answer with a success status whose body does not parse as JSON. */
+  static notJson(status: number, statusText: string, url: string, secrets: readonly string[]): TransportFailure {
+    return new TransportFailure(status, redactAccount(statusText, secrets), redactAccount(url, secrets), NOT_JSON_MESSAGE);
+  }
+
   static from(error: unknown, url: string, secrets: readonly string[]): TransportFailure {
     const safeUrl = redactAccount(url, secrets);
     const clean = (text: string) => redactAccount(text, secrets);
@@ -28,7 +35,7 @@ export class TransportFailure extends Error {
     if (error instanceof TimeoutError) return new TransportFailure(0, 'Timeout', safeUrl, 'The server did not answer in time');
     if (error instanceof HttpErrorResponse) {
       const notJson = error.status >= 200 && error.status < 300;
-      const message = notJson ? 'The answer is not JSON' : clean(error.message);
+      const message = notJson ? NOT_JSON_MESSAGE : clean(error.message);
       return new TransportFailure(error.status, clean(error.statusText ?? ''), safeUrl, message);
     }
     return new TransportFailure(0, 'Unknown Error', safeUrl, clean(error instanceof Error ? error.message : String(error)));
