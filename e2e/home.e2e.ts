@@ -1,0 +1,139 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './support/fixtures';
+import { fixtureNumbers, openApp, readStore } from './support/app';
+
+interface StoredRecord {
+  trackingNo: string;
+  ResultData?: { Description?: string; Residential?: string };
+}
+
+/** Every loading overlay and toast text the page shows, in order, however briefly it is up. */
+async function recordFeedback(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __feedback: string[] }).__feedback = seen;
+    new MutationObserver((mutations) => {
+      for (const mutation of mutations) {
+        mutation.addedNodes.forEach((node) => {
+          const element = node as HTMLElement & { message?: unknown };
+          if (element.tagName === 'ION-LOADING' || element.tagName === 'ION-TOAST') {
+            seen.push(`${element.tagName.toLowerCase()}:${String(element.message)}`);
+          }
+        });
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+function feedback(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __feedback: string[] }).__feedback.slice());
+}
+
+async function openHome(page: Page): Promise<void> {
+  await recordFeedback(page);
+  await openApp(page, '/home');
+  // The track flow needs the device identifier the shell stores at start.
+  await page.waitForFunction(() => localStorage.getItem('deviceID') === 'browser');
+}
+
+const field = (page: Page) => page.locator('app-home ion-input.tracking-no input');
+const trackButton = (page: Page) => page.locator('app-home ion-button.track');
+
+async function typeAndTrack(page: Page, number: string): Promise<void> {
+  await field(page).fill(number);
+  await expect(trackButton(page)).not.toHaveAttribute('disabled');
+  await trackButton(page).click();
+}
+
+function keyFromUrl(url: string): string {
+  return decodeURIComponent(new URL(url).pathname.replace(/^\/details\//, ''));
+}
+
+const fixtures = fixtureNumbers();
+
+for (const carrier of ['U', 'S', 'F']) {
+  test(`a typed ${carrier} number is verified, tracked, stored and opened; tracking it again keeps one record at the end`, async ({
+    page,
+  }) => {
+    const number = fixtures.valid[carrier][0];
+    await openHome(page);
+
+    await typeAndTrack(page, number);
+    await expect(page).toHaveURL(/\/details\/[^/]+$/);
+    const key = keyFromUrl(page.url());
+    expect(key).toMatch(new RegExp(`-${carrier}$`));
+    const shown = await feedback(page);
+    const verifying = shown.indexOf('ion-loading:Verifying Carrier....');
+    expect(verifying).toBeGreaterThanOrEqual(0);
+    expect(shown.indexOf('ion-loading:Tracking package....')).toBeGreaterThan(verifying);
+
+    let stored = (await readStore<StoredRecord[]>(page, '_activePackages')) ?? [];
+    expect(stored.map((record) => record.trackingNo)).toEqual([key]);
+    expect(stored[0].ResultData).toMatchObject({ Description: '', Residential: 'true' });
+
+    // Another package first, so that the re-tracked one has somewhere to move from.
+    const other = fixtures.valid[carrier === 'U' ? 'S' : 'U'][0];
+    await openApp(page, '/home');
+    await page.waitForFunction(() => localStorage.getItem('deviceID') === 'browser');
+    await typeAndTrack(page, other);
+    await expect(page).toHaveURL(/\/details\//);
+    const otherKey = keyFromUrl(page.url());
+
+    await openApp(page, '/home');
+    await page.waitForFunction(() => localStorage.getItem('deviceID') === 'browser');
+    await typeAndTrack(page, number);
+    await expect(page).toHaveURL(new RegExp(`/details/${encodeURIComponent(key)}$`));
+    await expect
+      .poll(async () => ((await readStore<StoredRecord[]>(page, '_activePackages')) ?? []).map((record) => record.trackingNo))
+      .toEqual([otherKey, key]);
+    stored = (await readStore<StoredRecord[]>(page, '_activePackages')) ?? [];
+    expect(stored.filter((record) => record.trackingNo === key)).toHaveLength(1);
+  });
+}
+
+test('a tba number is refused with a warning and nothing is sent', async ({ page }) => {
+  await openHome(page);
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (/\/Tracking(\/Classifier|\?)/.test(request.url())) sent.push(request.url());
+  });
+  const amazon = (fixtures['tba'] as string | undefined) ?? 'TBA123456789000';
+
+  await typeAndTrack(page, amazon);
+  await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'Please track via amazon.');
+  await page.waitForTimeout(300);
+  expect(sent).toEqual([]);
+  await expect(field(page)).toHaveValue(amazon);
+  await expect(page).toHaveURL(/\/home$/);
+});
+
+test('a number the classifier cannot place opens the picker of eight; Canpar tracks it with X', async ({ page }) => {
+  const canpar = fixtures.ambiguous.find(
+    (entry) => entry.carrier === 'C' || entry.carriers?.includes('C') || (entry as { validFor?: string[] }).validFor?.includes('C'),
+  );
+  expect(canpar, 'an ambiguous number that is a valid Canpar number').toBeTruthy();
+  await openHome(page);
+  const tracked: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/Tracking?')) tracked.push(request.url());
+  });
+
+  await typeAndTrack(page, canpar!.number);
+  const picker = page.locator('ion-modal app-carrier-picker');
+  await expect(picker.locator('ion-radio')).toHaveText(['UPS', 'USPS', 'FedEx', 'DHL', 'Purolator', 'OnTrac', 'Canpar', 'LSO']);
+  await picker.locator('ion-radio', { hasText: 'Canpar' }).click();
+  await picker.locator('ion-button.picker-okay').click();
+
+  await expect(page).toHaveURL(/\/details\/[^/]+-X$/);
+  expect(tracked).toHaveLength(1);
+  expect(new URL(tracked[0]).searchParams.get('Carrier')).toBe('X');
+});
+
+test('typing the hidden code opens the API address screen at its tenth letter', async ({ page }) => {
+  await openHome(page);
+  await field(page).pressSequentially('KESTRELDU');
+  await page.waitForTimeout(300);
+  await expect(page).toHaveURL(/\/home$/);
+  await field(page).pressSequentially('O');
+  await expect(page).toHaveURL(/\/url-changer$/);
+});
