@@ -1,0 +1,218 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { MenuController, ModalController, NavController, Platform } from '@ionic/angular';
+import { TrackingService } from '../../../services/tracking.service';
+import { QueryParams } from '../../models/QueryParams';
+import { BarcodeScanner, FakeBarcodeScanner } from '../../platform/barcode-scanner';
+import { LoaderService } from '../../providers/loader.service';
+import { SyncKeys } from '../../providers/store-keys';
+import { TrackingMode, isAmazonNumber, withoutFirstGroupSeparator, withoutPostalPrefix } from './home.logic';
+import { HomePage } from './home.page';
+
+describe('home screen rules', () => {
+  it.each([
+    ['tba123456789', true],
+    ['TBA1', true],
+    ['TbA99', true],
+    ['tba', false],
+    ['xtba123', false],
+    ['1Z999', false],
+  ])('Amazon rule: %j refused is %s', (number, refused) => {
+    expect(isAmazonNumber(number)).toBe(refused);
+  });
+
+  it.each([
+    ['420' + '12345' + '9400111899223344556677', '9400111899223344556677'],
+    ['42012345678901234567', '42012345678901234567'],
+    ['4201234567890123456789', '67890123456789'],
+    ['94001118992233445566770', '94001118992233445566770'],
+  ])('postal prefix: %j is classified as %j', (number, expected) => {
+    expect(withoutPostalPrefix(number)).toBe(expected);
+  });
+
+  it('removes only the first group separator', () => {
+    expect(withoutFirstGroupSeparator('\u001D42012345\u001D9400')).toBe('42012345\u001D9400');
+  });
+});
+
+class FakeTracking {
+  classifierAnswers: Array<unknown | Error> = [];
+  classified: string[] = [];
+  tracked: QueryParams[] = [];
+  reports: Array<[string, string]> = [];
+  async TNCapi(number: string): Promise<unknown> {
+    this.classified.push(number);
+    const next = this.classifierAnswers.shift();
+    if (next instanceof Error) throw next;
+    return next;
+  }
+  async getTrackingDetails(params: QueryParams): Promise<boolean> {
+    this.tracked.push({ ...params });
+    return true;
+  }
+  logError(message: string, location: string): void {
+    this.reports.push([message, location]);
+  }
+  describeFailure(error: unknown): string {
+    return JSON.stringify({ message: error instanceof Error ? error.message : String(error) });
+  }
+}
+
+class FakeLoader {
+  events: string[] = [];
+  async present(text: string) {
+    this.events.push('overlay:' + text);
+  }
+  async dismiss() {
+    this.events.push('dismiss');
+  }
+  async presentToast(kind: string, text: string) {
+    this.events.push(`toast:${kind}:${text}`);
+  }
+}
+
+describe('HomePage', () => {
+  let page: HomePage;
+  let tracking: FakeTracking;
+  let loader: FakeLoader;
+  let scanner: FakeBarcodeScanner;
+  let navigations: unknown[];
+  let pickerAnswer: { data: unknown; role: string };
+  let pickerOpened: number;
+
+  beforeEach(() => {
+    localStorage.clear();
+    tracking = new FakeTracking();
+    loader = new FakeLoader();
+    scanner = new FakeBarcodeScanner();
+    navigations = [];
+    pickerOpened = 0;
+    pickerAnswer = { data: null, role: 'cancel' };
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: TrackingService, useValue: tracking },
+        { provide: LoaderService, useValue: loader },
+        { provide: BarcodeScanner, useValue: scanner },
+        { provide: NavController, useValue: { navigateForward: async (url: unknown) => navigations.push(url) } },
+        { provide: MenuController, useValue: { close: async () => true, isOpen: async () => false } },
+        {
+          provide: ModalController,
+          useValue: {
+            create: async () => ({
+              present: async () => {
+                pickerOpened++;
+              },
+              onDidDismiss: async () => pickerAnswer,
+            }),
+          },
+        },
+        { provide: Platform, useValue: { backButton: { subscribeWithPriority: () => ({ unsubscribe() {} }) } } },
+        { provide: Router, useValue: { url: '/home' } },
+      ],
+    });
+    page = TestBed.runInInjectionContext(() => new HomePage());
+  });
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const field = () => page.track_Form.getRawValue().TrackingNo;
+
+  it.each([
+    ['KESTRELDUO', true],
+    ['kestrelduo', false],
+    [' KESTRELDUO', false],
+    ['KESTRELDUOX', false],
+    ['KESTRELDU', false],
+  ])('typing %j opens the API address screen: %s', (text, opens) => {
+    page.onSearchChange(text);
+    expect(navigations).toEqual(opens ? ['/url-changer'] : []);
+  });
+
+  it('a tba number only warns and sends nothing; "tba" alone is classified', async () => {
+    await page.fillCarrierCode({ TrackingNo: 'TBA123456' });
+    expect(loader.events).toEqual(['toast:Warning:Please track via amazon.']);
+    expect(tracking.classified).toEqual([]);
+    expect(field()).toBe('TBA123456');
+
+    tracking.classifierAnswers.push({ ResponseData: { Carrier: 'null', TrackingNo: 'tba' } });
+    await page.fillCarrierCode({ TrackingNo: 'tba' });
+    expect(tracking.classified).toEqual(['tba']);
+  });
+
+  it('tracks the number the classifier gives back, residential and without description', async () => {
+    tracking.classifierAnswers.push({ ResponseData: { Carrier: 'U', TrackingNo: '1Z999' } });
+    await page.fillCarrierCode({ TrackingNo: '1z 999' });
+    expect(loader.events).toEqual(['overlay:Verifying Carrier....', 'dismiss']);
+    expect(tracking.tracked).toEqual([{ TrackingNo: '1Z999', Carrier: 'U', Description: '', Residential: 'true' }]);
+    expect(localStorage.getItem(SyncKeys.isScanned)).toBe('false');
+    expect(localStorage.getItem(SyncKeys.intent)).toBe('');
+  });
+
+  it('sends a long 420-prefixed number without its prefix', async () => {
+    tracking.classifierAnswers.push({ ResponseData: { Carrier: 'S', TrackingNo: '9400111899223344556677' } });
+    await page.fillCarrierCode({ TrackingNo: '42012345' + '9400111899223344556677' });
+    expect(tracking.classified).toEqual(['9400111899223344556677']);
+  });
+
+  it.each([
+    ['no carrier', { ResponseData: { Carrier: 'null', TrackingNo: 'X1' } }, []],
+    ['a failed request', new Error('offline'), ['toast:Error:Unable to verify carrier.']],
+    ['an answer without ResponseData', {}, ['toast:Error:Unable to verify carrier.']],
+  ])('after %s opens the picker; picking Canpar tracks the field with C', async (_name, answer, toasts) => {
+    tracking.classifierAnswers.push(answer);
+    pickerAnswer = { data: 'C', role: 'confirm' };
+    await page.fillCarrierCode({ TrackingNo: 'CP123' });
+    await settle();
+    expect(pickerOpened).toBe(1);
+    expect(loader.events.filter((e) => e.startsWith('toast'))).toEqual(toasts);
+    expect(tracking.reports.map(([, location]) => location)).toEqual(toasts.length ? ['fillCarrierCode'] : []);
+    expect(tracking.tracked).toEqual([{ TrackingNo: 'CP123', Carrier: 'C', Description: '', Residential: 'true' }]);
+    expect(page.subComponentOpened).toBe(false);
+  });
+
+  it('a dismissed picker tracks nothing and keeps the number', async () => {
+    tracking.classifierAnswers.push({ ResponseData: { Carrier: '', TrackingNo: 'N1' } });
+    await page.fillCarrierCode({ TrackingNo: 'N1' });
+    await settle();
+    expect(tracking.tracked).toEqual([]);
+    expect(field()).toBe('N1');
+  });
+
+  it('a scan classifies without the first group separator, marks the scan loop and re-scans once on return', async () => {
+    scanner.outcomes.push({ text: '\u001D1Z777', cancelled: false });
+    tracking.classifierAnswers.push({ ResponseData: { Carrier: 'U', TrackingNo: '1Z777' } });
+    await page.scanPGCode();
+    await settle();
+    expect(tracking.classified).toEqual(['1Z777']);
+    expect(localStorage.getItem(SyncKeys.isScanned)).toBe('true');
+    expect(scanner.calls[0].prompt).toBe('Place a barcode inside the scan area');
+
+    scanner.outcomes.push({ text: '', cancelled: true });
+    await page.ionViewWillEnter();
+    await settle();
+    expect(scanner.calls.length).toBe(2);
+    expect(field()).toBe('');
+    await page.ionViewWillEnter();
+    expect(scanner.calls.length).toBe(2);
+  });
+
+  it.each([
+    ['fails', new Error('no camera'), ['toast:Error:Something went wrong'], ['barcode Scan issue']],
+    ['returns nothing', null, ['toast:Warning:No Data Available'], []],
+  ])('a scanner that %s says so', async (_name, outcome, toasts, locations) => {
+    scanner.outcomes.push(outcome as Error | null);
+    await page.scanPGCode();
+    expect(loader.events).toEqual(toasts);
+    expect(tracking.reports.map(([, location]) => location)).toEqual(locations);
+  });
+
+  it('takes up a pending shared text without an overlay and empties it at once', async () => {
+    localStorage.setItem(SyncKeys.intent, '\u001DKESTRELDUO');
+    page.fillIntentValue();
+    expect(localStorage.getItem(SyncKeys.intent)).toBe('');
+    await settle();
+    expect(navigations).toEqual(['/url-changer']);
+    expect(loader.events).toEqual([]);
+  });
+});
