@@ -3,6 +3,7 @@ import { IonFabButton, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { repeat } from 'ionicons/icons';
 import { TrackedPackage } from '../../models/tracked-package';
+import { HelpDesk } from '../../platform/help-desk';
 import { AppStore } from '../../providers/app-store.service';
 import { SessionData } from '../../providers/session-data.service';
 import { StoreKeys } from '../../providers/store-keys';
@@ -37,6 +38,10 @@ export class HelpFabComponent {
   private readonly store = inject(AppStore);
   private readonly session = inject(SessionData);
   private readonly tracking = inject(TrackingService);
+
+  constructor() {
+    inject(HelpDesk).identify('', '');
+  }
 
   NavMethod(): Promise<void> {
     return this.loadPackages().catch((error) => console.log('Re-track of all packages failed to start', error));

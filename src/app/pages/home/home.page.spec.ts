@@ -5,6 +5,7 @@ import { MenuController, ModalController, NavController, Platform } from '@ionic
 import { TrackingService } from '../../../services/tracking.service';
 import { QueryParams } from '../../models/QueryParams';
 import { BarcodeScanner, FakeBarcodeScanner } from '../../platform/barcode-scanner';
+import { FakeSplashScreen, SplashScreen } from '../../platform/splash-screen';
 import { LoaderService } from '../../providers/loader.service';
 import { SyncKeys } from '../../providers/store-keys';
 import { TrackingMode, isAmazonNumber, withoutFirstGroupSeparator, withoutPostalPrefix } from './home.logic';
@@ -95,6 +96,7 @@ describe('HomePage', () => {
         { provide: TrackingService, useValue: tracking },
         { provide: LoaderService, useValue: loader },
         { provide: BarcodeScanner, useValue: scanner },
+        { provide: SplashScreen, useValue: new FakeSplashScreen() },
         { provide: NavController, useValue: { navigateForward: async (url: unknown) => navigations.push(url) } },
         { provide: MenuController, useValue: { close: async () => true, isOpen: async () => false } },
         {

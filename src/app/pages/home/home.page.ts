@@ -3,7 +3,6 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { App } from '@capacitor/app';
-import { SplashScreen } from '@capacitor/splash-screen';
 import {
   IonButton,
   IonButtons,
@@ -33,6 +32,7 @@ import { ClassifierResponse } from '../../models/api';
 import { QueryParams } from '../../models/QueryParams';
 import { BarcodeScanner, SCAN_SETTINGS, ScanOutcome } from '../../platform/barcode-scanner';
 import { runsNative } from '../../platform/platform-kind';
+import { SplashScreen } from '../../platform/splash-screen';
 import { LoaderService } from '../../providers/loader.service';
 import { SessionData } from '../../providers/session-data.service';
 import { SyncKeys } from '../../providers/store-keys';
@@ -93,6 +93,7 @@ export class HomePage implements OnInit, AfterViewInit {
   private readonly syncStore = inject(SyncStore);
   private readonly session = inject(SessionData);
   private readonly scanner = inject(BarcodeScanner);
+  private readonly splash = inject(SplashScreen);
   private readonly navCtrl = inject(NavController);
   private readonly menu = inject(MenuController);
   private readonly modalCtrl = inject(ModalController);
@@ -136,7 +137,7 @@ export class HomePage implements OnInit, AfterViewInit {
   }
 
   async ionViewWillEnter(): Promise<void> {
-    hideSplash();
+    void this.splash.hide().catch(() => undefined);
     void this.menu.close(MENU_ID).catch(() => undefined);
     this.clearTrack();
     if (this.syncStore.get(SyncKeys.isScanned) === 'true' && this.trackingMode === TrackingMode.Scanned) {
@@ -296,10 +297,6 @@ export class HomePage implements OnInit, AfterViewInit {
   private showInField(text: string): void {
     this.track_Form.controls.TrackingNo.setValue(text);
   }
-}
-
-function hideSplash(): void {
-  if (runsNative()) void SplashScreen.hide().catch(() => undefined);
 }
 
 async function exitApp(): Promise<void> {
