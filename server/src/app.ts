@@ -1,0 +1,146 @@
+// The tracking server as a Fastify app: plugins for CORS, rate limits, the API routes and the
+// built app's files. Nothing here listens; server.ts does, and tests use inject().
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
+import type { CarrierAdapter } from './carriers/adapter.js';
+import { SandboxCarrier } from './carriers/sandbox.js';
+import type { AppContext } from './context.js';
+import { migrate, openDatabase, type Db } from './db/database.js';
+import { MESSAGES } from './messages.js';
+import { createRedactor, redactUrl } from './redaction.js';
+import { appFiles, hasAppBuild } from './routes/app-files.js';
+import { savingRoutes } from './routes/saving.js';
+import { trackingRoutes } from './routes/tracking.js';
+import type { Settings } from './settings.js';
+
+export interface AppDeps {
+  /** An open, migrated database; without it the app opens (and closes) the one in the settings. */
+  db?: Db;
+  carrier?: CarrierAdapter;
+  now?: () => Date;
+  /** Where log lines go (one JSON object a line); standard output when absent. */
+  logStream?: { write(line: string): void };
+}
+
+const FILE_EXTENSION = /\.[A-Za-z0-9]{1,8}$/;
+
+function allowedOrigins(settings: Settings): Set<string> {
+  return new Set([...settings.corsOrigins, `http://localhost:${settings.port}`, `http://127.0.0.1:${settings.port}`]);
+}
+
+export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstance {
+  const redact = createRedactor([settings.appPwd, settings.appUser]);
+  const app = Fastify({
+    bodyLimit: settings.bodyLimit,
+    logger: {
+      level: settings.logLevel,
+      ...(deps.logStream ? { stream: deps.logStream } : {}),
+      serializers: {
+        req: (request: { method?: string; url?: string; ip?: string }) => ({
+          method: request.method,
+          url: redactUrl(String(request.url ?? '')),
+          remoteAddress: request.ip,
+        }),
+        err: (error: Error & { code?: string; statusCode?: number }) => ({
+          type: error?.name,
+          code: error?.code,
+          statusCode: error?.statusCode,
+          message: redact(String(error?.message ?? '')),
+          stack: redact(String(error?.stack ?? '')),
+        }),
+      },
+    },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    // While closing, requests still arriving get a clear 503 instead of a reset connection.
+    return503OnClosing: true,
+  });
+
+  const ownsDb = !deps.db;
+  const db = deps.db ?? openDatabase({ databaseFile: settings.databaseFile, databaseUrl: settings.databaseUrl });
+  if (ownsDb) app.addHook('onReady', async () => migrate(db));
+  app.addHook('onClose', async () => {
+    if (ownsDb) await db.destroy();
+  });
+
+  const ctx: AppContext = {
+    settings,
+    db,
+    carrier: deps.carrier ?? new SandboxCarrier(settings.sandboxSpeed),
+    now: deps.now ?? (() => new Date()),
+    redact,
+  };
+
+  // The app sends its tracking call as a POST with Content-Type application/json and no body;
+  // Fastify's own parser refuses an empty JSON body, so an empty one is read as no body.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
+    parseJson(request, body as string, done);
+  });
+
+  const origins = allowedOrigins(settings);
+  app.register(cors, {
+    delegator: (request: FastifyRequest, callback) => {
+      const origin = request.headers.origin;
+      const host = request.headers.host;
+      // The origin this server is reached at (whatever its address) serves the app itself.
+      const served = host !== undefined && (origin === `http://${host}` || origin === `https://${host}`);
+      callback(null, {
+        origin: origin !== undefined && (served || origins.has(origin)),
+        methods: ['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS'],
+        allowedHeaders: ['Content-Type'],
+        maxAge: 600,
+      });
+    },
+  });
+
+  app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      Object.assign(new Error(MESSAGES.tooManyRequests(Math.max(1, Math.ceil(context.ttl / 1000)))), { statusCode: 429 }),
+  });
+
+  app.get('/healthz', async () => {
+    await sql`select 1`.execute(db);
+    return { status: 'ok' };
+  });
+
+  const apiPrefix = settings.apiBasePath.replace(/\/$/, '');
+  app.register(trackingRoutes(ctx), { prefix: apiPrefix });
+  app.register(savingRoutes(ctx), { prefix: apiPrefix });
+
+  const serveApp = hasAppBuild(settings.appDist);
+  if (serveApp) app.register(appFiles, { appDist: settings.appDist });
+  else app.log.warn({ appDist: settings.appDist }, 'no built app found; only the API is served');
+
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+    const path = request.url.split('?')[0] ?? '';
+    const isApi = path.toLowerCase().startsWith(apiPrefix.toLowerCase());
+    const isAppPath = (request.method === 'GET' || request.method === 'HEAD') && !isApi && !FILE_EXTENSION.test(path);
+    if (serveApp && isAppPath) {
+      return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.status(404).send({ Error: true, Message: MESSAGES.pathNotFound });
+  });
+
+  app.setErrorHandler(async (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    let message: string;
+    if (status === 500) {
+      request.log.error({ err: error }, 'request failed');
+      message = MESSAGES.internal;
+    } else if (status === 413) {
+      message = MESSAGES.bodyTooLarge(settings.bodyLimit);
+    } else if (status === 429) {
+      message = error.message;
+    } else {
+      message = MESSAGES.badRequest(redact(error.message).replace(/\.$/, ''));
+    }
+    return reply.status(status).send({ Error: true, Message: message });
+  });
+
+  return app;
+}

@@ -1,0 +1,156 @@
+// The sandbox carrier: a made-up but plausible journey for any valid number, the same journey for
+// the same number every time, revealed step by step as time passes since the first track.
+import type { CarrierCode } from '../classifier/index.js';
+import { STATUS, type CarrierAdapter, type CarrierResult, type CarrierScan, type StatusText, type TrackOutcome, type TrackRequest } from './adapter.js';
+import { GEOGRAPHY, placeText, type Place } from './places.js';
+
+const HOUR_MS = 3_600_000;
+
+/** One number in this many is unknown to the sandbox, so that the "not found" road can be tried. */
+const UNKNOWN_ONE_IN = 40;
+/** One journey in this many runs into an exception on the way. */
+const EXCEPTION_ONE_IN = 6;
+
+/** FNV-1a, 32 bits. */
+export function hash32(text: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return hash >>> 0;
+}
+
+/** mulberry32: small, fast, good enough to pick cities and hours. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export function isUnknownToSandbox(trackingNo: string, carrier: CarrierCode): boolean {
+  return hash32(`unknown:${carrier}:${trackingNo}`) % UNKNOWN_ONE_IN === 0;
+}
+
+interface JourneyStep {
+  /** Hours after the first track (negative: before it). */
+  at: number;
+  place: Place;
+  activity: string;
+  scanNote: string;
+  status: StatusText;
+}
+
+export interface Journey {
+  origin: Place;
+  destination: Place;
+  steps: JourneyStep[];
+  pickupAt: number;
+  deliveredAt: number;
+}
+
+const EXCEPTIONS: Array<{ activity: string; scanNote: string; delayHours: number }> = [
+  { activity: 'Weather delay', scanNote: 'Severe weather conditions have delayed delivery.', delayHours: 24 },
+  { activity: 'Package damaged', scanNote: 'The package was damaged and is being repackaged.', delayHours: 30 },
+  { activity: 'Address information needed', scanNote: 'The address is incomplete; the carrier is contacting the receiver.', delayHours: 20 },
+  { activity: 'Missed connection', scanNote: 'The package missed its scheduled transfer and will leave on the next one.', delayHours: 18 },
+];
+
+const DELIVERY_NOTES = ['Left at front door.', 'Delivered to the receiver.', 'Left at the reception desk.', 'Handed to a neighbour.', 'Left in the parcel locker.'];
+
+export function planJourney(trackingNo: string, carrier: CarrierCode): Journey {
+  const next = random(hash32(`journey:${carrier}:${trackingNo}`));
+  const between = (low: number, high: number) => low + next() * (high - low);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
+  const { cities, hubs } = GEOGRAPHY[carrier];
+
+  const origin = pick(cities);
+  let destination = pick(cities);
+  while (destination.city === origin.city) destination = pick(cities);
+  const route = hubs.filter((hub) => hub.city !== origin.city && hub.city !== destination.city);
+  const hubCount = 1 + Math.floor(next() * Math.min(3, route.length));
+  const chosen: Place[] = [];
+  while (chosen.length < hubCount) {
+    const hub = pick(route);
+    if (!chosen.includes(hub)) chosen.push(hub);
+  }
+
+  const steps: JourneyStep[] = [];
+  let at = -between(2, 20);
+  const add = (place: Place, activity: string, scanNote: string, status: StatusText) => steps.push({ at, place, activity, scanNote, status });
+
+  add(origin, 'Shipment information received', 'The shipper created a label; the carrier has not received the package yet.', STATUS.labelCreated);
+  at += between(3, 12);
+  const pickupAt = at;
+  add(origin, 'Picked up', 'The carrier picked up the package.', STATUS.inTransit);
+  at += between(1, 4);
+  add(origin, 'Departed facility', '', STATUS.inTransit);
+
+  const exceptionAfterHub = next() < 1 / EXCEPTION_ONE_IN ? Math.floor(next() * chosen.length) : -1;
+  const exception = pick(EXCEPTIONS);
+  chosen.forEach((hub, index) => {
+    at += between(6, 18);
+    add(hub, 'Arrived at facility', '', STATUS.inTransit);
+    if (index === exceptionAfterHub) {
+      at += between(1, 3);
+      add(hub, exception.activity, exception.scanNote, STATUS.exception);
+      at += exception.delayHours;
+    }
+    at += between(2, 6);
+    add(hub, 'Departed facility', '', STATUS.inTransit);
+  });
+
+  at += between(5, 12);
+  add(destination, 'Arrived at destination facility', '', STATUS.inTransit);
+  at += between(4, 10);
+  add(destination, 'Out for delivery', 'The package is on the delivery vehicle.', STATUS.outForDelivery);
+  at += between(2, 8);
+  const deliveredAt = at;
+  add(destination, 'Delivered', pick(DELIVERY_NOTES), STATUS.delivered);
+
+  return { origin, destination, steps, pickupAt, deliveredAt };
+}
+
+/** The journey as a carrier would report it at `now`; the clock runs `speed` times faster than real time. */
+export function journeyState(journey: Journey, firstTrackedAt: Date, now: Date, speed: number): CarrierResult {
+  const start = firstTrackedAt.getTime();
+  const timeOf = (hours: number) => new Date(start + (hours * HOUR_MS) / speed);
+  const visible = journey.steps.filter((step) => timeOf(step.at).getTime() <= now.getTime());
+  // The label is made before the first track, so at least that first step is always visible.
+  const shown = visible.length > 0 ? visible : journey.steps.slice(0, 1);
+  const latest = shown[shown.length - 1]!;
+  const delivered = latest.status === STATUS.delivered;
+  const scans: CarrierScan[] = shown
+    .map((step) => ({
+      scanDateTime: timeOf(step.at).toISOString(),
+      location: placeText(step.place),
+      activity: step.activity,
+      scanNote: step.scanNote,
+    }))
+    .reverse();
+  return {
+    status: latest.status,
+    estDeliveryDate: timeOf(journey.deliveredAt).toISOString(),
+    shipDate: timeOf(journey.pickupAt).toISOString(),
+    deliveredDateTime: delivered ? timeOf(journey.deliveredAt).toISOString() : '',
+    originLocation: placeText(journey.origin),
+    deliveryLocation: placeText(journey.destination),
+    originZip: journey.origin.postalCode,
+    scans,
+  };
+}
+
+export class SandboxCarrier implements CarrierAdapter {
+  constructor(private readonly speed: number = 1) {}
+
+  async track(request: TrackRequest): Promise<TrackOutcome> {
+    if (isUnknownToSandbox(request.trackingNo, request.carrier)) return { kind: 'not-found' };
+    const journey = planJourney(request.trackingNo, request.carrier);
+    return { kind: 'found', result: journeyState(journey, request.firstTrackedAt, request.now, this.speed) };
+  }
+}

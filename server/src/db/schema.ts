@@ -1,0 +1,77 @@
+// Table types for Kysely. Date-times are ISO 8601 texts and flags are the integers 1 and 0, which
+// SQLite and PostgreSQL store and compare the same way.
+export interface DeviceRegistrationsTable {
+  device_id: string;
+  device_type: string;
+  device_token: string;
+  registration_id: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface PackagePreferencesTable {
+  device_id: string;
+  tracking_no: string;
+  is_pick_up_scan: number;
+  is_out_for_delivery: number;
+  is_delivered: number;
+  is_no_final_delivered_status: number;
+  is_damaged: number;
+  is_weather_delay: number;
+  updated_at: string;
+}
+
+export interface DeviceConfigurationsTable {
+  device_id: string;
+  days: number | null;
+  pick_up_scan: number;
+  out_for_delivery: number;
+  delivered: number;
+  no_final_delivered_status: number;
+  is_damaged: number;
+  is_weather_delay: number;
+  updated_at: string;
+}
+
+export interface ErrorReportsTable {
+  id: string;
+  device_id: string;
+  error_location: string;
+  error_message: string;
+  created_at: string;
+}
+
+export interface TrackedPackagesTable {
+  tracking_no: string;
+  /** The resolved carrier (C or L, never X). */
+  carrier: string;
+  status: string;
+  /** The last carrier result as JSON: header facts and scans. */
+  last_result: string;
+  first_tracked_at: string;
+  /** When the package's state last changed. */
+  updated_at: string;
+  last_tracked_at: string;
+}
+
+export interface PackageFollowersTable {
+  tracking_no: string;
+  carrier: string;
+  device_id: string;
+  /** The code the app sent (X for Canpar and LSO): a push message must carry the same one. */
+  requested_carrier: string;
+  description: string;
+  residential: string;
+  registration_id: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface Database {
+  device_registrations: DeviceRegistrationsTable;
+  package_preferences: PackagePreferencesTable;
+  device_configurations: DeviceConfigurationsTable;
+  error_reports: ErrorReportsTable;
+  tracked_packages: TrackedPackagesTable;
+  package_followers: PackageFollowersTable;
+}

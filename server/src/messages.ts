@@ -1,0 +1,18 @@
+// Texts that reach the app's users through `Message`, written so that a person can act on them.
+export const MESSAGES = {
+  accountRefused: 'This app is not allowed to use this tracking server: its service account was refused.',
+  unknownCarrier: (code: string) =>
+    `"${code}" is not a carrier this server knows. Choose UPS, USPS, FedEx, DHL, Purolator, OnTrac, Canpar or LSO.`,
+  invalidNumber: (carrierName: string) => `This is not a valid ${carrierName} tracking number. Check the number, or choose another carrier.`,
+  amazon: 'Amazon numbers (TBA...) are tracked by Amazon only; track this package in the Amazon app.',
+  notFound: (carrierName: string) => `${carrierName} has no package with this tracking number yet. Check the number, or try again later.`,
+  carrierFailure: (carrierName: string) => `${carrierName} could not be asked about this package just now. Try again in a few minutes.`,
+  tooManyRequests: (seconds: number) => `Too many requests from this device. Try again in ${seconds} seconds.`,
+  badRequest: (detail: string) => `The request was refused: ${detail}.`,
+  bodyTooLarge: (limit: number) => `The request was refused: its body is larger than ${limit} bytes.`,
+  daysOutOfRange: (limit: number) => `Auto Archive(Days) must be a number from -${limit} to ${limit}, or empty.`,
+  pathNotFound: 'There is nothing at this address.',
+  internal: 'The tracking server ran into a problem. Try again later.',
+} as const;
+
+export const OK_RESPONSE = { Error: false, Message: '' } as const;

@@ -1,0 +1,84 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.js';
+import { addErrorReport, saveConfiguration, savePreferences, saveRegistration } from '../db/repositories.js';
+import { cleanNumber } from '../classifier/index.js';
+import { MESSAGES, OK_RESPONSE } from '../messages.js';
+import { ConfigurationBody, EditPackageBody, ErrorDetailsBody, GsmRegistrationBody } from '../schemas.js';
+
+/** Auto-archive day counts beyond a century are typing mistakes. */
+const MAX_DAYS = 36_500;
+
+export function savingRoutes(ctx: AppContext) {
+  return async function (app: FastifyInstance): Promise<void> {
+    const rateLimit = { max: ctx.settings.rateLimit.max, timeWindow: ctx.settings.rateLimit.windowMs };
+    const { redact } = ctx;
+
+    app.put('/SavePreferences', { schema: { body: EditPackageBody } }, async (request) => {
+      const body = request.body as EditPackageBody;
+      await savePreferences(
+        ctx.db,
+        {
+          deviceId: redact(body.deviceId),
+          // The same number typed with or without blanks is the same package.
+          trackingNo: redact(cleanNumber(body.TrackingNo)),
+          isPickUpscan: body.isPickUpscan,
+          isOutforDelivery: body.isOutforDelivery,
+          isDelivered: body.isDelivered,
+          isNofinaldeliveredstatus: body.isNofinaldeliveredstatus,
+          isDamaged: body.isDamaged,
+          isWeatherDelay: body.isWeatherDelay,
+        },
+        ctx.now(),
+      );
+      return OK_RESPONSE;
+    });
+
+    app.put('/SaveConfigure', { schema: { body: ConfigurationBody } }, async (request) => {
+      const body = request.body as ConfigurationBody;
+      if (body.days !== null && Math.abs(body.days) > MAX_DAYS) return { Error: true, Message: MESSAGES.daysOutOfRange(MAX_DAYS) };
+      await saveConfiguration(
+        ctx.db,
+        {
+          deviceId: redact(body.deviceid),
+          days: body.days,
+          pickUpscan: body.pickUpscan,
+          outforDelivery: body.outforDelivery,
+          delivered: body.delivered,
+          nofinaldeliveredstatus: body.nofinaldeliveredstatus,
+          isDamaged: body.isDamaged,
+          isWeatherDelay: body.isWeatherDelay,
+        },
+        ctx.now(),
+      );
+      return OK_RESPONSE;
+    });
+
+    app.put('/SaveGsmRegistration', { schema: { body: GsmRegistrationBody }, config: { rateLimit } }, async (request) => {
+      const body = request.body as GsmRegistrationBody;
+      await saveRegistration(
+        ctx.db,
+        {
+          deviceId: redact(body.DeviceId),
+          deviceType: body.DeviceType,
+          deviceToken: body.DeviceToken,
+          registrationId: redact(body.RegistrationId),
+        },
+        ctx.now(),
+      );
+      return OK_RESPONSE;
+    });
+
+    app.put('/LogErrorMessage', { schema: { body: ErrorDetailsBody }, config: { rateLimit } }, async (request) => {
+      const body = request.body as ErrorDetailsBody;
+      // Redact before cutting, so that a cut cannot leave half a secret behind.
+      const message = redact(body.ErrorMessage).slice(0, ctx.settings.errorMessageMaxLength);
+      await addErrorReport(
+        ctx.db,
+        { deviceId: redact(body.DeviceId), errorLocation: redact(body.ErrorLocation), errorMessage: message },
+        ctx.now(),
+        ctx.settings.errorReportsMaxRows,
+      );
+      return OK_RESPONSE;
+    });
+  };
+}

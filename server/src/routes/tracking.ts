@@ -1,0 +1,122 @@
+import { timingSafeEqual, createHash } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { TrackOutcome } from '../carriers/adapter.js';
+import { carrierName, classify, isRequestedCode, resolveForCarrier } from '../classifier/index.js';
+import type { AppContext } from '../context.js';
+import { findPackage, storeTrack } from '../db/repositories.js';
+import { MESSAGES } from '../messages.js';
+import { ClassifierBody, TrackingQuery } from '../schemas.js';
+
+const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+
+/**
+ * Compares the service account in constant time: both sides are hashed to the same length first,
+ * and both fields are always compared, so the answer time tells nothing about either value.
+ */
+export function accountMatches(user: unknown, password: unknown, expectedUser: string, expectedPassword: string): boolean {
+  const givenUser = typeof user === 'string' ? user : '';
+  const givenPassword = typeof password === 'string' ? password : '';
+  const userOk = timingSafeEqual(digest(givenUser), digest(expectedUser));
+  const passwordOk = timingSafeEqual(digest(givenPassword), digest(expectedPassword));
+  return userOk && passwordOk && typeof user === 'string' && typeof password === 'string';
+}
+
+const refusal = (message: string) => ({ Error: true, Message: message });
+
+export function trackingRoutes(ctx: AppContext) {
+  return async function (app: FastifyInstance): Promise<void> {
+    const rateLimit = { max: ctx.settings.rateLimit.max, timeWindow: ctx.settings.rateLimit.windowMs };
+
+    app.post(
+      '/Tracking',
+      {
+        schema: { querystring: TrackingQuery },
+        config: { rateLimit },
+        // The account is checked before anything else about the request, so that an unknown
+        // caller learns nothing from validation messages.
+        preValidation: async (request: FastifyRequest, reply: FastifyReply) => {
+          const query = (request.query ?? {}) as Record<string, unknown>;
+          if (!accountMatches(query['AppUser'], query['AppPwd'], ctx.settings.appUser, ctx.settings.appPwd)) {
+            return reply.status(401).send(refusal(MESSAGES.accountRefused));
+          }
+        },
+      },
+      async (request) => {
+        const query = request.query as TrackingQuery;
+        const requested = query.Carrier.trim().toUpperCase();
+        if (!isRequestedCode(requested)) return refusal(MESSAGES.unknownCarrier(ctx.redact(query.Carrier.trim())));
+
+        const resolution = resolveForCarrier(query.TrackingNo, requested);
+        if (!resolution.ok) {
+          if (resolution.reason === 'amazon') return refusal(MESSAGES.amazon);
+          return refusal(MESSAGES.invalidNumber(requested === 'X' ? 'Canpar or LSO' : carrierName(requested)));
+        }
+        const { carrier, trackingNo } = resolution;
+        const name = carrierName(carrier);
+        const now = ctx.now();
+        const known = await findPackage(ctx.db, trackingNo, carrier);
+
+        let outcome: TrackOutcome;
+        try {
+          outcome = await ctx.carrier.track({ trackingNo, carrier, firstTrackedAt: known ? new Date(known.firstTrackedAt) : now, now });
+        } catch (error) {
+          request.log.warn({ carrier, message: ctx.redact(String((error as Error)?.message ?? error)) }, 'carrier failed');
+          outcome = { kind: 'failure', message: 'carrier failed' };
+        }
+        if (outcome.kind === 'not-found') return refusal(MESSAGES.notFound(name));
+        if (outcome.kind === 'failure') return refusal(MESSAGES.carrierFailure(name));
+
+        const result = outcome.result;
+        const description = ctx.redact(query.Description ?? '');
+        const residential = query.Residential === 'true' ? 'true' : 'false';
+        const stored = await storeTrack(
+          ctx.db,
+          {
+            trackingNo,
+            carrier,
+            result,
+            follower: {
+              deviceId: ctx.redact(query.DeviceNo),
+              requestedCarrier: requested,
+              description,
+              residential,
+              registrationId: ctx.redact(query.RegistrationId ?? ''),
+            },
+          },
+          now,
+        );
+        return {
+          Error: false,
+          Message: '',
+          objResponse: {
+            Trackingheader: {
+              TrackingNo: trackingNo,
+              CarrierCode: carrier,
+              Status: result.status,
+              EstDeliveryDate: result.estDeliveryDate,
+              ShipDate: result.shipDate,
+              DeliveredDateTime: result.deliveredDateTime,
+              OriginLocation: result.originLocation,
+              DeliveryLocation: result.deliveryLocation,
+            },
+            ResultData: {
+              TrackingNo: trackingNo,
+              Description: description,
+              Residential: residential,
+              Created: stored.firstTrackedAt,
+              Updated: stored.updatedAt,
+              OriginZip: result.originZip,
+            },
+            scans: result.scans,
+          },
+        };
+      },
+    );
+
+    app.post('/Tracking/Classifier', { schema: { body: ClassifierBody } }, async (request) => {
+      const { TrackingNo } = request.body as ClassifierBody;
+      const classification = classify(TrackingNo);
+      return { ResponseData: { Carrier: classification.carrier, TrackingNo: classification.trackingNo } };
+    });
+  };
+}

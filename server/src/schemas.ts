@@ -1,0 +1,63 @@
+// Request schemas. Types are exact: no coercion (see the Ajv options in app.ts), so "true" is not
+// a boolean and "1" is not a number.
+import { Type, type Static } from '@sinclair/typebox';
+
+const deviceIdentifier = Type.String({ minLength: 1, maxLength: 200 });
+const trackingNumber = Type.String({ minLength: 1, maxLength: 100 });
+
+export const TrackingQuery = Type.Object({
+  TrackingNo: trackingNumber,
+  Carrier: Type.String({ minLength: 1, maxLength: 10 }),
+  Description: Type.Optional(Type.String({ maxLength: 500 })),
+  Residential: Type.Optional(Type.String({ pattern: '^(true|false)?$' })),
+  DeviceNo: deviceIdentifier,
+  AppUser: Type.Optional(Type.String({ maxLength: 200 })),
+  AppPwd: Type.Optional(Type.String({ maxLength: 200 })),
+  RegistrationId: Type.Optional(Type.String({ maxLength: 100 })),
+});
+export type TrackingQuery = Static<typeof TrackingQuery>;
+
+export const ClassifierBody = Type.Object({ TrackingNo: Type.String({ maxLength: 100 }) });
+export type ClassifierBody = Static<typeof ClassifierBody>;
+
+export const EditPackageBody = Type.Object({
+  isPickUpscan: Type.Boolean(),
+  isOutforDelivery: Type.Boolean(),
+  isDelivered: Type.Boolean(),
+  isNofinaldeliveredstatus: Type.Boolean(),
+  isDamaged: Type.Boolean(),
+  isWeatherDelay: Type.Boolean(),
+  deviceId: deviceIdentifier,
+  TrackingNo: trackingNumber,
+});
+export type EditPackageBody = Static<typeof EditPackageBody>;
+
+const oneOrZero = Type.Union([Type.Literal(1), Type.Literal(0)]);
+
+export const ConfigurationBody = Type.Object({
+  days: Type.Union([Type.Number(), Type.Null()]),
+  pickUpscan: Type.Boolean(),
+  outforDelivery: Type.Boolean(),
+  delivered: Type.Boolean(),
+  nofinaldeliveredstatus: Type.Boolean(),
+  isDamaged: oneOrZero,
+  isWeatherDelay: oneOrZero,
+  deviceid: deviceIdentifier,
+});
+export type ConfigurationBody = Static<typeof ConfigurationBody>;
+
+export const GsmRegistrationBody = Type.Object({
+  DeviceId: deviceIdentifier,
+  DeviceType: Type.Union([Type.Literal('IONANDROID'), Type.Literal('IOS')]),
+  DeviceToken: Type.String({ minLength: 1, maxLength: 4096 }),
+  RegistrationId: Type.String({ minLength: 1, maxLength: 100 }),
+});
+export type GsmRegistrationBody = Static<typeof GsmRegistrationBody>;
+
+export const ErrorDetailsBody = Type.Object({
+  DeviceId: Type.String({ maxLength: 200 }),
+  // Longer messages are cut to the stored size rather than refused: a cut report still helps.
+  ErrorMessage: Type.String(),
+  ErrorLocation: Type.String({ maxLength: 200 }),
+});
+export type ErrorDetailsBody = Static<typeof ErrorDetailsBody>;

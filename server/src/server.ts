@@ -1,0 +1,47 @@
+// Starts the tracking server: settings, database migrations, listen; closes cleanly on a signal.
+import { buildApp } from './app.js';
+import { migrate, openDatabase } from './db/database.js';
+import { SettingsError, loadSettings, type Settings } from './settings.js';
+
+async function main(): Promise<void> {
+  let settings: Settings;
+  try {
+    settings = loadSettings();
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(`Parcova tracking server: bad setting. ${error.message}`);
+      process.exit(1);
+    }
+    throw error;
+  }
+
+  const db = openDatabase({ databaseFile: settings.databaseFile, databaseUrl: settings.databaseUrl });
+  await migrate(db);
+  const app = buildApp(settings, { db });
+
+  let closing = false;
+  const close = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'closing');
+    try {
+      // Fastify first, so that requests in flight finish their writes, then the database.
+      await app.close();
+      await db.destroy();
+      process.exit(0);
+    } catch (error) {
+      console.error('Parcova tracking server: error while closing', error);
+      process.exit(1);
+    }
+  };
+  process.on('SIGINT', () => void close('SIGINT'));
+  process.on('SIGTERM', () => void close('SIGTERM'));
+
+  const address = await app.listen({ host: settings.host, port: settings.port });
+  console.log(`Parcova tracking server listening on ${address}${settings.apiBasePath}`);
+}
+
+main().catch((error: unknown) => {
+  console.error('Parcova tracking server failed to start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,194 @@
+// Server settings: local defaults from the repository's shared settings file, overridden by
+// environment variables, validated once at start so that a bad value stops the server with a
+// clear message instead of failing later on a request.
+import { readFileSync } from 'node:fs';
+import { dirname, isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+/** The Capacitor shells load the app from these origins on the phones. */
+export const CAPACITOR_ORIGINS = ['capacitor://localhost', 'ionic://localhost', 'http://localhost'];
+
+export interface RateLimitSettings {
+  /** Requests one client may make to a guarded endpoint within the window. */
+  max: number;
+  windowMs: number;
+}
+
+export interface Settings {
+  repoRoot: string;
+  host: string;
+  port: number;
+  /** Starts and ends with "/". */
+  apiBasePath: string;
+  /** Absolute path of the SQLite file, or ":memory:". Ignored when databaseUrl is set. */
+  databaseFile: string;
+  /** PostgreSQL connection string; empty for SQLite. */
+  databaseUrl: string;
+  /** Absolute path of the app's build folder. */
+  appDist: string;
+  corsOrigins: string[];
+  appUser: string;
+  appPwd: string;
+  logLevel: LogLevel;
+  /** Multiplies the sandbox carrier's clock; 1 is real time. */
+  sandboxSpeed: number;
+  rateLimit: RateLimitSettings;
+  /** Largest request body accepted, in bytes. */
+  bodyLimit: number;
+  /** Longest error report message kept, in characters; longer ones are cut. */
+  errorMessageMaxLength: number;
+  /** Error reports kept; the oldest go first. */
+  errorReportsMaxRows: number;
+}
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+/** The repository root, found from this module's own place (src/ or dist/ under server/). */
+export function repoRoot(): string {
+  return resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+function fromEnv(env: Env, name: string): string | undefined {
+  const value = env[name];
+  return value !== undefined && value !== '' ? value : undefined;
+}
+
+function integer(name: string, raw: unknown, min: number, max: number): number {
+  const value = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : raw;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not ${JSON.stringify(raw)}.`);
+  }
+  return value;
+}
+
+function positiveNumber(name: string, raw: unknown, max: number): number {
+  const value = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : raw;
+  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0 || value > max) {
+    throw new SettingsError(`${name} must be a number above 0 and at most ${max}, not ${JSON.stringify(raw)}.`);
+  }
+  return value;
+}
+
+function required(name: string, value: string | undefined): string {
+  if (value === undefined || value.trim() === '') throw new SettingsError(`${name} must not be empty.`);
+  return value;
+}
+
+function origin(name: string, value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`${name} holds "${value}", which is not an origin such as https://app.example.`);
+  }
+  if (url.pathname !== '' && url.pathname !== '/') {
+    throw new SettingsError(`${name} holds "${value}", which has a path; give the origin only.`);
+  }
+  return value.replace(/\/$/, '');
+}
+
+function readSettingsFile(file: string): Record<string, unknown> {
+  let raw: string;
+  try {
+    raw = readFileSync(file, 'utf8');
+  } catch (error) {
+    throw new SettingsError(`Cannot read the settings file ${file}: ${(error as Error).message}`);
+  }
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not an object');
+    return parsed as Record<string, unknown>;
+  } catch (error) {
+    throw new SettingsError(`The settings file ${file} is not a JSON object: ${(error as Error).message}`);
+  }
+}
+
+function section(file: Record<string, unknown>, name: string): Record<string, unknown> {
+  const value = file[name];
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+}
+
+/**
+ * Reads and checks the settings. `env` overrides the file; relative paths in the file are
+ * resolved against the repository root, relative paths in the environment against the cwd
+ * (where the person who typed them stands).
+ */
+export function loadSettings(env: Env = process.env, root: string = repoRoot(), cwd: string = process.cwd()): Settings {
+  const settingsPath = fromEnv(env, 'PARCOVA_SETTINGS');
+  const file = readSettingsFile(settingsPath ? resolve(cwd, settingsPath) : resolve(root, 'parcova.settings.json'));
+  const server = section(file, 'server');
+  const account = section(file, 'serviceAccount');
+
+  const host = required('HOST / server.host', fromEnv(env, 'HOST') ?? text(server['host']) ?? '127.0.0.1');
+  const port = integer('PORT / server.port', fromEnv(env, 'PORT') ?? server['port'] ?? 8100, 0, 65535);
+
+  const apiBasePath = required('server.apiBasePath', text(server['apiBasePath']) ?? '/pvtrackingapi/api/');
+  if (!/^\/([A-Za-z0-9._~-]+\/)+$/.test(apiBasePath)) {
+    throw new SettingsError(`server.apiBasePath must start and end with "/" (like "/pvtrackingapi/api/"), not "${apiBasePath}".`);
+  }
+
+  const envDb = fromEnv(env, 'PARCOVA_DB_FILE');
+  const fileDb = text(server['databaseFile']) ?? 'server/data/parcova.sqlite';
+  const databaseFile =
+    envDb === ':memory:' ? envDb : envDb ? resolve(cwd, envDb) : isAbsolute(fileDb) ? fileDb : resolve(root, required('server.databaseFile', fileDb));
+
+  const databaseUrl = fromEnv(env, 'DATABASE_URL') ?? '';
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new SettingsError('DATABASE_URL must be a PostgreSQL address starting with postgres:// or postgresql://.');
+  }
+
+  const envDist = fromEnv(env, 'PARCOVA_APP_DIST');
+  const fileDist = required('server.appDist', text(server['appDist']) ?? 'www/browser');
+  const appDist = envDist ? resolve(cwd, envDist) : resolve(root, fileDist);
+
+  const fileOrigins = server['corsOrigins'] ?? CAPACITOR_ORIGINS;
+  if (!Array.isArray(fileOrigins) || !fileOrigins.every((entry) => typeof entry === 'string')) {
+    throw new SettingsError('server.corsOrigins must be a list of origin texts.');
+  }
+  const extraOrigins = (fromEnv(env, 'PARCOVA_CORS_ORIGINS') ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  const corsOrigins = [...new Set([...(fileOrigins as string[]), ...extraOrigins].map((entry) => origin('CORS origin', entry)))];
+
+  const appUser = required('PARCOVA_APP_USER / serviceAccount.appUser', fromEnv(env, 'PARCOVA_APP_USER') ?? text(account['appUser']));
+  const appPwd = required('PARCOVA_APP_PWD / serviceAccount.appPwd', fromEnv(env, 'PARCOVA_APP_PWD') ?? text(account['appPwd']));
+
+  const logLevel = (fromEnv(env, 'LOG_LEVEL') ?? 'info') as LogLevel;
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}".`);
+  }
+
+  return {
+    repoRoot: root,
+    host,
+    port,
+    apiBasePath,
+    databaseFile,
+    databaseUrl,
+    appDist,
+    corsOrigins,
+    appUser,
+    appPwd,
+    logLevel,
+    sandboxSpeed: positiveNumber('PARCOVA_SANDBOX_SPEED', fromEnv(env, 'PARCOVA_SANDBOX_SPEED') ?? 1, 1_000_000),
+    rateLimit: {
+      max: integer('PARCOVA_RATE_LIMIT', fromEnv(env, 'PARCOVA_RATE_LIMIT') ?? 600, 1, 1_000_000),
+      windowMs: 60_000,
+    },
+    bodyLimit: 64 * 1024,
+    errorMessageMaxLength: 8000,
+    errorReportsMaxRows: 5000,
+  };
+}
