@@ -1,0 +1,183 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { LoaderService } from './loader.service';
+
+/** When the fake controller starts to count an overlay as "on top". */
+type Visible = 'at present()' | 'once presented';
+
+class FakeOverlay {
+  presenting = false;
+  presented = false;
+  closed = false;
+  private finish!: () => void;
+  private readonly appeared = new Promise<void>((resolve) => (this.finish = resolve));
+  constructor(readonly options: Record<string, unknown>) {}
+  present(): Promise<void> {
+    this.presenting = true;
+    return this.appeared.then(() => {
+      this.presented = true;
+    });
+  }
+  /** Ends the appearing animation. */
+  appear(): void {
+    this.finish();
+  }
+  async dismiss(): Promise<boolean> {
+    const wasOpen = !this.closed;
+    this.closed = true;
+    return wasOpen;
+  }
+  get onScreen(): boolean {
+    return this.presenting && !this.closed;
+  }
+}
+
+class FakeLoadingController {
+  readonly overlays: FakeOverlay[] = [];
+  constructor(private readonly visible: Visible) {}
+  async create(options: Record<string, unknown>): Promise<FakeOverlay> {
+    const overlay = new FakeOverlay(options);
+    this.overlays.push(overlay);
+    return overlay;
+  }
+  async getTop(): Promise<FakeOverlay | undefined> {
+    const open = this.overlays.filter((o) => !o.closed && (this.visible === 'at present()' ? o.presenting : o.presented));
+    return open.at(-1);
+  }
+}
+
+class FakeToastController {
+  readonly toasts: Array<{ options: Record<string, unknown>; presented: boolean }> = [];
+  async create(options: Record<string, unknown>) {
+    const toast = { options, presented: false, present: async () => void (toast.presented = true) };
+    this.toasts.push(toast);
+    return toast;
+  }
+}
+
+class FakeAlertController {
+  readonly alerts: Array<{ options: Record<string, unknown>; presented: boolean }> = [];
+  async create(options: Record<string, unknown>) {
+    const alert = { options, presented: false, present: async () => void (alert.presented = true) };
+    this.alerts.push(alert);
+    return alert;
+  }
+}
+
+function setup(visible: Visible = 'once presented') {
+  const loading = new FakeLoadingController(visible);
+  const toasts = new FakeToastController();
+  const alerts = new FakeAlertController();
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      { provide: LoadingController, useValue: loading },
+      { provide: ToastController, useValue: toasts },
+      { provide: AlertController, useValue: alerts },
+    ],
+  });
+  return { loader: TestBed.inject(LoaderService), loading, toasts, alerts };
+}
+
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+describe('LoaderService', () => {
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
+  describe('loading overlay', () => {
+    it.each<Visible>(['once presented', 'at present()'])(
+      'ends with no overlay when dismiss overtakes present (overlay counted %s)',
+      async (visible) => {
+        const { loader, loading } = setup(visible);
+        const presenting = loader.present('Tracking package....');
+        const dismissing = loader.dismiss();
+        await flush();
+        await dismissing;
+        const [overlay] = loading.overlays;
+        expect(overlay.options['message']).toBe('Tracking package....');
+        overlay.appear();
+        await presenting;
+        expect(loading.overlays.filter((o) => o.onScreen)).toEqual([]);
+        expect(loader.isLoading).toBe(false);
+      },
+    );
+
+    it('a dismiss that comes while the overlay is appearing is honoured', async () => {
+      const { loader, loading } = setup('once presented');
+      const presenting = loader.present('Loading');
+      await flush();
+      expect(loading.overlays[0].presenting).toBe(true);
+      await loader.dismiss();
+      loading.overlays[0].appear();
+      await presenting;
+      expect(loading.overlays[0].onScreen).toBe(false);
+      expect(console.log).toHaveBeenCalledWith('abort presenting');
+    });
+
+    it('an overlay that appeared stays until dismissed, and dismiss closes the one on top', async () => {
+      const { loader, loading } = setup();
+      const first = loader.present('one');
+      await flush();
+      loading.overlays[0].appear();
+      await first;
+      expect(loading.overlays[0].onScreen).toBe(true);
+
+      const second = loader.present('two');
+      await flush();
+      loading.overlays[1].appear();
+      await second;
+      await loader.dismiss();
+      expect(loading.overlays.map((o) => o.onScreen)).toEqual([true, false]);
+      await loader.dismiss();
+      expect(loading.overlays.map((o) => o.onScreen)).toEqual([false, false]);
+    });
+
+    it('dismiss with nothing on screen does nothing and does not fail', async () => {
+      const { loader } = setup();
+      await expect(loader.dismiss()).resolves.toBeUndefined();
+      expect(console.log).not.toHaveBeenCalledWith('dismissed');
+    });
+  });
+
+  describe('toasts', () => {
+    it.each([
+      { kind: 'Error', color: 'danger', position: 'top' },
+      { kind: 'error', color: 'danger', position: 'top' },
+      { kind: 'ERROR', color: 'danger', position: 'top' },
+      { kind: 'Warning', color: 'dark', position: 'top' },
+      { kind: 'info', color: 'dark', position: 'bottom' },
+      { kind: 'alert', color: 'dark', position: 'bottom' },
+      { kind: 'dark', color: 'dark', position: 'bottom' },
+      { kind: 'success', color: 'dark', position: 'bottom' },
+      { kind: undefined, color: 'dark', position: 'bottom' },
+    ])('kind $kind: $color at the $position, 4000 ms, with a "close" button', async ({ kind, color, position }) => {
+      const { loader, toasts } = setup();
+      await loader.presentToast(kind, 'Hello');
+      expect(toasts.toasts).toHaveLength(1);
+      const [{ options, presented }] = toasts.toasts;
+      expect(presented).toBe(true);
+      expect(options).toMatchObject({ message: 'Hello', color, position, duration: 4000 });
+      expect(options['buttons']).toEqual([expect.objectContaining({ text: 'close' })]);
+    });
+
+    it('a new toast does not wait for the one before', async () => {
+      const { loader, toasts } = setup();
+      await Promise.all([loader.presentToast('dark', 'a'), loader.presentToast('dark', 'b')]);
+      expect(toasts.toasts.map((t) => [t.options['message'], t.presented])).toEqual([
+        ['a', true],
+        ['b', true],
+      ]);
+    });
+  });
+
+  it('shows an alert with its title, text and one "OK" button', async () => {
+    const { loader, alerts } = setup();
+    await loader.presentAlert('Title', 'Body');
+    expect(alerts.alerts).toHaveLength(1);
+    expect(alerts.alerts[0]).toMatchObject({ options: { header: 'Title', message: 'Body', buttons: ['OK'] }, presented: true });
+  });
+});
