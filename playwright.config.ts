@@ -46,7 +46,7 @@ export default defineConfig({
       PARCOVA_DB_FILE: process.env['PARCOVA_E2E_DB'],
       PARCOVA_APP_DIST: 'www/browser',
       // Every test talks to the server from the same address; the per-client limit is not under test here.
-      PARCOVA_RATE_LIMIT_MAX: '1000000',
+      PARCOVA_RATE_LIMIT: '1000000',
       LOG_LEVEL: 'warn',
     },
   },
