@@ -1,0 +1,189 @@
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { CarrierAdapter } from '../src/carriers/adapter.js';
+import { API, countRows, fixture, makeApp, tempDir, testSettings, track } from './helpers.js';
+
+const sentCode = (carrier: string) => (carrier === 'C' || carrier === 'L' ? 'X' : carrier);
+const everyValid = Object.entries(fixture.valid).flatMap(([carrier, numbers]) => numbers.map((number) => ({ carrier, number })));
+
+describe('POST Tracking', () => {
+  it('answers the full ApiResponse shape for a valid number', async () => {
+    const t = await makeApp();
+    const { status, body } = await track(t, { TrackingNo: fixture.valid.U[0]!, Carrier: 'U', Description: 'Boots', Residential: 'true' });
+    expect(status).toBe(200);
+    expect(body).toEqual({
+      Error: false,
+      Message: '',
+      objResponse: {
+        Trackingheader: {
+          TrackingNo: fixture.valid.U[0],
+          CarrierCode: 'U',
+          Status: expect.any(String),
+          EstDeliveryDate: expect.any(String),
+          ShipDate: expect.any(String),
+          DeliveredDateTime: '',
+          OriginLocation: expect.stringMatching(/^[A-Za-z .]+, [A-Z]{2}, US$/),
+          DeliveryLocation: expect.stringMatching(/^[A-Za-z .]+, [A-Z]{2}, US$/),
+        },
+        ResultData: {
+          TrackingNo: fixture.valid.U[0],
+          Description: 'Boots',
+          Residential: 'true',
+          Created: t.clock.current.toISOString(),
+          Updated: t.clock.current.toISOString(),
+          OriginZip: expect.stringMatching(/^\d{5}$/),
+        },
+        scans: expect.any(Array),
+      },
+    });
+    const scans = body.objResponse.scans;
+    expect(scans.length).toBeGreaterThanOrEqual(1);
+    for (const scan of scans) {
+      expect(Object.keys(scan).sort()).toEqual(['activity', 'location', 'scanDateTime', 'scanNote']);
+      expect(new Date(scan.scanDateTime).toISOString()).toBe(scan.scanDateTime);
+    }
+  });
+
+  it.each(everyValid)('tracks valid $carrier number $number with the code the app sends', async ({ carrier, number }) => {
+    const t = await makeApp();
+    const { body } = await track(t, { TrackingNo: number, Carrier: sentCode(carrier) });
+    expect(body.Error).toBe(false);
+    expect(body.objResponse.Trackingheader.CarrierCode).toBe(carrier);
+    expect(body.objResponse.scans.length).toBeGreaterThan(0);
+  });
+
+  it.each(fixture.ambiguous.flatMap(({ number, carriers }) => carriers.map((carrier) => ({ number, carrier }))))(
+    'tracks ambiguous $number when $carrier is picked',
+    async ({ number, carrier }) => {
+      const t = await makeApp();
+      const { body } = await track(t, { TrackingNo: number, Carrier: sentCode(carrier) });
+      expect(body).toMatchObject({ Error: false, objResponse: { Trackingheader: { CarrierCode: carrier } } });
+    },
+  );
+
+  it('keeps Created on every later track, and moves Updated only when the state changes', async () => {
+    const t = await makeApp();
+    const number = fixture.valid.F[0]!;
+    const first = (await track(t, { TrackingNo: number, Carrier: 'F' })).body.objResponse;
+    const created = first.ResultData.Created;
+
+    t.clock.advanceHours(0.001);
+    const same = (await track(t, { TrackingNo: number, Carrier: 'F' })).body.objResponse;
+    expect(same.ResultData).toMatchObject({ Created: created, Updated: first.ResultData.Updated });
+
+    t.clock.advanceHours(24 * 20);
+    const later = (await track(t, { TrackingNo: number, Carrier: 'F' })).body.objResponse;
+    expect(later.ResultData.Created).toBe(created);
+    expect(later.ResultData.Updated).toBe(t.clock.current.toISOString());
+    expect(later.Trackingheader.Status).toBe('Delivered');
+    expect(later.Trackingheader.DeliveredDateTime).not.toBe('');
+    expect(later.scans.length).toBeGreaterThan(first.scans.length);
+  });
+
+  it('treats the same number with blanks and in lower case as the same package', async () => {
+    const t = await makeApp();
+    const first = (await track(t, { TrackingNo: fixture.valid.U[1]!, Carrier: 'U' })).body.objResponse;
+    t.clock.advanceHours(5);
+    const again = (await track(t, { TrackingNo: ` ${fixture.normalized[1]!.input} `, Carrier: 'u' })).body.objResponse;
+    expect(again.ResultData.Created).toBe(first.ResultData.Created);
+    expect((await countRows(t.db)).tracked_packages).toBe(1);
+  });
+
+  it('keeps a package per carrier: the same number under two carriers is two packages', async () => {
+    const t = await makeApp();
+    const number = fixture.ambiguous[0]!.number;
+    await track(t, { TrackingNo: number, Carrier: 'F' });
+    await track(t, { TrackingNo: number, Carrier: 'P' });
+    expect((await countRows(t.db)).tracked_packages).toBe(2);
+  });
+
+  it('records which device follows the package, with the code it sent', async () => {
+    const t = await makeApp();
+    await track(t, { TrackingNo: fixture.valid.C[0]!, Carrier: 'X', DeviceNo: 'phone-7', Description: 'Chairs', Residential: 'true' });
+    const followers = await t.db.selectFrom('package_followers').selectAll().execute();
+    expect(followers).toEqual([
+      expect.objectContaining({ tracking_no: fixture.valid.C[0], carrier: 'C', device_id: 'phone-7', requested_carrier: 'X', description: 'Chairs', residential: 'true' }),
+    ]);
+  });
+
+  it.each([
+    ['a wrong check digit', fixture.invalid.U[0]!, 'U', /not a valid UPS tracking number/],
+    ['a number of another carrier', fixture.valid.S[0]!, 'U', /not a valid UPS tracking number/],
+    ['a non-Canpar, non-LSO number as X', fixture.valid.O[0]!, 'X', /not a valid Canpar or LSO tracking number/],
+    ['an Amazon number', fixture.ambiguous[2]!.number, 'U', /Amazon/],
+    ['an unknown carrier code', fixture.valid.U[0]!, 'Q', /not a carrier this server knows/],
+    ...fixture.unknownToSandbox.map(({ number, carrier }) => [`unknown to the carrier (${carrier})`, number, carrier, /has no package with this tracking number/] as const),
+  ])('answers Error true for %s and stores nothing', async (_name, number, carrier, message) => {
+    const t = await makeApp();
+    const { status, body } = await track(t, { TrackingNo: number, Carrier: carrier });
+    expect(status).toBe(200);
+    expect(body).toEqual({ Error: true, Message: expect.stringMatching(message) });
+    expect(await countRows(t.db)).toMatchObject({ tracked_packages: 0, package_followers: 0 });
+  });
+
+  it('answers Error true when the carrier fails, and stores nothing', async () => {
+    const failing: CarrierAdapter = { track: async () => ({ kind: 'failure', message: 'timeout' }) };
+    const throwing: CarrierAdapter = { track: async () => { throw new Error('socket hang up'); } };
+    for (const carrier of [failing, throwing]) {
+      const t = await makeApp({ deps: { carrier } });
+      const { status, body } = await track(t, { TrackingNo: fixture.valid.U[0]!, Carrier: 'U' });
+      expect(status).toBe(200);
+      expect(body).toEqual({ Error: true, Message: expect.stringMatching(/UPS could not be asked/) });
+      expect((await countRows(t.db)).tracked_packages).toBe(0);
+    }
+  });
+
+  it.each([
+    ['a wrong password', { AppPwd: 'guess' }],
+    ['a wrong user', { AppUser: 'someone' }],
+    ['an empty password', { AppPwd: '' }],
+    ['the password with a suffix', { AppPwd: `${testSettings().appPwd}x` }],
+  ])('refuses %s with 401', async (_name, account) => {
+    const t = await makeApp();
+    const { status, body } = await track(t, { TrackingNo: fixture.valid.U[0]!, Carrier: 'U', ...account });
+    expect(status).toBe(401);
+    expect(body).toEqual({ Error: true, Message: expect.stringMatching(/service account was refused/) });
+    expect((await countRows(t.db)).tracked_packages).toBe(0);
+  });
+
+  it('refuses a tracking call without the account fields', async () => {
+    const t = await makeApp();
+    const response = await t.app.inject({ method: 'POST', url: `${API}Tracking?TrackingNo=${fixture.valid.U[0]}&Carrier=U&DeviceNo=d` });
+    expect(response.statusCode).toBe(401);
+  });
+
+  it('loses nothing across a restart on the same database file', async () => {
+    const file = join(tempDir(), 'nested', 'parcova.sqlite');
+    const settings = testSettings({ PARCOVA_DB_FILE: file });
+    const number = fixture.valid.D[0]!;
+    const first = await makeApp({ settings, databaseFile: file });
+    const created = (await track(first, { TrackingNo: number, Carrier: 'D' })).body.objResponse.ResultData.Created;
+    await first.app.close();
+    await first.db.destroy();
+
+    const second = await makeApp({ settings, databaseFile: file });
+    second.clock.advanceHours(30);
+    const again = (await track(second, { TrackingNo: number, Carrier: 'D' })).body.objResponse;
+    expect(again.ResultData.Created).toBe(created);
+  });
+});
+
+describe('POST Tracking/Classifier', () => {
+  const classifyRequest = (t: Awaited<ReturnType<typeof makeApp>>, body: unknown) =>
+    t.app.inject({ method: 'POST', url: `${API}Tracking/Classifier`, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) });
+
+  it.each([
+    [fixture.valid.U[0]!, 'U', fixture.valid.U[0]!],
+    [fixture.valid.C[0]!, 'C', fixture.valid.C[0]!],
+    [fixture.valid.L[0]!, 'L', fixture.valid.L[0]!],
+    [fixture.normalized[2]!.input, 'S', fixture.normalized[2]!.trackingNo],
+    [fixture.ambiguous[0]!.number, '', fixture.ambiguous[0]!.number],
+    [fixture.ambiguous[2]!.number, '', fixture.ambiguous[2]!.number],
+    ['not a number', '', 'NOTANUMBER'],
+  ])('classifies %s as "%s"', async (number, carrier, trackingNo) => {
+    const t = await makeApp();
+    const response = await classifyRequest(t, { TrackingNo: number });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ ResponseData: { Carrier: carrier, TrackingNo: trackingNo } });
+  });
+});
