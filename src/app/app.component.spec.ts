@@ -1,0 +1,224 @@
+import { Location } from '@angular/common';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular';
+import { environment } from '../environments/environment';
+import { FcmService } from '../services/fcm.service';
+import { TrackingService } from '../services/tracking.service';
+import { AppComponent } from './app.component';
+// The component is declared in the root module; the compiler needs it to know the template's elements.
+import './app.module';
+import { DeviceInfo, FakeDeviceInfo } from './platform/device-info';
+import { FakeInAppBrowser, InAppBrowser } from './platform/in-app-browser';
+import { FakeNetworkStatus, NetworkStatus } from './platform/network-status';
+import { FakeScreenOrientation, ScreenOrientation } from './platform/screen-orientation';
+import { FakeStatusBar, StatusBar } from './platform/status-bar';
+import { KeyValueBackend, MemoryKeyValueBackend } from './providers/key-value-backend';
+import { LoaderService } from './providers/loader.service';
+import { SessionData } from './providers/session-data.service';
+import { SyncKeys } from './providers/store-keys';
+
+type Kind = 'browser' | 'android' | 'ios';
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const DEVICES: Record<Kind, Partial<FakeDeviceInfo>> = {
+  browser: {},
+  android: { native: true, android: true, name: 'android', id: 'droid-7' },
+  ios: { native: true, ios: true, name: 'ios', id: 'ios-9' },
+};
+
+const BASE = 'http://server.test/api/';
+
+interface Options {
+  kind: Kind;
+  path?: string;
+  /** A stand-in for TrackingService that records the order of the steps; the real one otherwise. */
+  stubTracking?: boolean;
+}
+
+function start({ kind, path = '/home', stubTracking = false }: Options) {
+  const events: string[] = [];
+  const device = Object.assign(new FakeDeviceInfo(), DEVICES[kind]);
+  const statusBar = new FakeStatusBar();
+  const orientation = new FakeScreenOrientation();
+  const network = new FakeNetworkStatus();
+  const browser = new FakeInAppBrowser();
+  const toasts: Array<[string, string, number]> = [];
+  const nav = { navigateRoot: vi.fn(async () => true) };
+  const fcm = { notificationSetup: vi.fn(async () => void events.push('notificationSetup')) };
+  vi.spyOn(statusBar, 'setBackgroundColor').mockImplementation(async (color) => void events.push('statusBar ' + color));
+  vi.spyOn(orientation, 'lockPortrait').mockImplementation(async () => void events.push('lockPortrait'));
+  const providers: unknown[] = [
+    provideZonelessChangeDetection(),
+    provideHttpClient(),
+    provideHttpClientTesting(),
+    { provide: KeyValueBackend, useClass: MemoryKeyValueBackend },
+    { provide: DeviceInfo, useValue: device },
+    { provide: StatusBar, useValue: statusBar },
+    { provide: ScreenOrientation, useValue: orientation },
+    { provide: NetworkStatus, useValue: network },
+    { provide: InAppBrowser, useValue: browser },
+    { provide: NavController, useValue: nav },
+    { provide: Location, useValue: { path: () => path } },
+    { provide: FcmService, useValue: fcm },
+    { provide: LoaderService, useValue: { presentToast: async (kind: string, text: string) => void toasts.push([kind, text, Date.now()]) } },
+  ];
+  if (stubTracking) {
+    providers.push({
+      provide: TrackingService,
+      useValue: {
+        GenerateDeviceID: vi.fn(async () => void events.push('GenerateDeviceID')),
+        saveToken: vi.fn(async () => void events.push('saveToken')),
+      },
+    });
+  }
+  TestBed.configureTestingModule({ providers: providers as never[] });
+  TestBed.inject(SessionData).apiURL = BASE;
+  const app = TestBed.runInInjectionContext(() => new AppComponent());
+  return { app, events, statusBar, orientation, network, browser, toasts, nav, fcm, http: TestBed.inject(HttpTestingController) };
+}
+
+describe('AppComponent start-up', () => {
+  beforeEach(() => {
+    localStorage.clear();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('builds the four menu entries in order', () => {
+    const { app } = start({ kind: 'browser', stubTracking: true });
+    expect(app.appPages.map((p) => [p.title, p.url])).toEqual([
+      ['Home', '/home'],
+      ['Active Packages', '/active-packages'],
+      ['History', '/history'],
+      ['Settings', '/settings'],
+    ]);
+  });
+
+  it('in a plain browser stores "browser" as device id and reports the missing push token', async () => {
+    localStorage.setItem(SyncKeys.deviceID, 'left over');
+    const { app, http, statusBar, orientation, network, fcm } = start({ kind: 'browser' });
+    await app.started;
+
+    expect(localStorage.getItem(SyncKeys.deviceID)).toBe('browser');
+    const reports = http.match(BASE + 'LogErrorMessage').map((r) => r.request.body);
+    expect(reports).toEqual([{ DeviceId: 'browser', ErrorMessage: 'Error - No device token', ErrorLocation: 'saveDeviceID' }]);
+    http.verify();
+    expect(statusBar.colors).toEqual([]);
+    expect(orientation.locks).toBe(0);
+    expect(network.watching).toBe(0);
+    expect(fcm.notificationSetup).not.toHaveBeenCalled();
+  });
+
+  it('in a plain browser registers a token kept from an earlier run', async () => {
+    localStorage.setItem(SyncKeys.deviceToken, 'tok');
+    const { app, http } = start({ kind: 'browser' });
+    await settle();
+    const registration = http.expectOne(BASE + 'SaveGsmRegistration');
+    expect(registration.request.body).toMatchObject({ DeviceId: 'browser', DeviceToken: 'tok' });
+    registration.flush({ Error: false, Message: '' });
+    await app.started;
+  });
+
+  it.each<{ kind: Kind; expected: string[] }>([
+    {
+      kind: 'android',
+      expected: ['lockPortrait', 'statusBar #7606a7', 'GenerateDeviceID', 'notificationSetup', 'saveToken'],
+    },
+    { kind: 'ios', expected: ['statusBar #7606a7', 'GenerateDeviceID', 'notificationSetup', 'saveToken'] },
+  ])('on $kind runs the phone steps in order', async ({ kind, expected }) => {
+    const { app, events, network } = start({ kind, stubTracking: true });
+    await app.started;
+    expect(events).toEqual(expected);
+    expect(network.watching).toBe(kind === 'ios' ? 1 : 0);
+  });
+
+  it('on a phone the note of the device id goes out before the registration', async () => {
+    localStorage.setItem(SyncKeys.deviceToken, 'tok');
+    const { app, http } = start({ kind: 'android' });
+    await settle();
+    expect(localStorage.getItem(SyncKeys.deviceID)).toBe('droid-7');
+    const [note, registration, ...more] = http.match(() => true);
+    expect(more).toEqual([]);
+    expect(note.request.url).toBe(BASE + 'LogErrorMessage');
+    expect(note.request.body).toEqual({ DeviceId: 'droid-7', ErrorMessage: 'deviceid is droid-7', ErrorLocation: 'saveDeviceID' });
+    expect(registration.request.url).toBe(BASE + 'SaveGsmRegistration');
+    expect(registration.request.body).toMatchObject({ DeviceId: 'droid-7', DeviceType: 'IONANDROID', DeviceToken: 'tok' });
+    registration.flush({ Error: false, Message: '' });
+    await app.started;
+  });
+
+  it('a failing step does not stop the ones after it', async () => {
+    const { app, events, statusBar } = start({ kind: 'android', stubTracking: true });
+    vi.spyOn(statusBar, 'setBackgroundColor').mockRejectedValue(new Error('no plugin'));
+    const tracking = TestBed.inject(TrackingService);
+    vi.mocked(tracking.GenerateDeviceID).mockRejectedValue(new Error('no id'));
+    await app.started;
+    expect(events).toEqual(['lockPortrait', 'notificationSetup', 'saveToken']);
+  });
+
+  describe('network toasts', () => {
+    it('on iOS each event shows its dark toast 2000 ms later, in the order of the events', async () => {
+      vi.useFakeTimers({ now: 0 });
+      const { app, network, toasts } = start({ kind: 'ios', stubTracking: true });
+      await app.started;
+
+      network.lose();
+      await vi.advanceTimersByTimeAsync(600);
+      network.make();
+      await vi.advanceTimersByTimeAsync(1399);
+      expect(toasts).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(toasts).toEqual([['dark', 'Please check your Internet Conenction', 2000]]);
+      await vi.advanceTimersByTimeAsync(600);
+      expect(toasts).toEqual([
+        ['dark', 'Please check your Internet Conenction', 2000],
+        ['dark', 'Internet is Now Connected', 2600],
+      ]);
+    });
+
+    it('on Android shows none', async () => {
+      vi.useFakeTimers();
+      const { app, network, toasts } = start({ kind: 'android', stubTracking: true });
+      await app.started;
+      network.lose();
+      network.make();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(toasts).toEqual([]);
+    });
+  });
+
+  describe('pending shared text', () => {
+    it.each<{ kind: Kind; intent: string | null; path: string; navigates: boolean }>([
+      { kind: 'android', intent: '1Z999AA10123456784', path: '/details/1-U', navigates: true },
+      { kind: 'android', intent: 'some text', path: '/settings', navigates: true },
+      { kind: 'android', intent: 'some text', path: '/home', navigates: false },
+      { kind: 'android', intent: 'undefined', path: '/settings', navigates: false },
+      { kind: 'android', intent: '', path: '/settings', navigates: false },
+      { kind: 'android', intent: null, path: '/settings', navigates: false },
+      { kind: 'ios', intent: 'some text', path: '/settings', navigates: false },
+      { kind: 'browser', intent: 'some text', path: '/settings', navigates: false },
+    ])('$kind, intent $intent at $path: to home as root = $navigates', ({ kind, intent, path, navigates }) => {
+      if (intent !== null) localStorage.setItem(SyncKeys.intent, intent);
+      const { nav } = start({ kind, path, stubTracking: true });
+      // The check runs at creation, before the platform is ready.
+      if (navigates) expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/home');
+      else expect(nav.navigateRoot).not.toHaveBeenCalled();
+      expect(localStorage.getItem(SyncKeys.intent)).toBe(intent);
+    });
+  });
+
+  it('openUrl opens the maker web site in the in-app browser', async () => {
+    const { app, browser } = start({ kind: 'ios', stubTracking: true });
+    app.openUrl();
+    await app.started;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(browser.opened).toEqual([environment.makerUrl]);
+  });
+});
