@@ -68,7 +68,7 @@ export class AppComponent {
   readonly appName = 'Parcova';
   readonly makerUrl = environment.makerUrl;
 
-  /** Settles when the ready step has run; for callers that must know the device is registered. */
+  /** Settles once the steps that wait for the platform have run (the registration included). */
   readonly started: Promise<void>;
 
   constructor() {
