@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import { API, countRows, makeApp, testSettings, type TestApp } from './helpers.js';
+
+const put = (t: TestApp, path: string, body: unknown, contentType = 'application/json') =>
+  t.app.inject({ method: 'PUT', url: `${API}${path}`, headers: { 'content-type': contentType }, payload: typeof body === 'string' ? body : JSON.stringify(body) });
+
+// Bodies exactly as the app builds them, keys in the app's order.
+const editPackage = { isPickUpscan: true, isOutforDelivery: false, isDelivered: true, isNofinaldeliveredstatus: true, isDamaged: false, isWeatherDelay: true, deviceId: 'browser', TrackingNo: '1Z999AA10123456784' };
+const configuration = { days: 30, pickUpscan: true, outforDelivery: true, delivered: false, nofinaldeliveredstatus: true, isDamaged: 0, isWeatherDelay: 1, deviceid: 'browser' };
+const registration = { DeviceId: 'a1b2c3', DeviceType: 'IONANDROID', DeviceToken: 'fcm-token-123', RegistrationId: '3b241101-e2bb-4255-8caf-4136c566a962' };
+const errorDetails = { DeviceId: 'NA', ErrorMessage: 'Error - No device token', ErrorLocation: 'saveDeviceID' };
+
+describe('the saving calls', () => {
+  it('SavePreferences stores the six flags per device and number, the later save winning', async () => {
+    const t = await makeApp();
+    expect((await put(t, 'SavePreferences', editPackage)).json()).toEqual({ Error: false, Message: '' });
+    expect((await put(t, 'SavePreferences', { ...editPackage, isDamaged: true })).statusCode).toBe(200);
+    const rows = await t.db.selectFrom('package_preferences').selectAll().execute();
+    expect(rows).toEqual([
+      expect.objectContaining({ device_id: 'browser', tracking_no: '1Z999AA10123456784', is_pick_up_scan: 1, is_out_for_delivery: 0, is_delivered: 1, is_no_final_delivered_status: 1, is_damaged: 1, is_weather_delay: 1 }),
+    ]);
+  });
+
+  it('SaveConfigure stores the configuration, with days as a number or null', async () => {
+    const t = await makeApp();
+    expect((await put(t, 'SaveConfigure', configuration)).json()).toEqual({ Error: false, Message: '' });
+    expect((await put(t, 'SaveConfigure', { ...configuration, deviceid: 'other', days: null })).json()).toEqual({ Error: false, Message: '' });
+    expect((await put(t, 'SaveConfigure', { ...configuration, deviceid: 'third', days: 2.5 })).statusCode).toBe(200);
+    const rows = await t.db.selectFrom('device_configurations').selectAll().orderBy('device_id').execute();
+    expect(rows.map((row) => [row.device_id, row.days, row.delivered, row.is_damaged, row.is_weather_delay])).toEqual([
+      ['browser', 30, 0, 0, 1],
+      ['other', null, 0, 0, 1],
+      ['third', 2.5, 0, 0, 1],
+    ]);
+  });
+
+  it('SaveConfigure refuses an absurd day count with a message a person can act on', async () => {
+    const t = await makeApp();
+    const response = await put(t, 'SaveConfigure', { ...configuration, days: 1e9 });
+    expect(response.json()).toEqual({ Error: true, Message: expect.stringMatching(/Auto Archive\(Days\) must be a number/) });
+    expect((await countRows(t.db)).device_configurations).toBe(0);
+  });
+
+  it('SaveGsmRegistration keeps one registration per device, the newest token winning', async () => {
+    const t = await makeApp();
+    expect((await put(t, 'SaveGsmRegistration', registration)).json()).toEqual({ Error: false, Message: '' });
+    await put(t, 'SaveGsmRegistration', { ...registration, DeviceToken: 'fcm-token-456', RegistrationId: '9c5b94b1-35ad-49bb-b118-8e8fc24abf80' });
+    const rows = await t.db.selectFrom('device_registrations').selectAll().execute();
+    expect(rows).toEqual([expect.objectContaining({ device_id: 'a1b2c3', device_type: 'IONANDROID', device_token: 'fcm-token-456' })]);
+  });
+
+  it('LogErrorMessage stores the report, cut to size and without the service account', async () => {
+    const settings = testSettings();
+    const t = await makeApp({ settings });
+    const leak = `{"url":"http://x/Tracking?TrackingNo=1&AppUser=${settings.appUser}&AppPwd=${encodeURIComponent(settings.appPwd)}","body":{"AppPwd":"${settings.appPwd}"}}`;
+    const long = leak + 'x'.repeat(20_000);
+    expect((await put(t, 'LogErrorMessage', { ...errorDetails, ErrorMessage: long })).json()).toEqual({ Error: false, Message: '' });
+    const [row] = await t.db.selectFrom('error_reports').selectAll().execute();
+    expect(row!.error_message.length).toBe(settings.errorMessageMaxLength);
+    expect(row!.error_message).not.toContain(settings.appPwd);
+    expect(row!.error_message).not.toContain(encodeURIComponent(settings.appPwd));
+    expect(row!.error_message).not.toContain(settings.appUser);
+    expect(row!.error_message).toContain('AppPwd=[redacted]');
+  });
+
+  it('LogErrorMessage keeps only the newest reports', async () => {
+    const t = await makeApp({ settings: testSettings({}, { errorReportsMaxRows: 3 }) });
+    for (let i = 0; i < 5; i++) {
+      t.clock.advanceHours(1);
+      await put(t, 'LogErrorMessage', { ...errorDetails, ErrorMessage: `report ${i}` });
+    }
+    const rows = await t.db.selectFrom('error_reports').select('error_message').orderBy('created_at').execute();
+    expect(rows.map((row) => row.error_message)).toEqual(['report 2', 'report 3', 'report 4']);
+  });
+
+  describe('refuses bodies of the wrong shape with 400 and stores nothing', () => {
+    const cases: Array<[string, string, unknown]> = [
+      ['flags as numbers', 'SavePreferences', { ...editPackage, isDelivered: 1 }],
+      ['flags as texts', 'SavePreferences', { ...editPackage, isDelivered: 'true' }],
+      ['deviceid spelled as in SaveConfigure', 'SavePreferences', { ...editPackage, deviceId: undefined, deviceid: 'browser' }],
+      ['a missing TrackingNo', 'SavePreferences', { ...editPackage, TrackingNo: undefined }],
+      ['isDamaged as a boolean', 'SaveConfigure', { ...configuration, isDamaged: true }],
+      ['isWeatherDelay as 2', 'SaveConfigure', { ...configuration, isWeatherDelay: 2 }],
+      ['days as text', 'SaveConfigure', { ...configuration, days: '30' }],
+      ['deviceId spelled as in SavePreferences', 'SaveConfigure', { ...configuration, deviceid: undefined, deviceId: 'browser' }],
+      ['an unknown device type', 'SaveGsmRegistration', { ...registration, DeviceType: 'WINDOWS' }],
+      ['an empty token', 'SaveGsmRegistration', { ...registration, DeviceToken: '' }],
+      ['a message that is not text', 'LogErrorMessage', { ...errorDetails, ErrorMessage: { nested: true } }],
+      ['an array', 'SaveConfigure', [configuration]],
+      ['null', 'SavePreferences', null],
+      ['a bare text', 'SaveGsmRegistration', '"hello"'],
+    ];
+    it.each(cases)('%s (%s)', async (_name, path, body) => {
+      const t = await makeApp();
+      const response = await put(t, path, body);
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual({ Error: true, Message: expect.stringMatching(/^The request was refused: /) });
+      expect(Object.values(await countRows(t.db)).every((count) => count === 0)).toBe(true);
+    });
+  });
+});
