@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { STATUS } from '../src/carriers/adapter.js';
+import { isUnknownToSandbox, journeyState, planJourney, SandboxCarrier } from '../src/carriers/sandbox.js';
+import type { CarrierCode } from '../src/classifier/index.js';
+import { fixture } from './helpers.js';
+
+const T0 = new Date('2025-03-03T09:00:00.000Z');
+const hoursLater = (hours: number) => new Date(T0.getTime() + hours * 3_600_000);
+
+describe('sandbox carrier', () => {
+  it('plans the same journey for the same number, and different ones for different numbers', () => {
+    expect(planJourney('1Z999AA10123456784', 'U')).toEqual(planJourney('1Z999AA10123456784', 'U'));
+    const routes = new Set(fixture.valid.U.map((number) => JSON.stringify(planJourney(number, 'U').steps.map((step) => step.place.city))));
+    expect(routes.size).toBeGreaterThan(1);
+  });
+
+  it.each(Object.entries(fixture.valid).flatMap(([carrier, numbers]) => numbers.map((number) => ({ carrier: carrier as CarrierCode, number }))))(
+    'journey of $carrier $number: label first, delivery last, scans newest first',
+    ({ carrier, number }) => {
+      const journey = planJourney(number, carrier);
+      const start = journeyState(journey, T0, T0, 1);
+      expect(start.scans.length).toBeGreaterThanOrEqual(1);
+      expect(start.scans.at(-1)!.activity).toBe('Shipment information received');
+      expect([STATUS.labelCreated, STATUS.inTransit]).toContain(start.status);
+      expect(start.deliveredDateTime).toBe('');
+
+      const end = journeyState(journey, T0, hoursLater(24 * 30), 1);
+      expect(end.status).toBe(STATUS.delivered);
+      expect(end.deliveredDateTime).toBe(end.scans[0]!.scanDateTime);
+      expect(end.scans[0]!.activity).toBe('Delivered');
+      const times = end.scans.map((scan) => Date.parse(scan.scanDateTime));
+      expect([...times].sort((a, b) => b - a)).toEqual(times);
+      expect(end.scans[0]!.location).toBe(end.deliveryLocation);
+      expect(end.scans.at(-1)!.location).toBe(end.originLocation);
+
+      const country = carrier === 'P' || carrier === 'C' ? 'CA' : carrier === 'D' ? 'DE' : 'US';
+      for (const scan of end.scans) expect(scan.location).toMatch(new RegExp(`^[A-Za-z .]+, [A-Z]{2}, ${country}$`));
+      expect(end.estDeliveryDate).toBe(end.deliveredDateTime);
+      expect(Date.parse(end.shipDate)).toBeLessThan(Date.parse(end.estDeliveryDate));
+    },
+  );
+
+  it('shows each status on the way, an exception on some journeys', () => {
+    const seen = new Set<string>();
+    for (let i = 0; i < 200; i++) {
+      const journey = planJourney(`1Z${String(i).padStart(16, '0')}`, 'U');
+      for (let hour = -24; hour < 24 * 10; hour += 2) seen.add(journeyState(journey, T0, hoursLater(hour), 1).status);
+    }
+    expect([...seen].sort()).toEqual(Object.values(STATUS).sort());
+  });
+
+  it('runs its clock faster with a speed setting', async () => {
+    const number = fixture.valid.R[0]!;
+    const slow = await new SandboxCarrier(1).track({ trackingNo: number, carrier: 'R', firstTrackedAt: T0, now: hoursLater(2) });
+    const fast = await new SandboxCarrier(1000).track({ trackingNo: number, carrier: 'R', firstTrackedAt: T0, now: hoursLater(2) });
+    expect(slow).toMatchObject({ kind: 'found', result: { status: expect.not.stringMatching(STATUS.delivered) } });
+    expect(fast).toMatchObject({ kind: 'found', result: { status: STATUS.delivered } });
+  });
+
+  it('does not know a small share of numbers, and says so', async () => {
+    let unknown = 0;
+    for (let i = 0; i < 4000; i++) if (isUnknownToSandbox(String(i).padStart(12, '0'), 'F')) unknown++;
+    expect(unknown / 4000).toBeGreaterThan(0.01);
+    expect(unknown / 4000).toBeLessThan(0.05);
+    const { number } = fixture.unknownToSandbox[0]!;
+    expect(await new SandboxCarrier().track({ trackingNo: number, carrier: 'U', firstTrackedAt: T0, now: T0 })).toEqual({ kind: 'not-found' });
+  });
+});
