@@ -241,3 +241,13 @@ describe('TrackingService server calls', () => {
     });
   });
 });
+
+describe('TransportFailure', () => {
+  it('writes no account values to its JSON even when made from an address that holds them', () => {
+    const url = 'https://t.example/api/Tracking?TrackingNo=1&AppUser=someone&AppPwd=s%26cret&RegistrationId=r';
+    const json = JSON.stringify(new TransportFailure(0, 'Unknown Error', url, 'Http failure response for ' + url));
+    expect(json).not.toContain('someone');
+    expect(json).not.toContain('s%26cret');
+    expect(JSON.parse(json).url).toBe('https://t.example/api/Tracking?TrackingNo=1&AppUser=[redacted]&AppPwd=[redacted]&RegistrationId=r');
+  });
+});

@@ -20,7 +20,14 @@ export class TransportFailure extends Error {
   }
 
   toJSON(): { name: string; status: number; statusText: string; url: string; message: string } {
-    return { name: this.name, status: this.status, statusText: this.statusText, url: this.url, message: this.message };
+    // Redacted again on the way out, for a failure made by hand from an address that still holds the account.
+    return {
+      name: this.name,
+      status: this.status,
+      statusText: redactAccount(this.statusText),
+      url: redactAccount(this.url),
+      message: redactAccount(this.message),
+    };
   }
 
   /** An answer with a success status whose body does not parse as JSON. */
