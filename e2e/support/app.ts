@@ -9,19 +9,28 @@ const STORE_TABLE = '_ionickv';
 export async function openApp(page: Page, path = '/home'): Promise<void> {
   await page.goto(path);
   await expect(page.locator('ion-router-outlet')).toBeAttached();
-  await page.waitForFunction(
-    ([db, table]) =>
-      new Promise<boolean>((resolve) => {
-        const request = indexedDB.open(db);
-        request.onsuccess = () => {
-          const ok = request.result.objectStoreNames.contains(table);
-          request.result.close();
-          resolve(ok);
-        };
-        request.onerror = () => resolve(false);
-      }),
-    [STORE_DB, STORE_TABLE] as const,
-  );
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          async ([db, table]) => {
+            // Opening a database that does not exist yet would create it empty and race the app's own open.
+            if (!(await indexedDB.databases()).some((info) => info.name === db)) return false;
+            return new Promise<boolean>((resolve) => {
+              const request = indexedDB.open(db);
+              request.onsuccess = () => {
+                const ok = request.result.objectStoreNames.contains(table);
+                request.result.close();
+                resolve(ok);
+              };
+              request.onerror = () => resolve(false);
+            });
+          },
+          [STORE_DB, STORE_TABLE] as const,
+        ),
+      { message: 'the app opens its store', timeout: 15_000 },
+    )
+    .toBe(true);
 }
 
 /** Reads one key of the app's asynchronous store ("__mydb" in IndexedDB); null when never written. */
@@ -33,7 +42,14 @@ export function readStore<T = unknown>(page: Page, key: string): Promise<T | nul
         request.onerror = () => reject(request.error);
         request.onsuccess = () => {
           const connection = request.result;
-          const read = connection.transaction(table, 'readonly').objectStore(table).get(name);
+          let read: IDBRequest;
+          try {
+            read = connection.transaction(table, 'readonly').objectStore(table).get(name);
+          } catch (error) {
+            connection.close();
+            reject(error);
+            return;
+          }
           read.onsuccess = () => {
             connection.close();
             resolve((read.result ?? null) as T | null);
@@ -54,8 +70,15 @@ export function writeStore(page: Page, key: string, value: unknown): Promise<voi
         request.onerror = () => reject(request.error);
         request.onsuccess = () => {
           const connection = request.result;
-          const transaction = connection.transaction(table, 'readwrite');
-          transaction.objectStore(table).put(data, name);
+          let transaction: IDBTransaction;
+          try {
+            transaction = connection.transaction(table, 'readwrite');
+            transaction.objectStore(table).put(data, name);
+          } catch (error) {
+            connection.close();
+            reject(error);
+            return;
+          }
           transaction.oncomplete = () => {
             connection.close();
             resolve();

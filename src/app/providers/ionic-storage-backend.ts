@@ -19,6 +19,8 @@ export class IonicStorageBackend extends KeyValueBackend {
       // The SQLite driver must be known before create() picks the first available driver.
       await this.storage.defineDriver(CordovaSQLiteDriver);
       await this.storage.create();
+      // create() only picks the driver; the database itself opens on the first operation, so make one now.
+      await this.storage.length();
     })();
     return this.opening;
   }
