@@ -106,14 +106,15 @@ describe('POST Tracking', () => {
     ]);
   });
 
-  it.each([
+  const refusals: Array<[string, string, string, RegExp]> = [
     ['a wrong check digit', fixture.invalid.U[0]!, 'U', /not a valid UPS tracking number/],
     ['a number of another carrier', fixture.valid.S[0]!, 'U', /not a valid UPS tracking number/],
     ['a non-Canpar, non-LSO number as X', fixture.valid.O[0]!, 'X', /not a valid Canpar or LSO tracking number/],
     ['an Amazon number', fixture.ambiguous[2]!.number, 'U', /Amazon/],
     ['an unknown carrier code', fixture.valid.U[0]!, 'Q', /not a carrier this server knows/],
-    ...fixture.unknownToSandbox.map(({ number, carrier }) => [`unknown to the carrier (${carrier})`, number, carrier, /has no package with this tracking number/] as const),
-  ])('answers Error true for %s and stores nothing', async (_name, number, carrier, message) => {
+    ...fixture.unknownToSandbox.map(({ number, carrier }): [string, string, string, RegExp] => [`unknown to the carrier (${carrier})`, number, carrier, /has no package with this tracking number/]),
+  ];
+  it.each(refusals)('answers Error true for %s and stores nothing', async (_name, number, carrier, message) => {
     const t = await makeApp();
     const { status, body } = await track(t, { TrackingNo: number, Carrier: carrier });
     expect(status).toBe(200);
