@@ -80,6 +80,13 @@ describe('POST Tracking', () => {
     expect(later.scans.length).toBeGreaterThan(first.scans.length);
   });
 
+  it('gives one package and one Created to tracks of the same number arriving together', async () => {
+    const t = await makeApp();
+    const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => track(t, { TrackingNo: fixture.valid.O[0]!, Carrier: 'O', DeviceNo: `device-${i % 3}` })));
+    expect(new Set(answers.map(({ body }) => body.objResponse.ResultData.Created)).size).toBe(1);
+    expect(await countRows(t.db)).toMatchObject({ tracked_packages: 1, package_followers: 3 });
+  });
+
   it('treats the same number with blanks and in lower case as the same package', async () => {
     const t = await makeApp();
     const first = (await track(t, { TrackingNo: fixture.valid.U[1]!, Carrier: 'U' })).body.objResponse;
