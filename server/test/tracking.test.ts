@@ -1,7 +1,8 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { CarrierAdapter } from '../src/carriers/adapter.js';
-import { API, countRows, fixture, makeApp, tempDir, testSettings, track } from './helpers.js';
+import { accountMatches } from '../src/routes/tracking.js';
+import { API, countRows, fixture, makeApp, tempDir, testSettings, track, trackUrl } from './helpers.js';
 
 const sentCode = (carrier: string) => (carrier === 'C' || carrier === 'L' ? 'X' : carrier);
 const everyValid = Object.entries(fixture.valid).flatMap(([carrier, numbers]) => numbers.map((number) => ({ carrier, number })));
@@ -152,6 +153,23 @@ describe('POST Tracking', () => {
     expect(status).toBe(401);
     expect(body).toEqual({ Error: true, Message: expect.stringMatching(/service account was refused/) });
     expect((await countRows(t.db)).tracked_packages).toBe(0);
+  });
+
+  it('refuses the account given twice (a list, not a text)', async () => {
+    const t = await makeApp();
+    const url = `${trackUrl(t.settings, { TrackingNo: fixture.valid.U[0]!, Carrier: 'U' })}&AppPwd=${encodeURIComponent(t.settings.appPwd)}`;
+    expect((await t.app.inject({ method: 'POST', url })).statusCode).toBe(401);
+  });
+
+  it.each([
+    [['parcova', 'secret'], true],
+    [['parcova', 'secreT'], false],
+    [['parcova', 'secret '], false],
+    [['Parcova', 'secret'], false],
+    [[undefined, undefined], false],
+    [[['parcova'], ['secret']], false],
+  ] as const)('accountMatches(%o) is %s', (given, expected) => {
+    expect(accountMatches(given[0], given[1], 'parcova', 'secret')).toBe(expected);
   });
 
   it('refuses a tracking call without the account fields', async () => {
