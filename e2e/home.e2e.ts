@@ -97,7 +97,7 @@ test('a tba number is refused with a warning and nothing is sent', async ({ page
   page.on('request', (request) => {
     if (/\/Tracking(\/Classifier|\?)/.test(request.url())) sent.push(request.url());
   });
-  const amazon = (fixtures['tba'] as string | undefined) ?? 'TBA123456789000';
+  const amazon = fixtures.ambiguous.find((entry) => /^tba/i.test(entry.number))?.number ?? 'TBA123456789000';
 
   await typeAndTrack(page, amazon);
   await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'Please track via amazon.');

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input, linkedSignal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -52,9 +52,11 @@ export const PICKER_DISMISS = 'cancel';
 export class CarrierPickerComponent {
   private readonly modalCtrl = inject(ModalController);
 
-  /** The choice the picker opens with: its last confirmed one. */
-  readonly selected = input<string>('');
-  readonly choice = linkedSignal(() => this.selected());
+  /** The choice the picker opens with: its last confirmed one. The modal sets it as a plain property. */
+  @Input() set selected(code: string) {
+    this.choice.set(code ?? '');
+  }
+  readonly choice = signal('');
 
   readonly carriers = PICKER_CARRIERS;
   readonly texts = CarrierPickerTexts;
@@ -73,8 +75,6 @@ export async function openCarrierPicker(modalCtrl: ModalController, selected: st
   const modal = await modalCtrl.create({
     component: CarrierPickerComponent,
     componentProps: { selected },
-    breakpoints: [0, 0.75],
-    initialBreakpoint: 0.75,
   });
   await modal.present();
   const { data, role } = await modal.onDidDismiss<string | null>();
