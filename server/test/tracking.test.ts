@@ -62,6 +62,12 @@ describe('POST Tracking', () => {
     },
   );
 
+  it('answers the code the app sent, so a FedEx Ground number tracked as FedEx keeps its key on re-track', async () => {
+    const t = await makeApp();
+    const { body } = await track(t, { TrackingNo: fixture.valid.R[0]!, Carrier: 'F' });
+    expect(body).toMatchObject({ Error: false, objResponse: { Trackingheader: { CarrierCode: 'F' } } });
+  });
+
   it('keeps Created on every later track, and moves Updated only when the state changes', async () => {
     const t = await makeApp();
     const number = fixture.valid.F[0]!;

@@ -91,7 +91,9 @@ export function trackingRoutes(ctx: AppContext) {
           objResponse: {
             Trackingheader: {
               TrackingNo: trackingNo,
-              CarrierCode: carrier,
+              // The code the app sent, so that its re-tracks, which send this code back, keep the package's key;
+              // only X, which stands for two carriers, is answered with the carrier it turned out to be.
+              CarrierCode: requested === 'X' ? carrier : requested,
               Status: result.status,
               EstDeliveryDate: result.estDeliveryDate,
               ShipDate: result.shipDate,
