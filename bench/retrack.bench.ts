@@ -102,7 +102,8 @@ async function startServer(): Promise<{ api: string; stop: () => void }> {
       HOST: '127.0.0.1',
       PORT: String(port),
       PARCOVA_DB_FILE: join(dataDir, 'bench.sqlite'),
-      PARCOVA_RATE_LIMIT_MAX: '100000000',
+      // Thousands of requests from one address in seconds; the per-client limit is not what is measured.
+      PARCOVA_RATE_LIMIT: '1000000',
       LOG_LEVEL: 'warn',
     },
   });
