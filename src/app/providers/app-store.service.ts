@@ -82,8 +82,7 @@ export class AppStore {
         continue;
       }
       try {
-        // A change gets its own copy, so one that throws half-way leaves the others' value intact.
-        value = pending.change(structuredClone(value));
+        value = pending.change(topLevelCopy(value));
         changed = true;
         outcomes.push({ pending, ok: true, result: value });
       } catch (error) {
@@ -101,4 +100,16 @@ export class AppStore {
     }
     for (const { pending, ok, result } of outcomes) (ok ? pending.resolve : pending.reject)(result);
   }
+}
+
+/**
+ * A change gets its own copy of the list (or record) itself, so one that throws after a push or splice
+ * leaves the value of the others intact. The elements are shared, not copied: a deep copy per change made
+ * a batch of a thousand answers over a thousand stored packages quadratic in time and memory. Changes
+ * therefore replace elements rather than edit them in place.
+ */
+function topLevelCopy(value: unknown): unknown {
+  if (Array.isArray(value)) return value.slice();
+  if (value !== null && typeof value === 'object') return { ...value };
+  return value;
 }
