@@ -59,7 +59,7 @@ import { ActionCodes, ActionVariant, ConfirmTexts, OverlayTexts, PackageActionsS
 import { SessionData } from '../../providers/session-data.service';
 import { StoreKeys } from '../../providers/store-keys';
 import { ErrorLocations, TrackingService } from '../../../services/tracking.service';
-import { formatMMddyyyy } from '../../logic/package-lists';
+import { computeFilteringDates, formatMMddyyyy } from '../../logic/package-lists';
 import { scansQuery } from '../details/details.page';
 import {
   DATE_FIELDS,
@@ -194,6 +194,8 @@ export class ActivePackagesPage implements ViewWillEnter, ViewDidEnter, ViewWill
     try {
       const stored = await this.store.get<TrackedPackage[]>(StoreKeys.activePackages);
       if (stored !== null && stored !== undefined) {
+        // Opened straight from an address (a reload, a link), the home screen never ran to set the anchors.
+        if (!this.session.filteringDates.Today) this.session.filteringDates = computeFilteringDates(new Date());
         this.tracking.setPackagestoSession(stored);
         this.sessionData.set(this.session.packages);
         this.segmentChanged();

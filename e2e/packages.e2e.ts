@@ -1,0 +1,183 @@
+import type { Locator, Page } from '@playwright/test';
+import { test, expect } from './support/fixtures';
+import { fixtureNumbers, openApp, readStore, writeStore } from './support/app';
+
+interface StoredRecord {
+  trackingNo: string;
+  Trackingheader?: { TrackingNo?: string; Status?: string; EstDeliveryDate?: string };
+  ResultData?: { Created?: string; Updated?: string };
+  scans?: unknown[];
+  [extra: string]: unknown;
+}
+
+const fixtures = fixtureNumbers();
+const NUMBERS = [fixtures.valid['U'][0], fixtures.valid['S'][0], fixtures.valid['F'][0]];
+
+/** Tracks numbers through the home screen, each ending on its details screen; returns their keys. */
+async function trackThrough(page: Page, numbers: string[]): Promise<string[]> {
+  const keys: string[] = [];
+  for (const number of numbers) {
+    await openApp(page, '/home');
+    await page.waitForFunction(() => localStorage.getItem('deviceID') === 'browser');
+    await page.locator('app-home ion-input.tracking-no input').fill(number);
+    await page.locator('app-home ion-button.track').click();
+    await page.waitForURL(/\/details\//);
+    keys.push(decodeURIComponent(new URL(page.url()).pathname.replace(/^\/details\//, '')));
+  }
+  return keys;
+}
+
+const screen = (page: Page) => page.locator('app-active-packages');
+const historyScreen = (page: Page) => page.locator('app-history');
+const rows = (scope: Locator) => scope.locator('ion-list.rows ion-item-sliding');
+const row = (scope: Locator, number: string) => rows(scope).filter({ hasText: 'Tracking #: ' + number });
+
+async function stored(page: Page, key: string): Promise<StoredRecord[]> {
+  return (await readStore<StoredRecord[]>(page, key)) ?? [];
+}
+
+/** Swipes a row open (as a finger would) and taps one of its options. */
+async function rowOption(item: Locator, option: string): Promise<void> {
+  await item.evaluate((sliding: HTMLElement & { open: (side: string) => Promise<void> }) => sliding.open('end'));
+  await item.locator(`ion-item-option:has([title="${option}"]), ion-item-option:has([aria-label="${option}"])`).click();
+}
+
+async function confirm(page: Page, header: string, answer: 'Ok' | 'Cancel'): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText(header);
+  await alert.locator('button.alert-button', { hasText: answer }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+function mmddyyyy(text: string | undefined): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(text ?? '');
+  return match ? `${match[2]}/${match[3]}/${match[1]}` : (text ?? '');
+}
+
+test.describe('package screens against the real server', () => {
+  test('the active list: rows, badges, search and the date field', async ({ page }) => {
+    const keys = await trackThrough(page, NUMBERS);
+    const records = await stored(page, '_activePackages');
+    expect(records.map((record) => record.trackingNo)).toEqual(keys);
+
+    await openApp(page, '/active-packages');
+    const list = screen(page);
+    await expect(rows(list)).toHaveCount(3);
+    for (const record of records) {
+      const line = row(list, record.Trackingheader?.TrackingNo ?? '');
+      await expect(line).toContainText('Status: ' + record.Trackingheader?.Status);
+      await expect(line).toContainText('Date Created: ' + mmddyyyy(record.ResultData?.Created));
+    }
+
+    // The badges count what the day lists hold: packages created today and this week.
+    const createdToday = await page.evaluate(
+      (created) =>
+        created.filter((text) => {
+          const day = new Date(text.length <= 10 ? text + 'T00:00:00' : text.replace(/Z$/, ''));
+          return day.toDateString() === new Date().toDateString();
+        }).length,
+      records.map((record) => record.ResultData?.Created ?? ''),
+    );
+    expect(createdToday).toBe(3);
+    const badge = (segment: string) => list.locator('ion-segment-button', { has: page.getByText(segment, { exact: true }) }).locator('ion-badge');
+    await expect(badge('Today')).toHaveText('3');
+    await expect(badge('This week')).toHaveText('3');
+    await expect(badge('All')).toHaveText('3');
+    await expect(badge('Yesterday')).toHaveCount(0);
+    await expect(badge('Last week')).toHaveCount(0);
+
+    // Part of one number shows just it; an emptied box brings every row back after the reload.
+    const search = list.locator('ion-searchbar input');
+    const part = NUMBERS[1].slice(4, 12);
+    await search.fill(part);
+    await expect(rows(list)).toHaveCount(1);
+    await expect(rows(list).first()).toContainText(NUMBERS[1]);
+    await search.fill('');
+    await expect(rows(list)).toHaveCount(3);
+
+    // "Expected By" orders by the expected date, newest text first, and relabels every row.
+    await expect(list.getByRole('button', { name: /^Sort By/ })).toBeAttached();
+    await list.locator('.tools ion-select').click();
+    await page.locator('ion-popover ion-item', { hasText: 'Expected By' }).click();
+    const expected = records
+      .map((record) => ({ no: record.Trackingheader?.TrackingNo ?? '', by: record.Trackingheader?.EstDeliveryDate || 'NA' }))
+      .sort((a, b) => new Intl.Collator(undefined).compare(b.by, a.by));
+    await expect(rows(list).locator('ion-label p:last-child')).toHaveText(expected.map((e) => 'Expected By: ' + mmddyyyy(e.by)));
+    await expect(rows(list).locator('.accent')).toHaveText(expected.map((e) => e.no));
+  });
+
+  test('archive, re-track from history, delete, mark delivered and cancel', async ({ page }) => {
+    const [keyA, keyB, keyC] = await trackThrough(page, NUMBERS);
+    const older = { trackingNo: 'OLD1-U', Trackingheader: { TrackingNo: 'OLD1', CarrierCode: 'U', Status: 'Delivered' }, ResultData: {}, scans: [] };
+    await writeStore(page, '_archivePackages', [older]);
+
+    await openApp(page, '/active-packages');
+    const list = screen(page);
+    await expect(rows(list)).toHaveCount(3);
+
+    // Cancel changes nothing.
+    const before = await stored(page, '_activePackages');
+    await rowOption(row(list, NUMBERS[0]), 'Archive');
+    await confirm(page, 'Archive', 'Cancel');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(await stored(page, '_activePackages')).toEqual(before);
+    expect((await stored(page, '_archivePackages')).map((r) => r.trackingNo)).toEqual(['OLD1-U']);
+
+    // Archive: into the archive list at its end, out of the active list.
+    await rowOption(row(list, NUMBERS[0]), 'Archive');
+    await confirm(page, 'Archive', 'Ok');
+    await expect(rows(list)).toHaveCount(2);
+    expect((await stored(page, '_archivePackages')).map((r) => r.trackingNo)).toEqual(['OLD1-U', keyA]);
+    expect((await stored(page, '_activePackages')).map((r) => r.trackingNo)).toEqual([keyB, keyC]);
+
+    await list.locator('ion-menu-button').click();
+    await page.locator('ion-menu ion-item', { hasText: 'History' }).click();
+    const history = historyScreen(page);
+    await expect(rows(history).locator('.accent')).toHaveText(['OLD1', NUMBERS[0]]);
+
+    // Re-track from history: a fresh answer in the active list, gone from history, the active screen opens.
+    const answer = page.waitForResponse((response) => response.request().method() === 'POST' && /\/Tracking\?/.test(response.url()));
+    await rowOption(row(history, NUMBERS[0]), 'Re-Track');
+    await confirm(page, 'Re-Track', 'Ok');
+    const fresh = (await (await answer).json()).objResponse;
+    await page.waitForURL(/\/active-packages$/);
+    await expect.poll(async () => (await stored(page, '_archivePackages')).map((r) => r.trackingNo)).toEqual(['OLD1-U']);
+    const active = await stored(page, '_activePackages');
+    expect(active.map((r) => r.trackingNo)).toEqual([keyB, keyC, keyA]);
+    expect(active[2].ResultData?.Updated).toBe(fresh.ResultData.Updated);
+    await expect(rows(screen(page))).toHaveCount(3);
+
+    // Delete.
+    await rowOption(row(screen(page), NUMBERS[1]), 'Remove');
+    await confirm(page, 'Delete', 'Ok');
+    await expect(rows(screen(page))).toHaveCount(2);
+    expect((await stored(page, '_activePackages')).map((r) => r.trackingNo)).toEqual([keyC, keyA]);
+
+    // Mark as delivered: the status and its picture.
+    await rowOption(row(screen(page), NUMBERS[2]), 'Mark Delivered');
+    await confirm(page, 'Mark as Delivered', 'Ok');
+    const delivered = row(screen(page), NUMBERS[2]);
+    await expect(delivered).toContainText('Status: Delivered');
+    await expect(delivered.locator('ion-avatar img')).toHaveAttribute('src', /deliveredontime\.png$/);
+    const last = (await stored(page, '_activePackages')).at(-1);
+    expect(last?.trackingNo).toBe(keyC);
+    expect(last?.Trackingheader?.Status).toBe('Delivered');
+  });
+
+  test('the details of an unknown key', async ({ page }) => {
+    await openApp(page, '/details/' + encodeURIComponent('NOSUCH1-U'));
+    const details = page.locator('app-details');
+    await expect(details.locator('.tracking-details')).toContainText('No Record Available');
+    await expect(details.locator('.tracking-scans')).toContainText('No Scans Available');
+    await expect(details.locator('ion-toolbar ion-button')).toHaveCount(2);
+    await expect(details.locator('ion-toolbar ion-button[title="Back"]')).toBeVisible();
+    await expect(details.locator('ion-toolbar ion-button[title="More Options"]')).toBeVisible();
+
+    await details.locator('ion-button[title="More Options"]').click();
+    const menu = page.locator('ion-popover app-popover-detail ion-item');
+    await expect(menu).toHaveText(['Archive', 'Mark as Delivered', 'Track location', 'Settings', 'Trash']);
+    await menu.filter({ hasText: 'Track location' }).click();
+    await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'No Scans to Locate.');
+    await expect(page).toHaveURL(/\/details\//);
+  });
+});
