@@ -38,7 +38,11 @@ async function stored(page: Page, key: string): Promise<StoredRecord[]> {
 
 /** Swipes a row open (as a finger would) and taps one of its options. */
 async function rowOption(item: Locator, option: string): Promise<void> {
-  await item.evaluate((sliding: HTMLElement & { open: (side: string) => Promise<void> }) => sliding.open('end'));
+  type Sliding = HTMLElement & { open: (side: string) => Promise<void>; getOpenAmount: () => Promise<number> };
+  await item.dispatchEvent('pointerdown');
+  await expect(item.locator('ion-item-option').first()).toBeAttached();
+  await item.evaluate((sliding: Sliding) => sliding.open('end'));
+  await expect.poll(() => item.evaluate((sliding: Sliding) => sliding.getOpenAmount())).toBeGreaterThan(0);
   await item.locator(`ion-item-option:has([title="${option}"]), ion-item-option:has([aria-label="${option}"])`).click();
 }
 
@@ -104,6 +108,26 @@ test.describe('package screens against the real server', () => {
       .sort((a, b) => new Intl.Collator(undefined).compare(b.by, a.by));
     await expect(rows(list).locator('ion-label p:last-child')).toHaveText(expected.map((e) => 'Expected By: ' + mmddyyyy(e.by)));
     await expect(rows(list).locator('.accent')).toHaveText(expected.map((e) => e.no));
+
+    // A real swipe uncovers the seven options of that row (once the selector's popover has gone).
+    await expect(page.locator('ion-popover.select-popover')).toHaveCount(0);
+    const first = rows(list).first();
+    const box = (await first.boundingBox())!;
+    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+    await page.mouse.down();
+    for (let step = 1; step <= 15; step++) {
+      await page.mouse.move(box.x + box.width - 20 - step * 20, box.y + box.height / 2);
+      await page.waitForTimeout(30);
+    }
+    // Held still before lifting, so the swipe ends slow and stays open.
+    await page.waitForTimeout(150);
+    await page.mouse.move(box.x + box.width - 321, box.y + box.height / 2);
+    await page.mouse.up();
+    await expect
+      .poll(() => first.evaluate((sliding: HTMLElement & { getOpenAmount: () => Promise<number> }) => sliding.getOpenAmount()))
+      .toBeGreaterThan(100);
+    await expect(first.locator('ion-item-option')).toHaveCount(7);
+    await expect(first.locator('ion-item-option [title="Share"]')).toBeAttached();
   });
 
   test('archive, re-track from history, delete, mark delivered and cancel', async ({ page }) => {

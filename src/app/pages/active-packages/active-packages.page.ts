@@ -152,6 +152,12 @@ export class ActivePackagesPage implements ViewWillEnter, ViewDidEnter, ViewWill
   readonly sessionData = signal<Packages | null>(null);
   readonly pickerOpen = signal(false);
 
+  /**
+   * Rows whose option buttons exist. Seven buttons per row are most of a row's cost, so a row gets them
+   * when a finger or the focus lands on it, before its swipe can start.
+   */
+  readonly armed = signal<ReadonlySet<string>>(new Set());
+
   /** How many of the ordered rows are drawn; grows as the list scrolls. */
   readonly shownCount = signal(FIRST_PAGE_ROWS);
   readonly sortField = computed(() => dateFieldOf(this.sortBy()).field);
@@ -219,6 +225,7 @@ export class ActivePackagesPage implements ViewWillEnter, ViewDidEnter, ViewWill
   /** Rows as a whole; drawing starts again from the first page. */
   private setRows(rows: ActivePackages[]): void {
     this.shownCount.set(FIRST_PAGE_ROWS);
+    this.armed.set(new Set());
     this.activeItems.set(rows);
   }
 
@@ -266,6 +273,10 @@ export class ActivePackagesPage implements ViewWillEnter, ViewDidEnter, ViewWill
   pickerValue(): string {
     const [m, d, y] = this.dateSelected().split('/');
     return `${y}-${m}-${d}`;
+  }
+
+  arm(key: string): void {
+    if (!this.armed().has(key)) this.armed.update((keys) => new Set(keys).add(key));
   }
 
   showMore(event: Event): void {
