@@ -1,33 +1,19 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { UUID_V4, trackingTestProviders } from '../testing/tracking-test-providers';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular';
 import { environment } from '../environments/environment';
 import { QueryParams } from '../app/models/QueryParams';
-import { DeviceInfo, FakeDeviceInfo } from '../app/platform/device-info';
-import { KeyValueBackend, MemoryKeyValueBackend } from '../app/providers/key-value-backend';
-import { LoaderService } from '../app/providers/loader.service';
 import { SessionData } from '../app/providers/session-data.service';
 import { SyncKeys } from '../app/providers/store-keys';
 import { TrackingService, buildTrackingQuery } from './tracking.service';
 import { TransportFailure } from './transport-failure';
 
 const BASE = 'https://track.example.test/pvtrackingapi/api';
-const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const PASSWORD = environment.appPwd;
 
 function setup() {
   TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: KeyValueBackend, useClass: MemoryKeyValueBackend },
-      { provide: DeviceInfo, useValue: new FakeDeviceInfo() },
-      { provide: LoaderService, useValue: {} },
-      { provide: NavController, useValue: {} },
-    ],
+    providers: trackingTestProviders(),
   });
   const session = TestBed.inject(SessionData);
   // No final "/": the path must be appended exactly as it is.

@@ -1,12 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { trackingTestProviders } from '../testing/tracking-test-providers';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular';
 import { ActivePackages } from '../app/models/active-packages';
 import { TrackedPackage } from '../app/models/tracked-package';
 import { KeyValueBackend, MemoryKeyValueBackend } from '../app/providers/key-value-backend';
-import { LoaderService } from '../app/providers/loader.service';
 import { SessionData } from '../app/providers/session-data.service';
 import { StoreKeys, SyncKeys } from '../app/providers/store-keys';
 import { TrackingService } from './tracking.service';
@@ -70,14 +67,7 @@ describe('track and re-track flows', () => {
     loader = new FakeLoader();
     nav = new FakeNav(loader.events);
     TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: KeyValueBackend, useClass: MemoryKeyValueBackend },
-        { provide: LoaderService, useValue: loader },
-        { provide: NavController, useValue: nav },
-      ],
+      providers: trackingTestProviders({ loader, nav }),
     });
     service = TestBed.inject(TrackingService);
     http = TestBed.inject(HttpTestingController);

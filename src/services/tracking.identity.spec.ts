@@ -1,30 +1,17 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { UUID_V4, trackingTestProviders } from '../testing/tracking-test-providers';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular';
 import { DeviceInfo, FakeDeviceInfo } from '../app/platform/device-info';
-import { KeyValueBackend, MemoryKeyValueBackend } from '../app/providers/key-value-backend';
-import { LoaderService } from '../app/providers/loader.service';
 import { SessionData } from '../app/providers/session-data.service';
 import { SyncKeys } from '../app/providers/store-keys';
 import { TrackingService } from './tracking.service';
 
 const BASE = 'http://server.test/pvtrackingapi/api/';
-const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 function setup(device: Partial<FakeDeviceInfo> = {}) {
   const fake = Object.assign(new FakeDeviceInfo(), device);
   TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: KeyValueBackend, useClass: MemoryKeyValueBackend },
-      { provide: DeviceInfo, useValue: fake },
-      { provide: LoaderService, useValue: {} },
-      { provide: NavController, useValue: {} },
-    ],
+    providers: trackingTestProviders({ device: fake }),
   });
   TestBed.inject(SessionData).apiURL = BASE;
   const http = TestBed.inject(HttpTestingController);
