@@ -2,7 +2,6 @@ import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, OnInit, 
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
-import { App } from '@capacitor/app';
 import {
   IonButton,
   IonButtons,
@@ -31,7 +30,7 @@ import { computeFilteringDates } from '../../logic/package-lists';
 import { ClassifierResponse } from '../../models/api';
 import { QueryParams } from '../../models/QueryParams';
 import { BarcodeScanner, SCAN_SETTINGS, ScanOutcome } from '../../platform/barcode-scanner';
-import { runsNative } from '../../platform/platform-kind';
+import { AppExit } from '../../platform/app-exit';
 import { SplashScreen } from '../../platform/splash-screen';
 import { LoaderService } from '../../providers/loader.service';
 import { SessionData } from '../../providers/session-data.service';
@@ -94,6 +93,7 @@ export class HomePage implements OnInit, AfterViewInit {
   private readonly session = inject(SessionData);
   private readonly scanner = inject(BarcodeScanner);
   private readonly splash = inject(SplashScreen);
+  private readonly appExit = inject(AppExit);
   private readonly navCtrl = inject(NavController);
   private readonly menu = inject(MenuController);
   private readonly modalCtrl = inject(ModalController);
@@ -282,7 +282,7 @@ export class HomePage implements OnInit, AfterViewInit {
   private async onBackButton(processNextHandler: () => void): Promise<void> {
     const onHome = this.router.url.split(/[?#]/)[0] === HOME_PATH;
     const menuOpen = await this.menu.isOpen(MENU_ID);
-    if (onHome && !menuOpen && !this.subComponentOpened) void exitApp();
+    if (onHome && !menuOpen && !this.subComponentOpened) void this.appExit.exit();
     if (menuOpen) await this.menu.close(MENU_ID);
     this.subComponentOpened = false;
     // Elsewhere the press belongs to the screen shown, which goes back.
@@ -297,9 +297,5 @@ export class HomePage implements OnInit, AfterViewInit {
   private showInField(text: string): void {
     this.track_Form.controls.TrackingNo.setValue(text);
   }
-}
-
-async function exitApp(): Promise<void> {
-  if (runsNative()) await App.exitApp().catch(() => undefined);
 }
 

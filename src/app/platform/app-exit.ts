@@ -1,0 +1,27 @@
+import { Injectable } from '@angular/core';
+import { App } from '@capacitor/app';
+import { runsNative } from './platform-kind';
+
+/** Closes the app, where the platform lets an app close itself. */
+@Injectable({ providedIn: 'root', useFactory: () => (runsNative() ? new NativeAppExit() : new WebAppExit()) })
+export abstract class AppExit {
+  abstract exit(): Promise<void>;
+}
+
+export class NativeAppExit extends AppExit {
+  async exit(): Promise<void> {
+    await App.exitApp().catch(() => undefined);
+  }
+}
+
+/** A page cannot close its own tab; the back button simply does nothing more. */
+export class WebAppExit extends AppExit {
+  async exit(): Promise<void> {}
+}
+
+export class FakeAppExit extends AppExit {
+  exits = 0;
+  async exit(): Promise<void> {
+    this.exits++;
+  }
+}
