@@ -204,4 +204,27 @@ test.describe('package screens against the real server', () => {
     await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'No Scans to Locate.');
     await expect(page).toHaveURL(/\/details\//);
   });
+
+  test('the details of an active package, its re-track and its share', async ({ page }) => {
+    const [key] = await trackThrough(page, [NUMBERS[0]]);
+    const record = (await stored(page, '_activePackages'))[0];
+    const details = page.locator('app-details');
+    await expect(details.locator('ion-toolbar ion-button')).toHaveCount(5);
+    for (const title of ['Back', 'Edit Package', 'Refresh Package', 'Share', 'More Options']) {
+      await expect(details.locator(`ion-toolbar ion-button[title="${title}"]`)).toBeVisible();
+    }
+    await expect(details.locator('.tracking-details')).toContainText('Carrier:U');
+    await expect(details.locator('.tracking-details a[href^="tel:"]')).toHaveText('1-800-742-5877');
+    const scans = record.scans ?? [];
+    await expect(details.locator('.tracking-scans dl')).toHaveCount(scans.length);
+
+    // Chromium on Linux has no Web Share: the share cannot be started and says so.
+    await details.locator('ion-button[title="Share"]').click();
+    await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'Something went wrong!');
+
+    await details.locator('ion-button[title="Refresh Package"]').click();
+    await confirm(page, 'Re-Track', 'Ok');
+    await page.waitForURL(/\/active-packages$/);
+    expect((await stored(page, '_activePackages')).map((r) => r.trackingNo)).toEqual([key]);
+  });
 });
