@@ -9,7 +9,7 @@ import { SandboxCarrier } from './carriers/sandbox.js';
 import type { AppContext } from './context.js';
 import { migrate, openDatabase, type Db } from './db/database.js';
 import { MESSAGES } from './messages.js';
-import { createRedactor, redactUrl } from './redaction.js';
+import { createRedactor } from './redaction.js';
 import { appFiles, hasAppBuild } from './routes/app-files.js';
 import { savingRoutes } from './routes/saving.js';
 import { trackingRoutes } from './routes/tracking.js';
@@ -40,7 +40,7 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
       serializers: {
         req: (request: { method?: string; url?: string; ip?: string }) => ({
           method: request.method,
-          url: redactUrl(String(request.url ?? '')),
+          url: redact(String(request.url ?? '')),
           remoteAddress: request.ip,
         }),
         err: (error: Error & { code?: string; statusCode?: number }) => ({

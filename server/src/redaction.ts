@@ -4,10 +4,6 @@ const QUERY_SECRET = /\b(AppPwd|AppUser)=[^&#\s"'\\]*/gi;
 const JSON_SECRET = /("(?:AppPwd|AppUser)"\s*:\s*")(?:[^"\\]|\\.)*"/gi;
 export const REDACTED = '[redacted]';
 
-export function redactUrl(url: string): string {
-  return url.replace(QUERY_SECRET, `$1=${REDACTED}`);
-}
-
 export type Redactor = (text: string) => string;
 
 /** A redactor that also removes the given secret values wherever they appear, plain or percent-encoded. */

@@ -124,6 +124,8 @@ describe('logging', () => {
     await track(t, { TrackingNo: '1'.repeat(500), Carrier: 'U' });
     await t.app.inject({ method: 'POST', url: `${API}Nope?AppUser=${settings.appUser}&AppPwd=${password}` });
     await t.app.inject({ method: 'GET', url: `/app/path?AppPwd=${encodeURIComponent(password)}` });
+    // Outside its query field too: a path or another parameter that holds the account.
+    await t.app.inject({ method: 'GET', url: `/home/${encodeURIComponent(password)}?q=${encodeURIComponent(settings.appUser)}` });
     await t.app.inject({ method: 'PUT', url: `${API}LogErrorMessage`, headers: { 'content-type': 'application/json' }, payload: `{"DeviceId":"d","ErrorLocation":"l","ErrorMessage":"${password}` });
     await t.app.inject({ method: 'PUT', url: `${API}LogErrorMessage?AppPwd=${password}`, headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ DeviceId: password, ErrorLocation: 'l', ErrorMessage: `AppPwd=${password}` }) });
     const throwing = await makeApp({ settings, deps: { logStream: { write: (line) => void lines.push(line) }, carrier: { track: async () => { throw new Error(`upstream refused ${password}`); } } } });
