@@ -10,7 +10,7 @@ import type { AppContext } from './context.js';
 import { migrate, openDatabase, type Db } from './db/database.js';
 import { MESSAGES } from './messages.js';
 import { createRedactor } from './redaction.js';
-import { appFiles, hasAppBuild } from './routes/app-files.js';
+import { appFiles, hasAppBuild, isAppRoute } from './routes/app-files.js';
 import { savingRoutes } from './routes/saving.js';
 import { trackingRoutes } from './routes/tracking.js';
 import type { Settings } from './settings.js';
@@ -23,8 +23,6 @@ export interface AppDeps {
   /** Where log lines go (one JSON object a line); standard output when absent. */
   logStream?: { write(line: string): void };
 }
-
-const FILE_EXTENSION = /\.[A-Za-z0-9]{1,8}$/;
 
 function allowedOrigins(settings: Settings): Set<string> {
   return new Set([...settings.corsOrigins, `http://localhost:${settings.port}`, `http://127.0.0.1:${settings.port}`]);
@@ -118,9 +116,7 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
 
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0] ?? '';
-    const isApi = path.toLowerCase().startsWith(apiPrefix.toLowerCase());
-    const isAppPath = (request.method === 'GET' || request.method === 'HEAD') && !isApi && !FILE_EXTENSION.test(path);
-    if (serveApp && isAppPath) {
+    if (serveApp && (request.method === 'GET' || request.method === 'HEAD') && isAppRoute(path)) {
       return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html');
     }
     return reply.status(404).send({ Error: true, Message: MESSAGES.pathNotFound });

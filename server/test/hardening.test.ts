@@ -198,6 +198,8 @@ describe('serving the app', () => {
     ['/details/1Z999AA10123456784-U', 200, 'Parcova'],
     ['/edit-package/D612574607889294674006-X', 200, 'Parcova'],
     ['/show-map?scans=%5B%5D', 200, 'Parcova'],
+    ['/settings/', 200, 'Parcova'],
+    [`/details/${encodeURIComponent('12/34 5-U')}`, 200, 'Parcova'],
     ['/main-ABC123.js', 200, 'console.log'],
     ['/assets/icon.svg', 200, '<svg/>'],
   ])('GET %s answers %i with the app', async (url, status, content) => {
@@ -213,6 +215,9 @@ describe('serving the app', () => {
     ['GET', `${API}Tracking`],
     ['POST', `${API}Nope`],
     ['PUT', '/home'],
+    ['GET', '/wp-admin'],
+    ['GET', '/details'],
+    ['GET', '/home/extra'],
     ['GET', '/../../parcova.settings.json'],
     ['GET', '/%2e%2e/%2e%2e/parcova.settings.json'],
   ])('%s %s answers a JSON 404', async (method, url) => {
