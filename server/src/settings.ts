@@ -55,8 +55,12 @@ export function repoRoot(): string {
 
 type Env = Record<string, string | undefined>;
 
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
+/** A text of the settings file, or undefined when the key is absent; any other type stops the start. */
+function text(section: Record<string, unknown>, key: string, name: string): string | undefined {
+  const value = section[key];
+  if (value === undefined || typeof value === 'string') return value;
+  // The value is not repeated: it may be the service account's password.
+  throw new SettingsError(`${name} in the settings file must be a text.`);
 }
 
 function fromEnv(env: Env, name: string): string | undefined {
@@ -116,7 +120,9 @@ function readSettingsFile(file: string): Record<string, unknown> {
 
 function section(file: Record<string, unknown>, name: string): Record<string, unknown> {
   const value = file[name];
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  if (value === undefined) return {};
+  if (value !== null && typeof value === 'object' && !Array.isArray(value)) return value as Record<string, unknown>;
+  throw new SettingsError(`"${name}" in the settings file must be an object.`);
 }
 
 /**
@@ -130,16 +136,16 @@ export function loadSettings(env: Env = process.env, root: string = repoRoot(), 
   const server = section(file, 'server');
   const account = section(file, 'serviceAccount');
 
-  const host = required('HOST / server.host', fromEnv(env, 'HOST') ?? text(server['host']) ?? '127.0.0.1');
+  const host = required('HOST / server.host', fromEnv(env, 'HOST') ?? text(server, 'host', 'server.host') ?? '127.0.0.1');
   const port = integer('PORT / server.port', fromEnv(env, 'PORT') ?? server['port'] ?? 8100, 0, 65535);
 
-  const apiBasePath = required('server.apiBasePath', text(server['apiBasePath']) ?? '/pvtrackingapi/api/');
+  const apiBasePath = required('server.apiBasePath', text(server, 'apiBasePath', 'server.apiBasePath') ?? '/pvtrackingapi/api/');
   if (!/^\/([A-Za-z0-9._~-]+\/)+$/.test(apiBasePath)) {
     throw new SettingsError(`server.apiBasePath must start and end with "/" (like "/pvtrackingapi/api/"), not "${apiBasePath}".`);
   }
 
   const envDb = fromEnv(env, 'PARCOVA_DB_FILE');
-  const fileDb = text(server['databaseFile']) ?? 'server/data/parcova.sqlite';
+  const fileDb = text(server, 'databaseFile', 'server.databaseFile') ?? 'server/data/parcova.sqlite';
   const databaseFile =
     envDb === ':memory:' ? envDb : envDb ? resolve(cwd, envDb) : isAbsolute(fileDb) ? fileDb : resolve(root, required('server.databaseFile', fileDb));
 
@@ -149,7 +155,7 @@ export function loadSettings(env: Env = process.env, root: string = repoRoot(), 
   }
 
   const envDist = fromEnv(env, 'PARCOVA_APP_DIST');
-  const fileDist = required('server.appDist', text(server['appDist']) ?? 'www/browser');
+  const fileDist = required('server.appDist', text(server, 'appDist', 'server.appDist') ?? 'www/browser');
   const appDist = envDist ? resolve(cwd, envDist) : resolve(root, fileDist);
 
   const fileOrigins = server['corsOrigins'] ?? CAPACITOR_ORIGINS;
@@ -162,8 +168,8 @@ export function loadSettings(env: Env = process.env, root: string = repoRoot(), 
     .filter(Boolean);
   const corsOrigins = [...new Set([...(fileOrigins as string[]), ...extraOrigins].map((entry) => origin('CORS origin', entry)))];
 
-  const appUser = required('PARCOVA_APP_USER / serviceAccount.appUser', fromEnv(env, 'PARCOVA_APP_USER') ?? text(account['appUser']));
-  const appPwd = required('PARCOVA_APP_PWD / serviceAccount.appPwd', fromEnv(env, 'PARCOVA_APP_PWD') ?? text(account['appPwd']));
+  const appUser = required('PARCOVA_APP_USER / serviceAccount.appUser', fromEnv(env, 'PARCOVA_APP_USER') ?? text(account, 'appUser', 'serviceAccount.appUser'));
+  const appPwd = required('PARCOVA_APP_PWD / serviceAccount.appPwd', fromEnv(env, 'PARCOVA_APP_PWD') ?? text(account, 'appPwd', 'serviceAccount.appPwd'));
 
   const logLevel = (fromEnv(env, 'LOG_LEVEL') ?? 'info') as LogLevel;
   if (!LOG_LEVELS.includes(logLevel)) {

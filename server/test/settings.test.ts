@@ -67,6 +67,10 @@ describe('settings', () => {
     [{ serviceAccount: { appUser: 'a', appPwd: '' } }, /appPwd/],
     [{ server: { apiBasePath: 'pvtrackingapi/api' }, serviceAccount: { appUser: 'a', appPwd: 'b' } }, /apiBasePath/],
     [{ server: { corsOrigins: 'capacitor://localhost' }, serviceAccount: { appUser: 'a', appPwd: 'b' } }, /corsOrigins/],
+    [{ server: { host: 8080 }, serviceAccount: { appUser: 'a', appPwd: 'b' } }, /server\.host in the settings file must be a text/],
+    [{ server: { databaseFile: ['a.sqlite'] }, serviceAccount: { appUser: 'a', appPwd: 'b' } }, /server\.databaseFile/],
+    [{ serviceAccount: { appUser: 'a', appPwd: 12345 } }, /serviceAccount\.appPwd/],
+    [{ server: 'localhost', serviceAccount: { appUser: 'a', appPwd: 'b' } }, /"server" in the settings file must be an object/],
   ])('refuses a settings file with %o', (file, message) => {
     const dir = tempDir();
     writeFileSync(join(dir, 's.json'), JSON.stringify(file));
