@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { CarrierAdapter } from '../src/carriers/adapter.js';
+import { SandboxCarrier } from '../src/carriers/sandbox.js';
 import { accountMatches } from '../src/routes/tracking.js';
 import { API, countRows, fixture, makeApp, tempDir, testSettings, track, trackUrl } from './helpers.js';
 
@@ -92,6 +93,43 @@ describe('POST Tracking', () => {
     const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => track(t, { TrackingNo: fixture.valid.O[0]!, Carrier: 'O', DeviceNo: `device-${i % 3}` })));
     expect(new Set(answers.map(({ body }) => body.objResponse.ResultData.Created)).size).toBe(1);
     expect(await countRows(t.db)).toMatchObject({ tracked_packages: 1, package_followers: 3 });
+  });
+
+  it('keeps the newer state when an earlier track finishes after a later one', async () => {
+    const sandbox = new SandboxCarrier();
+    let release!: () => void;
+    let held!: () => void;
+    const heldCarrierAsked = new Promise<void>((resolve) => (held = resolve));
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let holdNext = false;
+    const carrier: CarrierAdapter = {
+      track: async (request) => {
+        if (holdNext) {
+          holdNext = false;
+          held();
+          await gate;
+        }
+        return sandbox.track(request);
+      },
+    };
+    const t = await makeApp({ deps: { carrier } });
+    const number = fixture.valid.F[0]!;
+    await track(t, { TrackingNo: number, Carrier: 'F' });
+
+    t.clock.advanceHours(2);
+    holdNext = true;
+    const slow = track(t, { TrackingNo: number, Carrier: 'F' });
+    await heldCarrierAsked;
+    t.clock.advanceHours(24 * 20);
+    const fast = (await track(t, { TrackingNo: number, Carrier: 'F' })).body.objResponse;
+    expect(fast.Trackingheader.Status).toBe('Delivered');
+    release();
+    const late = (await slow).body.objResponse;
+
+    expect(late).toEqual(fast);
+    const again = (await track(t, { TrackingNo: number, Carrier: 'F' })).body.objResponse;
+    expect(again.Trackingheader.Status).toBe('Delivered');
+    expect(again.ResultData.Updated).toBe(fast.ResultData.Updated);
   });
 
   it('treats the same number with blanks and in lower case as the same package', async () => {

@@ -125,20 +125,22 @@ export async function addErrorReport(db: Db, report: ErrorReport, now: Date, max
 }
 
 export interface StoredPackage {
-  trackingNo: string;
-  carrier: string;
   firstTrackedAt: string;
+  /** When the package's state last changed. */
   updatedAt: string;
+  lastTrackedAt: string;
+  /** The carrier's last result, as JSON. */
+  lastResult: string;
 }
 
 export async function findPackage(db: Db, trackingNo: string, carrier: string): Promise<StoredPackage | undefined> {
   const row = await db
     .selectFrom('tracked_packages')
-    .select(['tracking_no', 'carrier', 'first_tracked_at', 'updated_at'])
+    .select(['first_tracked_at', 'updated_at', 'last_tracked_at', 'last_result'])
     .where('tracking_no', '=', trackingNo)
     .where('carrier', '=', carrier)
     .executeTakeFirst();
-  return row && { trackingNo: row.tracking_no, carrier: row.carrier, firstTrackedAt: row.first_tracked_at, updatedAt: row.updated_at };
+  return row && { firstTrackedAt: row.first_tracked_at, updatedAt: row.updated_at, lastTrackedAt: row.last_tracked_at, lastResult: row.last_result };
 }
 
 export interface Follower {
@@ -152,34 +154,31 @@ export interface Follower {
 /**
  * Keeps the carrier's latest result and the device that asked. The first-tracked time is set by the
  * first track and never changed; the update time moves only when the result differs from the last one.
+ * Tracks can finish out of order (one carrier answer is slower than the next): a result asked for
+ * before the stored one does not replace it, so the state never steps back. Gives the result kept.
  */
 export async function storeTrack(
   db: Db,
   track: { trackingNo: string; carrier: string; result: CarrierResult; follower: Follower },
   now: Date,
-): Promise<StoredPackage> {
+): Promise<StoredPackage & { result: CarrierResult }> {
   const at = now.toISOString();
   const lastResult = JSON.stringify(track.result);
   return db.transaction().execute(async (trx) => {
-    const existing = await trx
-      .selectFrom('tracked_packages')
-      .select(['last_result', 'updated_at'])
-      .where('tracking_no', '=', track.trackingNo)
-      .where('carrier', '=', track.carrier)
-      .executeTakeFirst();
-    if (existing) {
+    const existing = await findPackage(trx, track.trackingNo, track.carrier);
+    if (existing && existing.lastTrackedAt <= at) {
       await trx
         .updateTable('tracked_packages')
         .set({
           status: track.result.status,
           last_result: lastResult,
-          updated_at: existing.last_result === lastResult ? existing.updated_at : at,
+          updated_at: existing.lastResult === lastResult ? existing.updatedAt : at,
           last_tracked_at: at,
         })
         .where('tracking_no', '=', track.trackingNo)
         .where('carrier', '=', track.carrier)
         .execute();
-    } else {
+    } else if (!existing) {
       await trx
         .insertInto('tracked_packages')
         .values({
@@ -218,12 +217,9 @@ export async function storeTrack(
         }),
       )
       .execute();
-    const stored = await trx
-      .selectFrom('tracked_packages')
-      .select(['first_tracked_at', 'updated_at'])
-      .where('tracking_no', '=', track.trackingNo)
-      .where('carrier', '=', track.carrier)
-      .executeTakeFirstOrThrow();
-    return { trackingNo: track.trackingNo, carrier: track.carrier, firstTrackedAt: stored.first_tracked_at, updatedAt: stored.updated_at };
+    // Read back: a track that finished first, or arrived at the same time, may be the one kept.
+    const stored = await findPackage(trx, track.trackingNo, track.carrier);
+    if (!stored) throw new Error('tracked package vanished within its own transaction');
+    return { ...stored, result: JSON.parse(stored.lastResult) as CarrierResult };
   });
 }

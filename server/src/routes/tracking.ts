@@ -66,7 +66,6 @@ export function trackingRoutes(ctx: AppContext) {
         if (outcome.kind === 'not-found') return refusal(MESSAGES.notFound(name));
         if (outcome.kind === 'failure') return refusal(MESSAGES.carrierFailure(name));
 
-        const result = outcome.result;
         const description = ctx.redact(query.Description ?? '');
         const residential = query.Residential === 'true' ? 'true' : 'false';
         const stored = await storeTrack(
@@ -74,7 +73,7 @@ export function trackingRoutes(ctx: AppContext) {
           {
             trackingNo,
             carrier,
-            result,
+            result: outcome.result,
             follower: {
               deviceId: ctx.redact(query.DeviceNo),
               requestedCarrier: requested,
@@ -85,6 +84,7 @@ export function trackingRoutes(ctx: AppContext) {
           },
           now,
         );
+        const { result } = stored;
         return {
           Error: false,
           Message: '',
