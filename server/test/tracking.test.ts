@@ -162,6 +162,7 @@ describe('POST Tracking', () => {
     ['a wrong check digit', fixture.invalid.U[0]!, 'U', /not a valid UPS tracking number/],
     ['a number of another carrier', fixture.valid.S[0]!, 'U', /not a valid UPS tracking number/],
     ['a non-Canpar, non-LSO number as X', fixture.valid.O[0]!, 'X', /not a valid Canpar or LSO tracking number/],
+    ['a UPS number picked as FedEx', fixture.valid.U[0]!, 'F', /^This is not a valid FedEx tracking number/],
     ['an Amazon number', fixture.ambiguous[2]!.number, 'U', /Amazon/],
     ['an unknown carrier code', fixture.valid.U[0]!, 'Q', /not a carrier this server knows/],
     ...fixture.unknownToSandbox.map(({ number, carrier }): [string, string, string, RegExp] => [`unknown to the carrier (${carrier})`, number, carrier, /has no package with this tracking number/]),

@@ -1,7 +1,7 @@
 import { timingSafeEqual, createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TrackOutcome } from '../carriers/adapter.js';
-import { carrierName, classify, isRequestedCode, resolveForCarrier } from '../classifier/index.js';
+import { carrierName, classify, isRequestedCode, resolveForCarrier, type RequestedCode } from '../classifier/index.js';
 import type { AppContext } from '../context.js';
 import { findPackage, storeTrack } from '../db/repositories.js';
 import { MESSAGES } from '../messages.js';
@@ -22,6 +22,12 @@ export function accountMatches(user: unknown, password: unknown, expectedUser: s
 }
 
 const refusal = (message: string) => ({ Error: true, Message: message });
+
+/** What a refusal calls the user's pick: F and R each take both FedEx forms, and X stands for two carriers. */
+function pickName(code: RequestedCode): string {
+  if (code === 'X') return 'Canpar or LSO';
+  return code === 'F' || code === 'R' ? 'FedEx' : carrierName(code);
+}
 
 export function trackingRoutes(ctx: AppContext) {
   return async function (app: FastifyInstance): Promise<void> {
@@ -49,7 +55,7 @@ export function trackingRoutes(ctx: AppContext) {
         const resolution = resolveForCarrier(query.TrackingNo, requested);
         if (!resolution.ok) {
           if (resolution.reason === 'amazon') return refusal(MESSAGES.amazon);
-          return refusal(MESSAGES.invalidNumber(requested === 'X' ? 'Canpar or LSO' : carrierName(requested)));
+          return refusal(MESSAGES.invalidNumber(pickName(requested)));
         }
         const { carrier, trackingNo } = resolution;
         const name = carrierName(carrier);
