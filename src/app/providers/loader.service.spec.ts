@@ -47,28 +47,20 @@ class FakeLoadingController {
   }
 }
 
-class FakeToastController {
-  readonly toasts: Array<{ options: Record<string, unknown>; presented: boolean }> = [];
+/** Toasts and alerts: each created one is kept with its options and whether it was presented. */
+class FakePopupController {
+  readonly created: Array<{ options: Record<string, unknown>; presented: boolean }> = [];
   async create(options: Record<string, unknown>) {
-    const toast = { options, presented: false, present: async () => void (toast.presented = true) };
-    this.toasts.push(toast);
-    return toast;
-  }
-}
-
-class FakeAlertController {
-  readonly alerts: Array<{ options: Record<string, unknown>; presented: boolean }> = [];
-  async create(options: Record<string, unknown>) {
-    const alert = { options, presented: false, present: async () => void (alert.presented = true) };
-    this.alerts.push(alert);
-    return alert;
+    const popup = { options, presented: false, present: async () => void (popup.presented = true) };
+    this.created.push(popup);
+    return popup;
   }
 }
 
 function setup(visible: Visible = 'once presented') {
   const loading = new FakeLoadingController(visible);
-  const toasts = new FakeToastController();
-  const alerts = new FakeAlertController();
+  const toasts = new FakePopupController();
+  const alerts = new FakePopupController();
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
@@ -99,8 +91,9 @@ describe('LoaderService', () => {
         await dismissing;
         const [overlay] = loading.overlays;
         expect(overlay.options['message']).toBe('Tracking package....');
-        overlay.appear();
         await presenting;
+        overlay.appear();
+        await flush();
         expect(loading.overlays.filter((o) => o.onScreen)).toEqual([]);
         expect(loader.isLoading).toBe(false);
       },
@@ -111,29 +104,35 @@ describe('LoaderService', () => {
       const presenting = loader.present('Loading');
       await flush();
       expect(loading.overlays[0].presenting).toBe(true);
+      await presenting;
       await loader.dismiss();
       loading.overlays[0].appear();
-      await presenting;
+      await flush();
       expect(loading.overlays[0].onScreen).toBe(false);
       expect(console.log).toHaveBeenCalledWith('abort presenting');
     });
 
     it('an overlay that appeared stays until dismissed, and dismiss closes the one on top', async () => {
       const { loader, loading } = setup();
-      const first = loader.present('one');
-      await flush();
+      await loader.present('one');
       loading.overlays[0].appear();
-      await first;
+      await flush();
       expect(loading.overlays[0].onScreen).toBe(true);
 
-      const second = loader.present('two');
-      await flush();
+      await loader.present('two');
       loading.overlays[1].appear();
-      await second;
+      await flush();
       await loader.dismiss();
       expect(loading.overlays.map((o) => o.onScreen)).toEqual([true, false]);
       await loader.dismiss();
       expect(loading.overlays.map((o) => o.onScreen)).toEqual([false, false]);
+    });
+
+    it('present returns once the overlay is created, without waiting for it to appear', async () => {
+      const { loader, loading } = setup();
+      await loader.present('Tracking package....');
+      expect(loading.overlays).toHaveLength(1);
+      expect(loading.overlays[0]).toMatchObject({ presenting: true, presented: false });
     });
 
     it('dismiss with nothing on screen does nothing and does not fail', async () => {
@@ -157,8 +156,8 @@ describe('LoaderService', () => {
     ])('kind $kind: $color at the $position, 4000 ms, with a "close" button', async ({ kind, color, position }) => {
       const { loader, toasts } = setup();
       await loader.presentToast(kind, 'Hello');
-      expect(toasts.toasts).toHaveLength(1);
-      const [{ options, presented }] = toasts.toasts;
+      expect(toasts.created).toHaveLength(1);
+      const [{ options, presented }] = toasts.created;
       expect(presented).toBe(true);
       expect(options).toMatchObject({ message: 'Hello', color, position, duration: 4000 });
       expect(options['buttons']).toEqual([expect.objectContaining({ text: 'close' })]);
@@ -167,7 +166,7 @@ describe('LoaderService', () => {
     it('a new toast does not wait for the one before', async () => {
       const { loader, toasts } = setup();
       await Promise.all([loader.presentToast('dark', 'a'), loader.presentToast('dark', 'b')]);
-      expect(toasts.toasts.map((t) => [t.options['message'], t.presented])).toEqual([
+      expect(toasts.created.map((t) => [t.options['message'], t.presented])).toEqual([
         ['a', true],
         ['b', true],
       ]);
@@ -177,7 +176,7 @@ describe('LoaderService', () => {
   it('shows an alert with its title, text and one "OK" button', async () => {
     const { loader, alerts } = setup();
     await loader.presentAlert('Title', 'Body');
-    expect(alerts.alerts).toHaveLength(1);
-    expect(alerts.alerts[0]).toMatchObject({ options: { header: 'Title', message: 'Body', buttons: ['OK'] }, presented: true });
+    expect(alerts.created).toHaveLength(1);
+    expect(alerts.created[0]).toMatchObject({ options: { header: 'Title', message: 'Body', buttons: ['OK'] }, presented: true });
   });
 });

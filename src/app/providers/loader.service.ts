@@ -33,9 +33,14 @@ export class LoaderService {
 
   isLoading = false;
 
+  /** Resolves once the overlay exists; it comes on screen a moment later. */
   async present(msgdata: string): Promise<void> {
     this.isLoading = true;
     const overlay = await this.loadingController.create({ message: msgdata });
+    void this.showUnlessDismissed(overlay);
+  }
+
+  private async showUnlessDismissed(overlay: HTMLIonLoadingElement): Promise<void> {
     await overlay.present();
     console.log('presented');
     // A dismiss that arrived while the overlay was still appearing found nothing to close.
