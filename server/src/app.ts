@@ -53,6 +53,10 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     // While closing, requests still arriving get a clear 503 instead of a reset connection.
     return503OnClosing: true,
+    // A path that cannot be decoded never reaches the error handler; answer it in the same shape.
+    frameworkErrors: (_error, _request, reply: FastifyReply) => {
+      void reply.status(400).send({ Error: true, Message: MESSAGES.badRequest('its address is not valid') });
+    },
   });
 
   const ownsDb = !deps.db;

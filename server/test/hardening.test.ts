@@ -98,6 +98,17 @@ describe('bad input', () => {
     expect((await track(t, { TrackingNo: fixture.valid.U[0]!, Carrier: 'U' })).body.Error).toBe(false);
   });
 
+  it.each([
+    ['GET', '/%'],
+    ['GET', '/details/%E0%A4%A'],
+    ['POST', `${API}Tracking%?TrackingNo=1&AppPwd=x`],
+  ])('refuses the undecodable path %s %s with 400 in the usual shape', async (method, url) => {
+    const t = await makeApp();
+    const response = await t.app.inject({ method: method as 'GET', url });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ Error: true, Message: 'The request was refused: its address is not valid.' });
+  });
+
   it('refuses a body over the cap with 413 and a JSON answer', async () => {
     const t = await makeApp();
     const response = await t.app.inject({
