@@ -1,4 +1,15 @@
+import { Directive, WritableSignal, computed, inject, signal } from '@angular/core';
+import { InfiniteScrollCustomEvent, MenuController, NavController, Platform, ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import { Subscription } from 'rxjs';
 import { ActivePackages, Packages } from '../../models/active-packages';
+import { TrackedPackage } from '../../models/tracked-package';
+import { AppStore } from '../../providers/app-store.service';
+import { LoaderService } from '../../providers/loader.service';
+import { ActionCodes, ActionVariant, ConfirmTexts, PackageActionsService } from '../../providers/package-actions.service';
+import { SessionData } from '../../providers/session-data.service';
+import { StoreKey } from '../../providers/store-keys';
+import { TrackingService } from '../../../services/tracking.service';
+import { formatMMddyyyy } from '../../logic/package-lists';
 
 /** Texts and rules the active and history lists share. */
 export const ListTexts = {
@@ -51,9 +62,164 @@ export function segmentRows(packages: Packages, segment: string | null | undefin
   return packages[known ? (segment as DaySegment) : 'All'];
 }
 
+/** The picked day of the date picker (ISO date or date-time) as "MM/dd/yyyy"; null when none was picked. */
+export function pickedDay(value: string | string[] | null | undefined): string | null {
+  const picked = Array.isArray(value) ? value[0] : value;
+  if (!picked) return null;
+  const [y, m, d] = picked.slice(0, 10).split('-');
+  return `${m}/${d}/${y}`;
+}
+
+/** The picker's own ISO form of an "MM/dd/yyyy" text. */
+export function pickerDate(mmddyyyy: string): string {
+  const [m, d, y] = mmddyyyy.split('/');
+  return `${y}-${m}-${d}`;
+}
+
 /**
  * Rows are drawn in pages: a list of thousands of swipeable rows, each with its option buttons, would take
  * seconds to build, while the user only ever sees a screenful. More are added as the list scrolls.
  */
 export const FIRST_PAGE_ROWS = 20;
 export const NEXT_PAGE_ROWS = 40;
+
+/**
+ * What the active and history screens have in common: loading behind an overlay, the delayed reload, the
+ * search box, the date field and day filter, paging, the back button and the row actions both offer.
+ */
+@Directive()
+export abstract class ListScreen implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
+  protected readonly store = inject(AppStore);
+  protected readonly loader = inject(LoaderService);
+  protected readonly tracking = inject(TrackingService);
+  protected readonly session = inject(SessionData);
+  protected readonly navCtrl = inject(NavController);
+  private readonly menu = inject(MenuController);
+  private readonly platform = inject(Platform);
+  private readonly actions = inject(PackageActionsService);
+
+  readonly texts = ListTexts;
+
+  readonly searchTerm = signal('');
+  readonly sortBy = signal('1');
+  readonly sortbyDate = signal('Date Created');
+  readonly dateSelected = signal(formatMMddyyyy(new Date()));
+  readonly readyToLoad = signal(false);
+  /** How many of the rows are drawn; grows as the list scrolls. */
+  readonly shownCount = signal(FIRST_PAGE_ROWS);
+  readonly sortField = computed(() => dateFieldOf(this.sortBy()).field);
+
+  /** The rows on display. */
+  protected abstract readonly rows: WritableSignal<ActivePackages[]>;
+  /** The stored list the screen shows. */
+  protected abstract readonly listKey: StoreKey;
+  protected abstract readonly variant: ActionVariant;
+
+  private backButton?: Subscription;
+
+  /** Turns a stored list (an empty one included) into the screen's rows. */
+  protected abstract showStored(stored: TrackedPackage[]): void;
+  /** The whole list a search starts from. */
+  protected abstract searchBase(): ActivePackages[];
+  /** The whole list the day filter works on; null while it has nothing to filter. */
+  protected abstract dayBase(): ActivePackages[] | null;
+
+  ionViewWillEnter(): void {
+    void this.loader.present(ListTexts.loading);
+    void this.loadPackages();
+  }
+
+  ionViewDidEnter(): void {
+    this.backButton = this.platform.backButton.subscribeWithPriority(10, () => void this.onBackButton());
+  }
+
+  ionViewWillLeave(): void {
+    this.backButton?.unsubscribe();
+    this.backButton = undefined;
+  }
+
+  private async onBackButton(): Promise<void> {
+    if (await this.menu.isOpen('start')) await this.closeMenu();
+    else await this.navCtrl.navigateRoot('/home');
+  }
+
+  closeMenu(): Promise<boolean> {
+    return this.menu.close('start');
+  }
+
+  /** Reads the stored list and rebuilds the rows; closes whichever overlay is open, on every path. */
+  async loadPackages(): Promise<void> {
+    try {
+      const stored = await this.store.get<TrackedPackage[]>(this.listKey);
+      if (stored !== null && stored !== undefined) {
+        this.showStored(stored);
+        this.sortByDates();
+      }
+    } catch (error) {
+      console.log('Packages could not be read', error);
+    } finally {
+      this.readyToLoad.set(true);
+      await this.loader.dismiss();
+    }
+  }
+
+  /** The reload after a change, an emptied search box or the refresh icon; the load closes the overlay. */
+  refreshList(showLoader = false): Promise<void> {
+    if (showLoader) void this.loader.present(ListTexts.refreshing);
+    this.beforeReload();
+    return new Promise<void>((resolve) => setTimeout(() => void this.loadPackages().then(resolve), RELOAD_DELAY_MS));
+  }
+
+  protected beforeReload(): void {}
+
+  /** Rows as a whole; drawing starts again from the first page. */
+  protected setRows(rows: ActivePackages[]): void {
+    this.shownCount.set(FIRST_PAGE_ROWS);
+    this.rows.set(rows);
+  }
+
+  /** Each search starts from the whole list, so a shorter term widens the rows again. */
+  protected search(term: string | null | undefined): void {
+    this.searchTerm.set(term ?? '');
+    if (!term) {
+      void this.refreshList(false);
+      return;
+    }
+    this.setRows(this.tracking.filterItems(this.searchBase(), term));
+  }
+
+  sortByDates(value?: unknown): void {
+    if (value !== undefined && value !== null) this.sortBy.set(String(value));
+    this.sortbyDate.set(dateFieldOf(this.sortBy()).text);
+  }
+
+  /** Filters by the picked day, ignoring the search term. */
+  searchByDate(value: string | string[] | null | undefined): void {
+    const day = pickedDay(value);
+    if (!day) return;
+    this.dateSelected.set(day);
+    const base = this.dayBase();
+    if (base) this.setRows(this.tracking.filterDatewise(base, day));
+  }
+
+  showMore(event: Event): void {
+    this.shownCount.update((count) => count + NEXT_PAGE_ROWS);
+    void (event as InfiniteScrollCustomEvent).target.complete();
+  }
+
+  showDetail(key: string): void {
+    void this.navCtrl.navigateForward(['/details', key]);
+  }
+
+  retrack(key: string): void {
+    void this.presentConfirm(key, ConfirmTexts.retrack.header, ConfirmTexts.retrack.message, ActionCodes.retrack);
+  }
+
+  delete(key: string): void {
+    void this.presentConfirm(key, ConfirmTexts.delete.header, ConfirmTexts.delete.message, ActionCodes.delete);
+  }
+
+  presentConfirm(key: string, header: string, message: string, code: string): Promise<void> {
+    return this.actions.presentConfirm(this.variant, key, header, message, code);
+  }
+}

@@ -1,0 +1,72 @@
+import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
+import { IonDatetime, IonIcon, IonItemDivider, IonPopover, IonSelect, IonSelectOption } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { calendarOutline, refresh } from 'ionicons/icons';
+import { DATE_FIELDS, PICKER_MAX, PICKER_MIN, pickerDate } from './list-screen';
+
+addIcons({ calendarOutline, refresh });
+
+/** The divider row of both package lists: the date-field selector, the day filter's picker and refresh. */
+@Component({
+  selector: 'app-list-tools',
+  template: `
+    <ion-item-divider class="tools">
+      <ion-select aria-label="Sort By" interface="popover" [value]="sortBy()" (ionChange)="sortChange.emit($any($event).detail.value)">
+        @for (option of dateFields; track option.value) {
+          <ion-select-option [value]="option.value">{{ option.text }}</ion-select-option>
+        }
+      </ion-select>
+      <ion-icon slot="end" class="tool" name="calendar-outline" title="Filter by Date" role="button" aria-label="Filter by Date" (click)="pickerOpen.set(true)"></ion-icon>
+      <ion-icon slot="end" class="tool" name="refresh" title="refresh" role="button" aria-label="refresh" (click)="refresh.emit()"></ion-icon>
+    </ion-item-divider>
+
+    <ion-popover [isOpen]="pickerOpen()" (didDismiss)="pickerOpen.set(false)" class="date-picker">
+      <ng-template>
+        <div class="picked-date">{{ dateSelected() }}</div>
+        <ion-datetime presentation="date" [min]="pickerMin" [max]="pickerMax" [value]="pickerValue()" (ionChange)="pick($any($event).detail.value)"></ion-datetime>
+      </ng-template>
+    </ion-popover>
+  `,
+  styles: `
+    .tools {
+      --padding-start: 8px;
+    }
+    ion-select {
+      max-width: 60%;
+    }
+    .tool {
+      font-size: 1.5em;
+      margin-inline-start: 14px;
+      cursor: pointer;
+    }
+    .picked-date {
+      padding: 10px 16px 0;
+      font-weight: 600;
+    }
+  `,
+  imports: [IonItemDivider, IonSelect, IonSelectOption, IonIcon, IonPopover, IonDatetime],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ListToolsComponent {
+  readonly sortBy = input.required<string>();
+  /** The day filter's date as "MM/dd/yyyy"; the picker shows it as it stands. */
+  readonly dateSelected = input.required<string>();
+
+  readonly sortChange = output<string>();
+  readonly datePicked = output<string | string[] | null | undefined>();
+  readonly refresh = output<void>();
+
+  readonly dateFields = DATE_FIELDS;
+  readonly pickerMin = PICKER_MIN;
+  readonly pickerMax = PICKER_MAX;
+  readonly pickerOpen = signal(false);
+
+  pickerValue(): string {
+    return pickerDate(this.dateSelected());
+  }
+
+  pick(value: string | string[] | null | undefined): void {
+    this.pickerOpen.set(false);
+    this.datePicked.emit(value);
+  }
+}
