@@ -35,5 +35,7 @@ test.describe('app shell in a plain browser', () => {
     await openApp(page);
     await page.locator('ion-menu ion-item', { hasText: 'History' }).click();
     await expect(page).toHaveURL(/\/history$/);
+    // The menu stays beside the content on a wide screen, so it must show where the user is.
+    await expect(page.locator('ion-menu ion-item.selected')).toHaveText('History');
   });
 });

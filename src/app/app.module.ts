@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { NgModule, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
-import { RouteReuseStrategy, RouterLink } from '@angular/router';
+import { RouteReuseStrategy, RouterLink, RouterLinkActive } from '@angular/router';
 import {
   IonApp,
   IonContent,
@@ -33,6 +33,7 @@ const HELP_DESK_CONFIG: ZendeskConfig = { accountUrl: environment.zendeskAccount
     BrowserModule,
     AppRoutingModule,
     RouterLink,
+    RouterLinkActive,
     IonApp,
     IonSplitPane,
     IonMenu,
