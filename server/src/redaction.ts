@@ -2,7 +2,7 @@
 // so it can turn up in request URLs and in the failures that the app reports back to us.
 const QUERY_SECRET = /\b(AppPwd|AppUser)=[^&#\s"'\\]*/gi;
 const JSON_SECRET = /("(?:AppPwd|AppUser)"\s*:\s*")(?:[^"\\]|\\.)*"/gi;
-export const REDACTED = '[redacted]';
+const REDACTED = '[redacted]';
 
 export type Redactor = (text: string) => string;
 

@@ -18,7 +18,6 @@ export interface RateLimitSettings {
 }
 
 export interface Settings {
-  repoRoot: string;
   host: string;
   port: number;
   /** Starts and ends with "/". */
@@ -177,7 +176,6 @@ export function loadSettings(env: Env = process.env, root: string = repoRoot(), 
   }
 
   return {
-    repoRoot: root,
     host,
     port,
     apiBasePath,

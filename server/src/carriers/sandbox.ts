@@ -12,7 +12,7 @@ const UNKNOWN_ONE_IN = 40;
 const EXCEPTION_ONE_IN = 6;
 
 /** FNV-1a, 32 bits. */
-export function hash32(text: string): number {
+function hash32(text: string): number {
   let hash = 0x811c9dc5;
   for (let i = 0; i < text.length; i++) {
     hash ^= text.charCodeAt(i);

@@ -20,7 +20,7 @@ const TABLE_BY_CODE = new Map<CarrierCode, CarrierTable>(CARRIER_TABLES.map((tab
 const AMAZON = /^TBA\d{9,15}$/;
 
 /** Longest cleaned number considered; anything longer is no tracking number of ours. */
-export const MAX_NUMBER_LENGTH = 40;
+const MAX_NUMBER_LENGTH = 40;
 
 export function carrierName(code: CarrierCode): string {
   return TABLE_BY_CODE.get(code)!.name;
@@ -31,7 +31,7 @@ export function cleanNumber(raw: string): string {
   return raw.replace(/[\s\u00a0\-._]+/g, '').toUpperCase();
 }
 
-export function isAmazonNumber(cleaned: string): boolean {
+function isAmazonNumber(cleaned: string): boolean {
   return AMAZON.test(cleaned);
 }
 
@@ -48,7 +48,7 @@ function matchRule(rule: FormatRule, number: string): Record<string, string> | u
 }
 
 /** The first rule of the table that the number fits, loose (named-only) forms included or not. */
-export function matchTable(table: CarrierTable, number: string, includeNamedOnly: boolean): RuleMatch | undefined {
+function matchTable(table: CarrierTable, number: string, includeNamedOnly: boolean): RuleMatch | undefined {
   if (number.length === 0 || number.length > MAX_NUMBER_LENGTH || !/^[0-9A-Z]+$/.test(number)) return undefined;
   for (const rule of table.rules) {
     if (rule.namedOnly && !includeNamedOnly) continue;
@@ -64,19 +64,17 @@ export interface Classification {
   trackingNo: string;
   /** Every carrier whose rules fit, for callers that explain an ambiguity. */
   candidates: CarrierCode[];
-  amazon: boolean;
 }
 
 export function classify(raw: string): Classification {
   const cleaned = dropRoutingPrefix(cleanNumber(raw));
-  if (isAmazonNumber(cleaned)) return { carrier: '', trackingNo: cleaned, candidates: [], amazon: true };
+  if (isAmazonNumber(cleaned)) return { carrier: '', trackingNo: cleaned, candidates: [] };
   const matches = CARRIER_TABLES.map((table) => matchTable(table, cleaned, false)).filter((match) => match !== undefined);
   const only = matches.length === 1 ? matches[0]! : undefined;
   return {
     carrier: only?.carrier ?? '',
     trackingNo: only?.trackingNo ?? cleaned,
     candidates: matches.map((match) => match.carrier),
-    amazon: false,
   };
 }
 
