@@ -11,3 +11,8 @@ export interface AppContext {
   now: () => Date;
   redact: Redactor;
 }
+
+/** Route options of the per-client limit that guards tracking, registration and the error log. */
+export function perClientLimit(ctx: AppContext) {
+  return { rateLimit: { max: ctx.settings.rateLimit.max, timeWindow: ctx.settings.rateLimit.windowMs } };
+}

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../context.js';
+import { perClientLimit, type AppContext } from '../context.js';
 import { addErrorReport, saveConfiguration, savePreferences, saveRegistration } from '../db/repositories.js';
 import { cleanNumber } from '../classifier/index.js';
 import { MESSAGES, OK_RESPONSE } from '../messages.js';
@@ -10,7 +10,7 @@ const MAX_DAYS = 36_500;
 
 export function savingRoutes(ctx: AppContext) {
   return async function (app: FastifyInstance): Promise<void> {
-    const rateLimit = { max: ctx.settings.rateLimit.max, timeWindow: ctx.settings.rateLimit.windowMs };
+    const limited = perClientLimit(ctx);
     const { redact } = ctx;
 
     app.put('/SavePreferences', { schema: { body: EditPackageBody } }, async (request) => {
@@ -53,7 +53,7 @@ export function savingRoutes(ctx: AppContext) {
       return OK_RESPONSE;
     });
 
-    app.put('/SaveGsmRegistration', { schema: { body: GsmRegistrationBody }, config: { rateLimit } }, async (request) => {
+    app.put('/SaveGsmRegistration', { schema: { body: GsmRegistrationBody }, config: limited }, async (request) => {
       const body = request.body as GsmRegistrationBody;
       await saveRegistration(
         ctx.db,
@@ -68,7 +68,7 @@ export function savingRoutes(ctx: AppContext) {
       return OK_RESPONSE;
     });
 
-    app.put('/LogErrorMessage', { schema: { body: ErrorDetailsBody }, config: { rateLimit } }, async (request) => {
+    app.put('/LogErrorMessage', { schema: { body: ErrorDetailsBody }, config: limited }, async (request) => {
       const body = request.body as ErrorDetailsBody;
       // Redact before cutting, so that a cut cannot leave half a secret behind.
       const message = redact(body.ErrorMessage).slice(0, ctx.settings.errorMessageMaxLength);

@@ -2,7 +2,7 @@ import { timingSafeEqual, createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TrackOutcome } from '../carriers/adapter.js';
 import { carrierName, classify, isRequestedCode, resolveForCarrier, type RequestedCode } from '../classifier/index.js';
-import type { AppContext } from '../context.js';
+import { perClientLimit, type AppContext } from '../context.js';
 import { findPackage, storeTrack } from '../db/repositories.js';
 import { MESSAGES } from '../messages.js';
 import { ClassifierBody, TrackingQuery } from '../schemas.js';
@@ -31,13 +31,12 @@ function pickName(code: RequestedCode): string {
 
 export function trackingRoutes(ctx: AppContext) {
   return async function (app: FastifyInstance): Promise<void> {
-    const rateLimit = { max: ctx.settings.rateLimit.max, timeWindow: ctx.settings.rateLimit.windowMs };
 
     app.post(
       '/Tracking',
       {
         schema: { querystring: TrackingQuery },
-        config: { rateLimit },
+        config: perClientLimit(ctx),
         // The account is checked before anything else about the request, so that an unknown
         // caller learns nothing from validation messages.
         preValidation: async (request: FastifyRequest, reply: FastifyReply) => {
