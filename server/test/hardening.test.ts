@@ -78,8 +78,9 @@ function malformedRequest(random: ReturnType<typeof generator>, settings: Return
 
 describe('bad input', () => {
   it('survives thousands of malformed requests: no 5xx, nothing stored, still serving', async () => {
-    const settings = testSettings({ PARCOVA_RATE_LIMIT: '1000000' });
-    const t = await makeApp({ settings });
+    const settings = testSettings({ PARCOVA_RATE_LIMIT: '1000000', LOG_LEVEL: 'info' });
+    const lines: string[] = [];
+    const t = await makeApp({ settings, deps: { logStream: { write: (line) => void lines.push(line) } } });
     const random = generator(424242);
     const statuses = new Map<number, number>();
     for (let i = 0; i < 3000; i++) {
@@ -92,6 +93,8 @@ describe('bad input', () => {
       }
     }
     expect(Object.values(await countRows(t.db))).toEqual([0, 0, 0, 0, 0, 0]);
+    expect(lines.length).toBeGreaterThan(3000);
+    expect(lines.filter((line) => line.includes(settings.appPwd) || line.includes(encodeURIComponent(settings.appPwd)))).toEqual([]);
     // Every kind of refusal was exercised, not just one.
     expect([...statuses.keys()].sort()).toEqual(expect.arrayContaining([200, 400, 401, 404, 413, 415]));
     expect((await t.app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);

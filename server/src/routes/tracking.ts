@@ -31,7 +31,6 @@ function pickName(code: RequestedCode): string {
 
 export function trackingRoutes(ctx: AppContext) {
   return async function (app: FastifyInstance): Promise<void> {
-
     app.post(
       '/Tracking',
       {
