@@ -137,3 +137,14 @@ test('typing the hidden code opens the API address screen at its tenth letter', 
   await field(page).pressSequentially('O');
   await expect(page).toHaveURL(/\/url-changer$/);
 });
+
+test('on a small phone every carrier logo stays inside the screen', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await openApp(page, '/home');
+  const logos = page.locator('app-home .carrier-logos img');
+  await expect(logos).toHaveCount(8);
+  for (const box of await logos.evaluateAll((images) => images.map((image) => image.getBoundingClientRect().toJSON()))) {
+    expect(box.left).toBeGreaterThanOrEqual(0);
+    expect(box.right).toBeLessThanOrEqual(320);
+  }
+});
