@@ -1,11 +1,17 @@
-import { provideZonelessChangeDetection } from '@angular/core';
+import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { Route, Router, provideRouter } from '@angular/router';
 import { routes } from './app-routing.module';
+
+@Component({ template: '' })
+class Blank {}
+
+// The paths and their matching are under test, not the screens: loading every screen in jsdom is slow.
+const withoutScreens: Route[] = routes.map(({ loadComponent, ...route }) => (loadComponent ? { ...route, component: Blank } : route));
 
 describe('route table', () => {
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection(), provideRouter(routes)] });
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection(), provideRouter(withoutScreens)] });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
   afterEach(() => vi.restoreAllMocks());
@@ -14,6 +20,21 @@ describe('route table', () => {
     const router = TestBed.inject(Router);
     await expect(router.navigateByUrl('')).resolves.toBe(true);
     expect(router.url).toBe('/home');
+  });
+
+  it.each([
+    '/home',
+    '/details/1Z%20999-U',
+    '/active-packages',
+    '/history',
+    '/settings',
+    '/edit-package/1Z999-X',
+    '/show-map?scans=%5B%5D',
+    '/url-changer',
+  ])('%s opens a screen', async (path) => {
+    const router = TestBed.inject(Router);
+    await expect(router.navigateByUrl(path)).resolves.toBe(true);
+    expect(router.url).toBe(path);
   });
 
   // No catch-all and no parameter under home: each of these must fail and leave the current path alone.
