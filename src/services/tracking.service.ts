@@ -1,7 +1,11 @@
 import { HttpClient, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
+import { NavController } from '@ionic/angular';
 import { firstValueFrom, timeout } from 'rxjs';
 import { environment } from '../environments/environment';
+import * as lists from '../app/logic/package-lists';
+import { redactAccount } from '../app/logic/redact';
+import { uuidV4 } from '../app/logic/uuid';
 import { ActivePackages, WeekRange } from '../app/models/active-packages';
 import { ApiResponse, ClassifierResponse, GsmRegistration } from '../app/models/api';
 import { Configuration } from '../app/models/configuration';
@@ -10,18 +14,13 @@ import { ErrorDetails } from '../app/models/error';
 import { QueryParams } from '../app/models/QueryParams';
 import { TrackedPackage } from '../app/models/tracked-package';
 import { DeviceInfo } from '../app/platform/device-info';
-import { carrierCodeToSend } from '../app/providers/carriers';
-import { SessionData } from '../app/providers/session-data.service';
-import { SyncKeys } from '../app/providers/store-keys';
-import { SyncStore } from '../app/providers/sync-store.service';
-import { redactAccount } from '../app/logic/redact';
-import { uuidV4 } from '../app/logic/uuid';
-import { TransportFailure, failureJson } from './transport-failure';
-import { NavController } from '@ionic/angular';
 import { AppStore } from '../app/providers/app-store.service';
+import { carrierCodeToSend } from '../app/providers/carriers';
 import { LoaderService } from '../app/providers/loader.service';
-import { StoreKeys } from '../app/providers/store-keys';
-import * as lists from '../app/logic/package-lists';
+import { SessionData } from '../app/providers/session-data.service';
+import { StoreKeys, SyncKeys } from '../app/providers/store-keys';
+import { SyncStore } from '../app/providers/sync-store.service';
+import { TransportFailure, failureJson } from './transport-failure';
 
 /** Where a successful single track leads: the package's details, or the active list. */
 export type TrackDestination = 'det' | 'actpck';
@@ -43,6 +42,8 @@ export const ErrorLocations = {
 } as const;
 
 const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
+/** Values that must never reach a log: the tracking query carries the service account's password. */
+const ACCOUNT_SECRETS: readonly string[] = [environment.appPwd];
 
 /** Fills the tracking query template; every value is percent-encoded so none can change the query's shape. */
 export function buildTrackingQuery(template: string, params: QueryParams, registrationId: string): string {
@@ -66,10 +67,6 @@ export class TrackingService {
   private readonly session = inject(SessionData);
   private readonly syncStore = inject(SyncStore);
   private readonly device = inject(DeviceInfo);
-
-  private get secrets(): readonly string[] {
-    return [environment.appPwd];
-  }
 
   // ---- Server calls ---------------------------------------------------------------------------
 
@@ -114,12 +111,12 @@ export class TrackingService {
           .pipe(timeout(environment.requestTimeoutMs)),
       );
     } catch (error) {
-      throw TransportFailure.from(error, url, this.secrets);
+      throw TransportFailure.from(error, url, ACCOUNT_SECRETS);
     }
     try {
       return JSON.parse(answer.body ?? '') as T;
     } catch {
-      throw TransportFailure.notJson(answer.status, answer.statusText, url, this.secrets);
+      throw TransportFailure.notJson(answer.status, answer.statusText, url, ACCOUNT_SECRETS);
     }
   }
 
@@ -132,7 +129,7 @@ export class TrackingService {
       id = platform === 'browser' ? null : await this.device.uniqueId();
     } catch (error) {
       // An identifier that cannot be read is no identifier; the note below tells the server so.
-      console.log('Device identifier unavailable', redactAccount(String(error), this.secrets));
+      console.log('Device identifier unavailable', redactAccount(String(error), ACCOUNT_SECRETS));
     }
     const stored = id || 'null';
     this.syncStore.set(SyncKeys.deviceID, stored);
@@ -160,7 +157,7 @@ export class TrackingService {
       const answer = await this.saveDeviceID(registration);
       if (answer?.Error) this.logError('Error - ' + JSON.stringify(answer.Message), ErrorLocations.saveDeviceID);
     } catch (error) {
-      this.logError('Error - ' + failureJson(error, this.secrets), ErrorLocations.saveDeviceID);
+      this.logError('Error - ' + this.describeFailure(error), ErrorLocations.saveDeviceID);
     }
   }
 
@@ -168,7 +165,7 @@ export class TrackingService {
   logError(errormsg: string, errorLoc: string): void {
     const details: ErrorDetails = {
       DeviceId: this.syncStore.present(SyncKeys.deviceID) ?? 'NA',
-      ErrorMessage: redactAccount(errormsg, this.secrets),
+      ErrorMessage: redactAccount(errormsg, ACCOUNT_SECRETS),
       ErrorLocation: errorLoc,
     };
     this.saveError(details).catch(() => undefined);
@@ -176,7 +173,7 @@ export class TrackingService {
 
   /** The failure as JSON text for the error log, without the service account. */
   describeFailure(error: unknown): string {
-    return failureJson(error, this.secrets);
+    return failureJson(error, ACCOUNT_SECRETS);
   }
 
   // ---- Track and re-track flows, list building --------------------------------------------------
@@ -212,9 +209,7 @@ export class TrackingService {
     try {
       answer = await this.trackPackages(params);
     } catch (error) {
-      await this.loader.dismiss();
-      void this.loader.presentToast('error', lists.FlowTexts.trackingError);
-      this.logError('Error - ' + this.describeFailure(error), ErrorLocations.tracking);
+      await this.trackingFailed(error);
       tell(false);
       return;
     }
@@ -232,9 +227,7 @@ export class TrackingService {
       await this.store.update<TrackedPackage[]>(StoreKeys.activePackages, (list) => lists.replaceOrAppend(list, record));
     } catch (error) {
       // The answer arrived but could not be kept: the user must not be led to a package that is not there.
-      await this.loader.dismiss();
-      void this.loader.presentToast('error', lists.FlowTexts.trackingError);
-      this.logError('Error - ' + this.describeFailure(error), ErrorLocations.tracking);
+      await this.trackingFailed(error);
       tell(false);
       return;
     }
@@ -243,6 +236,12 @@ export class TrackingService {
     await this.loader.dismiss();
     if (nav === 'actpck') await this.navCtrl.navigateForward(lists.DESTINATIONS.activePackages);
     else await this.navCtrl.navigateForward([lists.DESTINATIONS.details, record.trackingNo]);
+  }
+
+  private async trackingFailed(error: unknown): Promise<void> {
+    await this.loader.dismiss();
+    void this.loader.presentToast('error', lists.FlowTexts.trackingError);
+    this.logError('Error - ' + this.describeFailure(error), ErrorLocations.tracking);
   }
 
   /**
