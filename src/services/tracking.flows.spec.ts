@@ -155,6 +155,19 @@ describe('track and re-track flows', () => {
       }
     });
 
+    it('an answer that cannot be stored leads nowhere and is reported like a failed call', async () => {
+      vi.spyOn(backend, 'set').mockRejectedValueOnce(new Error('disk full'));
+      const outcome = service.getTrackingDetails({ TrackingNo: 'A', Carrier: 'U', Description: '', Residential: 'true' });
+      (await waitForCalls(1))[0].flush(answerFor('A', 'U'));
+      expect(await outcome).toBe(false);
+      expect(loader.events).toEqual(['overlay:Tracking package....', 'dismiss', 'toast:error:Error while Tracking.']);
+      expect(nav.calls).toEqual([]);
+      const reports = http.match((request) => request.url.endsWith('LogErrorMessage'));
+      expect(reports.map((r) => r.request.body)).toEqual([
+        expect.objectContaining({ ErrorLocation: 'Tracking', ErrorMessage: expect.stringContaining('disk full') }),
+      ]);
+    });
+
     it.each([null, '', 'null'])('without a device identifier (%j) sends nothing', async (deviceId) => {
       if (deviceId === null) localStorage.removeItem(SyncKeys.deviceID);
       else localStorage.setItem(SyncKeys.deviceID, deviceId);
@@ -197,14 +210,17 @@ describe('track and re-track flows', () => {
       expect(http.match((request) => request.url.endsWith('LogErrorMessage'))).toEqual([]);
     });
 
-    it('counts a transport failure as failed', async () => {
-      const done = service.refreshTrackingDetails([rowFor('A', 'U'), rowFor('B', 'S')]);
-      const calls = await waitForCalls(2);
+    it('counts a transport failure and a failed store as failed', async () => {
+      const done = service.refreshTrackingDetails([rowFor('A', 'U'), rowFor('B', 'S'), rowFor('C', 'F')]);
+      const calls = await waitForCalls(3);
       calls[0].error(new ProgressEvent('error'));
       calls[1].flush(answerFor('B', 'S'));
+      await settle();
+      vi.spyOn(backend, 'set').mockRejectedValueOnce(new Error('disk full'));
+      calls[2].flush(answerFor('C', 'F'));
       await done;
       expect(await activeKeys()).toEqual(['B-S']);
-      expect(loader.events.at(-2)).toBe('toast:alert:Tracked Successfully : 1, Failed : 1');
+      expect(loader.events.at(-2)).toBe('toast:alert:Tracked Successfully : 1, Failed : 2');
     });
 
     it('keys the fresh record by the header values, leaving an older record under another key', async () => {
