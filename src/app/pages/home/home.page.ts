@@ -114,8 +114,8 @@ export class HomePage implements OnInit, AfterViewInit {
   /** A scan or a carrier verification started here is under way: the back button must not close the app. */
   subComponentOpened = false;
   carrierCode = '';
-  /** The carrier picker's last confirmed choice; kept while this screen lives. */
-  pickerChoice = '';
+  /** The carrier picker; it keeps its last confirmed choice while this screen lives. */
+  readonly carrierSelectRef = { value: '' };
 
   private backButton?: Subscription;
 
@@ -224,7 +224,7 @@ export class HomePage implements OnInit, AfterViewInit {
   doTrack(trackingNo: string, carrier?: string): void {
     try {
       this.syncStore.set(SyncKeys.intent, '');
-      this.carrierCode = carrier ?? this.pickerChoice;
+      this.carrierCode = carrier ?? this.carrierSelectRef.value;
       const params: QueryParams = { TrackingNo: trackingNo, Carrier: this.carrierCode, Description: '', Residential: 'true' };
       void this.tracking.getTrackingDetails(params);
     } catch (error) {
@@ -273,9 +273,9 @@ export class HomePage implements OnInit, AfterViewInit {
 
   /** Opens the carrier picker; a confirmed carrier tracks the number now in the field. */
   async openPicker(): Promise<void> {
-    const picked = await openCarrierPicker(this.modalCtrl, this.pickerChoice);
+    const picked = await openCarrierPicker(this.modalCtrl, this.carrierSelectRef.value);
     if (picked === null) return;
-    this.pickerChoice = picked;
+    this.carrierSelectRef.value = picked;
     this.doTrack(this.track_Form.getRawValue().TrackingNo);
   }
 
