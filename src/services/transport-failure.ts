@@ -35,15 +35,13 @@ export class TransportFailure extends Error {
     return new TransportFailure(status, redactAccount(statusText, secrets), redactAccount(url, secrets), NOT_JSON_MESSAGE);
   }
 
+  /** A failure of the HTTP exchange itself: no connection, a status outside 2xx, or the time limit. */
   static from(error: unknown, url: string, secrets: readonly string[]): TransportFailure {
     const safeUrl = redactAccount(url, secrets);
     const clean = (text: string) => redactAccount(text, secrets);
-    if (error instanceof TransportFailure) return error;
     if (error instanceof TimeoutError) return new TransportFailure(0, 'Timeout', safeUrl, 'The server did not answer in time');
     if (error instanceof HttpErrorResponse) {
-      const notJson = error.status >= 200 && error.status < 300;
-      const message = notJson ? NOT_JSON_MESSAGE : clean(error.message);
-      return new TransportFailure(error.status, clean(error.statusText ?? ''), safeUrl, message);
+      return new TransportFailure(error.status, clean(error.statusText ?? ''), safeUrl, clean(error.message));
     }
     return new TransportFailure(0, 'Unknown Error', safeUrl, clean(error instanceof Error ? error.message : String(error)));
   }
