@@ -55,7 +55,7 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
     return503OnClosing: true,
     // A path that cannot be decoded never reaches the error handler; answer it in the same shape.
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
-      void reply.status(400).send({ Error: true, Message: MESSAGES.badRequest('its address is not valid') });
+      void reply.status(400).send({ Error: true, Message: MESSAGES.badAddress });
     },
   });
 

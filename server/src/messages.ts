@@ -9,6 +9,7 @@ export const MESSAGES = {
   carrierFailure: (carrierName: string) => `${carrierName} could not be asked about this package just now. Try again in a few minutes.`,
   tooManyRequests: (seconds: number) => `Too many requests from this device. Try again in ${seconds} seconds.`,
   badRequest: (detail: string) => `The request was refused: ${detail}.`,
+  badAddress: 'The request was refused: its address is not valid.',
   bodyTooLarge: (limit: number) => `The request was refused: its body is larger than ${limit} bytes.`,
   daysOutOfRange: (limit: number) => `Auto Archive(Days) must be a number from -${limit} to ${limit}, or empty.`,
   pathNotFound: 'There is nothing at this address.',
