@@ -64,7 +64,7 @@ export class AppComponent {
   private readonly orientation = inject(ScreenOrientation);
   private readonly syncStore = inject(SyncStore);
 
-  readonly appPages: readonly AppPage[];
+  readonly appPages: readonly AppPage[] = APP_PAGES;
   readonly appName = 'Parcova';
   readonly makerUrl = environment.makerUrl;
 
@@ -72,7 +72,6 @@ export class AppComponent {
   readonly started: Promise<void>;
 
   constructor() {
-    this.appPages = APP_PAGES;
     this.started = this.initializeApp();
     if (this.device.isAndroid()) {
       this.orientation.lockPortrait().catch((error) => console.log('Orientation lock failed', error));
