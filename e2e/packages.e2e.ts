@@ -60,6 +60,7 @@ function mmddyyyy(text: string | undefined): string {
 
 test.describe('package screens against the real server', () => {
   test('the active list: rows, badges, search and the date field', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
     const keys = await trackThrough(page, NUMBERS);
     const records = await stored(page, '_activePackages');
     expect(records.map((record) => record.trackingNo)).toEqual(keys);
@@ -127,6 +128,10 @@ test.describe('package screens against the real server', () => {
       .poll(() => first.evaluate((sliding: HTMLElement & { getOpenAmount: () => Promise<number> }) => sliding.getOpenAmount()))
       .toBeGreaterThan(100);
     await expect(first.locator('ion-item-option')).toHaveCount(7);
+    // All seven within a phone's width: none pushed off the screen's start.
+    for (const option of await first.locator('ion-item-option').all()) {
+      expect((await option.boundingBox())!.x).toBeGreaterThanOrEqual(0);
+    }
     await expect(first.locator('ion-item-option [title="Share"]')).toBeAttached();
   });
 
@@ -189,6 +194,10 @@ test.describe('package screens against the real server', () => {
   });
 
   test('the details of an unknown key', async ({ page }) => {
+    const ionicErrors: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('[Ionic Error]')) ionicErrors.push(message.text());
+    });
     await openApp(page, '/details/' + encodeURIComponent('NOSUCH1-U'));
     const details = page.locator('app-details');
     await expect(details.locator('.tracking-details')).toContainText('No Record Available');
@@ -200,6 +209,7 @@ test.describe('package screens against the real server', () => {
     await details.locator('ion-button[title="More Options"]').click();
     const menu = page.locator('ion-popover app-popover-detail ion-item');
     await expect(menu).toHaveText(['Archive', 'Mark as Delivered', 'Track location', 'Settings', 'Trash']);
+    expect(ionicErrors).toEqual([]);
     await menu.filter({ hasText: 'Track location' }).click();
     await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'No Scans to Locate.');
     await expect(page).toHaveURL(/\/details\//);

@@ -24,10 +24,10 @@ export const POPOVER_ENTRIES: ReadonlyArray<{ text: string; icon: string; value:
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PopoverDetailPage {
-  private readonly popover = inject(PopoverController);
+  private readonly popoverCtrl = inject(PopoverController);
   readonly entries = POPOVER_ENTRIES;
 
   closeModal(value: PopoverChoice): void {
-    void this.popover.dismiss(value);
+    void this.popoverCtrl.dismiss(value);
   }
 }
