@@ -4,6 +4,7 @@ import { Router } from '@angular/router';
 import { MenuController, ModalController, NavController, Platform } from '@ionic/angular';
 import { TrackingService } from '../../../services/tracking.service';
 import { QueryParams } from '../../models/QueryParams';
+import { AppExit, FakeAppExit } from '../../platform/app-exit';
 import { BarcodeScanner, FakeBarcodeScanner } from '../../platform/barcode-scanner';
 import { FakeSplashScreen, SplashScreen } from '../../platform/splash-screen';
 import { LoaderService } from '../../providers/loader.service';
@@ -81,6 +82,10 @@ describe('HomePage', () => {
   let navigations: unknown[];
   let pickerAnswer: { data: unknown; role: string };
   let pickerOpened: number;
+  let appExit: FakeAppExit;
+  let menu: { open: boolean; closes: number };
+  let router: { url: string };
+  let backHandler: (next: () => void) => Promise<void>;
 
   beforeEach(() => {
     localStorage.clear();
@@ -90,6 +95,9 @@ describe('HomePage', () => {
     navigations = [];
     pickerOpened = 0;
     pickerAnswer = { data: null, role: 'cancel' };
+    appExit = new FakeAppExit();
+    menu = { open: false, closes: 0 };
+    router = { url: '/home' };
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
@@ -98,7 +106,18 @@ describe('HomePage', () => {
         { provide: BarcodeScanner, useValue: scanner },
         { provide: SplashScreen, useValue: new FakeSplashScreen() },
         { provide: NavController, useValue: { navigateForward: async (url: unknown) => navigations.push(url) } },
-        { provide: MenuController, useValue: { close: async () => true, isOpen: async () => false } },
+        { provide: AppExit, useValue: appExit },
+        {
+          provide: MenuController,
+          useValue: {
+            close: async () => {
+              menu.closes++;
+              menu.open = false;
+              return true;
+            },
+            isOpen: async () => menu.open,
+          },
+        },
         {
           provide: ModalController,
           useValue: {
@@ -110,8 +129,18 @@ describe('HomePage', () => {
             }),
           },
         },
-        { provide: Platform, useValue: { backButton: { subscribeWithPriority: () => ({ unsubscribe() {} }) } } },
-        { provide: Router, useValue: { url: '/home' } },
+        {
+          provide: Platform,
+          useValue: {
+            backButton: {
+              subscribeWithPriority: (_priority: number, handler: typeof backHandler) => {
+                backHandler = handler;
+                return { unsubscribe() {} };
+              },
+            },
+          },
+        },
+        { provide: Router, useValue: router },
       ],
     });
     page = TestBed.runInInjectionContext(() => new HomePage());
@@ -191,11 +220,11 @@ describe('HomePage', () => {
     expect(scanner.calls[0].prompt).toBe('Place a barcode inside the scan area');
 
     scanner.outcomes.push({ text: '', cancelled: true });
-    await page.ionViewWillEnter();
+    page.ionViewWillEnter();
     await settle();
     expect(scanner.calls.length).toBe(2);
     expect(field()).toBe('');
-    await page.ionViewWillEnter();
+    page.ionViewWillEnter();
     expect(scanner.calls.length).toBe(2);
   });
 
@@ -216,5 +245,40 @@ describe('HomePage', () => {
     await settle();
     expect(navigations).toEqual(['/url-changer']);
     expect(loader.events).toEqual([]);
+  });
+
+  describe('back button', () => {
+    const press = async () => {
+      let passedOn = false;
+      await backHandler(() => (passedOn = true));
+      return passedOn;
+    };
+    beforeEach(() => page.ngAfterViewInit());
+
+    it('closes the app on /home with the menu closed and nothing under way', async () => {
+      expect(await press()).toBe(false);
+      expect(appExit.exits).toBe(1);
+    });
+
+    it('with the menu open only closes the menu', async () => {
+      menu.open = true;
+      await press();
+      expect([appExit.exits, menu.closes]).toEqual([0, 1]);
+    });
+
+    it('after a cancelled scan leaves the app open once, then closes it', async () => {
+      scanner.outcomes.push({ text: '', cancelled: true });
+      await page.scanPGCode();
+      await press();
+      expect(appExit.exits).toBe(0);
+      await press();
+      expect(appExit.exits).toBe(1);
+    });
+
+    it('on another screen leaves the press to that screen', async () => {
+      router.url = '/details/1Z1-U';
+      expect(await press()).toBe(true);
+      expect(appExit.exits).toBe(0);
+    });
   });
 });

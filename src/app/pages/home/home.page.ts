@@ -136,7 +136,7 @@ export class HomePage implements OnInit, AfterViewInit {
     );
   }
 
-  async ionViewWillEnter(): Promise<void> {
+  ionViewWillEnter(): void {
     void this.splash.hide().catch(() => undefined);
     void this.menu.close(MENU_ID).catch(() => undefined);
     this.clearTrack();
