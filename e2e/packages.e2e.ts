@@ -4,7 +4,7 @@ import { fixtureNumbers, openApp, readStore, writeStore } from './support/app';
 
 interface StoredRecord {
   trackingNo: string;
-  Trackingheader?: { TrackingNo?: string; Status?: string; EstDeliveryDate?: string };
+  Trackingheader?: { TrackingNo?: string; CarrierCode?: string; Status?: string; EstDeliveryDate?: string };
   ResultData?: { Created?: string; Updated?: string };
   scans?: unknown[];
   [extra: string]: unknown;
@@ -12,6 +12,7 @@ interface StoredRecord {
 
 const fixtures = fixtureNumbers();
 const NUMBERS = [fixtures.valid['U'][0], fixtures.valid['S'][0], fixtures.valid['F'][0]];
+const CARRIER_NAMES: Record<string, string> = { U: 'UPS', S: 'USPS', F: 'FedEx Express' };
 
 /** Tracks numbers through the home screen, each ending on its details screen; returns their keys. */
 async function trackThrough(page: Page, numbers: string[]): Promise<string[]> {
@@ -61,6 +62,12 @@ function mmddyyyy(text: string | undefined): string {
 test.describe('package screens against the real server', () => {
   test('the active list: rows, badges, search and the date field', async ({ page }) => {
     await page.setViewportSize({ width: 390, height: 844 });
+    // A share sheet that records what it was given, as a phone's browser with Web Share would show it.
+    await page.addInitScript(() => {
+      const shared: unknown[] = [];
+      Object.assign(window, { shared });
+      Object.defineProperty(navigator, 'share', { value: async (data: unknown) => void shared.push(data), configurable: true });
+    });
     const keys = await trackThrough(page, NUMBERS);
     const records = await stored(page, '_activePackages');
     expect(records.map((record) => record.trackingNo)).toEqual(keys);
@@ -133,6 +140,19 @@ test.describe('package screens against the real server', () => {
       expect((await option.boundingBox())!.x).toBeGreaterThanOrEqual(0);
     }
     await expect(first.locator('ion-item-option [title="Share"]')).toBeAttached();
+    await first.evaluate((sliding: HTMLElement & { close: () => Promise<void> }) => sliding.close());
+
+    // The share option of the third row shares the third row's package.
+    const third = rows(list).nth(2);
+    const thirdNumber = (await third.locator('.accent').textContent())!.trim();
+    const thirdRecord = records.find((record) => record.Trackingheader?.TrackingNo === thirdNumber)!;
+    await rowOption(third, 'Share');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared)).toEqual([
+      {
+        title: 'Package Status',
+        text: `Tracking Number: ${thirdNumber}\n Carrier: ${CARRIER_NAMES[thirdRecord.Trackingheader?.CarrierCode ?? '']}\n Status: ${thirdRecord.Trackingheader?.Status}`,
+      },
+    ]);
   });
 
   test('archive, re-track from history, delete, mark delivered and cancel', async ({ page }) => {

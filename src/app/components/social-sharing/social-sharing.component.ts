@@ -26,10 +26,6 @@ export class SocialSharingComponent {
   // Composed when the button gets its record, not at the press.
   private readonly content = computed(() => shareContentFor(this.Key() as ActivePackages | undefined));
 
-  get message(): string {
-    return this.content().message;
-  }
-
   presentActionSheet2(): void {
     const { message, subject, image, url } = this.content();
     this.sharing.share2(message, subject, image, url);
