@@ -99,6 +99,29 @@ describe('LoaderService', () => {
       },
     );
 
+    it('a dismiss that overtakes its present does not leak onto the overlay presented right after', async () => {
+      const { loader, loading } = setup('once presented');
+      await loader.present('Verifying Carrier....');
+      await loader.dismiss();
+      await loader.present('Tracking package....');
+      const [verifying, tracking] = loading.overlays;
+      verifying.appear();
+      tracking.appear();
+      await flush();
+      expect(loading.overlays.filter((o) => o.onScreen)).toEqual([tracking]);
+      await loader.dismiss();
+      expect(loading.overlays.filter((o) => o.onScreen)).toEqual([]);
+    });
+
+    it('a dismiss with nothing on screen or appearing closes nothing later', async () => {
+      const { loader, loading } = setup();
+      await loader.dismiss();
+      await loader.present('Loading');
+      loading.overlays[0].appear();
+      await flush();
+      expect(loading.overlays[0].onScreen).toBe(true);
+    });
+
     it('a dismiss that comes while the overlay is appearing is honoured', async () => {
       const { loader, loading } = setup('once presented');
       const presenting = loader.present('Loading');

@@ -32,19 +32,31 @@ export class LoaderService {
   private readonly alertController = inject(AlertController);
 
   isLoading = false;
+  /** Overlays created but not yet on screen. */
+  private appearing = 0;
+  /** Dismisses that found nothing on screen while an overlay was still appearing. */
+  private owedDismisses = 0;
 
   /** Resolves once the overlay exists; it comes on screen a moment later. */
   async present(msgdata: string): Promise<void> {
     this.isLoading = true;
     const overlay = await this.loadingController.create({ message: msgdata });
+    this.appearing++;
     void this.showUnlessDismissed(overlay);
   }
 
   private async showUnlessDismissed(overlay: HTMLIonLoadingElement): Promise<void> {
-    await overlay.present();
+    try {
+      await overlay.present();
+    } finally {
+      this.appearing--;
+    }
     console.log('presented');
-    // A dismiss that arrived while the overlay was still appearing found nothing to close.
-    if (!this.isLoading) {
+    // A dismiss that arrived while this overlay was still appearing found nothing to close. Counting such
+    // dismisses, rather than reading the one shared flag, keeps a present that follows at once (the
+    // classifier's overlay closed, the tracking overlay opened) from leaving the first overlay up for good.
+    if (this.owedDismisses > 0) {
+      this.owedDismisses--;
       await overlay.dismiss();
       console.log('abort presenting');
     }
@@ -53,7 +65,10 @@ export class LoaderService {
   async dismiss(): Promise<void> {
     this.isLoading = false;
     const top = await this.loadingController.getTop();
-    if (!top) return;
+    if (!top) {
+      if (this.appearing > this.owedDismisses) this.owedDismisses++;
+      return;
+    }
     await top.dismiss();
     console.log('dismissed');
   }
