@@ -4,60 +4,12 @@
 // Against the real server, started here on a free port with a fresh database and the built app
 // (www/browser, from `ng build`; the server from `npm run build -w server`). BENCH_URL points it at an
 // app that is already served instead. CHROMIUM_PATH chooses the browser (else chromium on PATH).
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
+import { startServer } from './support';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
 
 const SIZES = [20, 2000];
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 7);
-const root = resolve(__dirname, '..');
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? done(address.port) : fail(new Error('no port'))));
-    });
-  });
-}
-
-async function startServer(): Promise<{ url: string; stop: () => void }> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'parcova-bench-'));
-  const child: ChildProcess = spawn(process.execPath, [join(root, 'server', 'dist', 'server.js')], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      PARCOVA_DB_FILE: join(dataDir, 'bench.sqlite'),
-      PARCOVA_APP_DIST: 'www/browser',
-      LOG_LEVEL: 'warn',
-    },
-  });
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 150; i++) {
-    if (child.exitCode !== null) throw new Error('the server ended at start');
-    try {
-      if ((await fetch(url + '/healthz')).ok) break;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  return {
-    url,
-    stop: () => {
-      child.kill();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
 
 /** Stored records as the tracking server answers them, created over the last 60 days. */
 function records(count: number): unknown[] {
@@ -188,7 +140,7 @@ function median(values: number[]): number {
 }
 
 async function main(): Promise<void> {
-  const server = process.env['BENCH_URL'] ? { url: process.env['BENCH_URL'], stop: () => undefined } : await startServer();
+  const server = process.env['BENCH_URL'] ? { url: process.env['BENCH_URL'], stop: () => undefined } : await startServer().then(({ origin, stop }) => ({ url: origin, stop }));
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
   const results: Array<{ packages: number; enterMs: number; keystrokeMs: number }> = [];
   try {

@@ -8,11 +8,7 @@
 // The server is started here on a free port with a fresh database (`server/dist/server.js`, from
 // `npm run build -w server`). BENCH_API points the run at a server that is already up instead, e.g.
 // "http://127.0.0.1:8100/pvtrackingapi/api/". BENCH_SIZES overrides the sizes ("200,1000").
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { spawnSync } from 'node:child_process';
 import { getHeapStatistics } from 'node:v8';
 import { Injector, runInInjectionContext } from '@angular/core';
 import { environment } from '../src/environments/environment';
@@ -24,10 +20,10 @@ import { ScanEvent, TrackedPackage } from '../src/app/models/tracked-package';
 import { AppStore } from '../src/app/providers/app-store.service';
 import { KeyValueBackend, MemoryKeyValueBackend } from '../src/app/providers/key-value-backend';
 import { StoreKeys } from '../src/app/providers/store-keys';
+import { startServer } from './support';
 
 const SIZES = (process.env['BENCH_SIZES'] ?? '200,1000').split(',').map(Number);
 const SCANS_PER_PACKAGE = 30;
-const root = resolve(__dirname, '..');
 const KEY = StoreKeys.activePackages;
 
 type Change = (list: TrackedPackage[] | null) => TrackedPackage[];
@@ -80,49 +76,11 @@ class BatchedStore implements ListStore {
   }
 }
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? done(address.port) : fail(new Error('no port'))));
-    });
-  });
-}
-
-async function startServer(): Promise<{ api: string; stop: () => void }> {
+async function serverApi(): Promise<{ api: string; stop: () => void }> {
   const given = process.env['BENCH_API'];
   if (given) return { api: given, stop: () => undefined };
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'parcova-bench-'));
-  const child: ChildProcess = spawn(process.execPath, [join(root, 'server', 'dist', 'server.js')], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      PARCOVA_DB_FILE: join(dataDir, 'bench.sqlite'),
-      // Thousands of requests from one address in seconds; the per-client limit is not what is measured.
-      PARCOVA_RATE_LIMIT: '1000000',
-      LOG_LEVEL: 'warn',
-    },
-  });
-  const stop = () => {
-    child.kill();
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  const base = `http://127.0.0.1:${port}`;
-  for (let attempt = 0; attempt < 100; attempt++) {
-    if (child.exitCode !== null) break;
-    try {
-      if ((await fetch(`${base}/healthz`)).ok) return { api: `${base}/pvtrackingapi/api/`, stop };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((wait) => setTimeout(wait, 100));
-  }
-  stop();
-  throw new Error('the tracking server did not start');
+  const { origin, stop } = await startServer();
+  return { api: `${origin}/pvtrackingapi/api/`, stop };
 }
 
 /** UPS waybill numbers: "T" and ten digits, a form the server accepts without a check digit. */
@@ -198,7 +156,7 @@ function megabytes(bytes: number): string {
 }
 
 async function main(): Promise<void> {
-  const server = await startServer();
+  const server = await serverApi();
   try {
     // One untimed pass so that the server's first answers (and its database) are warm for both runs.
     await retrackAll(server.api, [seedPackage(0)], new WritePerAnswerStore(new DeviceLikeBackend()));

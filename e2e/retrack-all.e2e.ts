@@ -4,7 +4,7 @@ import { fixtureNumbers, openApp, readStore, writeStore } from './support/app';
 interface StoredRecord {
   trackingNo: string;
   Trackingheader?: { TrackingNo?: string; CarrierCode?: string; Status?: string };
-  ResultData?: { Description?: string; Residential?: string };
+  ResultData?: { TrackingNo?: string; Description?: string; Residential?: string; Created?: string };
 }
 
 function seeded(number: string, carrier: string): StoredRecord & Record<string, unknown> {
