@@ -113,6 +113,22 @@ describe('LoaderService', () => {
       expect(loading.overlays.filter((o) => o.onScreen)).toEqual([]);
     });
 
+    it('a dismiss that comes before present has even created its overlay still closes it', async () => {
+      const { loader, loading } = setup('once presented');
+      const create = loading.create.bind(loading);
+      // A real controller takes a while to build the element; the caller's dismiss comes first.
+      loading.create = async (options) => {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        return create(options);
+      };
+      const presenting = loader.present('Archiving...');
+      const dismissing = loader.dismiss();
+      await Promise.all([presenting, dismissing]);
+      loading.overlays[0].appear();
+      await flush();
+      expect(loading.overlays.filter((o) => o.onScreen)).toEqual([]);
+    });
+
     it('a dismiss with nothing on screen or appearing closes nothing later', async () => {
       const { loader, loading } = setup();
       await loader.dismiss();

@@ -40,8 +40,15 @@ export class LoaderService {
   /** Resolves once the overlay exists; it comes on screen a moment later. */
   async present(msgdata: string): Promise<void> {
     this.isLoading = true;
-    const overlay = await this.loadingController.create({ message: msgdata });
+    // Counted from the call on: callers rarely wait for present, so their dismiss may come before create ends.
     this.appearing++;
+    let overlay: HTMLIonLoadingElement;
+    try {
+      overlay = await this.loadingController.create({ message: msgdata });
+    } catch (error) {
+      this.appearing--;
+      throw error;
+    }
     void this.showUnlessDismissed(overlay);
   }
 
