@@ -9,7 +9,7 @@ import { BarcodeScanner, FakeBarcodeScanner } from '../../platform/barcode-scann
 import { FakeSplashScreen, SplashScreen } from '../../platform/splash-screen';
 import { LoaderService } from '../../providers/loader.service';
 import { SyncKeys } from '../../providers/store-keys';
-import { TrackingMode, isAmazonNumber, withoutFirstGroupSeparator, withoutPostalPrefix } from './home.logic';
+import { isAmazonNumber, withoutFirstGroupSeparator, withoutPostalPrefix } from './home.logic';
 import { HomePage } from './home.page';
 
 describe('home screen rules', () => {
