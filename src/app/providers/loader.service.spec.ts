@@ -23,10 +23,16 @@ class FakeOverlay {
   appear(): void {
     this.finish();
   }
+  private closedNow!: () => void;
+  private readonly dismissed = new Promise<void>((resolve) => (this.closedNow = resolve));
   async dismiss(): Promise<boolean> {
     const wasOpen = !this.closed;
     this.closed = true;
+    this.closedNow();
     return wasOpen;
+  }
+  onDidDismiss(): Promise<void> {
+    return this.dismissed;
   }
   get onScreen(): boolean {
     return this.presenting && !this.closed;
@@ -125,6 +131,17 @@ describe('LoaderService', () => {
       const dismissing = loader.dismiss();
       await Promise.all([presenting, dismissing]);
       loading.overlays[0].appear();
+      await flush();
+      expect(loading.overlays.filter((o) => o.onScreen)).toEqual([]);
+    });
+
+    it('two quick present-dismiss pairs close both overlays, never the first one twice', async () => {
+      const { loader, loading } = setup('at present()');
+      // The track's overlay is closed by its flow before it exists; the next screen's overlay is closed
+      // by its load while the first is already appearing and the second not yet.
+      await Promise.all([loader.present('Tracking package....'), loader.dismiss()]);
+      await Promise.all([loader.present('Loading Details.'), loader.dismiss()]);
+      loading.overlays.forEach((overlay) => overlay.appear());
       await flush();
       expect(loading.overlays.filter((o) => o.onScreen)).toEqual([]);
     });

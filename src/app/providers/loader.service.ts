@@ -24,6 +24,12 @@ export function toastLook(kind: ToastKind | undefined): ToastLook {
   }
 }
 
+interface LiveOverlay {
+  overlay?: HTMLIonLoadingElement;
+  onScreen: boolean;
+  closeOwed: boolean;
+}
+
 /** The one way to show overlays, toasts and alerts. */
 @Injectable({ providedIn: 'root' })
 export class LoaderService {
@@ -32,52 +38,68 @@ export class LoaderService {
   private readonly alertController = inject(AlertController);
 
   isLoading = false;
-  /** Overlays created but not yet on screen. */
-  private appearing = 0;
-  /** Dismisses that found nothing on screen while an overlay was still appearing. */
-  private owedDismisses = 0;
+  /**
+   * Overlays asked for and not yet dismissed, oldest first. Each dismiss claims exactly one of them, so two
+   * dismisses can never both land on one overlay and leave the other up for good.
+   */
+  private readonly live: LiveOverlay[] = [];
 
   /** Resolves once the overlay exists; it comes on screen a moment later. */
   async present(msgdata: string): Promise<void> {
     this.isLoading = true;
-    // Counted from the call on: callers rarely wait for present, so their dismiss may come before create ends.
-    this.appearing++;
+    // Claimed from the call on: callers rarely wait for present, so their dismiss may come before create ends.
+    const entry: LiveOverlay = { onScreen: false, closeOwed: false };
+    this.live.push(entry);
     let overlay: HTMLIonLoadingElement;
     try {
       overlay = await this.loadingController.create({ message: msgdata });
     } catch (error) {
-      this.appearing--;
+      this.forget(entry);
       throw error;
     }
-    void this.showUnlessDismissed(overlay);
-  }
-
-  private async showUnlessDismissed(overlay: HTMLIonLoadingElement): Promise<void> {
-    try {
-      await overlay.present();
-    } finally {
-      this.appearing--;
-    }
-    console.log('presented');
-    // A dismiss that arrived while this overlay was still appearing found nothing to close. Counting such
-    // dismisses, rather than reading the one shared flag, keeps a present that follows at once (the
-    // classifier's overlay closed, the tracking overlay opened) from leaving the first overlay up for good.
-    if (this.owedDismisses > 0) {
-      this.owedDismisses--;
-      await overlay.dismiss();
+    entry.overlay = overlay;
+    if (entry.closeOwed) {
       console.log('abort presenting');
-    }
-  }
-
-  async dismiss(): Promise<void> {
-    this.isLoading = false;
-    const top = await this.loadingController.getTop();
-    if (!top) {
-      if (this.appearing > this.owedDismisses) this.owedDismisses++;
       return;
     }
-    await top.dismiss();
+    void this.showUnlessDismissed(entry, overlay);
+  }
+
+  private async showUnlessDismissed(entry: LiveOverlay, overlay: HTMLIonLoadingElement): Promise<void> {
+    try {
+      await overlay.present();
+    } catch (error) {
+      this.forget(entry);
+      console.log('Overlay could not be shown', error);
+      return;
+    }
+    console.log('presented');
+    // Its dismiss came while it was still appearing, when there was nothing yet to close.
+    if (entry.closeOwed) {
+      await overlay.dismiss();
+      console.log('abort presenting');
+      return;
+    }
+    entry.onScreen = true;
+    void overlay.onDidDismiss().then(() => this.forget(entry));
+  }
+
+  /** Closes the newest overlay; one still appearing closes as soon as it is up. */
+  async dismiss(): Promise<void> {
+    this.isLoading = false;
+    const entry = this.live.pop();
+    if (!entry) return;
+    if (!entry.onScreen || !entry.overlay) {
+      entry.closeOwed = true;
+      return;
+    }
+    await entry.overlay.dismiss();
     console.log('dismissed');
+  }
+
+  private forget(entry: LiveOverlay): void {
+    const index = this.live.indexOf(entry);
+    if (index >= 0) this.live.splice(index, 1);
   }
 
   async presentAlert(_header: string, _message: string): Promise<void> {
