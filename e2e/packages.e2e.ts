@@ -181,6 +181,7 @@ test.describe('package screens against the real server', () => {
 
     await list.locator('ion-menu-button').click();
     await page.locator('ion-menu ion-item', { hasText: 'History' }).click();
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
     const history = historyScreen(page);
     await expect(rows(history).locator('.accent')).toHaveText(['OLD1', NUMBERS[0]]);
 

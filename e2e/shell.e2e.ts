@@ -39,3 +39,33 @@ test.describe('app shell in a plain browser', () => {
     await expect(page.locator('ion-menu ion-item.selected')).toHaveText('History');
   });
 });
+
+test.describe('app shell on a phone-sized screen', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('an entry tapped while the menu still slides open closes the menu over its screen', async ({ page }) => {
+    await openApp(page, '/home');
+    await expect(page.locator('app-home ion-menu-button')).toBeVisible();
+    // Tapped while the menu slides in, as a quick thumb would.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const menu = document.querySelector('ion-menu')!;
+          menu.addEventListener(
+            'ionWillOpen',
+            () =>
+              requestAnimationFrame(() => {
+                const entry = [...menu.querySelectorAll('ion-item')].find((item) => item.textContent?.includes('History'));
+                (entry as HTMLElement).click();
+                resolve();
+              }),
+            { once: true },
+          );
+          (document.querySelector('app-home ion-menu-button') as HTMLElement).click();
+        }),
+    );
+    await expect(page).toHaveURL(/\/history$/);
+    await expect.poll(() => page.locator('ion-menu').evaluate((menu: HTMLElement & { isOpen: () => Promise<boolean> }) => menu.isOpen())).toBe(false);
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  });
+});

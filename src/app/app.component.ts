@@ -7,6 +7,7 @@ import { environment } from '../environments/environment';
 import { FcmService } from '../services/fcm.service';
 import { TrackingService } from '../services/tracking.service';
 import { DeviceInfo } from './platform/device-info';
+import { MenuCloseGuard } from './logic/menu-close-guard';
 import { InAppBrowser } from './platform/in-app-browser';
 import { NetworkStatus } from './platform/network-status';
 import { ScreenOrientation } from './platform/screen-orientation';
@@ -67,6 +68,7 @@ export class AppComponent {
   readonly appPages: readonly AppPage[] = APP_PAGES;
   readonly appName = 'Parcova';
   readonly makerUrl = environment.makerUrl;
+  readonly menuGuard = new MenuCloseGuard();
 
   /** Settles once the steps that wait for the platform have run (the registration included). */
   readonly started: Promise<void>;
