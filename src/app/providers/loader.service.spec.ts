@@ -12,7 +12,11 @@ class FakeOverlay {
   closed = false;
   private finish!: () => void;
   private readonly appeared = new Promise<void>((resolve) => (this.finish = resolve));
+  removed = false;
   constructor(readonly options: Record<string, unknown>) {}
+  remove(): void {
+    this.removed = true;
+  }
   present(): Promise<void> {
     this.presenting = true;
     return this.appeared.then(() => {
@@ -133,6 +137,8 @@ describe('LoaderService', () => {
       loading.overlays[0].appear();
       await flush();
       expect(loading.overlays.filter((o) => o.onScreen)).toEqual([]);
+      // Never presented, it must not linger in the page either.
+      expect(loading.overlays[0]).toMatchObject({ presenting: false, removed: true });
     });
 
     it('two quick present-dismiss pairs close both overlays, never the first one twice', async () => {

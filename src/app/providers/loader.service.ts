@@ -59,6 +59,8 @@ export class LoaderService {
     }
     entry.overlay = overlay;
     if (entry.closeOwed) {
+      // Never shown, so there is nothing to animate away; the controller has already put it in the page.
+      overlay.remove();
       console.log('abort presenting');
       return;
     }
