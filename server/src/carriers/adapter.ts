@@ -10,6 +10,18 @@ export const STATUS = {
 } as const;
 export type StatusText = (typeof STATUS)[keyof typeof STATUS];
 
+/**
+ * What a scan tells beyond its status: the six kinds a device or a package can ask to be told of
+ * (the names follow the preference fields). Push rules filter on them.
+ */
+export type ScanEventKind =
+  | 'pickUpScan'
+  | 'outForDelivery'
+  | 'delivered'
+  | 'noFinalDeliveredStatus'
+  | 'damaged'
+  | 'weatherDelay';
+
 export interface CarrierScan {
   /** ISO 8601 date-time. */
   scanDateTime: string;
@@ -17,6 +29,8 @@ export interface CarrierScan {
   location: string;
   activity: string;
   scanNote: string;
+  /** Kinds this scan counts as, as the carrier mapping read them; absent or empty for none. */
+  kinds?: ScanEventKind[];
 }
 
 export interface CarrierResult {
