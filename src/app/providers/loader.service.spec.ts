@@ -105,7 +105,6 @@ describe('LoaderService', () => {
         overlay.appear();
         await flush();
         expect(loading.overlays.filter((o) => o.onScreen)).toEqual([]);
-        expect(loader.isLoading).toBe(false);
       },
     );
 

@@ -1,4 +1,5 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT, DestroyRef, Injectable, inject } from '@angular/core';
+import { releaseScreenIfNoOverlay, watchOverlayDismissals } from './screen-release';
 import { AlertController, LoadingController, ToastController } from '@ionic/angular';
 
 export type ToastKind = 'error' | 'warning' | 'info' | 'alert' | 'dark' | (string & {});
@@ -36,8 +37,8 @@ export class LoaderService {
   private readonly loadingController = inject(LoadingController);
   private readonly toastController = inject(ToastController);
   private readonly alertController = inject(AlertController);
+  private readonly document = inject(DOCUMENT);
 
-  isLoading = false;
   /**
    * Overlays asked for and not yet dismissed, oldest first. Each dismiss claims exactly one of them, so two
    * dismisses can never both land on one overlay and leave the other up for good.
@@ -45,8 +46,11 @@ export class LoaderService {
   private readonly live: LiveOverlay[] = [];
 
   /** Resolves once the overlay exists; it comes on screen a moment later. */
+  constructor() {
+    inject(DestroyRef).onDestroy(watchOverlayDismissals(this.document));
+  }
+
   async present(msgdata: string): Promise<void> {
-    this.isLoading = true;
     // Claimed from the call on: callers rarely wait for present, so their dismiss may come before create ends.
     const entry: LiveOverlay = { onScreen: false, closeOwed: false };
     this.live.push(entry);
@@ -61,6 +65,7 @@ export class LoaderService {
     if (entry.closeOwed) {
       // Never shown, so there is nothing to animate away; the controller has already put it in the page.
       overlay.remove();
+      releaseScreenIfNoOverlay(this.document);
       console.log('abort presenting');
       return;
     }
@@ -88,7 +93,6 @@ export class LoaderService {
 
   /** Closes the newest overlay; one still appearing closes as soon as it is up. */
   async dismiss(): Promise<void> {
-    this.isLoading = false;
     const entry = this.live.pop();
     if (!entry) return;
     if (!entry.onScreen || !entry.overlay) {
