@@ -44,7 +44,7 @@ async function rowOption(item: Locator, option: string): Promise<void> {
   await expect(item.locator('ion-item-option').first()).toBeAttached();
   await item.evaluate((sliding: Sliding) => sliding.open('end'));
   await expect.poll(() => item.evaluate((sliding: Sliding) => sliding.getOpenAmount())).toBeGreaterThan(0);
-  await item.locator(`ion-item-option:has([title="${option}"]), ion-item-option:has([aria-label="${option}"])`).click();
+  await item.getByRole('button', { name: option, exact: true }).click();
 }
 
 async function confirm(page: Page, header: string, answer: 'Ok' | 'Cancel'): Promise<void> {
