@@ -17,10 +17,10 @@ function freePort(): Promise<number> {
 }
 
 /**
- * Starts `server/dist/server.js` (from `npm run build -w server`), serving the built app from www/browser,
- * and resolves with its origin once it answers.
+ * Starts `server/dist/server.js` (from `npm run build -w server`), serving a built app (www/browser unless
+ * told), and resolves with its origin once it answers.
  */
-export async function startServer(): Promise<{ origin: string; stop: () => void }> {
+export async function startServer(appDist = 'www/browser'): Promise<{ origin: string; stop: () => void }> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'parcova-bench-'));
   const child: ChildProcess = spawn(process.execPath, [join(root, 'server', 'dist', 'server.js')], {
@@ -31,7 +31,7 @@ export async function startServer(): Promise<{ origin: string; stop: () => void 
       HOST: '127.0.0.1',
       PORT: String(port),
       PARCOVA_DB_FILE: join(dataDir, 'bench.sqlite'),
-      PARCOVA_APP_DIST: 'www/browser',
+      PARCOVA_APP_DIST: appDist,
       // Thousands of requests from one address in seconds; the per-client limit is not what is measured.
       PARCOVA_RATE_LIMIT: '1000000',
       LOG_LEVEL: 'warn',

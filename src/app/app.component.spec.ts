@@ -8,8 +8,6 @@ import { environment } from '../environments/environment';
 import { FcmService } from '../services/fcm.service';
 import { TrackingService } from '../services/tracking.service';
 import { AppComponent } from './app.component';
-// The component is declared in the root module; the compiler needs it to know the template's elements.
-import './app.module';
 import { DeviceInfo, FakeDeviceInfo } from './platform/device-info';
 import { FakeInAppBrowser, InAppBrowser } from './platform/in-app-browser';
 import { FakeNetworkStatus, NetworkStatus } from './platform/network-status';

@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { DeviceInfo, FakeDeviceInfo } from '../app/platform/device-info';
 import { KeyValueBackend, MemoryKeyValueBackend } from '../app/providers/key-value-backend';
 import { LoaderService } from '../app/providers/loader.service';

@@ -1,6 +1,8 @@
 import { DOCUMENT, DestroyRef, Injectable, inject } from '@angular/core';
 import { releaseScreenIfNoOverlay, watchOverlayDismissals } from './screen-release';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 export type ToastKind = 'error' | 'warning' | 'info' | 'alert' | 'dark' | (string & {});
 

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { QueryParams } from '../models/QueryParams';
 import { TrackedPackage } from '../models/tracked-package';
 import { TrackingService } from '../../services/tracking.service';

@@ -1,5 +1,8 @@
 import { Directive, WritableSignal, computed, inject, signal } from '@angular/core';
-import { InfiniteScrollCustomEvent, MenuController, NavController, Platform, ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import type { InfiniteScrollCustomEvent, ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 import { Subscription } from 'rxjs';
 import { ActivePackages, Packages } from '../../models/active-packages';
 import { TrackedPackage } from '../../models/tracked-package';

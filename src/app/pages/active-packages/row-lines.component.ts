@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonLabel } from '@ionic/angular';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { ActivePackages } from '../../models/active-packages';
 import { RowDatePipe } from '../../pipe/row-date.pipe';
 import { RowDateField } from './list-screen';

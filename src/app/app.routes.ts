@@ -1,5 +1,4 @@
-import { NgModule } from '@angular/core';
-import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
+import { Routes } from '@angular/router';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
@@ -18,10 +17,3 @@ export const routes: Routes = [
   { path: 'show-map', loadComponent: () => import('./pages/show-map/show-map.page').then((m) => m.ShowMapPage) },
   { path: 'url-changer', loadComponent: () => import('./pages/url-changer/url-changer.page').then((m) => m.UrlChangerPage) },
 ];
-
-@NgModule({
-  // Every screen is fetched in the background once the app has started, so a first visit does not wait.
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules })],
-  exports: [RouterModule],
-})
-export class AppRoutingModule {}

@@ -1,7 +1,7 @@
 import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Route, Router, provideRouter } from '@angular/router';
-import { routes } from './app-routing.module';
+import { routes } from './app.routes';
 
 @Component({ template: '' })
 class Blank {}

@@ -1,54 +1,25 @@
 import { provideHttpClient } from '@angular/common/http';
-import { NgModule, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
-import { BrowserModule } from '@angular/platform-browser';
-import { RouteReuseStrategy, RouterLink, RouterLinkActive } from '@angular/router';
-import {
-  IonApp,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonMenuToggle,
-  IonRouterOutlet,
-  IonSplitPane,
-  IonicRouteStrategy,
-  provideIonicAngular,
-} from '@ionic/angular';
-import { AppComponent } from './app.component';
-import { AppRoutingModule } from './app-routing.module';
+import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { routes } from './app.routes';
 import { environment } from '../environments/environment';
 import { CloudDocuments } from './platform/cloud-documents';
 import { HelpDesk, ZendeskConfig } from './platform/help-desk';
+import { AfterFirstPaintPreloading } from './providers/after-first-paint-preloading';
 import { AppStore } from './providers/app-store.service';
 import { IonicStorageBackend } from './providers/ionic-storage-backend';
 import { KeyValueBackend } from './providers/key-value-backend';
 
 const HELP_DESK_CONFIG: ZendeskConfig = { accountUrl: environment.zendeskAccountUrl, locale: 'en' };
 
-@NgModule({
-  declarations: [AppComponent],
-  imports: [
-    BrowserModule,
-    AppRoutingModule,
-    RouterLink,
-    RouterLinkActive,
-    IonApp,
-    IonSplitPane,
-    IonMenu,
-    IonContent,
-    IonList,
-    IonMenuToggle,
-    IonItem,
-    IonIcon,
-    IonLabel,
-    IonRouterOutlet,
-  ],
+export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     provideIonicAngular(),
     provideHttpClient(),
+    provideRouter(routes, withPreloading(AfterFirstPaintPreloading)),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: KeyValueBackend, useClass: IonicStorageBackend },
     // The store must be open before the first screen reads it.
@@ -57,6 +28,4 @@ const HELP_DESK_CONFIG: ZendeskConfig = { accountUrl: environment.zendeskAccount
     provideAppInitializer(() => inject(HelpDesk).load(HELP_DESK_CONFIG)),
     provideAppInitializer(() => inject(CloudDocuments).configure(environment.firebase)),
   ],
-  bootstrap: [AppComponent],
-})
-export class AppModule {}
+};

@@ -1,0 +1,45 @@
+import { Injectable } from '@angular/core';
+import { PreloadingStrategy, Route } from '@angular/router';
+import { Observable, from, mergeMap } from 'rxjs';
+
+/** Resolves once the page has painted its first content and the browser has a quiet moment. */
+export function afterFirstPaint(win: Window & typeof globalThis = window): Promise<void> {
+  const idle = () =>
+    new Promise<void>((resolve) => {
+      if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(() => resolve(), { timeout: 2000 });
+      else win.setTimeout(resolve, 200);
+    });
+  const painted = new Promise<void>((resolve) => {
+    const paints = win.performance?.getEntriesByName?.('first-contentful-paint') ?? [];
+    if (paints.length > 0 || typeof win.PerformanceObserver !== 'function') {
+      resolve();
+      return;
+    }
+    try {
+      const observer = new win.PerformanceObserver((list: PerformanceObserverEntryList) => {
+        if (list.getEntriesByName('first-contentful-paint').length === 0) return;
+        observer.disconnect();
+        resolve();
+      });
+      observer.observe({ type: 'paint', buffered: true });
+    } catch {
+      resolve();
+    }
+    // A page opened in the background never paints; the screens are fetched all the same.
+    win.setTimeout(resolve, 5000);
+  });
+  return painted.then(idle);
+}
+
+/**
+ * Every screen is fetched in the background so a first visit does not wait, but only once the first screen
+ * has painted: fetched earlier, the other screens' code would compete with the first one for the network.
+ */
+@Injectable({ providedIn: 'root' })
+export class AfterFirstPaintPreloading implements PreloadingStrategy {
+  private readonly painted = afterFirstPaint();
+
+  preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
+    return from(this.painted).pipe(mergeMap(() => load()));
+  }
+}
