@@ -18,7 +18,8 @@ import { ApiResponse } from '../src/app/models/api';
 import { QueryParams } from '../src/app/models/QueryParams';
 import { ScanEvent, TrackedPackage } from '../src/app/models/tracked-package';
 import { AppStore } from '../src/app/providers/app-store.service';
-import { KeyValueBackend, MemoryKeyValueBackend } from '../src/app/providers/key-value-backend';
+import { KeyValueBackend } from '../src/app/providers/key-value-backend';
+import { MemoryKeyValueBackend } from '../src/testing/memory-key-value-backend';
 import { StoreKeys } from '../src/app/providers/store-keys';
 import { startServer } from './support';
 

@@ -1,7 +1,8 @@
 import { UUID_V4, trackingTestProviders } from '../testing/tracking-test-providers';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { DeviceInfo, FakeDeviceInfo } from '../app/platform/device-info';
+import { DeviceInfo } from '../app/platform/device-info';
+import { FakeDeviceInfo } from '../testing/fakes/device-info';
 import { SessionData } from '../app/providers/session-data.service';
 import { SyncKeys } from '../app/providers/store-keys';
 import { TrackingService } from './tracking.service';

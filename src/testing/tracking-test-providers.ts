@@ -2,8 +2,10 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { DeviceInfo, FakeDeviceInfo } from '../app/platform/device-info';
-import { KeyValueBackend, MemoryKeyValueBackend } from '../app/providers/key-value-backend';
+import { DeviceInfo } from '../app/platform/device-info';
+import { FakeDeviceInfo } from './fakes/device-info';
+import { KeyValueBackend } from '../app/providers/key-value-backend';
+import { MemoryKeyValueBackend } from './memory-key-value-backend';
 import { LoaderService } from '../app/providers/loader.service';
 
 export const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

@@ -18,10 +18,3 @@ export class NativeAppExit extends AppExit {
 export class WebAppExit extends AppExit {
   async exit(): Promise<void> {}
 }
-
-export class FakeAppExit extends AppExit {
-  exits = 0;
-  async exit(): Promise<void> {
-    this.exits++;
-  }
-}

@@ -92,16 +92,3 @@ export class WebBarcodeScanner extends BarcodeScanner {
     throw new Error('No barcode scanner in this browser');
   }
 }
-
-/** For tests: hands out the queued outcomes in order; an Error in the queue is thrown. */
-export class FakeBarcodeScanner extends BarcodeScanner {
-  readonly outcomes: Array<ScanOutcome | null | Error> = [];
-  readonly calls: ScanSettings[] = [];
-
-  async scan(settings: ScanSettings): Promise<ScanOutcome | null> {
-    this.calls.push(settings);
-    const next = this.outcomes.shift();
-    if (next instanceof Error) throw next;
-    return next ?? null;
-  }
-}

@@ -24,10 +24,3 @@ export class WebInAppBrowser extends InAppBrowser {
     this.win?.open(url, '_blank', 'noopener');
   }
 }
-
-export class FakeInAppBrowser extends InAppBrowser {
-  readonly opened: string[] = [];
-  async open(url: string): Promise<void> {
-    this.opened.push(url);
-  }
-}

@@ -18,10 +18,3 @@ export class NativeScreenOrientation extends ScreenOrientation {
 export class WebScreenOrientation extends ScreenOrientation {
   async lockPortrait(): Promise<void> {}
 }
-
-export class FakeScreenOrientation extends ScreenOrientation {
-  locks = 0;
-  async lockPortrait(): Promise<void> {
-    this.locks++;
-  }
-}

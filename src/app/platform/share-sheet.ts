@@ -63,13 +63,3 @@ export class WebShareSheet extends ShareSheet {
     ignoreOutcome(share.call(this.nav, data));
   }
 }
-
-/** For tests: records what was shared; `available` false makes it behave like a device without a sheet. */
-export class FakeShareSheet extends ShareSheet {
-  available = true;
-  readonly shared: ShareContent[] = [];
-  open(content: ShareContent): void {
-    if (!this.available) throw new ShareUnavailable();
-    this.shared.push({ ...content });
-  }
-}

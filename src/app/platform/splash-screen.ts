@@ -18,10 +18,3 @@ export class NativeSplashScreen extends SplashScreen {
 export class WebSplashScreen extends SplashScreen {
   async hide(): Promise<void> {}
 }
-
-export class FakeSplashScreen extends SplashScreen {
-  hidden = 0;
-  async hide(): Promise<void> {
-    this.hidden++;
-  }
-}

@@ -21,10 +21,3 @@ export class WebStatusBar extends StatusBar {
     void color;
   }
 }
-
-export class FakeStatusBar extends StatusBar {
-  readonly colors: string[] = [];
-  async setBackgroundColor(color: string): Promise<void> {
-    this.colors.push(color);
-  }
-}

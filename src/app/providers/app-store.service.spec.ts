@@ -1,7 +1,8 @@
 import { Injector, runInInjectionContext } from '@angular/core';
 import fc from 'fast-check';
 import { AppStore } from './app-store.service';
-import { KeyValueBackend, MemoryKeyValueBackend } from './key-value-backend';
+import { KeyValueBackend } from './key-value-backend';
+import { MemoryKeyValueBackend } from '../../testing/memory-key-value-backend';
 import { StoreKey, StoreKeys } from './store-keys';
 
 function storeOver(backend: KeyValueBackend): AppStore {

@@ -1,6 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Drivers, Storage } from '@ionic/storage';
-import CordovaSQLiteDriver from 'localforage-cordovasqlitedriver';
+import type { Storage } from '@ionic/storage';
 import { KeyValueBackend } from './key-value-backend';
 import { STORE_NAME } from './store-keys';
 
@@ -8,35 +7,38 @@ const WEB_SQL_DRIVER = 'webSQLStorage';
 
 @Injectable()
 export class IonicStorageBackend extends KeyValueBackend {
-  private readonly storage = new Storage({
-    name: STORE_NAME,
-    driverOrder: [Drivers.IndexedDB, CordovaSQLiteDriver._driver, WEB_SQL_DRIVER],
-  });
-  private opening?: Promise<void>;
+  private opening?: Promise<Storage>;
 
   open(): Promise<void> {
+    return this.storage().then(() => undefined);
+  }
+
+  private storage(): Promise<Storage> {
+    // Fetched on the first use rather than with the page's first scripts, which it would make heavier.
     this.opening ??= (async () => {
+      const [{ Drivers, Storage }, { default: CordovaSQLiteDriver }] = await Promise.all([
+        import('@ionic/storage'),
+        import('localforage-cordovasqlitedriver'),
+      ]);
+      const storage = new Storage({
+        name: STORE_NAME,
+        driverOrder: [Drivers.IndexedDB, CordovaSQLiteDriver._driver, WEB_SQL_DRIVER],
+      });
       // The SQLite driver must be known before create() picks the first available driver.
-      await this.storage.defineDriver(CordovaSQLiteDriver);
-      await this.storage.create();
+      await storage.defineDriver(CordovaSQLiteDriver);
+      await storage.create();
       // create() only picks the driver; the database itself opens on the first operation, so make one now.
-      await this.storage.length();
+      await storage.length();
+      return storage;
     })();
     return this.opening;
   }
 
   async get(key: string): Promise<unknown> {
-    await this.open();
-    return (await this.storage.get(key)) ?? null;
+    return ((await this.storage()).get(key) as Promise<unknown>).then((value) => value ?? null);
   }
 
   async set(key: string, value: unknown): Promise<void> {
-    await this.open();
-    await this.storage.set(key, value);
-  }
-
-  async remove(key: string): Promise<void> {
-    await this.open();
-    await this.storage.remove(key);
+    await (await this.storage()).set(key, value);
   }
 }

@@ -6,7 +6,8 @@ import { TrackedPackage } from '../models/tracked-package';
 import { TrackingService } from '../../services/tracking.service';
 import { replaceOrAppend } from '../logic/package-lists';
 import { AppStore } from './app-store.service';
-import { KeyValueBackend, MemoryKeyValueBackend } from './key-value-backend';
+import { KeyValueBackend } from './key-value-backend';
+import { MemoryKeyValueBackend } from '../../testing/memory-key-value-backend';
 import { LoaderService } from './loader.service';
 import {
   ACTION_FAILED_TEXT,

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { FakeShareSheet, ShareSheet, ShareUnavailable, WebShareSheet } from '../platform/share-sheet';
+import { ShareSheet, ShareUnavailable, WebShareSheet } from '../platform/share-sheet';
+import { FakeShareSheet } from '../../testing/fakes/share-sheet';
 import { LoaderService } from './loader.service';
 import { SHARE_FAILED_TEXT, SocialSharingService, shareContentFor } from './social-sharing.service';
 
