@@ -10,9 +10,13 @@ function storeOver(backend: KeyValueBackend): AppStore {
   return runInInjectionContext(injector, () => new AppStore());
 }
 
-/** A backend whose reads and writes complete whenever the scheduler lets them; a write counts once complete. */
+/**
+ * A backend whose reads and writes complete whenever the scheduler lets them; a write counts once complete.
+ * A write that would store a doomed number fails and leaves the stored value as it was.
+ */
 class ScheduledBackend extends KeyValueBackend {
   readonly committed = new Map<string, string>();
+  readonly doomed = new Set<number>();
   reads = 0;
   writes = 0;
   constructor(private readonly s: fc.Scheduler) {
@@ -28,11 +32,9 @@ class ScheduledBackend extends KeyValueBackend {
   async set(key: string, value: unknown): Promise<void> {
     const raw = JSON.stringify(value);
     await this.s.schedule(Promise.resolve(), `set ${key}`);
+    if ((value as number[]).some((n) => this.doomed.has(n))) throw new Error(`write of ${key} failed`);
     this.committed.set(key, raw);
     this.writes++;
-  }
-  async remove(key: string): Promise<void> {
-    this.committed.delete(key);
   }
   value(key: string): number[] | null {
     const raw = this.committed.get(key);
@@ -42,41 +44,45 @@ class ScheduledBackend extends KeyValueBackend {
 
 const KEYS: StoreKey[] = [StoreKeys.activePackages, StoreKeys.archivePackages, StoreKeys.editPackages];
 
-type Op = { key: StoreKey; kind: 'append' | 'throw' | 'read' };
+/** `doomed` appends like `append`, but the write that would hold it fails. */
+type Op = { key: StoreKey; kind: 'append' | 'throw' | 'read' | 'doomed' };
 
 const opArb: fc.Arbitrary<Op> = fc.record({
   key: fc.constantFrom(...KEYS),
-  kind: fc.constantFrom<Op['kind']>('append', 'append', 'append', 'throw', 'read'),
+  kind: fc.constantFrom<Op['kind']>('append', 'append', 'append', 'throw', 'read', 'read', 'doomed'),
 });
 
 describe('AppStore', () => {
-  it('loses and reorders no change over random interleavings of concurrent updates', async () => {
+  it('loses and reorders no change, and reads what is really stored, over random interleavings and failed writes', async () => {
     let batchedRuns = 0;
+    let failedWrites = 0;
     await fc.assert(
       fc.asyncProperty(fc.scheduler(), fc.array(opArb, { minLength: 1, maxLength: 24 }), async (s, ops) => {
         const backend = new ScheduledBackend(s);
         const store = storeOver(backend);
-        // What each key holds after every change started so far, in start order.
-        const expected = new Map<StoreKey, number[]>();
+        ops.forEach((op, id) => op.kind === 'doomed' && backend.doomed.add(id));
         const problems: string[] = [];
+        // How each operation ended: a resolved change counts as stored, a read keeps what it saw.
+        const stored = new Set<number>();
+        const seen = new Map<number, number[] | null>();
+        // The scheduler may start them in any order; the store's order is the order of the calls.
+        const started: number[] = [];
         let settled = 0;
         let updates = 0;
 
         const start = (op: Op, id: number) => {
-          const before = expected.get(op.key) ?? null;
+          started.push(id);
           if (op.kind === 'read') {
             store.get<number[]>(op.key).then(
               (value) => {
                 settled++;
-                if (JSON.stringify(value) !== JSON.stringify(before)) problems.push(`read ${id} saw ${JSON.stringify(value)}`);
+                seen.set(id, value);
               },
               () => problems.push(`read ${id} rejected`),
             );
             return;
           }
           updates++;
-          const after = op.kind === 'append' ? [...(before ?? []), id] : before;
-          if (op.kind === 'append') expected.set(op.key, after!);
           const failure = new Error(`change ${id}`);
           store
             .update<number[]>(op.key, (list) => {
@@ -90,13 +96,15 @@ describe('AppStore', () => {
             .then(
               (value) => {
                 settled++;
-                if (op.kind === 'throw') problems.push(`change ${id} did not reject`);
-                if (JSON.stringify(value) !== JSON.stringify(after)) problems.push(`change ${id} resolved ${JSON.stringify(value)}`);
+                stored.add(id);
+                if (op.kind !== 'append') problems.push(`change ${id} (${op.kind}) did not reject`);
+                if (value?.at(-1) !== id) problems.push(`change ${id} resolved ${JSON.stringify(value)}`);
                 if (!backend.value(op.key)?.includes(id)) problems.push(`change ${id} settled before its write`);
               },
               (error) => {
                 settled++;
-                if (error !== failure) problems.push(`change ${id} rejected with ${String(error)}`);
+                if (op.kind === 'throw' && error !== failure) problems.push(`change ${id} rejected with ${String(error)}`);
+                if (op.kind !== 'throw') failedWrites++;
               },
             );
         };
@@ -106,16 +114,23 @@ describe('AppStore', () => {
         });
         await s.waitIdle();
 
+        // What a key holds after the operations started before the `upTo`th call: exactly the changes stored.
+        const storedBefore = (key: StoreKey, upTo: number) => {
+          const ids = started.slice(0, upTo).filter((id) => ops[id].key === key && stored.has(id));
+          return ids.length ? ids : null;
+        };
         expect(problems).toEqual([]);
         expect(settled).toBe(ops.length);
-        for (const key of KEYS) expect(backend.value(key)).toEqual(expected.get(key) ?? null);
+        for (const [id, value] of seen) expect(value, `read ${id}`).toEqual(storedBefore(ops[id].key, started.indexOf(id)));
+        for (const key of KEYS) expect(backend.value(key)).toEqual(storedBefore(key, ops.length));
         expect(backend.writes).toBeLessThanOrEqual(updates);
-        if (backend.writes < ops.filter((op) => op.kind === 'append').length) batchedRuns++;
+        if (backend.writes < stored.size) batchedRuns++;
       }),
       { numRuns: 3000 },
     );
-    // Changes that waited together were written together at least somewhere.
+    // Changes that waited together were written together at least somewhere, and some writes failed.
     expect(batchedRuns).toBeGreaterThan(0);
+    expect(failedWrites).toBeGreaterThan(0);
   });
 
   it('applies changes already waiting in one read and one write', async () => {

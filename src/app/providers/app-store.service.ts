@@ -66,6 +66,15 @@ export class AppStore {
     }
   }
 
+  private async rereadFor(key: string, reads: Array<{ ok: boolean; result: unknown }>): Promise<void> {
+    try {
+      const stored = await this.backend.get(key);
+      reads.forEach((read) => (read.result = stored));
+    } catch (error) {
+      reads.forEach((read) => Object.assign(read, { ok: false, result: error }));
+    }
+  }
+
   private async applyBatch(key: string, batch: PendingChange[]): Promise<void> {
     let value: unknown;
     try {
@@ -74,19 +83,19 @@ export class AppStore {
       batch.forEach((pending) => pending.reject(error));
       return;
     }
-    const outcomes: Array<{ pending: PendingChange; ok: boolean; result: unknown }> = [];
+    const outcomes: Array<{ pending: PendingChange; ok: boolean; result: unknown; afterChange: boolean }> = [];
     let changed = false;
     for (const pending of batch) {
       if (!pending.change) {
-        outcomes.push({ pending, ok: true, result: value });
+        outcomes.push({ pending, ok: true, result: value, afterChange: changed });
         continue;
       }
       try {
         value = pending.change(topLevelCopy(value));
         changed = true;
-        outcomes.push({ pending, ok: true, result: value });
+        outcomes.push({ pending, ok: true, result: value, afterChange: true });
       } catch (error) {
-        outcomes.push({ pending, ok: false, result: error });
+        outcomes.push({ pending, ok: false, result: error, afterChange: changed });
       }
     }
     if (changed) {
@@ -96,6 +105,9 @@ export class AppStore {
         for (const outcome of outcomes) {
           if (outcome.pending.change && outcome.ok) Object.assign(outcome, { ok: false, result: error });
         }
+        // A read queued behind the lost changes must see what is really stored, not what failed to be.
+        const readsBehind = outcomes.filter((outcome) => !outcome.pending.change && outcome.afterChange);
+        if (readsBehind.length > 0) await this.rereadFor(key, readsBehind);
       }
     }
     for (const { pending, ok, result } of outcomes) (ok ? pending.resolve : pending.reject)(result);
