@@ -1,39 +1,29 @@
 import { Location } from '@angular/common';
-import { Component, inject } from '@angular/core';
-import { RouterLink, RouterLinkActive } from '@angular/router';
+import { Component, Injector, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { constructOutline, cubeOutline, homeOutline, layersOutline } from 'ionicons/icons';
 import { environment } from '../environments/environment';
-import { FcmService } from '../services/fcm.service';
-import { TrackingService } from '../services/tracking.service';
+import { type AppPage, MenuEntriesComponent } from './components/menu-entries/menu-entries.component';
+import type { FcmService } from '../services/fcm.service';
+import type { TrackingService } from '../services/tracking.service';
 import { DeviceInfo } from './platform/device-info';
 import { MenuCloseGuard } from './logic/menu-close-guard';
 import { InAppBrowser } from './platform/in-app-browser';
 import { NetworkStatus } from './platform/network-status';
 import { ScreenOrientation } from './platform/screen-orientation';
 import { StatusBar } from './platform/status-bar';
+import { afterFirstPaint } from './providers/after-first-paint';
+import { statusBarLook } from './logic/status-bar-look';
+import { ColorScheme } from './providers/color-scheme';
 import { LoaderService } from './providers/loader.service';
 import { SyncKeys } from './providers/store-keys';
 import { SyncStore } from './providers/sync-store.service';
 
-addIcons({ homeOutline, cubeOutline, layersOutline, constructOutline });
-
-export interface AppPage {
-  title: string;
-  url: string;
-  icon: string;
-}
+export type { AppPage };
 
 export const APP_PAGES: readonly AppPage[] = [
   { title: 'Home', url: '/home', icon: 'home-outline' },
@@ -47,7 +37,6 @@ export const ShellTexts = {
   connectionMade: 'Internet is Now Connected',
 } as const;
 
-export const STATUS_BAR_COLOR = '#7606a7';
 export const NETWORK_TOAST_DELAY_MS = 2000;
 const HOME_PATH = '/home';
 const BROWSER_DEVICE_ID = 'browser';
@@ -60,21 +49,7 @@ export function holdsSharedText(value: string | null): boolean {
 @Component({
   selector: 'app-root',
   templateUrl: 'app.component.html',
-  styleUrls: ['app.component.scss'],
-  imports: [
-    RouterLink,
-    RouterLinkActive,
-    IonApp,
-    IonSplitPane,
-    IonMenu,
-    IonContent,
-    IonList,
-    IonMenuToggle,
-    IonItem,
-    IonIcon,
-    IonLabel,
-    IonRouterOutlet,
-  ],
+  imports: [IonApp, IonSplitPane, IonMenu, IonContent, IonRouterOutlet, MenuEntriesComponent],
 })
 export class AppComponent {
   private readonly device = inject(DeviceInfo);
@@ -82,12 +57,12 @@ export class AppComponent {
   private readonly location = inject(Location);
   private readonly statusBar = inject(StatusBar);
   private readonly loader = inject(LoaderService);
-  private readonly tracking = inject(TrackingService);
-  private readonly fcm = inject(FcmService);
+  private readonly injector = inject(Injector);
   private readonly network = inject(NetworkStatus);
   private readonly browser = inject(InAppBrowser);
   private readonly orientation = inject(ScreenOrientation);
   private readonly syncStore = inject(SyncStore);
+  private readonly colorScheme = inject(ColorScheme);
 
   readonly appPages: readonly AppPage[] = APP_PAGES;
   readonly appName = 'Parcova';
@@ -99,6 +74,7 @@ export class AppComponent {
 
   constructor() {
     this.started = this.initializeApp();
+    void afterFirstPaint().then(() => this.loader.prepare());
     if (this.device.isAndroid()) {
       this.orientation.lockPortrait().catch((error) => console.log('Orientation lock failed', error));
       this.takeOverSharedText();
@@ -128,17 +104,43 @@ export class AppComponent {
     void this.navCtrl.navigateRoot(HOME_PATH);
   }
 
+  /**
+   * The tracking client and the push set-up are fetched apart from the page's first scripts: the first screen
+   * can paint before the device registers.
+   */
+  private async startServices(): Promise<{ tracking: TrackingService; fcm: FcmService }> {
+    const [{ TrackingService }, { FcmService }] = await Promise.all([
+      import('../services/tracking.service'),
+      import('../services/fcm.service'),
+    ]);
+    return { tracking: this.injector.get(TrackingService), fcm: this.injector.get(FcmService) };
+  }
+
   private async whenReady(): Promise<void> {
+    const services = await this.startServices().catch((error) => console.log('Start-up services failed', error));
+    if (!services) return;
+    const { tracking, fcm } = services;
     if (this.device.isNativeApp()) {
       if (this.device.isIos()) this.watchNetwork();
-      await this.attempt('Status bar colour', () => this.statusBar.setBackgroundColor(STATUS_BAR_COLOR));
+      await this.attempt('Status bar colour', () => this.followColorScheme());
       // The identifier is written before the registration reads it.
-      await this.attempt('Device identifier', () => this.tracking.GenerateDeviceID());
-      await this.attempt('Push set-up', () => this.fcm.notificationSetup());
+      await this.attempt('Device identifier', () => tracking.GenerateDeviceID());
+      await this.attempt('Push set-up', () => fcm.notificationSetup());
     } else {
       this.syncStore.set(SyncKeys.deviceID, BROWSER_DEVICE_ID);
     }
-    await this.attempt('Registration', () => this.tracking.saveToken());
+    await this.attempt('Registration', () => tracking.saveToken());
+  }
+
+  /** The status bar takes the look of the header bars, light or dark as the system is, now and later. */
+  private async followColorScheme(): Promise<void> {
+    const apply = async (dark: boolean) => {
+      const look = statusBarLook(dark);
+      await this.statusBar.setBackgroundColor(look.color);
+      await this.statusBar.setDarkText(look.darkText);
+    };
+    this.colorScheme.watch((dark) => void this.attempt('Status bar colour', () => apply(dark)));
+    await apply(this.colorScheme.isDark());
   }
 
   /** One start step; its failure is logged and the next steps still run. */

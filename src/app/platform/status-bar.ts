@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { StatusBar as CapacitorStatusBar } from '@capacitor/status-bar';
+import { StatusBar as CapacitorStatusBar, Style } from '@capacitor/status-bar';
 import { runsNative } from './platform-kind';
 
 /** The phone's status bar. */
@@ -7,11 +7,18 @@ import { runsNative } from './platform-kind';
 export abstract class StatusBar {
   /** `color` as "#rrggbb". */
   abstract setBackgroundColor(color: string): Promise<void>;
+  /** Dark icons and text for a light bar, light ones for a dark bar. */
+  abstract setDarkText(darkText: boolean): Promise<void>;
 }
 
 export class NativeStatusBar extends StatusBar {
   async setBackgroundColor(color: string): Promise<void> {
     await CapacitorStatusBar.setBackgroundColor({ color });
+  }
+
+  async setDarkText(darkText: boolean): Promise<void> {
+    // The plugin names the style after the background it suits: "Light" is the one with dark text.
+    await CapacitorStatusBar.setStyle({ style: darkText ? Style.Light : Style.Dark });
   }
 }
 
@@ -19,5 +26,9 @@ export class NativeStatusBar extends StatusBar {
 export class WebStatusBar extends StatusBar {
   async setBackgroundColor(color: string): Promise<void> {
     void color;
+  }
+
+  async setDarkText(darkText: boolean): Promise<void> {
+    void darkText;
   }
 }

@@ -24,7 +24,7 @@ export class AppStore {
   private readonly waiting = new Map<string, PendingChange[]>();
   private readonly busy = new Set<string>();
 
-  /** Opens the backing storage; the app waits for it before any screen is shown. */
+  /** Opens the backing storage; every read and write waits for it, so the app starts it without waiting. */
   ready(): Promise<void> {
     return this.backend.open();
   }

@@ -67,7 +67,7 @@ class FakePopupController {
   }
 }
 
-function setup(visible: Visible = 'once presented') {
+async function setup(visible: Visible = 'once presented') {
   const loading = new FakeLoadingController(visible);
   const toasts = new FakePopupController();
   const alerts = new FakePopupController();
@@ -79,7 +79,9 @@ function setup(visible: Visible = 'once presented') {
       { provide: AlertController, useValue: alerts },
     ],
   });
-  return { loader: TestBed.inject(LoaderService), loading, toasts, alerts };
+  const loader = TestBed.inject(LoaderService);
+  await loader.prepare();
+  return { loader, loading, toasts, alerts };
 }
 
 const flush = async () => {
@@ -94,7 +96,7 @@ describe('LoaderService', () => {
     it.each<Visible>(['once presented', 'at present()'])(
       'ends with no overlay when dismiss overtakes present (overlay counted %s)',
       async (visible) => {
-        const { loader, loading } = setup(visible);
+        const { loader, loading } = await setup(visible);
         const presenting = loader.present('Tracking package....');
         const dismissing = loader.dismiss();
         await flush();
@@ -109,7 +111,7 @@ describe('LoaderService', () => {
     );
 
     it('a dismiss that overtakes its present does not leak onto the overlay presented right after', async () => {
-      const { loader, loading } = setup('once presented');
+      const { loader, loading } = await setup('once presented');
       await loader.present('Verifying Carrier....');
       await loader.dismiss();
       await loader.present('Tracking package....');
@@ -123,7 +125,7 @@ describe('LoaderService', () => {
     });
 
     it('a dismiss that comes before present has even created its overlay still closes it', async () => {
-      const { loader, loading } = setup('once presented');
+      const { loader, loading } = await setup('once presented');
       const create = loading.create.bind(loading);
       // A real controller takes a while to build the element; the caller's dismiss comes first.
       loading.create = async (options) => {
@@ -141,7 +143,7 @@ describe('LoaderService', () => {
     });
 
     it('two quick present-dismiss pairs close both overlays, never the first one twice', async () => {
-      const { loader, loading } = setup('at present()');
+      const { loader, loading } = await setup('at present()');
       // The track's overlay is closed by its flow before it exists; the next screen's overlay is closed
       // by its load while the first is already appearing and the second not yet.
       await Promise.all([loader.present('Tracking package....'), loader.dismiss()]);
@@ -152,7 +154,7 @@ describe('LoaderService', () => {
     });
 
     it('a dismiss with nothing on screen or appearing closes nothing later', async () => {
-      const { loader, loading } = setup();
+      const { loader, loading } = await setup();
       await loader.dismiss();
       await loader.present('Loading');
       loading.overlays[0].appear();
@@ -161,7 +163,7 @@ describe('LoaderService', () => {
     });
 
     it('a dismiss that comes while the overlay is appearing is honoured', async () => {
-      const { loader, loading } = setup('once presented');
+      const { loader, loading } = await setup('once presented');
       const presenting = loader.present('Loading');
       await flush();
       expect(loading.overlays[0].presenting).toBe(true);
@@ -174,7 +176,7 @@ describe('LoaderService', () => {
     });
 
     it('an overlay that appeared stays until dismissed, and dismiss closes the one on top', async () => {
-      const { loader, loading } = setup();
+      const { loader, loading } = await setup();
       await loader.present('one');
       loading.overlays[0].appear();
       await flush();
@@ -190,14 +192,14 @@ describe('LoaderService', () => {
     });
 
     it('present returns once the overlay is created, without waiting for it to appear', async () => {
-      const { loader, loading } = setup();
+      const { loader, loading } = await setup();
       await loader.present('Tracking package....');
       expect(loading.overlays).toHaveLength(1);
       expect(loading.overlays[0]).toMatchObject({ presenting: true, presented: false });
     });
 
     it('dismiss with nothing on screen does nothing and does not fail', async () => {
-      const { loader } = setup();
+      const { loader } = await setup();
       await expect(loader.dismiss()).resolves.toBeUndefined();
       expect(console.log).not.toHaveBeenCalledWith('dismissed');
     });
@@ -215,7 +217,7 @@ describe('LoaderService', () => {
       { kind: 'success', color: 'dark', position: 'bottom' },
       { kind: undefined, color: 'dark', position: 'bottom' },
     ])('kind $kind: $color at the $position, 4000 ms, with a "close" button', async ({ kind, color, position }) => {
-      const { loader, toasts } = setup();
+      const { loader, toasts } = await setup();
       await loader.presentToast(kind, 'Hello');
       expect(toasts.created).toHaveLength(1);
       const [{ options, presented }] = toasts.created;
@@ -225,7 +227,7 @@ describe('LoaderService', () => {
     });
 
     it('a new toast does not wait for the one before', async () => {
-      const { loader, toasts } = setup();
+      const { loader, toasts } = await setup();
       await Promise.all([loader.presentToast('dark', 'a'), loader.presentToast('dark', 'b')]);
       expect(toasts.created.map((t) => [t.options['message'], t.presented])).toEqual([
         ['a', true],
@@ -235,7 +237,7 @@ describe('LoaderService', () => {
   });
 
   it('shows an alert with its title, text and one "OK" button', async () => {
-    const { loader, alerts } = setup();
+    const { loader, alerts } = await setup();
     await loader.presentAlert('Title', 'Body');
     expect(alerts.created).toHaveLength(1);
     expect(alerts.created[0]).toMatchObject({ options: { header: 'Title', message: 'Body', buttons: ['OK'] }, presented: true });

@@ -1,8 +1,8 @@
-import { DOCUMENT, DestroyRef, Injectable, inject } from '@angular/core';
+import { DOCUMENT, DestroyRef, Injectable, Injector, inject } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import { releaseScreenIfNoOverlay, watchOverlayDismissals } from './screen-release';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 
 export type ToastKind = 'error' | 'warning' | 'info' | 'alert' | 'dark' | (string & {});
 
@@ -27,6 +27,12 @@ export function toastLook(kind: ToastKind | undefined): ToastLook {
   }
 }
 
+interface OverlayControllers {
+  loading: LoadingController;
+  toast: ToastController;
+  alert: AlertController;
+}
+
 interface LiveOverlay {
   overlay?: HTMLIonLoadingElement;
   onScreen: boolean;
@@ -36,10 +42,9 @@ interface LiveOverlay {
 /** The one way to show overlays, toasts and alerts. */
 @Injectable({ providedIn: 'root' })
 export class LoaderService {
-  private readonly loadingController = inject(LoadingController);
-  private readonly toastController = inject(ToastController);
-  private readonly alertController = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly document = inject(DOCUMENT);
+  private controllers?: Promise<OverlayControllers>;
 
   /**
    * Overlays asked for and not yet dismissed, oldest first. Each dismiss claims exactly one of them, so two
@@ -58,7 +63,7 @@ export class LoaderService {
     this.live.push(entry);
     let overlay: HTMLIonLoadingElement;
     try {
-      overlay = await this.loadingController.create({ message: msgdata });
+      overlay = await (await this.overlayControllers()).loading.create({ message: msgdata });
     } catch (error) {
       this.forget(entry);
       throw error;
@@ -105,13 +110,35 @@ export class LoaderService {
     console.log('dismissed');
   }
 
+  /** Fetches the overlays' code ahead of the first overlay; the shell calls it once the first screen is up. */
+  async prepare(): Promise<void> {
+    await this.overlayControllers();
+  }
+
+  /**
+   * The overlays' code is fetched apart from the page's first scripts: no screen shows an overlay before it
+   * has painted, and the first paint should not wait for it.
+   */
+  private overlayControllers(): Promise<OverlayControllers> {
+    this.controllers ??= Promise.all([
+      import('@ionic/angular/loading-controller'),
+      import('@ionic/angular/toast-controller'),
+      import('@ionic/angular/alert-controller'),
+    ]).then(([loading, toast, alert]) => ({
+      loading: this.injector.get(loading.LoadingController),
+      toast: this.injector.get(toast.ToastController),
+      alert: this.injector.get(alert.AlertController),
+    }));
+    return this.controllers;
+  }
+
   private forget(entry: LiveOverlay): void {
     const index = this.live.indexOf(entry);
     if (index >= 0) this.live.splice(index, 1);
   }
 
   async presentAlert(_header: string, _message: string): Promise<void> {
-    const alert = await this.alertController.create({
+    const alert = await (await this.overlayControllers()).alert.create({
       header: _header,
       message: _message,
       buttons: [ALERT_OK_TEXT],
@@ -121,7 +148,7 @@ export class LoaderService {
 
   async presentToast(msgtype: ToastKind | undefined, message: string): Promise<void> {
     const look = toastLook(msgtype);
-    const toast = await this.toastController.create({
+    const toast = await (await this.overlayControllers()).toast.create({
       message,
       color: look.color,
       position: look.position,

@@ -4,7 +4,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -12,6 +11,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { PICKER_CARRIERS } from '../../providers/carriers';
 
 export const CarrierPickerTexts = {
+  title: 'Choose the carrier',
   okay: 'Okay',
   dismiss: 'Dismiss',
 } as const;
@@ -25,15 +25,14 @@ export const PICKER_DISMISS = 'cancel';
   selector: 'app-carrier-picker',
   template: `
     <ion-content>
-      <ion-list>
-        <ion-radio-group [value]="choice()" (ionChange)="choice.set($event.detail.value)">
-          @for (carrier of carriers; track carrier.code) {
-            <ion-item>
-              <ion-radio [value]="carrier.code" justify="space-between">{{ carrier.pickerLabel }}</ion-radio>
-            </ion-item>
-          }
-        </ion-radio-group>
-      </ion-list>
+      <!-- Not inside an ion-list: a list may hold only list items, and a radio item is not one. -->
+      <ion-radio-group [value]="choice()" (ionChange)="choice.set($event.detail.value)">
+        @for (carrier of carriers; track carrier.code) {
+          <ion-item>
+            <ion-radio [value]="carrier.code" justify="space-between">{{ carrier.pickerLabel }}</ion-radio>
+          </ion-item>
+        }
+      </ion-radio-group>
     </ion-content>
     <ion-footer>
       <ion-toolbar>
@@ -44,7 +43,7 @@ export const PICKER_DISMISS = 'cancel';
       </ion-toolbar>
     </ion-footer>
   `,
-  imports: [IonToolbar, IonContent, IonList, IonRadioGroup, IonItem, IonRadio, IonFooter, IonButtons, IonButton],
+  imports: [IonToolbar, IonContent, IonRadioGroup, IonItem, IonRadio, IonFooter, IonButtons, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CarrierPickerComponent {
@@ -73,6 +72,7 @@ export async function openCarrierPicker(modalCtrl: ModalController, selected: st
   const modal = await modalCtrl.create({
     component: CarrierPickerComponent,
     componentProps: { selected },
+    htmlAttributes: { 'aria-label': CarrierPickerTexts.title },
   });
   await modal.present();
   const { data, role } = await modal.onDidDismiss<string | null>();

@@ -20,7 +20,7 @@ addIcons({ repeat });
   selector: 'app-help-fab',
   template: `
     <ion-fab-button size="small" color="secondary" aria-label="Re-track all packages" (click)="NavMethod()">
-      <ion-icon name="repeat" color="light"></ion-icon>
+      <ion-icon aria-hidden="true" name="repeat" color="light"></ion-icon>
     </ion-fab-button>
   `,
   styles: `

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
@@ -21,8 +22,12 @@ addIcons({ calendarOutline, refresh });
           <ion-select-option [value]="option.value">{{ option.text }}</ion-select-option>
         }
       </ion-select>
-      <ion-icon slot="end" class="tool" name="calendar-outline" title="Filter by Date" role="button" aria-label="Filter by Date" (click)="pickerOpen.set(true)"></ion-icon>
-      <ion-icon slot="end" class="tool" name="refresh" title="refresh" role="button" aria-label="refresh" (click)="refresh.emit()"></ion-icon>
+      <ion-button slot="end" fill="clear" class="tool" title="Filter by Date" aria-label="Filter by Date" (click)="pickerOpen.set(true)">
+        <ion-icon slot="icon-only" name="calendar-outline" aria-hidden="true"></ion-icon>
+      </ion-button>
+      <ion-button slot="end" fill="clear" class="tool" title="refresh" aria-label="refresh" (click)="refresh.emit()">
+        <ion-icon slot="icon-only" name="refresh" aria-hidden="true"></ion-icon>
+      </ion-button>
     </ion-item-divider>
 
     <ion-popover [isOpen]="pickerOpen()" (didDismiss)="pickerOpen.set(false)" class="date-picker">
@@ -35,21 +40,21 @@ addIcons({ calendarOutline, refresh });
   styles: `
     .tools {
       --padding-start: 8px;
+      --color: var(--ion-text-color);
     }
     ion-select {
       max-width: 60%;
     }
     .tool {
-      font-size: 1.5em;
-      margin-inline-start: 14px;
-      cursor: pointer;
+      font-size: 1.1em;
+      margin-inline-start: 4px;
     }
     .picked-date {
       padding: 10px 16px 0;
       font-weight: 600;
     }
   `,
-  imports: [IonItemDivider, IonSelect, IonSelectOption, IonIcon, IonPopover, IonDatetime],
+  imports: [IonButton, IonItemDivider, IonSelect, IonSelectOption, IonIcon, IonPopover, IonDatetime],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ListToolsComponent {
