@@ -111,7 +111,8 @@ function searchKeystroke(page: Page, term: string): Promise<number> {
           done(performance.now() - start);
         };
         const observer = new MutationObserver(() => requestAnimationFrame(() => setTimeout(finish)));
-        observer.observe(list, { childList: true, subtree: true });
+        // Rows drawn in place change their texts and pictures rather than their elements.
+        observer.observe(list, { childList: true, subtree: true, characterData: true, attributeFilter: ['src'] });
         const start = performance.now();
         input.value = text;
         input.dispatchEvent(new InputEvent('input', { bubbles: true, data: text.slice(-1) }));
@@ -176,6 +177,10 @@ async function main(): Promise<void> {
   for (const r of results) {
     console.log(`${String(r.packages).padStart(8)} | ${r.enterMs.toFixed(1).padStart(22)} ms | ${r.keystrokeMs.toFixed(1).padStart(17)} ms`);
   }
+  const [few, many] = [results[0], results.at(-1)!];
+  console.log(
+    `one search keystroke, ${many.packages} against ${few.packages} packages: ${(many.keystrokeMs / few.keystrokeMs).toFixed(2)}x (goal <= 2x)`,
+  );
 }
 
 main().catch((error) => {

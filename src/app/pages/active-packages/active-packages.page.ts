@@ -26,7 +26,7 @@ import { archiveOutline, checkmarkCircleOutline, createOutline, locateOutline, r
 import { ActivePackages, Packages } from '../../models/active-packages';
 import { TrackedPackage } from '../../models/tracked-package';
 import { SocialSharingComponent } from '../../components/social-sharing/social-sharing.component';
-import { OrderByPipe } from '../../pipe/order-by.pipe';
+import { OrderByPipe, orderByField } from '../../pipe/order-by.pipe';
 import { HelpFabComponent } from '../../components/help-fab/help-fab.component';
 import { ActionCodes, ActionVariant, ConfirmTexts, OverlayTexts, findByKey } from '../../providers/package-actions.service';
 import { StoreKeys } from '../../providers/store-keys';
@@ -90,6 +90,7 @@ export class ActivePackagesPage extends ListScreen {
   readonly armed = signal<ReadonlySet<string>>(new Set());
 
   protected readonly rows = this.activeItems;
+  private orderedBase?: { base: ActivePackages[]; field: string; rows: ActivePackages[] };
   protected readonly listKey = StoreKeys.activePackages;
   protected readonly variant: ActionVariant = {
     location: ErrorLocations.presentConfirmActive,
@@ -123,9 +124,19 @@ export class ActivePackagesPage extends ListScreen {
     return segmentRows(this.sessionData() ?? this.session.packages, this.daySelect());
   }
 
+  /**
+   * The segment's rows already in the screen's order. A search keeps the order of what it filters, so the
+   * order pipe then finds its rows sorted and passes over them once instead of sorting them per keystroke.
+   */
   protected searchBase(): ActivePackages[] {
-    return this.segmentList();
+    const base = this.segmentList();
+    const field = this.sortField();
+    if (this.orderedBase?.base !== base || this.orderedBase.field !== field) {
+      this.orderedBase = { base, field, rows: orderByField(base, field) };
+    }
+    return this.orderedBase.rows;
   }
+
 
   protected dayBase(): ActivePackages[] | null {
     return this.sessionData()?.All ?? null;

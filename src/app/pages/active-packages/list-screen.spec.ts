@@ -80,12 +80,14 @@ describe('the package list screens', () => {
       [(term: string) => active.searchPackages(term), () => active.activeItems()],
       [(term: string) => history.setFilteredItems(term), () => history.archiveItems()],
     ] as const) {
+      // The active screen keeps its rows in the order it draws them; the set of rows is what is under test.
+      const found = () => numbers(rows()).sort();
       search('12');
-      const twelve = numbers(rows());
+      const twelve = found();
       search('123');
-      expect(numbers(rows())).toEqual(['1234']);
+      expect(found()).toEqual(['1234']);
       search('12');
-      expect(numbers(rows())).toEqual(twelve);
+      expect(found()).toEqual(twelve);
       expect(twelve).toEqual(['1200', '1234', '9912']);
     }
   });
