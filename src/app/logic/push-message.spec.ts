@@ -1,4 +1,4 @@
-import { asAndroidEvent, asIosMessage } from '../platform/push-messaging';
+import { asAndroidEvent, asIosMessage, deliveredOnce } from '../platform/push-messaging';
 import { getValueFromNotification, packageFromAlertBody } from './push-message';
 
 describe('push message reading', () => {
@@ -43,6 +43,11 @@ describe('push message reading', () => {
       expect(asIosMessage({ body: 'a:1', data: { x: '1' } })).toEqual({ x: '1', aps: { alert: { body: 'a:1' } } });
       const aps = { alert: { body: 'from data' } };
       expect(asIosMessage({ body: 'shown', data: { aps } }).aps).toEqual(aps);
+    });
+
+    it('lets a message shown in the foreground and then tapped through once', () => {
+      const once = deliveredOnce(2);
+      expect(['m1', 'm1', 'm2', undefined, undefined, 'm3', 'm1'].map((id) => once(id))).toEqual([true, false, true, true, true, true, true]);
     });
 
     it('gives Android the data fields, with wasTapped set only for a tap; a text stays a text', () => {

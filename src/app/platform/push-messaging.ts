@@ -60,6 +60,18 @@ export function asAndroidEvent(notification: Notification, wasTapped: boolean): 
   return wasTapped ? { wasTapped: true, message } : { message };
 }
 
+/** Lets each message id through once; messages without an id always pass. */
+export function deliveredOnce(remembered = 50): (id: string | undefined) => boolean {
+  const seen: string[] = [];
+  return (id) => {
+    if (!id) return true;
+    if (seen.includes(id)) return false;
+    seen.push(id);
+    if (seen.length > remembered) seen.shift();
+    return true;
+  };
+}
+
 export class NativePushMessaging extends PushMessaging {
   // Loaded on first use: the browser build must not carry the plugin on start.
   private plugin?: Promise<Messaging>;
@@ -88,10 +100,13 @@ export class NativePushMessaging extends PushMessaging {
   }
 
   onMessage(handler: (message: IosPushMessage) => void): Unsubscribe {
-    const received = this.listen((m) => m.addListener('notificationReceived', ({ notification }) => handler(asIosMessage(notification))));
-    const tapped = this.listen((m) =>
-      m.addListener('notificationActionPerformed', ({ notification }) => handler(asIosMessage(notification))),
-    );
+    // A banner shown while the app is open and then tapped is reported twice, as received and as tapped.
+    const once = deliveredOnce();
+    const deliver = (notification: Notification) => {
+      if (once(notification.id)) handler(asIosMessage(notification));
+    };
+    const received = this.listen((m) => m.addListener('notificationReceived', ({ notification }) => deliver(notification)));
+    const tapped = this.listen((m) => m.addListener('notificationActionPerformed', ({ notification }) => deliver(notification)));
     return () => {
       received();
       tapped();
