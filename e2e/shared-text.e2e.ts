@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { fixtureNumbers, openApp, readStore } from './support/app';
+import { feedback, recordFeedback } from './support/feedback';
 
 interface StoredRecord {
   trackingNo: string;
@@ -10,24 +11,6 @@ interface StoredRecord {
 interface WebManifest {
   share_target: { action: string; method: string; params: { text: string } };
 }
-
-/** Every loading overlay the page shows, from its very start, however briefly it is up. */
-async function recordOverlays(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { __overlays: string[] }).__overlays = seen;
-    new MutationObserver((mutations) => {
-      for (const mutation of mutations) {
-        mutation.addedNodes.forEach((node) => {
-          const element = node as HTMLElement & { message?: unknown };
-          if (element.tagName === 'ION-LOADING') seen.push(String(element.message));
-        });
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
-
-const overlays = (page: Page) => page.evaluate(() => (window as unknown as { __overlays: string[] }).__overlays.slice());
 
 /** Classifier requests and the numbers they carried. */
 function watchClassifier(page: Page): string[] {
@@ -45,15 +28,15 @@ async function expectTrackedOnDetails(page: Page, number: string): Promise<strin
   const stored = (await readStore<StoredRecord[]>(page, '_activePackages')) ?? [];
   expect(stored.map((record) => record.trackingNo)).toEqual([key]);
   expect(stored[0].ResultData).toMatchObject({ Description: '', Residential: 'true' });
-  const shown = await overlays(page);
-  expect(shown).toContain('Tracking package....');
-  expect(shown).not.toContain('Verifying Carrier....');
+  const shown = await feedback(page);
+  expect(shown).toContain('ion-loading:Tracking package....');
+  expect(shown).not.toContain('ion-loading:Verifying Carrier....');
   expect(await page.evaluate(() => localStorage.getItem('intent'))).toBe('');
   return key;
 }
 
 async function shareByReload(page: Page, text: string): Promise<void> {
-  await recordOverlays(page);
+  await recordFeedback(page);
   await openApp(page, '/home');
   await page.waitForFunction(() => localStorage.getItem('deviceID') === 'browser');
   await page.evaluate((shared) => localStorage.setItem('intent', shared), text);
@@ -93,7 +76,7 @@ test.describe('a shared text', () => {
     address.searchParams.set(manifest.share_target.params.text, number);
     address.searchParams.set('title', 'A mail');
 
-    await recordOverlays(page);
+    await recordFeedback(page);
     const classified = watchClassifier(page);
     await page.goto(address.pathname + address.search);
     await expectTrackedOnDetails(page, number);
