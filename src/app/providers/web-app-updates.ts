@@ -13,6 +13,8 @@ import { runsNative } from '../platform/platform-kind';
 export class WebAppUpdates {
   private readonly updates = inject(SwUpdate);
   private readonly router = inject(Router);
+  /** Replaced in tests: jsdom cannot reload. */
+  reload: () => void = () => location.reload();
 
   watch(): void {
     if (!this.updates.isEnabled) return;
@@ -22,8 +24,8 @@ export class WebAppUpdates {
         first(),
         switchMap(() => this.router.events.pipe(filter((event) => event instanceof NavigationEnd), first())),
       )
-      .subscribe(() => location.reload());
-    this.updates.unrecoverable.subscribe(() => location.reload());
+      .subscribe(() => this.reload());
+    this.updates.unrecoverable.subscribe(() => this.reload());
   }
 }
 
