@@ -39,10 +39,12 @@ describe('push message reading', () => {
   });
 
   describe('plugin notifications in the two message forms', () => {
-    it('gives iOS the body as the alert body, and keeps an aps record the data already holds', () => {
+    it('gives iOS the alert body of the payload, or else the notification body', () => {
       expect(asIosMessage({ body: 'a:1', data: { x: '1' } })).toEqual({ x: '1', aps: { alert: { body: 'a:1' } } });
       const aps = { alert: { body: 'from data' } };
       expect(asIosMessage({ body: 'shown', data: { aps } }).aps).toEqual(aps);
+      expect(asIosMessage({ body: 'shown', data: { aps: { alert: 'plain alert' } } }).aps).toEqual({ alert: { body: 'plain alert' } });
+      expect(asIosMessage({ body: 'shown', data: { aps: { badge: 1 } } }).aps).toEqual({ alert: { body: 'shown' } });
     });
 
     it('lets a message shown in the foreground and then tapped through once', () => {

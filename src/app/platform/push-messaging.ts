@@ -45,12 +45,15 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The plugin's notification in the iOS form: its body as the alert body, its data fields beside it. */
+/**
+ * The plugin's notification in the iOS form. The alert body comes from the payload's own `aps` record when
+ * it has one (an alert given as plain text is its body), else from the notification's body.
+ */
 export function asIosMessage(notification: Notification): IosPushMessage {
   const data = isRecord(notification.data) ? notification.data : {};
-  const aps = isRecord(data['aps']) ? data['aps'] : undefined;
-  if (aps) return data as IosPushMessage;
-  return { ...data, aps: { alert: { body: notification.body } } };
+  const alert = isRecord(data['aps']) ? data['aps']['alert'] : undefined;
+  const body = isRecord(alert) && typeof alert['body'] === 'string' ? alert['body'] : typeof alert === 'string' ? alert : notification.body;
+  return { ...data, aps: { alert: { body } } };
 }
 
 /** The plugin's notification in the Android form. */
