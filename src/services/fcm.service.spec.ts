@@ -55,6 +55,15 @@ function queryOf(request: TestRequest): URLSearchParams {
   return new URL(request.request.url, 'http://app.test/').searchParams;
 }
 
+/** On Android: delivers one tapped message and gives the number and carrier of each track it caused. */
+async function tracksForTapped(message: Record<string, unknown> | string): Promise<Array<[string | null, string | null]>> {
+  const { fcm, push, http } = setup('android');
+  await fcm.notificationSetup();
+  push.deliverAndroid({ wasTapped: true, message });
+  await settle();
+  return trackCalls(http).map((call) => [queryOf(call).get('TrackingNo'), queryOf(call).get('Carrier')]);
+}
+
 function reports(http: HttpTestingController): Array<{ ErrorMessage: string; ErrorLocation: string }> {
   return http.match((request) => request.url.endsWith('LogErrorMessage')).map((request) => request.request.body);
 }
@@ -124,32 +133,16 @@ describe('FcmService', () => {
       ['an empty Carrier', { TrackingNo: 'T1', Carrier: '' }],
       ['no TrackingNo field', { Carrier: 'U' }],
     ])('ignores a tapped message with %s', async (_case, message) => {
-      const { fcm, push, http } = setup('android');
-      await fcm.notificationSetup();
-      push.deliverAndroid({ wasTapped: true, message });
-      await settle();
-      expect(trackCalls(http)).toEqual([]);
+      expect(await tracksForTapped(message)).toEqual([]);
     });
 
     it('takes the carrier from the field named exactly "Carrier", not from a longer name before it or a value', async () => {
-      const { fcm, push, http } = setup('android');
-      await fcm.notificationSetup();
-      push.deliverAndroid({
-        wasTapped: true,
-        message: { CarrierName: 'UPS Freight', Note: 'Carrier: D', payload: { TrackingNo: 'NEST1', Carrier: 'U' } },
-      });
-      await settle();
-      const [call] = trackCalls(http);
-      expect([queryOf(call).get('TrackingNo'), queryOf(call).get('Carrier')]).toEqual(['NEST1', 'U']);
+      const message = { CarrierName: 'UPS Freight', Note: 'Carrier: D', payload: { TrackingNo: 'NEST1', Carrier: 'U' } };
+      expect(await tracksForTapped(message)).toEqual([['NEST1', 'U']]);
     });
 
     it('reads a message handed over as text by plain search', async () => {
-      const { fcm, push, http } = setup('android');
-      await fcm.notificationSetup();
-      push.deliverAndroid({ wasTapped: true, message: '{"TrackingNo":"TXT1","Carrier":"S"}' });
-      await settle();
-      const [call] = trackCalls(http);
-      expect([queryOf(call).get('TrackingNo'), queryOf(call).get('Carrier')]).toEqual(['TXT1', 'S']);
+      expect(await tracksForTapped('{"TrackingNo":"TXT1","Carrier":"S"}')).toEqual([['TXT1', 'S']]);
     });
   });
 
