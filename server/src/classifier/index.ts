@@ -6,7 +6,7 @@ import { LSO } from './rules-lso.js';
 import { ONTRAC } from './rules-ontrac.js';
 import { PUROLATOR } from './rules-purolator.js';
 import { UPS } from './rules-ups.js';
-import { USPS, dropRoutingPrefix } from './rules-usps.js';
+import { USPS } from './rules-usps.js';
 import type { CarrierCode, CarrierTable, FormatRule, RequestedCode, RuleMatch } from './types.js';
 import { REQUESTABLE_CODES } from './types.js';
 
@@ -16,66 +16,104 @@ export const CARRIER_TABLES: readonly CarrierTable[] = [UPS, USPS, FEDEX_EXPRESS
 
 const TABLE_BY_CODE = new Map<CarrierCode, CarrierTable>(CARRIER_TABLES.map((table) => [table.carrier, table]));
 
-/** Amazon Logistics numbers, which none of our carriers tracks. */
-const AMAZON = /^TBA\d{9,15}$/;
-
 /** Longest cleaned number considered; anything longer is no tracking number of ours. */
-const MAX_NUMBER_LENGTH = 40;
+const MAX_NUMBER_LENGTH = 44;
+
+interface Entry {
+  carrier: CarrierCode;
+  rule: FormatRule;
+}
+
+/** Rules by the length of number they can fit, in table order, so a call only tries the few that can. */
+function byLength(includeNamedOnly: boolean, tables: readonly CarrierTable[]): Entry[][] {
+  const lists: Entry[][] = Array.from({ length: MAX_NUMBER_LENGTH + 1 }, () => []);
+  for (const table of tables) {
+    for (const rule of table.rules) {
+      if (rule.namedOnly && !includeNamedOnly) continue;
+      for (const length of rule.lengths) if (length <= MAX_NUMBER_LENGTH) lists[length]!.push({ carrier: table.carrier, rule });
+    }
+  }
+  return lists;
+}
+
+const CLASSIFYING = byLength(false, CARRIER_TABLES);
+const STRICT_BY_CARRIER = new Map(CARRIER_TABLES.map((table) => [table.carrier, byLength(false, [table])]));
+const LOOSE_BY_CARRIER = new Map(CARRIER_TABLES.map((table) => [table.carrier, byLength(true, [table])]));
 
 export function carrierName(code: CarrierCode): string {
   return TABLE_BY_CODE.get(code)!.name;
 }
 
+const SEPARATORS = /[\s\u00a0\-._]+/g;
+
+function isCleanCode(code: number): boolean {
+  return (code >= 48 && code <= 57) || (code >= 65 && code <= 90);
+}
+
 /** Blanks (as printed on labels) and separators removed, letters in capitals. */
 export function cleanNumber(raw: string): string {
-  return raw.replace(/[\s\u00a0\-._]+/g, '').toUpperCase();
+  // Most numbers arrive clean: skip the rewrite for them.
+  for (let i = 0; i < raw.length; i++) {
+    if (!isCleanCode(raw.charCodeAt(i))) return raw.replace(SEPARATORS, '').toUpperCase();
+  }
+  return raw;
 }
 
+function isUsable(cleaned: string): boolean {
+  if (cleaned.length === 0 || cleaned.length > MAX_NUMBER_LENGTH) return false;
+  for (let i = 0; i < cleaned.length; i++) if (!isCleanCode(cleaned.charCodeAt(i))) return false;
+  return true;
+}
+
+/** Amazon Logistics numbers ("TBA" + 9 to 15 digits), which none of our carriers tracks. */
 function isAmazonNumber(cleaned: string): boolean {
-  return AMAZON.test(cleaned);
+  if (!cleaned.startsWith('TBA') || cleaned.length < 12 || cleaned.length > 18) return false;
+  for (let i = 3; i < cleaned.length; i++) {
+    const code = cleaned.charCodeAt(i);
+    if (code < 48 || code > 57) return false;
+  }
+  return true;
 }
 
-function matchRule(rule: FormatRule, number: string): Record<string, string> | undefined {
-  const match = rule.pattern.exec(number);
-  if (!match) return undefined;
-  const groups = { ...(match.groups ?? {}) } as Record<string, string>;
-  if (rule.checkDigit) {
-    const serial = groups['serial'];
-    const check = groups['check'];
-    if (serial === undefined || check === undefined || rule.checkDigit(serial) !== Number(check)) return undefined;
-  }
-  return groups;
+function toMatch(entry: Entry, number: string): RuleMatch {
+  return { carrier: entry.carrier, rule: entry.rule, trackingNo: entry.rule.trackingNumber?.(number) ?? number };
 }
 
-/** The first rule of the table that the number fits, loose (named-only) forms included or not. */
-function matchTable(table: CarrierTable, number: string, includeNamedOnly: boolean): RuleMatch | undefined {
-  if (number.length === 0 || number.length > MAX_NUMBER_LENGTH || !/^[0-9A-Z]+$/.test(number)) return undefined;
-  for (const rule of table.rules) {
-    if (rule.namedOnly && !includeNamedOnly) continue;
-    const groups = matchRule(rule, number);
-    if (groups) return { carrier: table.carrier, rule, trackingNo: rule.trackingNumber?.(groups) ?? number };
-  }
+/** The first rule of a by-length list that the number fits. */
+function firstFit(lists: Entry[][], number: string): RuleMatch | undefined {
+  if (!isUsable(number)) return undefined;
+  for (const entry of lists[number.length]!) if (entry.rule.fits(number)) return toMatch(entry, number);
   return undefined;
 }
 
 export interface Classification {
-  /** The carrier letter, or "" when no carrier's rules or several carriers' rules fit. */
+  /** The carrier letter, or "" when no carrier's rules fit, or several fit and none is more specific. */
   carrier: CarrierCode | '';
   trackingNo: string;
   /** Every carrier whose rules fit, for callers that explain an ambiguity. */
   candidates: CarrierCode[];
 }
 
+
 export function classify(raw: string): Classification {
-  const cleaned = dropRoutingPrefix(cleanNumber(raw));
-  if (isAmazonNumber(cleaned)) return { carrier: '', trackingNo: cleaned, candidates: [] };
-  const matches = CARRIER_TABLES.map((table) => matchTable(table, cleaned, false)).filter((match) => match !== undefined);
-  const only = matches.length === 1 ? matches[0]! : undefined;
-  return {
-    carrier: only?.carrier ?? '',
-    trackingNo: only?.trackingNo ?? cleaned,
-    candidates: matches.map((match) => match.carrier),
-  };
+  const cleaned = cleanNumber(raw);
+  if (!isUsable(cleaned) || isAmazonNumber(cleaned)) return { carrier: '', trackingNo: cleaned, candidates: [] };
+  // Each carrier's first fitting form, in table order; a carrier is listed once.
+  let best: Entry | undefined;
+  let runnerUpShare = Infinity;
+  const candidates: CarrierCode[] = [];
+  for (const entry of CLASSIFYING[cleaned.length]!) {
+    if (candidates.includes(entry.carrier) || !entry.rule.fits(cleaned)) continue;
+    candidates.push(entry.carrier);
+    if (!best || entry.rule.share < best.rule.share) {
+      if (best) runnerUpShare = best.rule.share;
+      best = entry;
+    } else if (entry.rule.share < runnerUpShare) {
+      runnerUpShare = entry.rule.share;
+    }
+  }
+  if (!best || best.rule.share >= runnerUpShare) return { carrier: '', trackingNo: cleaned, candidates };
+  return { carrier: best.carrier, trackingNo: toMatch(best, cleaned).trackingNo, candidates };
 }
 
 /**
@@ -108,15 +146,14 @@ export function resolveForCarrier(raw: string, requested: RequestedCode): Resolu
   const cleaned = cleanNumber(raw);
   if (isAmazonNumber(cleaned)) return { ok: false, reason: 'amazon', trackingNo: cleaned };
   const candidates = CANDIDATES[requested];
-  const attempt = (includeNamedOnly: boolean): RuleMatch | undefined => {
+  const attempt = (lists: Map<CarrierCode, Entry[][]>): RuleMatch | undefined => {
     for (const code of candidates) {
-      const number = code === 'S' ? dropRoutingPrefix(cleaned) : cleaned;
-      const match = matchTable(TABLE_BY_CODE.get(code)!, number, includeNamedOnly);
+      const match = firstFit(lists.get(code)!, cleaned);
       if (match) return match;
     }
     return undefined;
   };
   // A number that fits a carrier's strict form wins over one that only fits another's loose form.
-  const match = attempt(false) ?? attempt(true);
+  const match = attempt(STRICT_BY_CARRIER) ?? attempt(LOOSE_BY_CARRIER);
   return match ? { ok: true, carrier: match.carrier, trackingNo: match.trackingNo } : { ok: false, reason: 'invalid', trackingNo: cleaned };
 }
