@@ -1,5 +1,8 @@
 // Character tests over a range of a cleaned number (capital letters and digits only), on char codes.
 
+export const DIGITS = '0123456789';
+export const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+
 export function isDigits(text: string, start: number, end: number): boolean {
   for (let i = start; i < end; i++) {
     const code = text.charCodeAt(i);

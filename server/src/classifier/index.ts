@@ -24,39 +24,68 @@ interface Entry {
   rule: FormatRule;
 }
 
-/** Rules by the length of number they can fit, in table order, so a call only tries the few that can. */
-function byLength(includeNamedOnly: boolean, tables: readonly CarrierTable[]): Entry[][] {
-  const lists: Entry[][] = Array.from({ length: MAX_NUMBER_LENGTH + 1 }, () => []);
+/** Index of a cleaned number's first character among digits and capital letters. */
+function firstIndex(code: number): number {
+  return code <= 57 ? code - 48 : code - 55;
+}
+
+type RuleIndex = Entry[][][];
+
+/** Rules by the length and first character of number they can fit, in table order, so a call only tries the few that can. */
+function indexRules(includeNamedOnly: boolean, tables: readonly CarrierTable[]): RuleIndex {
+  const index: RuleIndex = Array.from({ length: MAX_NUMBER_LENGTH + 1 }, () => Array.from({ length: 36 }, () => []));
   for (const table of tables) {
     for (const rule of table.rules) {
       if (rule.namedOnly && !includeNamedOnly) continue;
-      for (const length of rule.lengths) if (length <= MAX_NUMBER_LENGTH) lists[length]!.push({ carrier: table.carrier, rule });
+      for (const length of rule.lengths) {
+        if (length > MAX_NUMBER_LENGTH) continue;
+        for (const char of rule.first) index[length]![firstIndex(char.charCodeAt(0))]!.push({ carrier: table.carrier, rule });
+      }
     }
   }
-  return lists;
+  return index;
 }
 
-const CLASSIFYING = byLength(false, CARRIER_TABLES);
-const STRICT_BY_CARRIER = new Map(CARRIER_TABLES.map((table) => [table.carrier, byLength(false, [table])]));
-const LOOSE_BY_CARRIER = new Map(CARRIER_TABLES.map((table) => [table.carrier, byLength(true, [table])]));
+/** The rules a usable cleaned number is tried on. */
+function rulesFor(index: RuleIndex, number: string): Entry[] {
+  return index[number.length]![firstIndex(number.charCodeAt(0))]!;
+}
+
+const CLASSIFYING = indexRules(false, CARRIER_TABLES);
+const STRICT_BY_CARRIER = new Map(CARRIER_TABLES.map((table) => [table.carrier, indexRules(false, [table])]));
+const LOOSE_BY_CARRIER = new Map(CARRIER_TABLES.map((table) => [table.carrier, indexRules(true, [table])]));
 
 export function carrierName(code: CarrierCode): string {
   return TABLE_BY_CODE.get(code)!.name;
 }
 
-const SEPARATORS = /[\s\u00a0\-._]+/g;
-
 function isCleanCode(code: number): boolean {
   return (code >= 48 && code <= 57) || (code >= 65 && code <= 90);
 }
 
+/** White space as regular expressions know it, and the separators "-", "." and "_" printed between groups. */
+function isSeparator(code: number): boolean {
+  if (code === 32 || code === 45 || code === 46 || code === 95 || (code >= 9 && code <= 13)) return true;
+  if (code < 0xa0) return false;
+  return (
+    code === 0xa0 || code === 0x1680 || (code >= 0x2000 && code <= 0x200a) || code === 0x2028 || code === 0x2029 || code === 0x202f || code === 0x205f || code === 0x3000 || code === 0xfeff
+  );
+}
+
 /** Blanks (as printed on labels) and separators removed, letters in capitals. */
 export function cleanNumber(raw: string): string {
-  // Most numbers arrive clean: skip the rewrite for them.
-  for (let i = 0; i < raw.length; i++) {
-    if (!isCleanCode(raw.charCodeAt(i))) return raw.replace(SEPARATORS, '').toUpperCase();
+  let i = 0;
+  // Most numbers arrive clean: they are returned as they are.
+  while (i < raw.length && isCleanCode(raw.charCodeAt(i))) i++;
+  if (i === raw.length) return raw;
+  let cleaned = raw.slice(0, i);
+  for (; i < raw.length; i++) {
+    const code = raw.charCodeAt(i);
+    if (isCleanCode(code)) cleaned += raw[i];
+    else if (code >= 97 && code <= 122) cleaned += String.fromCharCode(code - 32);
+    else if (!isSeparator(code)) cleaned += raw[i]!.toUpperCase();
   }
-  return raw;
+  return cleaned;
 }
 
 function isUsable(cleaned: string): boolean {
@@ -79,10 +108,10 @@ function toMatch(entry: Entry, number: string): RuleMatch {
   return { carrier: entry.carrier, rule: entry.rule, trackingNo: entry.rule.trackingNumber?.(number) ?? number };
 }
 
-/** The first rule of a by-length list that the number fits. */
-function firstFit(lists: Entry[][], number: string): RuleMatch | undefined {
+/** The first rule of an index that the number fits. */
+function firstFit(index: RuleIndex, number: string): RuleMatch | undefined {
   if (!isUsable(number)) return undefined;
-  for (const entry of lists[number.length]!) if (entry.rule.fits(number)) return toMatch(entry, number);
+  for (const entry of rulesFor(index, number)) if (entry.rule.fits(number)) return toMatch(entry, number);
   return undefined;
 }
 
@@ -95,16 +124,19 @@ export interface Classification {
 }
 
 
+const NO_CANDIDATES: readonly CarrierCode[] = Object.freeze([]);
+
 export function classify(raw: string): Classification {
   const cleaned = cleanNumber(raw);
   if (!isUsable(cleaned) || isAmazonNumber(cleaned)) return { carrier: '', trackingNo: cleaned, candidates: [] };
   // Each carrier's first fitting form, in table order; a carrier is listed once.
   let best: Entry | undefined;
   let runnerUpShare = Infinity;
-  const candidates: CarrierCode[] = [];
-  for (const entry of CLASSIFYING[cleaned.length]!) {
-    if (candidates.includes(entry.carrier) || !entry.rule.fits(cleaned)) continue;
-    candidates.push(entry.carrier);
+  let candidates = NO_CANDIDATES as CarrierCode[];
+  for (const entry of rulesFor(CLASSIFYING, cleaned)) {
+    if ((best && candidates.includes(entry.carrier)) || !entry.rule.fits(cleaned)) continue;
+    if (best) candidates.push(entry.carrier);
+    else candidates = [entry.carrier];
     if (!best || entry.rule.share < best.rule.share) {
       if (best) runnerUpShare = best.rule.share;
       best = entry;
@@ -112,8 +144,8 @@ export function classify(raw: string): Classification {
       runnerUpShare = entry.rule.share;
     }
   }
-  if (!best || best.rule.share >= runnerUpShare) return { carrier: '', trackingNo: cleaned, candidates };
-  return { carrier: best.carrier, trackingNo: toMatch(best, cleaned).trackingNo, candidates };
+  if (!best || best.rule.share >= runnerUpShare) return { carrier: '', trackingNo: cleaned, candidates: best ? candidates : [] };
+  return { carrier: best.carrier, trackingNo: best.rule.trackingNumber?.(cleaned) ?? cleaned, candidates };
 }
 
 /**
@@ -146,7 +178,7 @@ export function resolveForCarrier(raw: string, requested: RequestedCode): Resolu
   const cleaned = cleanNumber(raw);
   if (isAmazonNumber(cleaned)) return { ok: false, reason: 'amazon', trackingNo: cleaned };
   const candidates = CANDIDATES[requested];
-  const attempt = (lists: Map<CarrierCode, Entry[][]>): RuleMatch | undefined => {
+  const attempt = (lists: Map<CarrierCode, RuleIndex>): RuleMatch | undefined => {
     for (const code of candidates) {
       const match = firstFit(lists.get(code)!, cleaned);
       if (match) return match;

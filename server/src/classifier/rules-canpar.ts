@@ -1,4 +1,4 @@
-import { isDigits } from './chars.js';
+import { DIGITS, isDigits } from './chars.js';
 import type { CarrierTable } from './types.js';
 
 /** First letters of Canpar label barcodes. */
@@ -14,10 +14,10 @@ export const CANPAR: CarrierTable = {
   rules: [
     {
       name: 'Canpar barcode',
-      lengths: [22],
+      lengths: [22], first: BARCODE_LETTERS,
       share: 1e-3,
       fits: (n) => BARCODE_LETTERS.includes(n[0]!) && isDigits(n, 1, 22) && !n.endsWith('000'),
     },
-    { name: 'Canpar shipment number', lengths: [12], share: 1, fits: (n) => isDigits(n, 0, 12), namedOnly: true },
+    { name: 'Canpar shipment number', lengths: [12], first: DIGITS, share: 1, fits: (n) => isDigits(n, 0, 12), namedOnly: true },
   ],
 };

@@ -1,4 +1,4 @@
-import { checkIs, isDigits, isLetters } from './chars.js';
+import { DIGITS, checkIs, isDigits, isLetters } from './chars.js';
 import { mod7 } from './checksums.js';
 import type { CarrierTable } from './types.js';
 
@@ -19,19 +19,19 @@ export const DHL: CarrierTable = {
   carrier: 'D',
   name: 'DHL',
   rules: [
-    { name: 'DHL Express 10', lengths: [10], share: 1e-1, fits: (n) => isDigits(n, 0, 10) && checkIs(n, 9, mod7(n, 0, 9)) },
-    { name: 'DHL Express 11', lengths: [11], share: 1e-1, fits: (n) => isDigits(n, 0, 11) && checkIs(n, 10, mod7(n, 0, 10)) },
+    { name: 'DHL Express 10', lengths: [10], first: DIGITS, share: 1e-1, fits: (n) => isDigits(n, 0, 10) && checkIs(n, 9, mod7(n, 0, 9)) },
+    { name: 'DHL Express 11', lengths: [11], first: DIGITS, share: 1e-1, fits: (n) => isDigits(n, 0, 11) && checkIs(n, 10, mod7(n, 0, 10)) },
     {
       name: 'DHL Express piece id',
-      lengths: [13, 14],
+      lengths: [13, 14], first: 'J',
       share: 1e-2,
       fits: (n) => n.charCodeAt(0) === 74 && (isLetters(n, 1, 3) && isDigits(n, 3, n.length) ? n.length === 13 : isLetters(n, 1, 4) && isDigits(n, 4, n.length)),
     },
-    { name: 'DHL piece id JJD', lengths: [13, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23], share: 1e-3, fits: (n) => n.startsWith('JJD') && isDigits(n, 3, n.length) },
-    { name: 'DHL piece id JD', lengths: [20], share: 1e-3, fits: (n) => n.startsWith('JD') && isDigits(n, 2, 20) },
+    { name: 'DHL piece id JJD', lengths: [13, 14, 15, 16, 17, 18, 19, 20, 21, 22, 23], first: 'J', share: 1e-3, fits: (n) => n.startsWith('JJD') && isDigits(n, 3, n.length) },
+    { name: 'DHL piece id JD', lengths: [20], first: 'J', share: 1e-3, fits: (n) => n.startsWith('JD') && isDigits(n, 2, 20) },
     {
       name: 'DHL eCommerce',
-      lengths: Array.from({ length: 30 }, (_, i) => i + 12),
+      lengths: Array.from({ length: 30 }, (_, i) => i + 12), first: 'GLRUCSTIHM',
       share: 1e-2,
       fits: (n) => hasEcommercePrefix(n) && isDigits(n, 2, n.length),
     },

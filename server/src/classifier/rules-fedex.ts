@@ -1,4 +1,4 @@
-import { checkIs, isDigits } from './chars.js';
+import { DIGITS, checkIs, isDigits } from './chars.js';
 import { mod10Weighted31, mod11Weighted137 } from './checksums.js';
 import type { CarrierTable, FormatRule } from './types.js';
 
@@ -14,13 +14,13 @@ export const FEDEX_EXPRESS: CarrierTable = {
   rules: [
     {
       name: 'FedEx Express 12',
-      lengths: [12],
+      lengths: [12], first: DIGITS,
       share: 1e-1,
       fits: (n) => isDigits(n, 0, 12) && checkIs(n, 11, mod11Weighted137(n, 0, 11)),
     },
     {
       name: 'FedEx Express barcode 34',
-      lengths: [34],
+      lengths: [34], first: '1',
       share: 1e-3,
       fits: (n) => n.startsWith('10') && isDigits(n, 0, 34) && checkIs(n, 33, mod11Weighted137(n, 20, 33)),
       trackingNumber: lastTwelve,
@@ -35,6 +35,7 @@ function smartPost(length: 20 | 22 | 24 | 26): FormatRule {
   return {
     name: `FedEx SmartPost ${length}`,
     lengths: [length],
+    first: withIdentifier ? '9' : DIGITS,
     share: (withIdentifier ? 1e-4 : 1e-2) * 1e-1,
     fits: (n) =>
       (!withIdentifier || n.startsWith('92')) &&
@@ -50,7 +51,7 @@ export const SMART_POST_RULES: readonly FormatRule[] = [smartPost(22), smartPost
 /** A SmartPost label barcode may lead with "420" + the 5-digit destination ZIP (never ZIP+4). */
 const SMART_POST_ROUTED: FormatRule = {
   name: 'FedEx SmartPost with 420 + ZIP',
-  lengths: [28, 30, 32, 34],
+  lengths: [28, 30, 32, 34], first: '4',
   share: 1e-6,
   fits: (n) => n.startsWith('420') && isDigits(n, 3, 8) && smartPostFits(n.slice(8)),
   trackingNumber: (n) => n.slice(8),
@@ -74,25 +75,25 @@ export const FEDEX_GROUND: CarrierTable = {
   rules: [
     {
       name: 'FedEx Ground 15',
-      lengths: [15],
+      lengths: [15], first: DIGITS,
       share: 1e-1,
       fits: (n) => isDigits(n, 0, 15) && checkIs(n, 14, mod10Weighted31(n, 0, 14)),
     },
     {
       name: 'FedEx Ground 96',
-      lengths: [22],
+      lengths: [22], first: '9',
       share: 1e-3,
       fits: (n) => n.startsWith('96') && isDigits(n, 0, 22) && checkIs(n, 21, mod10Weighted31(n, 7, 21)),
     },
     {
       name: 'FedEx Ground SSCC-18',
-      lengths: [18],
+      lengths: [18], first: '0',
       share: 4e-3,
       fits: (n) => isSsccContainerType(n) && isDigits(n, 0, 18) && checkIs(n, 17, mod10Weighted31(n, 2, 17)),
     },
     {
       name: 'FedEx Ground barcode 34',
-      lengths: [34],
+      lengths: [34], first: '9',
       share: 1e-3,
       fits: (n) => n.startsWith('96') && isDigits(n, 0, 34) && checkIs(n, 33, mod11Weighted137(n, 20, 33)),
       trackingNumber: lastTwelve,

@@ -1,4 +1,4 @@
-import { isDigits, isLetters } from './chars.js';
+import { DIGITS, LETTERS, isDigits, isLetters } from './chars.js';
 import type { CarrierTable } from './types.js';
 
 /** Two letters, then six letters or digits with at least one digit among them. */
@@ -21,8 +21,8 @@ export const LSO: CarrierTable = {
   carrier: 'L',
   name: 'LSO',
   rules: [
-    { name: 'LSO airbill', lengths: [8], share: 1e-2, fits: isAirbill },
-    { name: 'LSO barcode', lengths: [15], share: 1e-4, fits: (n) => n.startsWith('LSO') && isLetters(n, 3, 5) && isDigits(n, 5, 15) },
-    { name: 'LSO numeric label', lengths: [13], share: 1, fits: (n) => isDigits(n, 0, 13), namedOnly: true },
+    { name: 'LSO airbill', lengths: [8], first: LETTERS, share: 1e-2, fits: isAirbill },
+    { name: 'LSO barcode', lengths: [15], first: 'L', share: 1e-4, fits: (n) => n.startsWith('LSO') && isLetters(n, 3, 5) && isDigits(n, 5, 15) },
+    { name: 'LSO numeric label', lengths: [13], first: DIGITS, share: 1, fits: (n) => isDigits(n, 0, 13), namedOnly: true },
   ],
 };

@@ -1,4 +1,4 @@
-import { checkIs, digitAt, isDigits, isLetters } from './chars.js';
+import { DIGITS, LETTERS, checkIs, digitAt, isDigits, isLetters } from './chars.js';
 import { luhn } from './checksums.js';
 import type { CarrierTable } from './types.js';
 
@@ -11,8 +11,8 @@ export const PUROLATOR: CarrierTable = {
   carrier: 'P',
   name: 'Purolator',
   rules: [
-    { name: 'Purolator PIN', lengths: [12], share: 6e-2, fits: (n) => digitAt(n, 0) >= 0 && digitAt(n, 0) <= 5 && isLuhnPin(n) },
-    { name: 'Purolator PIN with letters', lengths: [12], share: 1e-2, fits: (n) => isLetters(n, 0, 3) && isDigits(n, 3, 12) },
-    { name: 'Purolator PIN, any first digit', lengths: [12], share: 1e-1, fits: isLuhnPin, namedOnly: true },
+    { name: 'Purolator PIN', lengths: [12], first: '012345', share: 6e-2, fits: (n) => digitAt(n, 0) >= 0 && digitAt(n, 0) <= 5 && isLuhnPin(n) },
+    { name: 'Purolator PIN with letters', lengths: [12], first: LETTERS, share: 1e-2, fits: (n) => isLetters(n, 0, 3) && isDigits(n, 3, 12) },
+    { name: 'Purolator PIN, any first digit', lengths: [12], first: DIGITS, share: 1e-1, fits: isLuhnPin, namedOnly: true },
   ],
 };

@@ -1,4 +1,4 @@
-import { checkIs, digitAt, isDigits, isLetters } from './chars.js';
+import { DIGITS, LETTERS, checkIs, digitAt, isDigits, isLetters } from './chars.js';
 import { mod10Weighted31, s10 } from './checksums.js';
 import type { CarrierTable, FormatRule } from './types.js';
 
@@ -11,13 +11,16 @@ function impb(length: 20 | 22 | 24 | 26): FormatRule {
   return {
     name: `USPS IMpb ${length}`,
     lengths: [length],
+    first: withIdentifier ? '9' : DIGITS,
     share: withIdentifier ? 5e-3 : 1e-1,
     fits: (n) =>
       (!withIdentifier || hasIdentifier(n, 0)) && isDigits(n, 0, length) && checkIs(n, length - 1, mod10Weighted31(n, 0, length - 1, withIdentifier ? '' : '91')),
   };
 }
 
-const IMPB: readonly FormatRule[] = [impb(22), impb(26), impb(20), impb(24)];
+// No public number shows the 24-digit form without identifier, and one random 24-digit string in ten
+// fits it: it is accepted when the user names USPS, but picks no carrier on its own.
+const IMPB: readonly FormatRule[] = [impb(22), impb(26), impb(20), { ...impb(24), namedOnly: true }];
 
 function impbFits(rest: string): boolean {
   return IMPB.some((rule) => rule.lengths.includes(rest.length) && rule.fits(rest));
@@ -56,28 +59,28 @@ export const USPS: CarrierTable = {
     ...IMPB.slice(0, 2),
     {
       name: 'USPS legacy 20',
-      lengths: [20],
+      lengths: [20], first: '0278',
       share: 2.2e-2,
       fits: (n) => isLegacyService(n) && isDigits(n, 0, 20) && checkIs(n, 19, mod10Weighted31(n, 0, 19)),
     },
     ...IMPB.slice(2),
     {
       name: 'USPS IMpb 22 behind the ZIP+4 routing digits',
-      lengths: [26],
+      lengths: [26], first: DIGITS,
       share: 5e-3,
       fits: (n) => hasIdentifier(n, 4) && isDigits(n, 0, 26) && checkIs(n, 25, mod10Weighted31(n, 4, 25)),
       trackingNumber: (n) => n.slice(4),
     },
     {
       name: 'USPS with 420 + ZIP routing',
-      lengths: [28, 30, 32, 34, 36, 38],
+      lengths: [28, 30, 32, 34, 36, 38], first: '4',
       share: 1e-4,
       fits: (n) => n.startsWith('420') && isDigits(n, 3, n.length) && routedRest(n) !== undefined,
       trackingNumber: (n) => routedRest(n)!,
     },
     {
       name: 'UPU S10 (US)',
-      lengths: [13],
+      lengths: [13], first: LETTERS,
       share: 1e-2,
       fits: (n) => isLetters(n, 0, 2) && isDigits(n, 2, 11) && n.startsWith('US', 11) && checkIs(n, 10, s10(n, 2)),
     },

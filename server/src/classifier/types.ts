@@ -10,6 +10,8 @@ export interface FormatRule {
   name: string;
   /** Lengths of the cleaned number that the form can have; the classifier only tries a rule on these. */
   lengths: readonly number[];
+  /** The characters the number can start with; with `lengths`, this picks the few rules a number is tried on. */
+  first: string;
   /** Whether a cleaned number of one of `lengths` fits the form, check digit included. */
   fits: (number: string) => boolean;
   /**
