@@ -36,6 +36,7 @@ describe('public test numbers of the open format data', () => {
     ['USPS 34-digit barcode with 420 + ZIP+4', '4201002334249200190132607600833457', 'S', '9200190132607600833457'],
     ['SmartPost with 420 + ZIP', '420 11213 92 6129098349792366623 8', 'R', '9261290983497923666238'],
     ['USPS ZIP+4 barcode as the app sends it (420 and the ZIP cut off)', '3424 9200190132607600833457', 'S', '9200190132607600833457'],
+    ['USPS 26-digit number behind the ZIP+4 routing digits', '1234 92051234567890123456789013', 'S', '92051234567890123456789013'],
     ['LaserShip number with its piece', '1LS7119013618127-1', 'O', '1LS71190136181271'],
   ])('%s gives the number the carrier tracks', (_name, number, carrier, trackingNo) => {
     expect(classify(number)).toMatchObject({ carrier, trackingNo });

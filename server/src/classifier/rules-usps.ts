@@ -49,7 +49,7 @@ function routedRest(n: string): string | undefined {
 // with the application identifier 91-95 and end in the mod 10 check (weights 3, 1 from the right), also
 // printed as 20 or 24 digits without the identifier. The printed barcode may lead with "420" + ZIP or
 // ZIP+4, which routes the parcel but is not part of the tracking number; the app itself cuts "420" and
-// five digits off, which leaves the four routing digits of a ZIP+4 in front of a 22-digit number. Legacy
+// five digits off, which leaves the four routing digits of a ZIP+4 in front of a 22- or 26-digit number. Legacy
 // 20-digit extra-services numbers use the same check without an identifier. International items follow
 // UPU standard S10: 2 letters, 8 digits, the S10 check digit, and the country "US".
 export const USPS: CarrierTable = {
@@ -65,10 +65,11 @@ export const USPS: CarrierTable = {
     },
     ...IMPB.slice(2),
     {
-      name: 'USPS IMpb 22 behind the ZIP+4 routing digits',
-      lengths: [26], first: DIGITS,
+      name: 'USPS IMpb behind the ZIP+4 routing digits',
+      lengths: [26, 30],
+      first: DIGITS,
       share: 5e-3,
-      fits: (n) => hasIdentifier(n, 4) && isDigits(n, 0, 26) && checkIs(n, 25, mod10Weighted31(n, 4, 25)),
+      fits: (n) => hasIdentifier(n, 4) && isDigits(n, 0, n.length) && checkIs(n, n.length - 1, mod10Weighted31(n, 4, n.length - 1)),
       trackingNumber: (n) => n.slice(4),
     },
     {
