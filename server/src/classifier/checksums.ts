@@ -66,11 +66,22 @@ export function luhn(text: string, start = 0, end = text.length): number {
   return (10 - (sum % 10)) % 10;
 }
 
-/** DHL Express waybills: the serial read as a number, mod 7 (digit by digit, so no big integers). */
+const POWERS_OF_TEN = Array.from({ length: 15 }, (_, power) => 10 ** power);
+
+/** DHL Express waybills: the serial read as a number, mod 7 (in chunks that stay exact integers). */
 export function mod7(text: string, start = 0, end = text.length): number {
   let remainder = 0;
-  for (let i = start; i < end; i++) remainder = (remainder * 10 + text.charCodeAt(i) - 48) % 7;
-  return remainder;
+  let value = 0;
+  let digits = 0;
+  for (let i = start; i < end; i++) {
+    value = value * 10 + text.charCodeAt(i) - 48;
+    if (++digits === 14) {
+      remainder = (remainder * 1e14 + value) % 7;
+      value = 0;
+      digits = 0;
+    }
+  }
+  return (remainder * POWERS_OF_TEN[digits]! + value) % 7;
 }
 
 const S10_WEIGHTS = [8, 6, 4, 2, 3, 5, 9, 7];

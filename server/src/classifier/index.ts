@@ -59,6 +59,8 @@ export function carrierName(code: CarrierCode): string {
   return TABLE_BY_CODE.get(code)!.name;
 }
 
+const SEPARATORS = /[\s\u00a0\-._]+/g;
+
 function isCleanCode(code: number): boolean {
   return (code >= 48 && code <= 57) || (code >= 65 && code <= 90);
 }
@@ -72,20 +74,32 @@ function isSeparator(code: number): boolean {
   );
 }
 
+/** How many characters at the start of a text are digits or capital letters. */
+function cleanLength(raw: string): number {
+  let i = 0;
+  while (i < raw.length && isCleanCode(raw.charCodeAt(i))) i++;
+  return i;
+}
+
+/** Char codes of the number being cleaned; numbers longer than this are never usable anyway. */
+const buffer = new Uint16Array(256);
+
 /** Blanks (as printed on labels) and separators removed, letters in capitals. */
 export function cleanNumber(raw: string): string {
-  let i = 0;
+  let i = cleanLength(raw);
   // Most numbers arrive clean: they are returned as they are.
-  while (i < raw.length && isCleanCode(raw.charCodeAt(i))) i++;
   if (i === raw.length) return raw;
-  let cleaned = raw.slice(0, i);
+  if (raw.length > buffer.length) return raw.replace(SEPARATORS, '').toUpperCase();
+  for (let k = 0; k < i; k++) buffer[k] = raw.charCodeAt(k);
+  let length = i;
   for (; i < raw.length; i++) {
     const code = raw.charCodeAt(i);
-    if (isCleanCode(code)) cleaned += raw[i];
-    else if (code >= 97 && code <= 122) cleaned += String.fromCharCode(code - 32);
-    else if (!isSeparator(code)) cleaned += raw[i]!.toUpperCase();
+    if (isCleanCode(code)) buffer[length++] = code;
+    else if (code >= 97 && code <= 122) buffer[length++] = code - 32;
+    // Anything else makes the number unusable; it is kept so that the answer shows it.
+    else if (!isSeparator(code)) return raw.replace(SEPARATORS, '').toUpperCase();
   }
-  return cleaned;
+  return String.fromCharCode.apply(null, buffer.subarray(0, length) as unknown as number[]);
 }
 
 function isUsable(cleaned: string): boolean {
@@ -96,7 +110,7 @@ function isUsable(cleaned: string): boolean {
 
 /** Amazon Logistics numbers ("TBA" + 9 to 15 digits), which none of our carriers tracks. */
 function isAmazonNumber(cleaned: string): boolean {
-  if (!cleaned.startsWith('TBA') || cleaned.length < 12 || cleaned.length > 18) return false;
+  if (cleaned.charCodeAt(0) !== 84 || !cleaned.startsWith('TBA') || cleaned.length < 12 || cleaned.length > 18) return false;
   for (let i = 3; i < cleaned.length; i++) {
     const code = cleaned.charCodeAt(i);
     if (code < 48 || code > 57) return false;
@@ -127,8 +141,11 @@ export interface Classification {
 const NO_CANDIDATES: readonly CarrierCode[] = Object.freeze([]);
 
 export function classify(raw: string): Classification {
-  const cleaned = cleanNumber(raw);
-  if (!isUsable(cleaned) || isAmazonNumber(cleaned)) return { carrier: '', trackingNo: cleaned, candidates: [] };
+  // A number that comes in clean is usable when its length is.
+  const clean = cleanLength(raw) === raw.length;
+  const cleaned = clean ? raw : cleanNumber(raw);
+  const usable = clean ? raw.length > 0 && raw.length <= MAX_NUMBER_LENGTH : isUsable(cleaned);
+  if (!usable || isAmazonNumber(cleaned)) return { carrier: '', trackingNo: cleaned, candidates: [] };
   // Each carrier's first fitting form, in table order; a carrier is listed once.
   let best: Entry | undefined;
   let runnerUpShare = Infinity;
