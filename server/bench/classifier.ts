@@ -163,9 +163,11 @@ export function printClassifierTable(): void {
     const goal =
       rejectedUs === undefined
         ? 'NOT met: none classified'
-        : rejectedThem === undefined || rejectedUs >= rejectedThem
-          ? 'met (at least theirs)'
-          : `NOT met: ${percent(rejectedThem - rejectedUs)} fewer`;
+        : rejectedThem === undefined
+          ? 'met (a form the package does not know)'
+          : rejectedUs >= rejectedThem
+            ? 'met (at least theirs)'
+            : `NOT met: ${percent(rejectedThem - rejectedUs)} fewer`;
     rows.push([`one-digit typos rejected, ${form}`, percent(rejectedUs), percent(rejectedThem), goal]);
   }
 

@@ -2,7 +2,7 @@ import { checkIs, isDigits, isLetters } from './chars.js';
 import { mod10Alnum12 } from './checksums.js';
 import type { CarrierTable } from './types.js';
 
-/** First letters of UPS waybill-style numbers (T waybills, A/H/J/K/V air freight and InfoNotice numbers). */
+/** First letters of UPS waybill-style numbers. */
 const WAYBILL_LETTERS = 'AHJKTV';
 
 // UPS tracking number formats as UPS documents them for shippers and its developer kit:
