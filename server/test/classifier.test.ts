@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { luhn, mod10Alnum12, mod10Weighted31, mod11Weighted137, mod7, s10 } from '../src/classifier/checksums.js';
-import { CARRIER_TABLES, classify, resolveForCarrier, type CarrierCode } from '../src/classifier/index.js';
+import { CARRIER_TABLES, classify, cleanNumber, resolveForCarrier, type CarrierCode } from '../src/classifier/index.js';
 import { fixture } from './helpers.js';
 import publicNumbers from './fixtures/public-tracking-numbers.json' with { type: 'json' };
 
@@ -18,6 +18,19 @@ describe('checksum functions against published worked examples', () => {
     ['IMpb checked as if "91" led it', () => mod10Weighted31('719690107560030773 8'.replace(' ', ''), 0, 19, '91'), 5],
   ])('%s', (_name, compute, expected) => {
     expect(compute()).toBe(expected);
+  });
+});
+
+describe('cleaning a number', () => {
+  it.each([
+    ['blanks, tabs and line breaks', ' 1z 999\taa1\n0123 ', '1Z999AA10123'],
+    ['no-break, thin and ideographic spaces', '9400\u00a01112\u20090108\u30000805', '9400111201080805'],
+    ['dashes, dots and underscores', '1LS7-1190.1361_8127-1', '1LS71190136181271'],
+    ['a character that is no separator stays', '1Z999!aa', '1Z999!AA'],
+    ['letters beyond ASCII are capitalised as text is', 'straße', 'STRASSE'],
+    ['an already clean number', 'JVGL0999999990', 'JVGL0999999990'],
+  ])('%s', (_name, raw, cleaned) => {
+    expect(cleanNumber(raw)).toBe(cleaned);
   });
 });
 
