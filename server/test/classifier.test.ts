@@ -49,6 +49,7 @@ describe('public test numbers of the open format data', () => {
     ['USPS 34-digit barcode with 420 + ZIP+4', '4201002334249200190132607600833457', 'S', '9200190132607600833457'],
     ['SmartPost with 420 + ZIP', '420 11213 92 6129098349792366623 8', 'R', '9261290983497923666238'],
     ['USPS ZIP+4 barcode as the app sends it (420 and the ZIP cut off)', '3424 9200190132607600833457', 'S', '9200190132607600833457'],
+    ['USPS 22-digit number with 420 + a ZIP whose digits look like an identifier', '420 09300 9400111201080805483016', 'S', '9400111201080805483016'],
     ['USPS 26-digit number behind the ZIP+4 routing digits', '1234 92051234567890123456789013', 'S', '92051234567890123456789013'],
     ['LaserShip number with its piece', '1LS7119013618127-1', 'O', '1LS71190136181271'],
   ])('%s gives the number the carrier tracks', (_name, number, carrier, trackingNo) => {
@@ -59,13 +60,12 @@ describe('public test numbers of the open format data', () => {
 describe('mended wrong calls', () => {
   const uspsBarcode = '4201002334249200190132607600833457';
 
-  it.each(Array.from({ length: 10 }, (_, digit) => digit).filter((digit) => digit !== Number(uspsBarcode[20])))(
-    'a USPS 420 barcode with a typo (digit %i in place 21) is no FedEx number',
-    (digit) => {
-      const typo = uspsBarcode.slice(0, 20) + digit + uspsBarcode.slice(21);
-      expect(classify(typo).carrier).not.toMatch(/[FR]/);
-    },
-  );
+  const typos = Array.from({ length: 10 }, (_, digit) => digit).filter((digit) => digit !== Number(uspsBarcode[20]));
+  it.each(typos)('a USPS 420 barcode with a typo (digit %i in place 21) gets no carrier, in full or as the app cuts it', (digit) => {
+    const typo = uspsBarcode.slice(0, 20) + digit + uspsBarcode.slice(21);
+    expect(classify(typo)).toMatchObject({ carrier: '', trackingNo: typo });
+    expect(classify(typo.slice(8)).carrier).toBe('');
+  });
 
   it('no 34-digit number outside the FedEx "10" and "96" barcodes is answered FedEx', () => {
     for (const lead of ['42', '11', '99', '00']) {

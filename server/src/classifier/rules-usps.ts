@@ -65,19 +65,20 @@ export const USPS: CarrierTable = {
     },
     ...IMPB.slice(2),
     {
+      // Before the routing digits' form: a 30-digit number that leads with "420" is read as 420 + ZIP first.
+      name: 'USPS with 420 + ZIP routing',
+      lengths: [28, 30, 32, 34, 36, 38], first: '4',
+      share: 1e-4,
+      fits: (n) => n.startsWith('420') && isDigits(n, 3, n.length) && routedRest(n) !== undefined,
+      trackingNumber: (n) => routedRest(n)!,
+    },
+    {
       name: 'USPS IMpb behind the ZIP+4 routing digits',
       lengths: [26, 30],
       first: DIGITS,
       share: 5e-3,
       fits: (n) => hasIdentifier(n, 4) && isDigits(n, 0, n.length) && checkIs(n, n.length - 1, mod10Weighted31(n, 4, n.length - 1)),
       trackingNumber: (n) => n.slice(4),
-    },
-    {
-      name: 'USPS with 420 + ZIP routing',
-      lengths: [28, 30, 32, 34, 36, 38], first: '4',
-      share: 1e-4,
-      fits: (n) => n.startsWith('420') && isDigits(n, 3, n.length) && routedRest(n) !== undefined,
-      trackingNumber: (n) => routedRest(n)!,
     },
     {
       name: 'UPU S10 (US)',
