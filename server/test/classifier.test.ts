@@ -21,6 +21,23 @@ describe('checksum functions against published worked examples', () => {
   });
 });
 
+describe('rule tables', () => {
+  // The classifier only tries a rule on numbers of its lengths and first characters: a rule that fits
+  // a number whose first character it does not list would never be tried on it.
+  it('every rule that fits a known number of its length lists its first character', () => {
+    const known = [...publicNumbers.valid.map((entry) => entry.number), ...Object.values(fixture.valid).flat(), ...fixture.normalized.map((entry) => entry.input)].map(cleanNumber);
+    const hidden: string[] = [];
+    for (const table of CARRIER_TABLES) {
+      for (const rule of table.rules) {
+        for (const number of known) {
+          if (rule.lengths.includes(number.length) && rule.fits(number) && !rule.first.includes(number[0]!)) hidden.push(`${rule.name}: ${number}`);
+        }
+      }
+    }
+    expect(hidden).toEqual([]);
+  });
+});
+
 describe('cleaning a number', () => {
   it.each([
     ['blanks, tabs and line breaks', ' 1z 999\taa1\n0123 ', '1Z999AA10123'],
@@ -147,6 +164,10 @@ describe('classifier', () => {
     expect(classify(input).carrier).toBe('');
   });
 
+  it.each(['T9344323239', '1LS455007367082', 'LX04123456'])('%s, stored by earlier versions, picks no carrier on its own', (number) => {
+    expect(classify(number).carrier).toBe('');
+  });
+
   it('keeps a 420 prefix when what follows is no USPS number', () => {
     expect(classify('42090210123').trackingNo).toBe('42090210123');
   });
@@ -165,6 +186,8 @@ describe('resolving the carrier the user named', () => {
     ['FedEx number that passes the Purolator check, as Purolator', fixture.overlaps[1]!.number, 'P', 'P'],
     ['Purolator number that passes the FedEx check, as FedEx', fixture.overlaps[0]!.number, 'F', 'F'],
     ['USPS with routing prefix', fixture.normalized[2]!.input, 'S', 'S'],
+    ['UPS T waybill without its check digit, as stored by earlier versions', 'T9344323239', 'U', 'U'],
+    ['OnTrac 1LS number of another layout, as stored by earlier versions', '1LS455007367082', 'O', 'O'],
   ] as const)('%s', (_name, number, requested, carrier) => {
     expect(resolveForCarrier(number, requested)).toMatchObject({ ok: true, carrier });
   });

@@ -41,5 +41,9 @@ export const ONTRAC: CarrierTable = {
       share: 1e-3,
       fits: (n) => n[0] === 'L' && LASERSHIP_LETTERS.includes(n[1]!) && digitAt(n, 2) >= 1 && digitAt(n, 2) <= 3 && isDigits(n, 3, 10),
     },
+    // Earlier versions took any "1LS" + 7 to 15 letters or digits and "LX" + 8 digits; packages stored
+    // that way still re-track when named OnTrac.
+    { name: 'OnTrac 1LS, other', lengths: [10, 11, 12, 13, 14, 15, 16, 17, 18], first: '1', share: 1e-3, fits: (n) => n.startsWith('1LS'), namedOnly: true },
+    { name: 'OnTrac LX, other', lengths: [10], first: 'L', share: 1e-2, fits: (n) => n.startsWith('LX') && isDigits(n, 2, 10), namedOnly: true },
   ],
 };

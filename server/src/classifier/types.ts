@@ -12,7 +12,7 @@ export interface FormatRule {
   lengths: readonly number[];
   /** The characters the number can start with; with `lengths`, this picks the few rules a number is tried on. */
   first: string;
-  /** Whether a cleaned number of one of `lengths` fits the form, check digit included. */
+  /** Whether a cleaned number of one of `lengths` fits the form, first character and check digit included. */
   fits: (number: string) => boolean;
   /**
    * About what share of random strings of the form's length and character kinds fit it (prefix
