@@ -42,7 +42,8 @@ interface Form {
 const forms: Form[] = [
   { carrier: 'U', make: () => { const serial = alnum(6) + digits(9); return { number: `1Z${serial}${mod10Alnum12(serial)}`, withCheck: (d) => `1Z${serial}${d}` }; } },
   { carrier: 'U', make: () => { const serial = letters(6) + digits(9); return { number: `1Z${serial}${mod10Alnum12(serial)}`, withCheck: (d) => `1Z${serial}${d}` }; } },
-  { carrier: 'U', make: () => { const serial = digits(9); return { number: `T${serial}${mod10Alnum12(serial)}`, withCheck: (d) => `T${serial}${d}` }; } },
+  // No wrong-check twin: a T waybill with any check digit still tracks when UPS is named.
+  { carrier: 'U', make: () => { const serial = digits(9); return { number: `T${serial}${mod10Alnum12(serial)}` }; } },
   { carrier: 'S', make: () => { const serial = `9400${digits(17)}`; return { number: serial + mod10Weighted31(serial), withCheck: (d) => serial + d }; } },
   { carrier: 'S', make: () => { const serial = `9205${digits(21)}`; return { number: serial + mod10Weighted31(serial), withCheck: (d) => serial + d }; } },
   { carrier: 'S', make: () => { const serial = `7${digits(18)}`; return { number: serial + mod10Weighted31(serial), withCheck: (d) => serial + d }; } },
