@@ -4,7 +4,7 @@ import type { CarrierTable, FormatRule } from './types.js';
 
 const lastTwelve = (n: string) => n.slice(-12);
 
-// FedEx Express (FedEx label and Ship Manager specifications): 12-digit tracking numbers whose last
+// FedEx Express (as FedEx documents its labels and Ship Manager): 12-digit tracking numbers whose last
 // digit is a mod 11 check (weights 1, 3, 7 repeating from the right; a remainder of 10 counts as 0).
 // The 34-digit Express label barcode ("10" + 3 digits, 10 digits, the 5-digit destination ZIP, then
 // 13 digits and their mod 11 check) ends with that 12-digit tracking number.
@@ -64,7 +64,7 @@ function smartPostFits(rest: string): boolean {
 /** SSCC-18 container types FedEx Ground accepts: 00 case or carton, 01 pallet, 02 larger than a pallet, 04 internal. */
 const isSsccContainerType = (n: string) => n.charCodeAt(0) === 48 && '0124'.includes(n[1]!);
 
-// FedEx Ground (FedEx Ground package label specification): 15-digit package numbers ending in a
+// FedEx Ground (as FedEx Ground documents its package labels): 15-digit package numbers ending in a
 // mod 10 check (weights 3, 1 from the right); the 22-digit "96" barcode: "96", a 5-digit container
 // and service code, then such a 15-digit number; SSCC-18 numbers (2-digit container type, 15 digits,
 // the same check over those 15); the 34-digit "96" shipment barcode, which ends with a 12-digit

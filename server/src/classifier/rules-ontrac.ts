@@ -5,7 +5,7 @@ import type { CarrierTable } from './types.js';
 /** Second letters of LaserShip "L" numbers. */
 const LASERSHIP_LETTERS = 'AIEHNX';
 
-// OnTrac label specification: "C" or "D" + 13 digits + a mod 10 check digit over the letter and the
+// OnTrac labels as OnTrac documents them: "C" or "D" + 13 digits + a mod 10 check digit over the letter and the
 // digits (weights 1, 2 from the left, the letter as (code - 3) mod 10, as UPS counts it). Since the
 // LaserShip merger OnTrac also carries LaserShip's labels: "1LS7" + 1 or 2 + 10 digits (or 12 digits and
 // the piece "-1"), "1LSCX" + 10 letters or digits, and "L" + one of A, I, E, H, N, X + 1 to 3 + 7 digits;

@@ -17,7 +17,7 @@ export interface FormatRule {
   /**
    * About what share of random strings of the form's length and character kinds fit it (prefix
    * chances times the check digit's one in ten). Where two carriers' forms fit one number, the form
-   * with the clearly smaller share is the more specific one and wins.
+   * with the smaller share is the more specific one and wins; with equal shares neither does.
    */
   share: number;
   /**
