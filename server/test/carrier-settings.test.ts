@@ -17,7 +17,7 @@ describe('carrier settings', () => {
     ['dhl', { PARCOVA_DHL_API_KEY: 'k' }, { apiKey: 'k' }, 'https://api-eu.dhl.com'],
     ['usps', { PARCOVA_USPS_CLIENT_ID: 'a', PARCOVA_USPS_CLIENT_SECRET: 'b' }, { clientId: 'a', clientSecret: 'b' }, 'https://apis.usps.com'],
     ['purolator', { PARCOVA_PUROLATOR_KEY: 'k', PARCOVA_PUROLATOR_PASSWORD: 'p' }, { key: 'k', password: 'p' }, 'https://webservices.purolator.com'],
-    ['canpar', { PARCOVA_CANPAR_USER_ID: 'u', PARCOVA_CANPAR_PASSWORD: 'p' }, { userId: 'u', password: 'p' }, 'https://canship.canpar.com'],
+    ['canpar', { PARCOVA_CANPAR_ENABLED: 'true' }, { enabled: 'true' }, 'https://canship.canpar.com'],
     ['ontrac', { PARCOVA_ONTRAC_ACCOUNT: '37', PARCOVA_ONTRAC_PASSWORD: 'p' }, { account: '37', password: 'p' }, 'https://www.shipontrac.net'],
     ['lso', { PARCOVA_LSO_USERNAME: 'u', PARCOVA_LSO_PASSWORD: 'p' }, { username: 'u', password: 'p' }, 'https://services.lso.com'],
   ])('reads the %s account from the environment, at the production host unless told otherwise', (key, env, credentials, host) => {
@@ -48,6 +48,7 @@ describe('carrier settings', () => {
     [{ PARCOVA_UPS_CLIENT_ID: 'only-the-id' }, /UPS credentials are incomplete: PARCOVA_UPS_CLIENT_SECRET/],
     [{ PARCOVA_LSO_PASSWORD: 'only-the-password' }, /LSO credentials are incomplete: PARCOVA_LSO_USERNAME/],
     [{ PARCOVA_DHL_API_KEY: 'k', PARCOVA_DHL_BASE_URL: 'ftp://api-eu.dhl.com' }, /PARCOVA_DHL_BASE_URL .* http or https/],
+    [{ PARCOVA_CANPAR_ENABLED: 'yes' }, /PARCOVA_CANPAR_ENABLED .* true or false/],
     [{ PARCOVA_DHL_API_KEY: 'k', PARCOVA_DHL_BASE_URL: 'https://user:pw@api-eu.dhl.com' }, /without credentials/],
   ])('stops the start on %o', (env, message) => {
     expect(() => load(env)).toThrow(SettingsError);
@@ -58,6 +59,10 @@ describe('carrier settings', () => {
     } catch (error) {
       for (const value of Object.values(env)) if (!value.includes('://')) expect((error as Error).message).not.toContain(value);
     }
+  });
+
+  it('leaves Canpar to the sandbox when its switch is off', () => {
+    expect(load({ PARCOVA_CANPAR_ENABLED: 'false' }).accounts).toEqual({});
   });
 
   it('keeps carrier credentials out of stored texts', async () => {

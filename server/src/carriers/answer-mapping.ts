@@ -67,11 +67,12 @@ export interface MappedScan extends CarrierScan {
   status: StatusText;
 }
 
-/** A scan with its kinds filled, from the status the carrier gave it. */
-export function scan(status: StatusText, scanDateTime: string, location: string, activity: unknown, scanNote: unknown): MappedScan {
+/** A scan with its kinds filled, from the status the carrier gave it and any its own code names. */
+export function scan(status: StatusText, scanDateTime: string, location: string, activity: unknown, scanNote: unknown, codeKinds: ScanEventKind[] = []): MappedScan {
   const a = cleanText(activity);
   const n = cleanText(scanNote);
-  return { status, scanDateTime, location, activity: a, scanNote: n === a ? '' : n, kinds: kindsOf(status, a, n) };
+  const kinds = [...new Set([...kindsOf(status, a, n), ...codeKinds])];
+  return { status, scanDateTime, location, activity: a, scanNote: n === a ? '' : n, kinds };
 }
 
 const instant = (text: string) => {
@@ -113,7 +114,7 @@ export function result(parts: {
   return {
     status,
     estDeliveryDate: delivered ? parts.estDeliveryDate || deliveredDateTime : (parts.estDeliveryDate ?? ''),
-    shipDate: parts.shipDate || shipped,
+    shipDate: parts.shipDate?.includes('T') ? parts.shipDate : shipped || parts.shipDate || '',
     deliveredDateTime,
     originLocation: parts.originLocation || scans.at(-1)?.location || '',
     deliveryLocation: parts.deliveryLocation ?? '',

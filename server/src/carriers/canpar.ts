@@ -1,4 +1,4 @@
-// Canpar's add-on web service (SOAP): tracking by barcode, with the account's user and password.
+// Canpar's add-on web service (SOAP): tracking by barcode, which Canpar answers without an account.
 import { STATUS, type CarrierAdapter, type StatusText, type TrackOutcome, type TrackRequest } from './adapter.js';
 import { MalformedAnswer, cleanText, list, placeLine, record, result, scan } from './answer-mapping.js';
 import { CarrierCallFailed, joinUrl, type CarrierHttp } from './carrier-http.js';
@@ -12,7 +12,7 @@ const DTO = 'http://dto.canshipws.canpar.com/xsd';
 
 function status(code: string, description: string): StatusText {
   if (code === 'DEL' || /^delivered/i.test(description)) return STATUS.delivered;
-  if (code === 'OFD' || /out for delivery|on vehicle for delivery/i.test(description)) return STATUS.outForDelivery;
+  if (code === 'OFD' || code === 'WC' || /out for delivery|on vehicle for delivery/i.test(description)) return STATUS.outForDelivery;
   if (/attempt|unable|delay|damage|held|refused|return/i.test(description)) return STATUS.exception;
   if (code === 'INFO' || /information received|label created|shipment created/i.test(description)) return STATUS.labelCreated;
   return STATUS.inTransit;
@@ -31,16 +31,15 @@ export class CanparCarrier implements CarrierAdapter {
   ) {}
 
   async track(request: TrackRequest): Promise<TrackOutcome> {
-    const { userId, password } = this.account.credentials as { userId: string; password: string };
     const xml = envelope(
       { ws: SERVICE, xsd: DTO },
       {
         'ws:trackByBarcodeV2': {
-          'ws:request': { 'xsd:barcode': request.trackingNo, 'xsd:filter': '', 'xsd:password': password, 'xsd:track_shipment': 'false', 'xsd:user_id': userId },
+          'ws:request': { 'xsd:barcode': request.trackingNo, 'xsd:filter': '', 'xsd:track_shipment': 'true' },
         },
       },
     );
-    const answer = await this.http.send(joinUrl(this.account.baseUrl, '/canshipws/services/CanparAddonsService'), {
+    const answer = await this.http.send(joinUrl(this.account.baseUrl, '/canshipws/services/CanparAddonsService.CanparAddonsServiceHttpSoap12Endpoint/'), {
       method: 'POST',
       headers: { 'Content-Type': 'text/xml; charset=utf-8', SOAPAction: '"urn:trackByBarcodeV2"' },
       body: xml,

@@ -10,6 +10,8 @@ interface CarrierDefinition {
   envName: string;
   /** Settings-file key → environment suffix. */
   credentials: Record<string, string>;
+  /** The carrier's tracking call needs no account: its one "credential" is a true/false switch. */
+  switchOnly?: boolean;
   /** The carrier's production host. */
   baseUrl: string;
   codes: CarrierCode[];
@@ -21,7 +23,7 @@ export const CARRIER_DEFINITIONS: Record<CarrierKey, CarrierDefinition> = {
   dhl: { envName: 'DHL', credentials: { apiKey: 'API_KEY' }, baseUrl: 'https://api-eu.dhl.com', codes: ['D'] },
   usps: { envName: 'USPS', credentials: { clientId: 'CLIENT_ID', clientSecret: 'CLIENT_SECRET' }, baseUrl: 'https://apis.usps.com', codes: ['S'] },
   purolator: { envName: 'PUROLATOR', credentials: { key: 'KEY', password: 'PASSWORD' }, baseUrl: 'https://webservices.purolator.com', codes: ['P'] },
-  canpar: { envName: 'CANPAR', credentials: { userId: 'USER_ID', password: 'PASSWORD' }, baseUrl: 'https://canship.canpar.com', codes: ['C'] },
+  canpar: { envName: 'CANPAR', credentials: { enabled: 'ENABLED' }, switchOnly: true, baseUrl: 'https://canship.canpar.com', codes: ['C'] },
   ontrac: { envName: 'ONTRAC', credentials: { account: 'ACCOUNT', password: 'PASSWORD' }, baseUrl: 'https://www.shipontrac.net', codes: ['O'] },
   lso: { envName: 'LSO', credentials: { username: 'USERNAME', password: 'PASSWORD' }, baseUrl: 'https://services.lso.com', codes: ['L'] },
 };
@@ -100,6 +102,11 @@ export function loadCarrierSettings(env: Env, fileSection: unknown, fail: Fail):
     }
     const given = Object.keys(credentials).length;
     if (given === 0) continue;
+    if (definition.switchOnly) {
+      const value = Object.values(credentials)[0]!.toLowerCase();
+      if (value !== 'true' && value !== 'false') throw fail(`${prefix}ENABLED / carriers.${key}.enabled must be true or false.`);
+      if (value === 'false') continue;
+    }
     if (missing.length > 0) throw fail(`${definition.envName} credentials are incomplete: ${missing.join(', ')} must be set as well.`);
     const base = (env[`${prefix}BASE_URL`] || undefined) ?? fileText(section, 'baseUrl', `carriers.${key}.baseUrl`, fail) ?? definition.baseUrl;
     accounts[key] = { baseUrl: baseUrl(base, `${prefix}BASE_URL / carriers.${key}.baseUrl`, fail), credentials };
@@ -114,5 +121,5 @@ export function loadCarrierSettings(env: Env, fileSection: unknown, fail: Fail):
 
 /** Every credential value, for the redactor. */
 export function carrierSecrets(settings: CarrierSettings): string[] {
-  return Object.values(settings.accounts).flatMap((account) => Object.values(account?.credentials ?? {}));
+  return CARRIER_KEYS.filter((key) => !CARRIER_DEFINITIONS[key].switchOnly).flatMap((key) => Object.values(settings.accounts[key]?.credentials ?? {}));
 }

@@ -15,14 +15,16 @@ export const canparFixture: CarrierFixture = {
   requestCode: 'X',
   number: 'D612574607889294674006',
   country: 'CA',
-  env: (baseUrl) => ({ PARCOVA_CANPAR_USER_ID: 'canpar-user@example.test', PARCOVA_CANPAR_PASSWORD: 'canpar-pw-77', PARCOVA_CANPAR_BASE_URL: baseUrl }),
-  secrets: ['canpar-user@example.test', 'canpar-pw-77'],
-  badCredential: { body: soap('<ax:error>Authentication failed: the user id or password is wrong.</ax:error><ax:result xsi:nil="true" xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance"/>') },
+  // Canpar tracks without an account; the switch alone turns its client on.
+  env: (baseUrl) => ({ PARCOVA_CANPAR_ENABLED: 'true', PARCOVA_CANPAR_BASE_URL: baseUrl }),
+  secrets: [],
+  // With no account to refuse, the nearest thing is the service refusing the caller.
+  badCredential: { status: 403, body: '<html><body>403 Forbidden</body></html>' },
   authorized: (r) =>
-    r.path === '/canshipws/services/CanparAddonsService' &&
-    r.body.includes('<xsd:user_id>canpar-user@example.test</xsd:user_id>') &&
-    r.body.includes('<xsd:password>canpar-pw-77</xsd:password>') &&
-    r.body.includes('<xsd:barcode>D612574607889294674006</xsd:barcode>'),
+    r.path === '/canshipws/services/CanparAddonsService.CanparAddonsServiceHttpSoap12Endpoint/' &&
+    r.headers.soapaction === '"urn:trackByBarcodeV2"' &&
+    r.body.includes('<xsd:barcode>D612574607889294674006</xsd:barcode>') &&
+    r.body.includes('<xsd:track_shipment>true</xsd:track_shipment>'),
   found: (journey, number) => {
     const events = journey.events
       .map(
@@ -32,7 +34,7 @@ export const canparFixture: CarrierFixture = {
       .join('');
     return {
       body: soap(
-        `<ax:error xsi:nil="true" xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance"/><ax:result><ax:barcode>${number}</ax:barcode>${address('consignee_address', journey.destination)}${address('shipper_address', journey.origin)}<ax:estimated_delivery_date>${compactDate(journey.estimatedDay)}</ax:estimated_delivery_date>${events}</ax:result>`,
+        `<ax:error xsi:nil="true" xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance"/><ax:result><ax:barcode>${number}</ax:barcode>${address('consignee_address', journey.destination)}${address('shipper_address', journey.origin)}<ax:estimated_delivery_date>${compactDate(journey.estimatedDay)}</ax:estimated_delivery_date><ax:shipping_date>20261220</ax:shipping_date><ax:delivered>${journey.events[0]!.kind === 'delivered'}</ax:delivered>${events}</ax:result>`,
       ),
     };
   },
