@@ -10,6 +10,8 @@ interface CarrierDefinition {
   envName: string;
   /** Settings-file key → environment suffix. */
   credentials: Record<string, string>;
+  /** Further account fields the carrier takes when given. */
+  optional?: Record<string, string>;
   /** The carrier's tracking call needs no account: its one "credential" is a true/false switch. */
   switchOnly?: boolean;
   /** The carrier's production host. */
@@ -25,7 +27,13 @@ export const CARRIER_DEFINITIONS: Record<CarrierKey, CarrierDefinition> = {
   purolator: { envName: 'PUROLATOR', credentials: { key: 'KEY', password: 'PASSWORD' }, baseUrl: 'https://webservices.purolator.com', codes: ['P'] },
   canpar: { envName: 'CANPAR', credentials: { enabled: 'ENABLED' }, switchOnly: true, baseUrl: 'https://canship.canpar.com', codes: ['C'] },
   ontrac: { envName: 'ONTRAC', credentials: { account: 'ACCOUNT', password: 'PASSWORD' }, baseUrl: 'https://www.shipontrac.net', codes: ['O'] },
-  lso: { envName: 'LSO', credentials: { username: 'USERNAME', password: 'PASSWORD' }, baseUrl: 'https://services.lso.com', codes: ['L'] },
+  lso: {
+    envName: 'LSO',
+    credentials: { username: 'USERNAME', password: 'PASSWORD' },
+    optional: { accountNumber: 'ACCOUNT_NUMBER' },
+    baseUrl: 'https://services.lso.com',
+    codes: ['L'],
+  },
 };
 
 export const CARRIER_KEYS = Object.keys(CARRIER_DEFINITIONS) as CarrierKey[];
@@ -108,6 +116,10 @@ export function loadCarrierSettings(env: Env, fileSection: unknown, fail: Fail):
       if (value === 'false') continue;
     }
     if (missing.length > 0) throw fail(`${definition.envName} credentials are incomplete: ${missing.join(', ')} must be set as well.`);
+    for (const [field, suffix] of Object.entries(definition.optional ?? {})) {
+      const value = (env[prefix + suffix] || undefined) ?? fileText(section, field, `carriers.${key}.${field}`, fail);
+      if (value !== undefined && value.trim() !== '') credentials[field] = value.trim();
+    }
     const base = (env[`${prefix}BASE_URL`] || undefined) ?? fileText(section, 'baseUrl', `carriers.${key}.baseUrl`, fail) ?? definition.baseUrl;
     accounts[key] = { baseUrl: baseUrl(base, `${prefix}BASE_URL / carriers.${key}.baseUrl`, fail), credentials };
   }

@@ -36,13 +36,22 @@ export function parseXml(answer: CarrierAnswer): Record<string, unknown> {
   }
 }
 
-/** The SOAP body, or the fault's text thrown as a failure. */
-export function soapBody(answer: CarrierAnswer): Record<string, unknown> {
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value !== null && typeof value === 'object') return Object.values(value).map(textOf).filter(Boolean).join(' ');
+  return '';
+}
+
+/** The SOAP body, and the text of its fault when it holds one (code, reason and detail together). */
+export function soapParts(answer: CarrierAnswer): { body: Record<string, unknown>; fault?: string } {
   const body = record(record(parseXml(answer)['Envelope'])['Body']);
-  const fault = body['Fault'];
-  if (fault !== undefined) {
-    const text = record(fault)['faultstring'];
-    throw new CarrierCallFailed(`SOAP fault${typeof text === 'string' ? `: ${text.slice(0, 200)}` : ''}`, answer.status);
-  }
+  if (body['Fault'] === undefined) return { body };
+  return { body, fault: textOf(body['Fault']).replace(/\s+/g, ' ').trim().slice(0, 300) };
+}
+
+/** The SOAP body, or the fault thrown as a failure. */
+export function soapBody(answer: CarrierAnswer): Record<string, unknown> {
+  const { body, fault } = soapParts(answer);
+  if (fault !== undefined) throw new CarrierCallFailed(`SOAP fault: ${fault.slice(0, 200)}`, answer.status);
   return body;
 }
