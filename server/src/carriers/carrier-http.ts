@@ -174,9 +174,28 @@ export class OAuthToken {
   }
 }
 
-/** The form body of a client-credentials token request. */
-export function form(fields: Record<string, string>): string {
-  return new URLSearchParams(fields).toString();
+/**
+ * How a carrier wants its client-credentials token asked for: the client in an HTTP Basic header,
+ * or in the form body, or in a JSON body.
+ */
+export type TokenRequestStyle = 'basic' | 'form' | 'json';
+
+export function clientCredentialsToken(http: CarrierHttp, baseUrl: string, path: string, credentials: Record<string, string>, style: TokenRequestStyle): OAuthToken {
+  const clientId = credentials['clientId'] ?? '';
+  const clientSecret = credentials['clientSecret'] ?? '';
+  const fields = { grant_type: 'client_credentials', client_id: clientId, client_secret: clientSecret };
+  return new OAuthToken(http, () => ({
+    url: joinUrl(baseUrl, path),
+    init: {
+      method: 'POST',
+      headers: {
+        Accept: 'application/json',
+        'Content-Type': style === 'json' ? 'application/json' : 'application/x-www-form-urlencoded',
+        ...(style === 'basic' ? { Authorization: basicAuth(clientId, clientSecret) } : {}),
+      },
+      body: style === 'json' ? JSON.stringify(fields) : new URLSearchParams(style === 'basic' ? { grant_type: 'client_credentials' } : fields).toString(),
+    },
+  }));
 }
 
 export function basicAuth(user: string, password: string): string {

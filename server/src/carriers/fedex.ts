@@ -1,7 +1,7 @@
 // FedEx Track API (Express and Ground alike) behind an OAuth client-credentials token.
 import { STATUS, type CarrierAdapter, type StatusText, type TrackOutcome, type TrackRequest } from './adapter.js';
 import { MalformedAnswer, cleanText, list, placeLine, record, result, scan } from './answer-mapping.js';
-import { CarrierCallFailed, OAuthToken, form, joinUrl, json, type CarrierHttp } from './carrier-http.js';
+import { CarrierCallFailed, clientCredentialsToken, joinUrl, json, type CarrierHttp, type OAuthToken } from './carrier-http.js';
 import type { CarrierAccount } from './carrier-settings.js';
 import { carrierDateTime } from './dates.js';
 import { timeZoneOf } from './time-zones.js';
@@ -42,15 +42,7 @@ export class FedexCarrier implements CarrierAdapter {
     private readonly account: CarrierAccount,
     private readonly http: CarrierHttp,
   ) {
-    const { clientId, clientSecret } = account.credentials as { clientId: string; clientSecret: string };
-    this.token = new OAuthToken(http, () => ({
-      url: joinUrl(account.baseUrl, '/oauth/token'),
-      init: {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
-        body: form({ grant_type: 'client_credentials', client_id: clientId, client_secret: clientSecret }),
-      },
-    }));
+    this.token = clientCredentialsToken(http, account.baseUrl, '/oauth/token', account.credentials, 'form');
   }
 
   async track(request: TrackRequest): Promise<TrackOutcome> {

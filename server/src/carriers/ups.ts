@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import { STATUS, type CarrierAdapter, type StatusText, type TrackOutcome, type TrackRequest } from './adapter.js';
 import { MalformedAnswer, cleanText, list, placeLine, record, result, scan } from './answer-mapping.js';
-import { CarrierCallFailed, OAuthToken, basicAuth, form, joinUrl, json, type CarrierHttp } from './carrier-http.js';
+import { CarrierCallFailed, clientCredentialsToken, joinUrl, json, type CarrierHttp, type OAuthToken } from './carrier-http.js';
 import type { CarrierAccount } from './carrier-settings.js';
 import { joinDateTime } from './dates.js';
 import { timeZoneOf } from './time-zones.js';
@@ -30,15 +30,7 @@ export class UpsCarrier implements CarrierAdapter {
     private readonly account: CarrierAccount,
     private readonly http: CarrierHttp,
   ) {
-    const { clientId, clientSecret } = account.credentials as { clientId: string; clientSecret: string };
-    this.token = new OAuthToken(http, () => ({
-      url: joinUrl(account.baseUrl, '/security/v1/oauth/token'),
-      init: {
-        method: 'POST',
-        headers: { Authorization: basicAuth(clientId, clientSecret), 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
-        body: form({ grant_type: 'client_credentials' }),
-      },
-    }));
+    this.token = clientCredentialsToken(http, account.baseUrl, '/security/v1/oauth/token', account.credentials, 'basic');
   }
 
   async track(request: TrackRequest): Promise<TrackOutcome> {

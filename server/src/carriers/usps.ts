@@ -1,7 +1,7 @@
 // USPS Tracking 3.0 behind an OAuth client-credentials token.
 import { STATUS, type CarrierAdapter, type StatusText, type TrackOutcome, type TrackRequest } from './adapter.js';
 import { MalformedAnswer, cleanText, list, placeLine, record, result, scan } from './answer-mapping.js';
-import { CarrierCallFailed, OAuthToken, joinUrl, json, type CarrierHttp } from './carrier-http.js';
+import { CarrierCallFailed, clientCredentialsToken, joinUrl, json, type CarrierHttp, type OAuthToken } from './carrier-http.js';
 import type { CarrierAccount } from './carrier-settings.js';
 import { carrierDateTime } from './dates.js';
 import { timeZoneOf } from './time-zones.js';
@@ -23,15 +23,7 @@ export class UspsCarrier implements CarrierAdapter {
     private readonly account: CarrierAccount,
     private readonly http: CarrierHttp,
   ) {
-    const { clientId, clientSecret } = account.credentials as { clientId: string; clientSecret: string };
-    this.token = new OAuthToken(http, () => ({
-      url: joinUrl(account.baseUrl, '/oauth2/v3/token'),
-      init: {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-        body: JSON.stringify({ grant_type: 'client_credentials', client_id: clientId, client_secret: clientSecret }),
-      },
-    }));
+    this.token = clientCredentialsToken(http, account.baseUrl, '/oauth2/v3/token', account.credentials, 'json');
   }
 
   async track(request: TrackRequest): Promise<TrackOutcome> {
