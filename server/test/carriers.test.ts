@@ -15,7 +15,7 @@ import { ontracFixture } from './carriers/ontrac.fixture.js';
 import { purolatorFixture } from './carriers/purolator.fixture.js';
 import { upsFixture } from './carriers/ups.fixture.js';
 import { uspsFixture } from './carriers/usps.fixture.js';
-import { makeApp, onCleanup, testSettings, track, type TestApp } from './helpers.js';
+import { fixture, makeApp, onCleanup, testSettings, track, type TestApp } from './helpers.js';
 
 const FIXTURES: CarrierFixture[] = [upsFixture, fedexFixture, dhlFixture, uspsFixture, purolatorFixture, canparFixture, ontracFixture, lsoFixture];
 
@@ -151,6 +151,15 @@ describe('OAuth tokens', () => {
     h.setMode('refuseTokenOnce');
     expect((await trackIt(h, fixture)).body.Error).toBe(false);
     expect(h.tokenCalls()).toBe(2);
+  });
+});
+
+describe('FedEx Ground', () => {
+  it('is tracked by the same FedEx client, and keeps the code the app sent', async () => {
+    const h = await harness(fedexFixture);
+    const { body } = await track(h.t, { TrackingNo: fixture.valid.R[0]!, Carrier: 'R' });
+    expect(body.objResponse.Trackingheader).toMatchObject({ CarrierCode: 'R', Status: 'In Transit' });
+    expect(JSON.parse(h.trackCalls()[0]!.body).trackingInfo[0].trackingNumberInfo.trackingNumber).toBe(fixture.valid.R[0]);
   });
 });
 
