@@ -49,7 +49,7 @@ export interface CarrierSettings {
   timeoutMs: number;
   /** Retries after a 429 or 503. */
   maxRetries: number;
-  /** Longest Retry-After honoured. */
+  /** Longest Retry-After honoured: someone is waiting on the phone for the answer. */
   maxRetryWaitMs: number;
   /** Carriers with credentials; the others are served by the sandbox. */
   accounts: Partial<Record<CarrierKey, CarrierAccount>>;
@@ -104,7 +104,9 @@ export function loadCarrierSettings(env: Env, fileSection: unknown, fail: Fail):
     const credentials: Record<string, string> = {};
     const missing: string[] = [];
     for (const [field, suffix] of Object.entries(definition.credentials)) {
-      const value = (env[prefix + suffix] || undefined) ?? fileText(section, field, `carriers.${key}.${field}`, fail);
+      // A switch may be written as a JSON boolean in the file.
+      const raw = definition.switchOnly && typeof section[field] === 'boolean' ? String(section[field]) : undefined;
+      const value = (env[prefix + suffix] || undefined) ?? raw ?? fileText(section, field, `carriers.${key}.${field}`, fail);
       if (value === undefined || value.trim() === '') missing.push(`${prefix}${suffix} / carriers.${key}.${field}`);
       else credentials[field] = value.trim();
     }
@@ -126,7 +128,7 @@ export function loadCarrierSettings(env: Env, fileSection: unknown, fail: Fail):
   return {
     timeoutMs: wholeNumber(file['timeoutMs'], 'carriers.timeoutMs', 10_000, 1, 120_000, fail),
     maxRetries: wholeNumber(file['maxRetries'], 'carriers.maxRetries', 2, 0, 5, fail),
-    maxRetryWaitMs: wholeNumber(file['maxRetryWaitMs'], 'carriers.maxRetryWaitMs', 30_000, 0, 300_000, fail),
+    maxRetryWaitMs: wholeNumber(file['maxRetryWaitMs'], 'carriers.maxRetryWaitMs', 10_000, 0, 300_000, fail),
     accounts,
   };
 }
