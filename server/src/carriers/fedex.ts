@@ -6,7 +6,12 @@ import type { CarrierAccount } from './carrier-settings.js';
 import { carrierDateTime } from './dates.js';
 import { timeZoneOf } from './time-zones.js';
 
-const isNotFound = (code: unknown) => typeof code === 'string' && /NOTFOUND|NOT\.FOUND|TRACKINGNUMBER\.INVALID/i.test(code);
+/**
+ * The codes that speak about the number itself. Others that look alike (NOT.FOUND.ERROR is a wrong
+ * path) are about the request and are failures.
+ */
+const NOT_FOUND_CODES = new Set(['TRACKING.TRACKINGNUMBER.NOTFOUND', 'TRACKING.DATA.NOTFOUND', 'TRACKING.TRACKINGNUMBER.INVALID']);
+const isNotFound = (code: unknown) => typeof code === 'string' && NOT_FOUND_CODES.has(code.toUpperCase());
 
 function status(code: string, description: string): StatusText {
   switch (code) {
@@ -53,7 +58,7 @@ export class FedexCarrier implements CarrierAdapter {
     });
     const body = record(json(answer));
     const errors = list(body['errors']);
-    if (errors.some((e) => isNotFound(e['code'])) || answer.status === 404) return { kind: 'not-found' };
+    if (errors.some((e) => isNotFound(e['code']))) return { kind: 'not-found' };
     if (answer.status !== 200) throw new CarrierCallFailed(`FedEx answered ${answer.status}${errors[0] ? ` (${cleanText(errors[0]['code'])})` : ''}`, answer.status);
 
     const complete = record(body['output'])['completeTrackResults'];
