@@ -25,14 +25,14 @@ export const purolatorFixture: CarrierFixture = {
   secrets: ['puro-key-aa11', 'puro-pass-bb22', AUTH.slice(6)],
   badCredential: { status: 401, body: '<html><body>401 - Unauthorized</body></html>' },
   authorized: (r) =>
-    r.headers.authorization === AUTH && r.path === '/EWS/V1/Tracking/TrackingService.asmx' && /TrackPackagesByPin/.test(String(r.headers.soapaction)) && r.body.includes('<v1:Value>684468646089</v1:Value>'),
+    r.headers.authorization === AUTH && r.path === '/PWS/V1/Tracking/TrackingService.asmx' && /TrackPackagesByPin/.test(String(r.headers.soapaction)) && r.body.includes('<v1:Value>684468646089</v1:Value>'),
   found: (journey, number) => {
     // Purolator lists the oldest scan first.
     const scans = [...journey.events]
       .reverse()
       .map(
         (e) =>
-          `<Scan><ScanType>${TYPE[e.kind]}</ScanType><PIN><Value>${number}</Value></PIN><Depot><Name>${e.city.toUpperCase()}, ${e.region}</Name></Depot><ScanDate>${e.local.slice(0, 10)}</ScanDate><ScanTime>${compactTime(e.local)}</ScanTime><Description>${e.text}</Description><Comment>${e.kind === 'weather' ? 'Weather conditions' : ''}</Comment><SummaryScanIndicator>false</SummaryScanIndicator></Scan>`,
+          `<Scan><ScanType>${TYPE[e.kind]}</ScanType><PIN><Value>${number}</Value></PIN><Depot><Name>${e.city.toUpperCase()}, ${e.region}</Name></Depot><ScanDate>${e.local.slice(0, 10)}</ScanDate><ScanTime>${compactTime(e.local)}</ScanTime><Description>${e.kind === 'delivered' ? 'Shipment delivered to RECEPTION' : e.kind === 'outForDelivery' ? 'On vehicle for delivery' : e.text}</Description><Comment>${e.kind === 'weather' ? 'Weather conditions' : ''}</Comment><SummaryScanIndicator>false</SummaryScanIndicator></Scan>`,
       )
       .join('');
     return {
