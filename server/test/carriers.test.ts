@@ -154,6 +154,31 @@ describe('OAuth tokens', () => {
   });
 });
 
+describe('not-found forms beside the main one', () => {
+  it.each([
+    ['UPS, 200 with a warning and no package', upsFixture, { body: { trackResponse: { shipment: [{ inquiryNumber: upsFixture.number, warnings: [{ code: 'TW0001', message: 'Tracking Information Not Found' }] }] } } }],
+    ['FedEx, the error list of the whole answer', fedexFixture, { status: 400, body: { transactionId: 'x', errors: [{ code: 'TRACKING.TRACKINGNUMBER.NOTFOUND', message: 'Not found' }] } }],
+    ['DHL, 200 with no shipment', dhlFixture, { body: { shipments: [] } }],
+  ] as const)('%s', async (_name, carrierFixture, reply) => {
+    const server = await startFixtureServer((request) => (carrierFixture.isTokenCall?.(request) ? carrierFixture.tokenReply!(1) : reply));
+    onCleanup(() => server.close());
+    const settings = testSettings(carrierFixture.env(server.baseUrl));
+    const t = await makeApp({ settings, deps: { carrier: createCarrierRegistry(settings) } });
+    const { body } = await track(t, { TrackingNo: carrierFixture.number, Carrier: carrierFixture.requestCode });
+    expect(body).toEqual({ Error: true, Message: MESSAGES.notFound(nameOf(carrierFixture)) });
+  });
+
+  it('FedEx: a wrong address (NOT.FOUND.ERROR) is a failure, not an unknown number', async () => {
+    const server = await startFixtureServer((request) =>
+      fedexFixture.isTokenCall!(request) ? fedexFixture.tokenReply!(1) : { status: 404, body: { errors: [{ code: 'NOT.FOUND.ERROR', message: 'The resource you requested is no longer available.' }] } },
+    );
+    onCleanup(() => server.close());
+    const settings = testSettings(fedexFixture.env(server.baseUrl));
+    const t = await makeApp({ settings, deps: { carrier: createCarrierRegistry(settings) } });
+    expect((await track(t, { TrackingNo: fedexFixture.number, Carrier: 'F' })).body.Message).toBe(MESSAGES.carrierFailure(nameOf(fedexFixture)));
+  });
+});
+
 describe('FedEx Ground', () => {
   it('is tracked by the same FedEx client, and keeps the code the app sent', async () => {
     const h = await harness(fedexFixture);
