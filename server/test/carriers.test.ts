@@ -179,6 +179,48 @@ describe('not-found forms beside the main one', () => {
   });
 });
 
+describe('whatever a carrier sends', () => {
+  /** Deterministic variants of a good answer: cut short, values of the wrong type, parts left out. */
+  function variants(text: string, count: number): string[] {
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const out: string[] = [];
+    for (let i = 0; i < count; i++) {
+      const at = Math.floor(next() * text.length);
+      const kind = i % 4;
+      if (kind === 0) out.push(text.slice(0, at));
+      else if (kind === 1) out.push(text.replace(/"[^"]*"(?=[,}\]])/g, (m) => (next() < 0.3 ? ['null', '42', '[]', '{}', 'true'][Math.floor(next() * 5)]! : m)));
+      else if (kind === 2) out.push(text.replace(/<(\w+)>[^<]*<\/\1>/g, (m) => (next() < 0.3 ? '' : m)));
+      else out.push(text.slice(0, at) + text.slice(Math.min(text.length, at + 1 + Math.floor(next() * 200))));
+    }
+    return out;
+  }
+
+  it.each(FIXTURES)('$name: cut, retyped or thinned answers never crash the server nor reach the app malformed', async (carrierFixture) => {
+    const good = carrierFixture.found(journey(carrierFixture.country, 'delivered'), carrierFixture.number);
+    const text = typeof good.body === 'string' ? good.body : JSON.stringify(good.body);
+    let body = text;
+    const server = await startFixtureServer((request) => (carrierFixture.isTokenCall?.(request) ? carrierFixture.tokenReply!(1) : { body }));
+    onCleanup(() => server.close());
+    const settings = testSettings(carrierFixture.env(server.baseUrl));
+    const t = await makeApp({ settings, deps: { carrier: createCarrierRegistry(settings) } });
+    for (const variant of variants(text, 40)) {
+      body = variant;
+      const answer = await track(t, { TrackingNo: carrierFixture.number, Carrier: carrierFixture.requestCode });
+      expect(answer.status).toBe(200);
+      if (answer.body.Error) {
+        expect([MESSAGES.notFound(nameOf(carrierFixture)), MESSAGES.carrierFailure(nameOf(carrierFixture))]).toContain(answer.body.Message);
+      } else {
+        const header = answer.body.objResponse.Trackingheader;
+        expect(['Label Created', 'In Transit', 'Out for Delivery', 'Delivered', 'Exception']).toContain(header.Status);
+        for (const scan of answer.body.objResponse.scans) {
+          expect(scan).toEqual({ scanDateTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}:\d{2}([+-]\d{2}:\d{2})?)?$/), location: expect.any(String), activity: expect.any(String), scanNote: expect.any(String), kinds: expect.any(Array) });
+        }
+      }
+    }
+  });
+});
+
 describe('FedEx Ground', () => {
   it('is tracked by the same FedEx client, and keeps the code the app sent', async () => {
     const h = await harness(fedexFixture);
