@@ -68,7 +68,7 @@ describe('server process with only the UPS account set', () => {
     });
     const origin = await server.listening;
     const settings = testSettings();
-    const trackAt = async (TrackingNo: string, Carrier: string) =>
+    const trackAt = async (TrackingNo: string, Carrier: string): Promise<any> =>
       (await fetch(origin + trackUrl(settings, { TrackingNo, Carrier }), { method: 'POST', headers: { 'Content-Type': 'application/json' } })).json();
 
     const tracked = await trackAt(upsFixture.number, 'U');

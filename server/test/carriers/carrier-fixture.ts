@@ -28,5 +28,3 @@ export interface CarrierFixture {
   /** False for a carrier whose tracking answer has no expected delivery date. */
   givesEstimate?: boolean;
 }
-
-export const TOKEN_PREFIX = 'fixture-token-';
