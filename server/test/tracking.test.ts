@@ -41,8 +41,10 @@ describe('POST Tracking', () => {
     const scans = body.objResponse.scans;
     expect(scans.length).toBeGreaterThanOrEqual(1);
     for (const scan of scans) {
-      expect(Object.keys(scan).sort()).toEqual(['activity', 'location', 'scanDateTime', 'scanNote']);
-      expect(new Date(scan.scanDateTime).toISOString()).toBe(scan.scanDateTime);
+      expect(Object.keys(scan).sort()).toEqual(['activity', 'kinds', 'location', 'scanDateTime', 'scanNote']);
+      // Local time of the scan's place with its offset, to the second.
+      expect(scan.scanDateTime).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}[+-]\d{2}:\d{2}$/);
+      expect(Number.isFinite(Date.parse(scan.scanDateTime))).toBe(true);
     }
   });
 
