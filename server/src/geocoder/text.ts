@@ -1,0 +1,46 @@
+// How place texts and gazetteer names are compared: accents folded, case and punctuation dropped,
+// postal codes left out, and the few abbreviations carriers use for common name parts spelled one way.
+
+const SAME_WORD: Record<string, string> = {
+  saint: 'st',
+  sainte: 'ste',
+  mount: 'mt',
+  fort: 'ft',
+};
+
+/** Lower case without accents; "ß" becomes "ss" and the Nordic letters their usual Latin spellings. */
+export function foldAccents(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/\p{M}+/gu, '')
+    .toLowerCase()
+    .replace(/ß/g, 'ss')
+    .replace(/[øœ]/g, (letter) => (letter === 'ø' ? 'o' : 'oe'))
+    .replace(/æ/g, 'ae')
+    .replace(/ł/g, 'l')
+    .replace(/đ/g, 'd');
+}
+
+/**
+ * The words of a text, in order. Apostrophes join ("O'Fallon" and "OFallon" are one word); every other
+ * mark, dash or run of spaces separates. Words holding a digit are postal codes or street numbers and are
+ * left out.
+ */
+export function words(text: string): string[] {
+  return foldAccents(text)
+    .replace(/['’`]/g, '')
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter((word) => word !== '' && !/\d/.test(word))
+    .map((word) => SAME_WORD[word] ?? word);
+}
+
+/** The key a name is filed under: its words joined by single spaces. */
+export function nameKey(text: string): string {
+  return words(text).join(' ');
+}
+
+/** German names also as written without umlauts ("Koeln" for "Köln"), as carriers' systems often do. */
+export function umlautSpelling(name: string): string | null {
+  if (!/[äöüÄÖÜß]/.test(name)) return null;
+  return name.replace(/[äÄ]/g, 'ae').replace(/[öÖ]/g, 'oe').replace(/[üÜ]/g, 'ue').replace(/ß/g, 'ss');
+}
