@@ -9,6 +9,7 @@ import { buildApp } from '../src/app.js';
 import { classify } from '../src/classifier/index.js';
 import { migrate, openDatabase } from '../src/db/database.js';
 import { loadSettings } from '../src/settings.js';
+import { benchGeocoder } from './geocoder.js';
 import fixture from '../test/fixtures/tracking-numbers.json' with { type: 'json' };
 
 const CLASSIFIER_MS = 2000;
@@ -80,3 +81,4 @@ async function benchHttp(): Promise<void> {
 
 console.log(`classifier: ${Math.round(benchClassifier()).toLocaleString('en-US')} numbers/s (direct calls, ${numbers.length} mixed numbers)`);
 await benchHttp();
+benchGeocoder();

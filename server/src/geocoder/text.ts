@@ -10,6 +10,8 @@ const SAME_WORD: Record<string, string> = {
 
 /** Lower case without accents; "ß" becomes "ss" and the Nordic letters their usual Latin spellings. */
 export function foldAccents(text: string): string {
+  // Most names are plain ASCII; decomposing them would only cost time at start-up.
+  if (/^[\x20-\x7e]*$/.test(text)) return text.toLowerCase();
   return text
     .normalize('NFD')
     .replace(/\p{M}+/gu, '')
