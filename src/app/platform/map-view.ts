@@ -155,7 +155,9 @@ export class LeafletMapView extends MapView {
   }
 
   async createMap(element: HTMLElement, options: MapOptions): Promise<DrawnMap> {
-    const [L] = await Promise.all([import('leaflet'), loadLeafletStyles()]);
+    const [leaflet] = await Promise.all([import('leaflet'), loadLeafletStyles()]);
+    // Leaflet 1 is CommonJS: the bundler hands its exports over as the module's default.
+    const L = (leaflet as unknown as { default?: typeof leaflet }).default ?? leaflet;
     const canvas = canvasIn(element);
     // The zoom buttons are Leaflet's one default control; the attribution stays, as the tiles' licence asks.
     const map = L.map(canvas, { center: [options.center.lat, options.center.lng], zoom: options.zoom, zoomControl: false });
@@ -167,9 +169,11 @@ export class LeafletMapView extends MapView {
     return {
       addMarker: async (marker) => {
         const icon = L.icon({ iconUrl: marker.iconUrl, iconSize: [32, 32], iconAnchor: [16, 32], tooltipAnchor: [0, -28] });
-        L.marker([marker.position.lat, marker.position.lng], { icon, title: marker.title, alt: marker.title })
+        const placed = L.marker([marker.position.lat, marker.position.lng], { icon, title: marker.title, alt: marker.title })
           .bindTooltip(marker.title, { direction: 'top' })
           .addTo(map);
+        // A finger never hovers: a tap shows the title too.
+        placed.on('click', () => placed.openTooltip());
       },
       destroy: async () => {
         resized.disconnect();
