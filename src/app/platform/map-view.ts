@@ -13,6 +13,8 @@ export interface MapMarker {
   position: LatLng;
   title: string;
   iconUrl: string;
+  /** Markers on one spot stack by it, highest on top. */
+  stacking: number;
 }
 
 /** A road map with its default controls off, centred and zoomed as asked. */
@@ -82,7 +84,7 @@ export class WebGoogleMapView extends MapView {
     const markers: Array<InstanceType<typeof Marker>> = [];
     return {
       addMarker: async (marker) => {
-        markers.push(new Marker({ map, position: marker.position, title: marker.title, icon: marker.iconUrl }));
+        markers.push(new Marker({ map, position: marker.position, title: marker.title, icon: marker.iconUrl, zIndex: marker.stacking }));
       },
       destroy: async () => {
         for (const marker of markers) marker.setMap(null);
@@ -116,7 +118,7 @@ export class NativeGoogleMapView extends MapView {
     await map.setMapType(MapType.Normal);
     return {
       addMarker: async (marker) => {
-        await map.addMarker({ coordinate: marker.position, title: marker.title, iconUrl: marker.iconUrl });
+        await map.addMarker({ coordinate: marker.position, title: marker.title, iconUrl: marker.iconUrl, zIndex: marker.stacking });
       },
       destroy: async () => {
         await map.destroy();
@@ -169,7 +171,13 @@ export class LeafletMapView extends MapView {
     return {
       addMarker: async (marker) => {
         const icon = L.icon({ iconUrl: marker.iconUrl, iconSize: [32, 32], iconAnchor: [16, 32], tooltipAnchor: [0, -28] });
-        const placed = L.marker([marker.position.lat, marker.position.lng], { icon, title: marker.title, alt: marker.title })
+        const placed = L.marker([marker.position.lat, marker.position.lng], {
+          icon,
+          title: marker.title,
+          alt: marker.title,
+          // Leaflet stacks by latitude first; an offset this large puts one spot's markers in our order.
+          zIndexOffset: marker.stacking * 1000,
+        })
           .bindTooltip(marker.title, { direction: 'top' })
           .addTo(map);
         // A finger never hovers: a tap shows the title too.

@@ -155,6 +155,9 @@ describe('ShowMapPage', () => {
       ['Omaha, NE, US', 'blue'],
       ['Omaha, NE, US', 'red'],
     ]);
+    // On one spot the latest shows on top, whatever order the answers came in.
+    const [blue, red] = mapView.maps[0]!.markers;
+    expect(red!.stacking).toBeGreaterThan(blue!.stacking);
   });
 
   it('shows the error picture beside the markers when a failing lookup finishes last, not when a success does', async () => {

@@ -47,6 +47,10 @@ function parseScans(text: string | null): ScanEvent[] {
   return scans as ScanEvent[];
 }
 
+/** Where scans share a spot, the latest shows on top, then the earliest. */
+const STACKING: Record<DotColour, number> = { red: 3, blue: 2, yellow: 1 };
+const DOT_COLOURS = Object.keys(STACKING) as DotColour[];
+
 function positionOf(entry: MapLocations): LatLng {
   return { lat: Number(entry.latitude), lng: Number(entry.longitude) };
 }
@@ -147,7 +151,8 @@ export class ShowMapPage implements OnDestroy {
 
   /** Adds the entry's marker to the current map. */
   addMarkersToMap(entry: MapLocations): void {
-    const marker: MapMarker = { position: positionOf(entry), title: entry.location, iconUrl: entry.url };
+    const colour = DOT_COLOURS.find((candidate) => this.mapView.dotIconUrl(candidate) === entry.url);
+    const marker: MapMarker = { position: positionOf(entry), title: entry.location, iconUrl: entry.url, stacking: colour ? STACKING[colour] : 0 };
     this.markersArray.push(marker);
     this.map.then((map) => map?.addMarker(marker)).catch((error: unknown) => this.mapFailed(error));
   }
