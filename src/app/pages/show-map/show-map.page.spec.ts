@@ -5,25 +5,13 @@ import { NavController } from '@ionic/angular';
 import { BehaviorSubject } from 'rxjs';
 import { ErrorLocations, TrackingService } from '../../../services/tracking.service';
 import { FakeGeocoder } from '../../../testing/fake-geocoder';
+import { FakeLoader } from '../../../testing/fake-loader';
 import { FakeMapView } from '../../../testing/fake-map-view';
 import { ScanEvent } from '../../models/tracked-package';
 import { Geocoder } from '../../platform/geocoder';
 import { MapView } from '../../platform/map-view';
 import { LoaderService } from '../../providers/loader.service';
 import { MAP_ERROR_PICTURE, ShowMapPage } from './show-map.page';
-
-class FakeLoader {
-  events: string[] = [];
-  async present(text: string) {
-    this.events.push('overlay:' + text);
-  }
-  async dismiss() {
-    this.events.push('dismiss');
-  }
-  async presentToast(kind: string, text: string) {
-    this.events.push(`toast:${kind}:${text}`);
-  }
-}
 
 class FakeTracking {
   reports: Array<[string, string]> = [];
