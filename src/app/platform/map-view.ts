@@ -116,6 +116,9 @@ export class NativeGoogleMapView extends MapView {
       config: { center: options.center, zoom: options.zoom, disableDefaultUI: true },
     });
     await map.setMapType(MapType.Normal);
+    // The native map lies under the web view and shows only through a transparent page.
+    const content = element.closest('ion-content') as HTMLElement | null;
+    content?.style.setProperty('--background', 'transparent');
     return {
       addMarker: async (marker) => {
         await map.addMarker({ coordinate: marker.position, title: marker.title, iconUrl: marker.iconUrl, zIndex: marker.stacking });
@@ -123,6 +126,7 @@ export class NativeGoogleMapView extends MapView {
       destroy: async () => {
         await map.destroy();
         canvas.remove();
+        content?.style.removeProperty('--background');
       },
     };
   }
