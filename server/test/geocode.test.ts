@@ -47,6 +47,10 @@ const PLACES: Array<[text: string, latitude: number, longitude: number]> = [
   ['Frankfurt, HE, DE', 50.1109, 8.6821],
   ['Paris, France', 48.8566, 2.3522],
   ['London', 51.5074, -0.1278],
+  ['KEARNY NJ NETWORK DISTRIBUTION CENTER', 40.7684, -74.1454],
+  ['Sort Facility, Omaha, NE', 41.2565, -95.9345],
+  ['LEIPZIG - GERMANY', 51.3397, 12.3731],
+  ['CINCINNATI HUB - COVINGTON, KY - USA', 39.0837, -84.5086],
 ];
 
 // One name, several cities: the region (or the country) given decides; without one, the most populous.
@@ -83,7 +87,7 @@ describe('the gazetteer', () => {
     expect(missing).toEqual([]);
   });
 
-  it.each(['Xyzzy Blorf', 'Nowhere Land, ZZ', 'Paris Nonexistent Street', '12345', '', '   ,  - '])('finds nothing for %j', (text) => {
+  it.each(['Xyzzy Blorf', 'Nowhere Land, ZZ', 'Paris Nonexistent Street', 'Blorf, US', 'Blorf, Paris', '12345', '', '   ,  - '])('finds nothing for %j', (text) => {
     expect(sharedGazetteer().lookup(text)).toEqual([]);
   });
 

@@ -30,6 +30,8 @@ export interface GeocodeResult {
 
 /** A city name is at most this many words long ("Saint-Jean-sur-Richelieu"). */
 const MAX_NAME_WORDS = 7;
+/** Commas, and dashes between blanks ("LEIPZIG - GERMANY"); a dash inside a name ("Winston-Salem") stays. */
+const PART_SEPARATOR = /,|;|\s[-–]\s/;
 /** How many candidates an answer lists, best first. */
 const MAX_RESULTS = 5;
 
@@ -126,9 +128,22 @@ export class Gazetteer {
    * The places a text names, best first: the city is the text's first words; what follows may name its
    * region and its country in any order. A city followed by words that name neither counts only when its
    * region or country was named as well, so that nonsense after a city's name does not find the city.
+   * Where the first part of the text names no place ("Sort facility, Omaha, NE"), the city may start a
+   * later part, but then only with its region or country named after it.
    */
   lookup(text: string): GeocodeResult[] {
-    const tokens = words(text);
+    const parts = text.split(PART_SEPARATOR).map(words);
+    const tokens = parts.flat();
+    let from = 0;
+    for (const [index, part] of parts.entries()) {
+      const found = this.lookupFrom(tokens.slice(from), index === 0);
+      if (found.length > 0) return found;
+      from += part.length;
+    }
+    return [];
+  }
+
+  private lookupFrom(tokens: readonly string[], atStart: boolean): GeocodeResult[] {
     const best = new Map<Place, Candidate>();
     for (let length = Math.min(MAX_NAME_WORDS, tokens.length); length >= 1; length--) {
       const places = this.byName.get(tokens.slice(0, length).join(' '));
@@ -141,7 +156,7 @@ export class Gazetteer {
       }
     }
     return [...best.values()]
-      .filter((candidate) => candidate.unexplained === 0 || candidate.regionMatched || candidate.countryMatched)
+      .filter((candidate) => candidate.regionMatched || candidate.countryMatched || (atStart && candidate.unexplained === 0))
       .sort(rank)
       .slice(0, MAX_RESULTS)
       .map(({ place }) => ({ latitude: String(place.latitude), longitude: String(place.longitude) }));
