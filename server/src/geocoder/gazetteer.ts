@@ -82,7 +82,6 @@ export class Gazetteer {
 
   constructor(cities: readonly GazetteerCity[]) {
     this.countries = new Map([...countryForms()].map(([code, forms]) => [code, forms.map(words).filter((form) => form.length > 0)]));
-    const byGazetteerName = new Map<string, Place>();
     // One list per region, shared by its places: there are far fewer regions than places.
     const regionForms = new Map<string, string[][]>();
     const formsOf = (country: string, adminCode: string): string[][] => {
@@ -104,18 +103,19 @@ export class Gazetteer {
     };
     const file = (name: string, country: string, adminCode: string, latitude: number, longitude: number, population: number) => {
       const place: Place = { latitude, longitude, country, population, regionForms: formsOf(country, adminCode) };
-      for (const spelling of [name, umlautSpelling(name), ...shortNames(name)]) if (spelling) add(spelling, place);
-      const own = `${country}|${nameKey(name)}`;
-      const known = byGazetteerName.get(own);
-      if (!known || known.population < population) byGazetteerName.set(own, place);
+      add(name, place);
+      const umlauts = umlautSpelling(name);
+      if (umlauts) add(umlauts, place);
+      for (const short of shortNames(name)) add(short, place);
     };
     for (const city of cities) {
       file(city.name, city.country, city.adminCode, city.loc.coordinates[1], city.loc.coordinates[0], city.population);
     }
     for (const extra of EXTRA_PLACES) file(extra.name, extra.country, extra.adminCode, extra.latitude, extra.longitude, extra.population);
     for (const [english, country, own] of ENGLISH_NAMES) {
-      const place = byGazetteerName.get(`${country}|${nameKey(own)}`);
-      if (place) add(english, place);
+      const places = (this.byName.get(nameKey(own)) ?? []).filter((place) => place.country === country);
+      const largest = places.sort((a, b) => b.population - a.population)[0];
+      if (largest) add(english, largest);
     }
   }
 
@@ -132,12 +132,14 @@ export class Gazetteer {
    * later part, but then only with its region or country named after it.
    */
   lookup(text: string): GeocodeResult[] {
+    const tokens = words(text);
+    const found = this.lookupFrom(tokens, true);
+    if (found.length > 0) return found;
     const parts = text.split(PART_SEPARATOR).map(words);
-    const tokens = parts.flat();
-    let from = 0;
-    for (const [index, part] of parts.entries()) {
-      const found = this.lookupFrom(tokens.slice(from), index === 0);
-      if (found.length > 0) return found;
+    let from = parts[0]?.length ?? 0;
+    for (const part of parts.slice(1)) {
+      const later = this.lookupFrom(tokens.slice(from), false);
+      if (later.length > 0) return later;
       from += part.length;
     }
     return [];

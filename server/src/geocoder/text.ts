@@ -29,11 +29,15 @@ export function foldAccents(text: string): string {
  * left out.
  */
 export function words(text: string): string[] {
-  return foldAccents(text)
-    .replace(/['’`]/g, '')
-    .split(/[^\p{L}\p{N}]+/u)
-    .filter((word) => word !== '' && !/\d/.test(word))
-    .map((word) => SAME_WORD[word] ?? word);
+  const folded = foldAccents(text).replace(/['’`]/g, '');
+  // Most texts are plain ASCII by now, and the ASCII split is several times faster than the Unicode one.
+  const split = /^[\x20-\x7e]*$/.test(folded) ? folded.split(/[^a-z0-9]+/) : folded.split(/[^\p{L}\p{N}]+/u);
+  const result: string[] = [];
+  for (const word of split) {
+    if (word === '' || /\d/.test(word)) continue;
+    result.push(SAME_WORD[word] ?? word);
+  }
+  return result;
 }
 
 /** The key a name is filed under: its words joined by single spaces. */
