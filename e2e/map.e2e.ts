@@ -64,6 +64,13 @@ test.describe('the map of a package', () => {
     await expect(errorPicture(page)).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
 
+    // A refresh draws the same markers again on a new map in the same place.
+    await mapScreen(page).locator('ion-button[title="Refresh Map"]').click();
+    await expect(mapScreen(page).locator('.leaflet-container')).toHaveCount(1);
+    await expect(markers(page)).toHaveCount(placed.length);
+    expect(await markerTitles(page)).toEqual(placed.map((scan) => scan.location).sort());
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
     await mapScreen(page).locator('ion-button[title="Back"]').click();
     await expect(page).toHaveURL(detailsUrl);
     await expect(page.locator('app-details .tracking-scans dl')).toHaveCount(record?.scans?.length ?? 0);
