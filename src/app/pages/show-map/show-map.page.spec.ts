@@ -232,6 +232,17 @@ describe('ShowMapPage', () => {
     expect(errorPictureShown()).toBe(false);
   });
 
+  it('left with lookups outstanding: the overlay goes with the screen and late answers draw nothing', async () => {
+    openWith([at('Omaha, NE, US', '2026-12-20T10:00:00.000Z'), at('Atlantis, ZZ', '2026-12-21T10:00:00.000Z')]);
+    fixture.destroy();
+    expect(loader.events).toEqual(['overlay:Loading Map', 'dismiss']);
+    geocoder.answer(0, OMAHA);
+    geocoder.answer(1);
+    await settle();
+    expect(mapView.maps).toEqual([]);
+    expect(loader.events).toEqual(['overlay:Loading Map', 'dismiss']);
+  });
+
   it('the back arrow pops the navigation stack', () => {
     const page = openWith([]);
     page.goBack();

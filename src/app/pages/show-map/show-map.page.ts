@@ -87,6 +87,8 @@ export class ShowMapPage implements OnDestroy {
   private map: Promise<DrawnMap | null> = Promise.resolve(null);
   /** Loading overlays shown and not yet dismissed by a finished lookup. */
   private overlays = 0;
+  /** Set once the screen is gone: answers still arriving then draw nothing. */
+  private left = false;
 
   constructor() {
     this.showOverlay(MapTexts.loading);
@@ -103,6 +105,7 @@ export class ShowMapPage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.left = true;
     // Left before any lookup came back: the overlay must not outlive the screen.
     this.dismissOverlay();
     void this.map.then((map) => map?.destroy()).catch(() => undefined);
@@ -169,6 +172,7 @@ export class ShowMapPage implements OnDestroy {
   }
 
   private placeFound(place: string, colour: DotColour, results: GeocodeResult[]): void {
+    if (this.left) return;
     const first = Array.isArray(results) ? results[0] : undefined;
     if (!first) {
       this.placeFailed(place, new PlaceNotFound(place));
@@ -188,6 +192,7 @@ export class ShowMapPage implements OnDestroy {
   }
 
   private placeFailed(place: string, error: unknown): void {
+    if (this.left) return;
     this.isError.set(true);
     this.dismissOverlay();
     this.tracking.logError(place + ' - ' + this.tracking.describeFailure(error), ErrorLocations.mapViewer);
