@@ -8,6 +8,7 @@ import autocannon from 'autocannon';
 import { buildApp } from '../src/app.js';
 import { migrate, openDatabase } from '../src/db/database.js';
 import { loadSettings } from '../src/settings.js';
+import { benchGeocoder } from './geocoder.js';
 import fixture from '../test/fixtures/tracking-numbers.json' with { type: 'json' };
 import { printClassifierTable } from './classifier.js';
 
@@ -67,3 +68,4 @@ async function benchHttp(): Promise<void> {
 
 printClassifierTable();
 await benchHttp();
+benchGeocoder();

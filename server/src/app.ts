@@ -12,6 +12,7 @@ import { migrate, openDatabase, type Db } from './db/database.js';
 import { MESSAGES } from './messages.js';
 import { createRedactor } from './redaction.js';
 import { appFiles, hasAppBuild, isAppRoute } from './routes/app-files.js';
+import { geocodeRoutes } from './routes/geocode.js';
 import { savingRoutes } from './routes/saving.js';
 import { trackingRoutes } from './routes/tracking.js';
 import type { Settings } from './settings.js';
@@ -117,6 +118,7 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
   const apiPrefix = settings.apiBasePath.replace(/\/$/, '');
   app.register(trackingRoutes(ctx), { prefix: apiPrefix });
   app.register(savingRoutes(ctx), { prefix: apiPrefix });
+  app.register(geocodeRoutes(ctx), { prefix: apiPrefix });
 
   const serveApp = hasAppBuild(settings.appDist);
   if (serveApp) app.register(appFiles, { appDist: settings.appDist });
