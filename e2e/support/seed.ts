@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+
 /** A stored package as a track would have left it, with a status the server never sends. */
 export function seededPackage(number: string, carrier: string, status = 'Seeded'): Record<string, unknown> & { trackingNo: string } {
   return {
@@ -9,7 +11,7 @@ export function seededPackage(number: string, carrier: string, status = 'Seeded'
 }
 
 /** The texts of the toasts the page shows from now on, in order. */
-export async function watchToasts(page: import('@playwright/test').Page): Promise<string[]> {
+export async function watchToasts(page: Page): Promise<string[]> {
   const toasts: string[] = [];
   await page.exposeFunction('__toast', (text: string) => toasts.push(text));
   await page.evaluate(() => {
