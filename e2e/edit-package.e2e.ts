@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
+import { EVENT_KIND_LABELS } from './support/texts';
 import { fixtureNumbers, openApp, readStore } from './support/app';
 
 const fixtures = fixtureNumbers();
@@ -50,14 +51,7 @@ test('edit package: defaults, a save with the bare number, one stored entry per 
   await expect(screen(page).locator('.package-information')).toContainText('Package Information');
   await expect(screen(page).locator('.tracking-no')).toHaveText(NUMBER);
   await expect(screen(page).locator('.carrier')).toHaveText('UPS');
-  await expect(screen(page).locator('.other-settings ion-checkbox')).toHaveText([
-    'Pick Up type scan',
-    'Out for Delivery',
-    'Delivered(includes lcoation)',
-    'No Final Delivery Status',
-    'Damages',
-    'Weather Delay',
-  ]);
+  await expect(screen(page).locator('.other-settings ion-checkbox')).toHaveText(EVENT_KIND_LABELS);
   expect(await ticks(page)).toEqual([true, true, true, true, true, true]);
 
   await box(page, 'chkDM').click();

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
+import { EVENT_KIND_LABELS } from './support/texts';
 import { openApp, readStore } from './support/app';
 
 const BOXES = ['PickUp', 'OutforDelivery', 'Delivered', 'NFDeliveryStaus', 'Damages', 'Weather'];
@@ -22,14 +23,7 @@ test('settings: defaults, a save with numbers and null where the server wants th
   await page.waitForFunction(() => localStorage.getItem('deviceID') === 'browser');
   await openApp(page, '/settings');
   await expect(screen(page).locator('ion-card')).toHaveCount(2);
-  await expect(screen(page).locator('.notification-options ion-checkbox')).toHaveText([
-    'Pick Up type scan',
-    'Out for Delivery',
-    'Delivered(includes lcoation)',
-    'No Final Delivery Status',
-    'Damages',
-    'Weather Delay',
-  ]);
+  await expect(screen(page).locator('.notification-options ion-checkbox')).toHaveText(EVENT_KIND_LABELS);
   await expect(screen(page).locator('.other-settings')).toContainText('Auto Archive(Days)');
   expect(await form(page)).toEqual({ ticks: [true, true, true, true, true, true], days: '30' });
 

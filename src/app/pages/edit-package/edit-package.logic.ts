@@ -17,7 +17,7 @@ export const EditPackageTexts = {
   save: 'Save',
 } as const;
 
-/** The form's check boxes, in the order of the flags they stand for. */
+/** The form's check boxes. */
 export interface PreferenceForm {
   chkPS: boolean;
   chkOD: boolean;
@@ -29,14 +29,8 @@ export interface PreferenceForm {
 
 export type PreferenceControl = keyof PreferenceForm;
 
-export const PREFERENCE_BOXES: ReadonlyArray<{ control: PreferenceControl; label: string }> = [
-  { control: 'chkPS', label: 'Pick Up type scan' },
-  { control: 'chkOD', label: 'Out for Delivery' },
-  { control: 'chkDL', label: 'Delivered(includes lcoation)' },
-  { control: 'chkNF', label: 'No Final Delivery Status' },
-  { control: 'chkDM', label: 'Damages' },
-  { control: 'chkWD', label: 'Weather Delay' },
-];
+/** The check boxes in the order of the event kinds they stand for. */
+export const PREFERENCE_CONTROLS: readonly PreferenceControl[] = ['chkPS', 'chkOD', 'chkDL', 'chkNF', 'chkDM', 'chkWD'];
 
 export function defaultPreferences(): EditPackage {
   return {

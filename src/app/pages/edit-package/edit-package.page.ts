@@ -8,7 +8,6 @@ import {
   IonCardContent,
   IonCardHeader,
   IonCardTitle,
-  IonCheckbox,
   IonContent,
   IonHeader,
   IonIcon,
@@ -24,6 +23,7 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowBack, refresh } from 'ionicons/icons';
 import { ErrorLocations, TrackingService } from '../../../services/tracking.service';
+import { EventKindBoxesComponent } from '../../components/event-kind-boxes/event-kind-boxes.component';
 import { EditPackage } from '../../models/EditPackage';
 import { AppStore } from '../../providers/app-store.service';
 import { carrierName } from '../../providers/carriers';
@@ -32,7 +32,7 @@ import { ServerSaveService } from '../../providers/server-save.service';
 import { StoreKeys } from '../../providers/store-keys';
 import {
   EditPackageTexts,
-  PREFERENCE_BOXES,
+  PREFERENCE_CONTROLS,
   PreferenceForm,
   formFromPreferences,
   preferencesFromForm,
@@ -51,6 +51,7 @@ type PreferenceGroup = FormGroup<{ [K in keyof PreferenceForm]: FormControl<bool
   templateUrl: './edit-package.page.html',
   imports: [
     ReactiveFormsModule,
+    EventKindBoxesComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -65,8 +66,7 @@ type PreferenceGroup = FormGroup<{ [K in keyof PreferenceForm]: FormControl<bool
     IonList,
     IonItem,
     IonLabel,
-    IonCheckbox,
-  ],
+    ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EditPackagePage implements ViewWillEnter {
@@ -79,7 +79,7 @@ export class EditPackagePage implements ViewWillEnter {
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
 
   readonly texts = EditPackageTexts;
-  readonly boxes = PREFERENCE_BOXES;
+  readonly boxes = PREFERENCE_CONTROLS;
 
   readonly trackingNo = signal('');
   readonly carrier = signal('');

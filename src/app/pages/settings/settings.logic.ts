@@ -27,14 +27,8 @@ export interface SettingsForm {
 
 export type SettingsBox = Exclude<keyof SettingsForm, 'archiveDays'>;
 
-export const SETTINGS_BOXES: ReadonlyArray<{ control: SettingsBox; label: string }> = [
-  { control: 'PickUp', label: 'Pick Up type scan' },
-  { control: 'OutforDelivery', label: 'Out for Delivery' },
-  { control: 'Delivered', label: 'Delivered(includes lcoation)' },
-  { control: 'NFDeliveryStaus', label: 'No Final Delivery Status' },
-  { control: 'Damages', label: 'Damages' },
-  { control: 'Weather', label: 'Weather Delay' },
-];
+/** The check boxes in the order of the event kinds they stand for. */
+export const SETTINGS_CONTROLS: readonly SettingsBox[] = ['PickUp', 'OutforDelivery', 'Delivered', 'NFDeliveryStaus', 'Damages', 'Weather'];
 
 export function defaultConfiguration(): Configuration {
   return {

@@ -7,7 +7,6 @@ import {
   IonCardContent,
   IonCardHeader,
   IonCardTitle,
-  IonCheckbox,
   IonContent,
   IonHeader,
   IonIcon,
@@ -26,12 +25,13 @@ import { addIcons } from 'ionicons';
 import { refresh } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { ErrorLocations, TrackingService } from '../../../services/tracking.service';
+import { EventKindBoxesComponent } from '../../components/event-kind-boxes/event-kind-boxes.component';
 import { Configuration } from '../../models/configuration';
 import { AppStore } from '../../providers/app-store.service';
 import { ServerSaveService } from '../../providers/server-save.service';
 import { StoreKeys } from '../../providers/store-keys';
 import { MENU_ID, HOME_PATH } from '../home/home.texts';
-import { SETTINGS_BOXES, SettingsForm, SettingsTexts, configurationFromForm, defaultConfiguration, formFromConfiguration } from './settings.logic';
+import { SETTINGS_CONTROLS, SettingsForm, SettingsTexts, configurationFromForm, defaultConfiguration, formFromConfiguration } from './settings.logic';
 
 addIcons({ refresh });
 
@@ -54,6 +54,7 @@ type SettingsGroup = FormGroup<{
   templateUrl: './settings.page.html',
   imports: [
     ReactiveFormsModule,
+    EventKindBoxesComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -68,8 +69,7 @@ type SettingsGroup = FormGroup<{
     IonCardContent,
     IonList,
     IonItem,
-    IonCheckbox,
-    IonInput,
+      IonInput,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -82,7 +82,7 @@ export class SettingsPage implements ViewWillEnter, AfterViewInit, OnDestroy {
   private readonly platform = inject(Platform);
 
   readonly texts = SettingsTexts;
-  readonly boxes = SETTINGS_BOXES;
+  readonly boxes = SETTINGS_CONTROLS;
   /** Absent until the stored configuration has been read. */
   readonly form = signal<SettingsGroup | null>(null);
 
