@@ -8,6 +8,8 @@ type Sliding = HTMLElement & { open: (side: string) => Promise<void>; getOpenAmo
 
 /** Swipes a row open (as a finger would) and taps one of its options. */
 export async function rowOption(item: Locator, option: string): Promise<void> {
+  // A row takes no swipe while it closes (600 ms); opened from code meanwhile, Ionic leaves its options dead.
+  await expect(item).not.toHaveClass(/item-sliding-closing/);
   await item.dispatchEvent('pointerdown');
   await expect(item.locator('ion-item-option').first()).toBeAttached();
   await item.evaluate((sliding: Sliding) => sliding.open('end'));
