@@ -143,7 +143,7 @@ describe('POST Tracking', () => {
 
   it('keeps a package per carrier: the same number under two carriers is two packages', async () => {
     const t = await makeApp();
-    const number = fixture.ambiguous[0]!.number;
+    const number = fixture.overlaps[0]!.number;
     await track(t, { TrackingNo: number, Carrier: 'F' });
     await track(t, { TrackingNo: number, Carrier: 'P' });
     expect((await countRows(t.db)).tracked_packages).toBe(2);
