@@ -1,7 +1,8 @@
 import { test, expect } from './support/fixtures';
 import { fixtureNumbers, openApp, readStore, writeStore } from './support/app';
 import { rows } from './support/rows';
-import { seededPackage, watchToasts } from './support/seed';
+import { seededPackage } from './support/seed';
+import { recordFeedback, toastTexts } from './support/feedback';
 
 const fixtures = fixtureNumbers();
 const BRAND_PURPLE = 'rgb(118, 6, 167)';
@@ -29,6 +30,7 @@ test('the floating button sits 20 px above the bottom and 15 px from the right, 
 });
 
 test('the floating button pressed on the active list leaves it showing the fresh rows', async ({ page }) => {
+  await recordFeedback(page);
   await page.setViewportSize({ width: 390, height: 844 });
   const packages = [seededPackage(fixtures.valid['U'][0], 'U'), seededPackage(fixtures.valid['S'][0], 'S')];
   await openApp(page, '/home');
@@ -36,13 +38,12 @@ test('the floating button pressed on the active list leaves it showing the fresh
   await writeStore(page, '_activePackages', packages);
 
   await openApp(page, '/active-packages');
-  const toasts = await watchToasts(page);
   const list = page.locator('app-active-packages');
   await expect(rows(list)).toHaveCount(2);
   await expect(rows(list).filter({ hasText: 'Status: Seeded' })).toHaveCount(2);
 
   await list.locator('app-help-fab ion-fab-button').click();
-  await expect.poll(() => toasts).toContain('Tracked Successfully : 2, Failed : 0');
+  await expect.poll(() => toastTexts(page)).toContain('Tracked Successfully : 2, Failed : 0');
   await expect(page).toHaveURL(/\/active-packages$/);
 
   const stored = (await readStore<Array<{ Trackingheader?: { TrackingNo?: string; Status?: string } }>>(page, '_activePackages')) ?? [];

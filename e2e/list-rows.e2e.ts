@@ -1,7 +1,8 @@
 import { test, expect } from './support/fixtures';
 import { fixtureNumbers, openApp, readStore, writeStore } from './support/app';
 import { confirm, expectRowWhole, row, rowOption, rows } from './support/rows';
-import { seededPackage, watchToasts } from './support/seed';
+import { seededPackage } from './support/seed';
+import { recordFeedback, toastTexts } from './support/feedback';
 
 const fixtures = fixtureNumbers();
 const NUMBERS = [fixtures.valid['U'][0], fixtures.valid['S'][0], fixtures.valid['F'][0]];
@@ -14,11 +15,11 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('an active row is drawn whole after each of its options', async ({ page }) => {
+  await recordFeedback(page);
   await openApp(page, '/home');
   await page.waitForFunction(() => localStorage.getItem('deviceID') === 'browser');
   await writeStore(page, '_activePackages', [seededPackage(NUMBERS[0], 'U'), seededPackage(NUMBERS[1], 'S')]);
   await openApp(page, '/active-packages');
-  const toasts = await watchToasts(page);
   const list = page.locator('app-active-packages');
   await expect(rows(list)).toHaveCount(2);
 
@@ -37,7 +38,7 @@ test('an active row is drawn whole after each of its options', async ({ page }) 
   await expectRowWhole(row(list, NUMBERS[0]));
 
   await rowOption(row(list, NUMBERS[0]), 'Locate');
-  await expect.poll(() => toasts).toContain('No Scans to Locate.');
+  await expect.poll(() => toastTexts(page)).toContain('No Scans to Locate.');
   await expectRowWhole(row(list, NUMBERS[0]));
 
   // Edit and back: the list reloads on return and its row must not stay slid over nothing.

@@ -1,6 +1,7 @@
 import { test, expect } from './support/fixtures';
 import { fixtureNumbers, openApp, readStore, writeStore } from './support/app';
-import { seededPackage, watchToasts } from './support/seed';
+import { seededPackage } from './support/seed';
+import { recordFeedback, toastTexts } from './support/feedback';
 
 interface StoredRecord {
   trackingNo: string;
@@ -15,16 +16,15 @@ test('the floating button re-tracks every stored package and sums up on the acti
   const refusedCarrier = typeof refused === 'string' ? 'U' : (refused.carrier ?? 'U');
   const packages = [seededPackage(fixtures.valid['U'][0], 'U'), seededPackage(refusedNumber, refusedCarrier), seededPackage(fixtures.valid['S'][0], 'S')];
 
+  await recordFeedback(page);
   await openApp(page, '/home');
   await page.waitForFunction(() => localStorage.getItem('deviceID') === 'browser');
   await writeStore(page, '_activePackages', packages);
 
-  const toasts = await watchToasts(page);
-
   await page.locator('app-home app-help-fab ion-fab-button').click();
 
   await expect(page).toHaveURL(/\/active-packages$/);
-  await expect.poll(() => toasts).toEqual(['Retracking active packages.', 'Tracked Successfully : 2, Failed : 1']);
+  await expect.poll(() => toastTexts(page)).toEqual(['Retracking active packages.', 'Tracked Successfully : 2, Failed : 1']);
 
   const stored = (await readStore<StoredRecord[]>(page, '_activePackages')) ?? [];
   const byKey = new Map(stored.map((record) => [record.trackingNo, record]));
