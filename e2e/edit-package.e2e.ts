@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import type { EditPackage } from '../src/app/models/EditPackage';
 import { test, expect } from './support/fixtures';
 import { EVENT_KIND_LABELS } from './support/texts';
 import { fixtureNumbers, openApp, readStore } from './support/app';
@@ -8,16 +9,7 @@ const NUMBER = fixtures.valid['U'][0];
 const BOXES = ['chkPS', 'chkOD', 'chkDL', 'chkNF', 'chkDM', 'chkWD'];
 const BODY_KEYS = ['isPickUpscan', 'isOutforDelivery', 'isDelivered', 'isNofinaldeliveredstatus', 'isDamaged', 'isWeatherDelay', 'deviceId', 'TrackingNo'];
 
-interface Preferences {
-  isPickUpscan: boolean;
-  isOutforDelivery: boolean;
-  isDelivered: boolean;
-  isNofinaldeliveredstatus: boolean;
-  isDamaged: boolean;
-  isWeatherDelay: boolean;
-  deviceId: string;
-  TrackingNo: string;
-}
+type Preferences = Required<EditPackage>;
 
 const screen = (page: Page) => page.locator('app-edit-package');
 const box = (page: Page, name: string) => screen(page).locator(`ion-checkbox[name="${name}"]`);
