@@ -22,3 +22,8 @@ export async function recordFeedback(page: Page): Promise<void> {
 export function feedback(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __feedback: string[] }).__feedback.slice());
 }
+
+/** The toast texts among what `recordFeedback` has seen so far on this page. */
+export async function toastTexts(page: Page): Promise<string[]> {
+  return (await feedback(page)).filter((line) => line.startsWith('ion-toast:')).map((line) => line.slice('ion-toast:'.length));
+}
