@@ -1,6 +1,7 @@
 // Starts the tracking server: settings, database migrations, listen; closes cleanly on a signal.
 import { buildApp } from './app.js';
 import { migrate, openDatabase } from './db/database.js';
+import { sharedGazetteer } from './geocoder/gazetteer.js';
 import { SettingsError, loadSettings, type Settings } from './settings.js';
 
 async function main(): Promise<void> {
@@ -18,6 +19,8 @@ async function main(): Promise<void> {
   const db = openDatabase({ databaseFile: settings.databaseFile, databaseUrl: settings.databaseUrl });
   await migrate(db);
   const app = buildApp(settings, { db });
+  // Built before listening, so that the first map never waits for it.
+  sharedGazetteer();
 
   let closing = false;
   const close = async (signal: string) => {

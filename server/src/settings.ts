@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadCarrierSettings, type CarrierSettings } from './carriers/carrier-settings.js';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -41,6 +42,8 @@ export interface Settings {
   errorMessageMaxLength: number;
   /** Error reports kept; the oldest go first. */
   errorReportsMaxRows: number;
+  /** Carrier accounts and call limits. */
+  carriers: CarrierSettings;
 }
 
 export class SettingsError extends Error {
@@ -194,5 +197,6 @@ export function loadSettings(env: Env = process.env, root: string = repoRoot(), 
     bodyLimit: 64 * 1024,
     errorMessageMaxLength: 8000,
     errorReportsMaxRows: 5000,
+    carriers: loadCarrierSettings(env, file['carriers'], (message) => new SettingsError(message)),
   };
 }

@@ -18,6 +18,11 @@ afterEach(async () => {
   while (cleanups.length) await cleanups.pop()!();
 });
 
+/** Runs after the current test, newest first. */
+export function onCleanup(cleanup: () => Promise<void> | void): void {
+  cleanups.push(cleanup);
+}
+
 export function tempDir(): string {
   const dir = mkdtempSync(join(tmpdir(), 'parcova-test-'));
   cleanups.push(() => rmSync(dir, { recursive: true, force: true }));

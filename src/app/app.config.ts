@@ -12,6 +12,7 @@ import { AfterFirstPaintPreloading } from './providers/after-first-paint-preload
 import { AppStore } from './providers/app-store.service';
 import { IonicStorageBackend } from './providers/ionic-storage-backend';
 import { KeyValueBackend } from './providers/key-value-backend';
+import { provideWebAppShell } from './providers/web-app-updates';
 
 const HELP_DESK_CONFIG: ZendeskConfig = { accountUrl: environment.zendeskAccountUrl, locale: 'en' };
 
@@ -37,5 +38,6 @@ export const appConfig: ApplicationConfig = {
       void afterFirstPaint().then(() => helpDesk.load(HELP_DESK_CONFIG));
     }),
     provideAppInitializer(() => inject(CloudDocuments).configure(environment.firebase)),
+    provideWebAppShell(),
   ],
 };

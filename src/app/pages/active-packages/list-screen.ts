@@ -1,5 +1,6 @@
-import { Directive, WritableSignal, computed, inject, signal } from '@angular/core';
+import { Directive, WritableSignal, computed, inject, signal, viewChild } from '@angular/core';
 import type { InfiniteScrollCustomEvent, ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import { IonList } from '@ionic/angular/ion-list';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
@@ -119,6 +120,7 @@ export abstract class ListScreen implements ViewWillEnter, ViewDidEnter, ViewWil
   protected abstract readonly variant: ActionVariant;
 
   private backButton?: Subscription;
+  private readonly list = viewChild(IonList);
 
   /** Turns a stored list (an empty one included) into the screen's rows. */
   protected abstract showStored(stored: TrackedPackage[]): void;
@@ -153,6 +155,16 @@ export abstract class ListScreen implements ViewWillEnter, ViewDidEnter, ViewWil
   /** Reads the stored list and rebuilds the rows; closes whichever overlay is open, on every path. */
   async loadPackages(): Promise<void> {
     try {
+      await this.showStoredList();
+    } finally {
+      this.readyToLoad.set(true);
+      await this.loader.dismiss();
+    }
+  }
+
+  /** Rebuilds the rows from the stored list and leaves the overlays alone. */
+  protected async showStoredList(): Promise<void> {
+    try {
       const stored = await this.store.get<TrackedPackage[]>(this.listKey);
       if (stored !== null && stored !== undefined) {
         this.showStored(stored);
@@ -160,9 +172,6 @@ export abstract class ListScreen implements ViewWillEnter, ViewDidEnter, ViewWil
       }
     } catch (error) {
       console.log('Packages could not be read', error);
-    } finally {
-      this.readyToLoad.set(true);
-      await this.loader.dismiss();
     }
   }
 
@@ -177,6 +186,8 @@ export abstract class ListScreen implements ViewWillEnter, ViewDidEnter, ViewWil
 
   /** Rows as a whole; drawing starts again from the first page. */
   protected setRows(rows: ActivePackages[]): void {
+    // A row left slid open keeps its offset while the new rows lose their options: it would show blank.
+    void this.list()?.closeSlidingItems();
     this.shownCount.set(FIRST_PAGE_ROWS);
     this.rows.set(rows);
   }
