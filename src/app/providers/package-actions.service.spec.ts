@@ -4,7 +4,7 @@ import fc from 'fast-check';
 import { QueryParams } from '../models/QueryParams';
 import { TrackedPackage } from '../models/tracked-package';
 import { TrackingService } from '../../services/tracking.service';
-import { replaceOrAppend } from '../logic/package-lists';
+import { replaceOrAppend } from '../logic/package-record';
 import { AppStore } from './app-store.service';
 import { KeyValueBackend } from './key-value-backend';
 import { MemoryKeyValueBackend } from '../../testing/memory-key-value-backend';

@@ -10,7 +10,7 @@ import { MemoryKeyValueBackend } from '../../../testing/memory-key-value-backend
 import { SessionData } from '../../providers/session-data.service';
 import { StoreKeys } from '../../providers/store-keys';
 import { HelpFabComponent } from './help-fab.component';
-import { buildPackages } from '../../logic/package-lists';
+import { buildPackages } from '../../logic/package-rows';
 
 describe('HelpFabComponent', () => {
   let retracked: ActivePackages[][];

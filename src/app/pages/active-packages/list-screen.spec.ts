@@ -2,7 +2,9 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, MenuController, NavController, Platform } from '@ionic/angular';
 import { TrackingService } from '../../../services/tracking.service';
-import * as lists from '../../logic/package-lists';
+import { formatMMddyyyy } from '../../logic/dates';
+import { filterDatewise, filterItems } from '../../logic/package-filters';
+import { buildPackages, buildRows } from '../../logic/package-rows';
 import { ActivePackages } from '../../models/active-packages';
 import { TrackedPackage } from '../../models/tracked-package';
 import { KeyValueBackend } from '../../providers/key-value-backend';
@@ -29,13 +31,13 @@ const STORED = [pkg('1200', '2026-03-02T10:00:00'), pkg('1234', '2026-03-03T10:0
 class ListsOnlyTracking {
   private readonly session = TestBed.inject(SessionData);
   setPackagestoSession(records: TrackedPackage[] | null): void {
-    this.session.packages = lists.buildPackages(records, this.session.filteringDates);
+    this.session.packages = buildPackages(records, this.session.filteringDates);
   }
   setarchivePackagestoSession(records: TrackedPackage[] | null): void {
-    this.session.packages = { ...this.session.packages, Archive: lists.buildRows(records) };
+    this.session.packages = { ...this.session.packages, Archive: buildRows(records) };
   }
-  filterItems = lists.filterItems;
-  filterDatewise = lists.filterDatewise;
+  filterItems = filterItems;
+  filterDatewise = filterDatewise;
 }
 
 const numbers = (rows: ActivePackages[]) => rows.map((row) => row.TrackingNo);
@@ -119,7 +121,7 @@ describe('the package list screens', () => {
       expect(loads).toHaveBeenCalledOnce();
     }
     expect(overlays.filter((text) => text === 'Refreshing...')).toHaveLength(2);
-    expect([active.searchTerm(), active.dateSelected()]).toEqual(['', lists.formatMMddyyyy(new Date())]);
+    expect([active.searchTerm(), active.dateSelected()]).toEqual(['', formatMMddyyyy(new Date())]);
     expect([history.searchTerm(), history.dateSelected()]).toEqual(['99', '03/03/2026']);
     expect(numbers(history.archiveItems())).toEqual(['1200', '1234', '9912']);
   });

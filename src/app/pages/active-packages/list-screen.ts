@@ -13,7 +13,7 @@ import { ActionCodes, ActionVariant, ConfirmTexts, PackageActionsService } from 
 import { SessionData } from '../../providers/session-data.service';
 import { StoreKey } from '../../providers/store-keys';
 import { TrackingService } from '../../../services/tracking.service';
-import { formatMMddyyyy } from '../../logic/package-lists';
+import { formatMMddyyyy } from '../../logic/dates';
 
 /** Texts and rules the active and history lists share. */
 export const ListTexts = {

@@ -25,7 +25,7 @@ import { AppStore } from '../../providers/app-store.service';
 import { LoaderService } from '../../providers/loader.service';
 import { ActionVariant, ConfirmTexts, OverlayTexts, PackageActionsService, ActionCodes } from '../../providers/package-actions.service';
 import { StoreKey, StoreKeys } from '../../providers/store-keys';
-import { ErrorLocations } from '../../../services/tracking.service';
+import { ErrorLocations } from '../../texts/error-locations';
 import { PopoverChoice, PopoverDetailPage } from '../popover-detail/popover-detail.page';
 import { ListTexts } from '../active-packages/list-screen';
 import { carrierPhone } from './carrier-phones';

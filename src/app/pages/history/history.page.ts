@@ -24,7 +24,7 @@ import { TrackedPackage } from '../../models/tracked-package';
 import { HelpFabComponent } from '../../components/help-fab/help-fab.component';
 import { ActionVariant } from '../../providers/package-actions.service';
 import { StoreKeys } from '../../providers/store-keys';
-import { ErrorLocations } from '../../../services/tracking.service';
+import { ErrorLocations } from '../../texts/error-locations';
 import { ListScreen } from '../active-packages/list-screen';
 import { ListToolsComponent } from '../active-packages/list-tools.component';
 import { RowLinesComponent } from '../active-packages/row-lines.component';

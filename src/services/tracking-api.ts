@@ -1,0 +1,94 @@
+import { HttpClient, HttpHeaders, HttpResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom, timeout } from 'rxjs';
+import { environment } from '../environments/environment';
+import { uuidV4 } from '../app/logic/uuid';
+import { ApiResponse, ClassifierResponse, GeocodeResponse, GsmRegistration } from '../app/models/api';
+import { Configuration } from '../app/models/configuration';
+import { EditPackage } from '../app/models/EditPackage';
+import { ErrorDetails } from '../app/models/error';
+import { QueryParams } from '../app/models/QueryParams';
+import { carrierCodeToSend } from '../app/providers/carriers';
+import { SessionData } from '../app/providers/session-data.service';
+import { TransportFailure } from './transport-failure';
+
+const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
+/** Values that must never reach a log: the tracking query carries the service account's password. */
+export const ACCOUNT_SECRETS: readonly string[] = [environment.appPwd];
+
+/** Fills the tracking query template; every value is percent-encoded so none can change the query's shape. */
+export function buildTrackingQuery(template: string, params: QueryParams, registrationId: string): string {
+  const values: Record<string, string> = {
+    '@TrackingNo': params.TrackingNo ?? '',
+    '@Carrier': params.Carrier ?? '',
+    '@Description': params.Description ?? '',
+    '@Residential': params.Residential ? params.Residential : 'false',
+    '@DeviceNo': params.DeviceNo ?? '',
+    '@RegistrationId': registrationId,
+  };
+  return template.replace(/@(TrackingNo|Carrier|Description|Residential|DeviceNo|RegistrationId)\b/g, (placeholder) =>
+    encodeURIComponent(values[placeholder]),
+  );
+}
+
+/** The calls of the tracking server, one a method; every failure becomes one `TransportFailure`. */
+@Injectable({ providedIn: 'root' })
+export class TrackingApi {
+  private readonly http = inject(HttpClient);
+  private readonly session = inject(SessionData);
+
+  trackPackages(params: QueryParams): Promise<ApiResponse> {
+    params.Carrier = carrierCodeToSend(params.Carrier);
+    // Replaced through functions: a replacement text would give "$&" and the like a meaning of their own.
+    const template = environment.trackingAPI
+      .replace('@AppUser', () => encodeURIComponent(environment.appUser))
+      .replace('@AppPwd', () => encodeURIComponent(environment.appPwd));
+    return this.send<ApiResponse>('POST', buildTrackingQuery(template, params, uuidV4()), null);
+  }
+
+  TNCapi(trackingNo: string): Promise<ClassifierResponse> {
+    return this.send<ClassifierResponse>('POST', environment.tncApi, { TrackingNo: trackingNo });
+  }
+
+  editPackageDetails(preferences: EditPackage): Promise<ApiResponse> {
+    return this.send<ApiResponse>('PUT', environment.savePreferances, preferences);
+  }
+
+  saveDeviceConfiguration(configuration: Configuration): Promise<ApiResponse> {
+    return this.send<ApiResponse>('PUT', environment.saveConfiguration, configuration);
+  }
+
+  saveError(details: ErrorDetails): Promise<unknown> {
+    return this.send<unknown>('PUT', environment.logErrorMessage, details);
+  }
+
+  saveDeviceID(registration: GsmRegistration): Promise<ApiResponse> {
+    return this.send<ApiResponse>('PUT', environment.saveDeviceID, registration);
+  }
+
+  /** Forward lookup of a place text, for the map where the device has no geocoder. */
+  geocode(location: string): Promise<GeocodeResponse> {
+    return this.send<GeocodeResponse>('POST', environment.geocode, { Location: location });
+  }
+
+  private async send<T>(method: 'POST' | 'PUT', path: string, body: unknown): Promise<T> {
+    const url = this.session.apiURL + path;
+    let answer: HttpResponse<string>;
+    try {
+      answer = await firstValueFrom(
+        this.http
+          // Read as text and parsed here, so that an answer that is not JSON (an empty one included) fails
+          // in one known way instead of depending on how the HTTP backend treats it.
+          .request(method, url, { body, headers: JSON_HEADERS, responseType: 'text', observe: 'response' })
+          .pipe(timeout(environment.requestTimeoutMs)),
+      );
+    } catch (error) {
+      throw TransportFailure.from(error, url, ACCOUNT_SECRETS);
+    }
+    try {
+      return JSON.parse(answer.body ?? '') as T;
+    } catch {
+      throw TransportFailure.notJson(answer.status, answer.statusText, url, ACCOUNT_SECRETS);
+    }
+  }
+}
