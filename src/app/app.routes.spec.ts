@@ -2,6 +2,14 @@ import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Route, Router, provideRouter } from '@angular/router';
 import { routes } from './app.routes';
+import { ActivePackagesPage } from './pages/active-packages/active-packages.page';
+import { DetailsPage } from './pages/details/details.page';
+import { EditPackagePage } from './pages/edit-package/edit-package.page';
+import { HistoryPage } from './pages/history/history.page';
+import { HomePage } from './pages/home/home.page';
+import { SettingsPage } from './pages/settings/settings.page';
+import { ShowMapPage } from './pages/show-map/show-map.page';
+import { UrlChangerPage } from './pages/url-changer/url-changer.page';
 
 @Component({ template: '' })
 class Blank {}
@@ -35,6 +43,25 @@ describe('route table', () => {
     const router = TestBed.inject(Router);
     await expect(router.navigateByUrl(path)).resolves.toBe(true);
     expect(router.url).toBe(path);
+  });
+
+  // Each path must load its own screen: a route wired to another screen's component fails here.
+  it.each([
+    ['home', HomePage],
+    ['details/:any', DetailsPage],
+    ['active-packages', ActivePackagesPage],
+    ['history', HistoryPage],
+    ['settings', SettingsPage],
+    ['edit-package/:any', EditPackagePage],
+    ['show-map', ShowMapPage],
+    ['url-changer', UrlChangerPage],
+  ] as const)('%s loads its own screen', async (path, screen) => {
+    const route = routes.find((candidate) => candidate.path === path);
+    expect(await route?.loadComponent?.()).toBe(screen);
+  });
+
+  it('has a screen for every route but the start redirect', () => {
+    expect(routes.filter((route) => !route.loadComponent).map((route) => route.path)).toEqual(['']);
   });
 
   // No catch-all and no parameter under home: each of these must fail and leave the current path alone.

@@ -1,16 +1,14 @@
+import { provideHttpClient } from '@angular/common/http';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { TrackingService } from '../../../services/tracking.service';
+import { TrackFlows } from '../../../services/track-flows';
 import { ActivePackages } from '../../models/active-packages';
-import { TrackedPackage } from '../../models/tracked-package';
 import { HelpDesk } from '../../platform/help-desk';
 import { FakeHelpDesk } from '../../../testing/fakes/help-desk';
 import { KeyValueBackend } from '../../providers/key-value-backend';
 import { MemoryKeyValueBackend } from '../../../testing/memory-key-value-backend';
-import { SessionData } from '../../providers/session-data.service';
 import { StoreKeys } from '../../providers/store-keys';
 import { HelpFabComponent } from './help-fab.component';
-import { buildPackages } from '../../logic/package-rows';
 
 describe('HelpFabComponent', () => {
   let retracked: ActivePackages[][];
@@ -26,16 +24,10 @@ describe('HelpFabComponent', () => {
         provideZonelessChangeDetection(),
         { provide: KeyValueBackend, useClass: MemoryKeyValueBackend },
         { provide: HelpDesk, useValue: helpDesk },
-        {
-          provide: TrackingService,
-          useFactory: () => {
-            const session = TestBed.inject(SessionData);
-            return {
-              setPackagestoSession: (records: TrackedPackage[]) => (session.packages = buildPackages(records, {})),
-              refreshTrackingDetails: async (rows: ActivePackages[]) => void retracked.push(rows),
-            };
-          },
-        },
+        provideHttpClient(),
+        // The rows are rebuilt by the real service; only the re-track itself, which would call the server, is
+        // replaced.
+        { provide: TrackFlows, useValue: { refreshTrackingDetails: async (rows: ActivePackages[]) => void retracked.push(rows) } },
       ],
     });
     backend = TestBed.inject(KeyValueBackend) as MemoryKeyValueBackend;
@@ -54,9 +46,19 @@ describe('HelpFabComponent', () => {
   it('re-tracks the rows rebuilt from the stored list, also an empty one', async () => {
     await backend.set(StoreKeys.activePackages, []);
     await fab.NavMethod();
-    await backend.set(StoreKeys.activePackages, [{ trackingNo: 'A-U', Trackingheader: { TrackingNo: 'A', CarrierCode: 'U' }, ResultData: {} }]);
+    await backend.set(StoreKeys.activePackages, [
+      { trackingNo: 'A-U', Trackingheader: { TrackingNo: 'A', CarrierCode: 'U', Status: 'Delivered' }, ResultData: {} },
+      { trackingNo: 'B 7-F', Trackingheader: { TrackingNo: 'B 7', CarrierCode: 'F' }, ResultData: { Created: '2024-05-05' } },
+    ]);
     await fab.NavMethod();
-    expect(retracked.map((rows) => rows.map((row) => row.Key))).toEqual([[], ['A-U']]);
+    // What a re-track sends comes from these fields: the number and carrier of each stored record.
+    expect(retracked.map((rows) => rows.map(({ Key, TrackingNo, Carrier, Status }) => ({ Key, TrackingNo, Carrier, Status })))).toEqual([
+      [],
+      [
+        { Key: 'A-U', TrackingNo: 'A', Carrier: 'U', Status: 'Delivered' },
+        { Key: 'B 7-F', TrackingNo: 'B 7', Carrier: 'F', Status: 'NA' },
+      ],
+    ]);
   });
 
   it('tells its screen once a run has ended, and not when nothing was ever tracked', async () => {
