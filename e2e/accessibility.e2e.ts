@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page, TestInfo } from '@playwright/test';
 import { test, expect } from './support/fixtures';
+import { trackOne } from './support/track';
 import { fixtureNumbers, openApp } from './support/app';
 
 const fixtures = fixtureNumbers();
@@ -28,14 +29,6 @@ async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void>
   const path = testInfo.outputPath(`${name}.png`);
   await page.screenshot({ path });
   await testInfo.attach(name, { path, contentType: 'image/png' });
-}
-
-async function trackOne(page: Page, number: string): Promise<void> {
-  await openApp(page, '/home');
-  await page.waitForFunction(() => localStorage.getItem('deviceID') === 'browser');
-  await page.locator('app-home ion-input.tracking-no input').fill(number);
-  await page.locator('app-home ion-button.track').click();
-  await page.waitForURL(/\/details\//);
 }
 
 for (const scheme of SCHEMES) {

@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
+import { seededPackage } from './support/seed';
+import { trackOne } from './support/track';
 import { fixtureNumbers, openApp, writeStore } from './support/app';
 
 const fixtures = fixtureNumbers();
@@ -27,15 +29,6 @@ async function expectScreenReadable(page: Page): Promise<void> {
     .toEqual([]);
 }
 
-async function trackOne(page: Page, number: string): Promise<void> {
-  await openApp(page, '/home');
-  await page.waitForFunction(() => localStorage.getItem('deviceID') === 'browser');
-  await page.locator('app-home ion-input.tracking-no input').fill(number);
-  await page.locator('app-home ion-button.track').click();
-  await page.waitForURL(/\/details\//);
-  await expect(page.locator('app-details')).toBeVisible();
-}
-
 test.describe('no screen stays hidden once its overlays have gone', () => {
   test('after a track', async ({ page }) => {
     await trackOne(page, fixtures.valid['U'][0]);
@@ -45,13 +38,7 @@ test.describe('no screen stays hidden once its overlays have gone', () => {
   test('after a re-track of every package', async ({ page }) => {
     await trackOne(page, fixtures.valid['U'][0]);
     await openApp(page, '/home');
-    const seeded = (number: string, carrier: string) => ({
-      trackingNo: `${number}-${carrier}`,
-      Trackingheader: { TrackingNo: number, CarrierCode: carrier, Status: 'Seeded' },
-      ResultData: { TrackingNo: number, Created: '2024-05-05T09:00:00' },
-      scans: [],
-    });
-    await writeStore(page, '_activePackages', [seeded(fixtures.valid['U'][0], 'U'), seeded(fixtures.valid['S'][0], 'S')]);
+    await writeStore(page, '_activePackages', [seededPackage(fixtures.valid['U'][0], 'U'), seededPackage(fixtures.valid['S'][0], 'S')]);
     await page.locator('app-home app-help-fab ion-fab-button').click();
     await expect(page).toHaveURL(/\/active-packages$/);
     await expect(page.locator('ion-toast', { hasText: 'Tracked Successfully' })).toBeAttached();
