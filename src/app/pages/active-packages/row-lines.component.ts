@@ -18,11 +18,11 @@ import { RowDateField } from './list-screen';
     :host {
       display: contents;
     }
+    /* Wrapped rather than cut: with large text a long tracking number still shows whole. */
     .line {
       margin: 1px 0;
-      white-space: nowrap;
-      overflow: hidden;
-      text-overflow: ellipsis;
+      white-space: normal;
+      overflow-wrap: anywhere;
     }
     .accent {
       color: var(--ion-color-primary);
