@@ -20,6 +20,7 @@ import { StatusBar } from './platform/status-bar';
 import { FakeStatusBar } from '../testing/fakes/status-bar';
 import { KeyValueBackend } from './providers/key-value-backend';
 import { MemoryKeyValueBackend } from '../testing/memory-key-value-backend';
+import { ColorScheme } from './providers/color-scheme';
 import { LoaderService } from './providers/loader.service';
 import { SessionData } from './providers/session-data.service';
 import { SyncKeys } from './providers/store-keys';
@@ -41,9 +42,11 @@ interface Options {
   path?: string;
   /** A stand-in for TrackingService that records the order of the steps; the real one otherwise. */
   stubTracking?: boolean;
+  /** The system's dark setting at start. */
+  dark?: boolean;
 }
 
-function start({ kind, path = '/home', stubTracking = false }: Options) {
+function start({ kind, path = '/home', stubTracking = false, dark = false }: Options) {
   const events: string[] = [];
   const device = Object.assign(new FakeDeviceInfo(), DEVICES[kind]);
   const statusBar = new FakeStatusBar();
@@ -55,7 +58,10 @@ function start({ kind, path = '/home', stubTracking = false }: Options) {
   const fcm = { notificationSetup: vi.fn(async () => void events.push('notificationSetup')) };
   vi.spyOn(statusBar, 'setBackgroundColor').mockImplementation(async (color) => void events.push('statusBar ' + color));
   vi.spyOn(orientation, 'lockPortrait').mockImplementation(async () => void events.push('lockPortrait'));
+  const scheme = { dark, changed: (_dark: boolean) => undefined as void };
+  const colorScheme = { isDark: () => scheme.dark, watch: (changed: (dark: boolean) => void) => void (scheme.changed = changed) };
   const providers: unknown[] = [
+    { provide: ColorScheme, useValue: colorScheme },
     provideZonelessChangeDetection(),
     provideHttpClient(),
     provideHttpClientTesting(),
@@ -68,7 +74,7 @@ function start({ kind, path = '/home', stubTracking = false }: Options) {
     { provide: NavController, useValue: nav },
     { provide: Location, useValue: { path: () => path } },
     { provide: FcmService, useValue: fcm },
-    { provide: LoaderService, useValue: { presentToast: async (kind: string, text: string) => void toasts.push([kind, text, Date.now()]) } },
+    { provide: LoaderService, useValue: { prepare: async () => undefined, presentToast: async (kind: string, text: string) => void toasts.push([kind, text, Date.now()]) } },
   ];
   if (stubTracking) {
     providers.push({
@@ -82,7 +88,7 @@ function start({ kind, path = '/home', stubTracking = false }: Options) {
   TestBed.configureTestingModule({ providers: providers as never[] });
   TestBed.inject(SessionData).apiURL = BASE;
   const app = TestBed.runInInjectionContext(() => new AppComponent());
-  return { app, events, statusBar, orientation, network, browser, toasts, nav, fcm, http: TestBed.inject(HttpTestingController) };
+  return { app, events, statusBar, scheme, orientation, network, browser, toasts, nav, fcm, http: TestBed.inject(HttpTestingController) };
 }
 
 describe('AppComponent start-up', () => {
@@ -156,6 +162,17 @@ describe('AppComponent start-up', () => {
     expect(registration.request.body).toMatchObject({ DeviceId: 'droid-7', DeviceType: 'IONANDROID', DeviceToken: 'tok' });
     registration.flush({ Error: false, Message: '' });
     await app.started;
+  });
+
+  it('on a phone the status bar follows the dark setting, at start and when it changes', async () => {
+    const { app, statusBar, scheme } = start({ kind: 'android', stubTracking: true, dark: true });
+    await app.started;
+    expect([statusBar.colors, statusBar.darkText]).toEqual([[], [true]]);
+    expect(vi.mocked(statusBar.setBackgroundColor).mock.calls).toEqual([['#c58af0']]);
+    scheme.changed(false);
+    await settle();
+    expect(vi.mocked(statusBar.setBackgroundColor).mock.calls).toEqual([['#c58af0'], ['#7606a7']]);
+    expect(statusBar.darkText).toEqual([true, false]);
   });
 
   it('a failing step does not stop the ones after it', async () => {
