@@ -1,6 +1,8 @@
 // Starts the tracking server: settings, database migrations, listen; closes cleanly on a signal.
 import { buildApp } from './app.js';
 import { migrate, openDatabase } from './db/database.js';
+import { startPolling } from './poller/start.js';
+import type { Poller } from './poller/poller.js';
 import { SettingsError, loadSettings, type Settings } from './settings.js';
 
 async function main(): Promise<void> {
@@ -18,6 +20,7 @@ async function main(): Promise<void> {
   const db = openDatabase({ databaseFile: settings.databaseFile, databaseUrl: settings.databaseUrl });
   await migrate(db);
   const app = buildApp(settings, { db });
+  let poller: Poller | undefined;
 
   let closing = false;
   const close = async (signal: string) => {
@@ -25,7 +28,8 @@ async function main(): Promise<void> {
     closing = true;
     app.log.info({ signal }, 'closing');
     try {
-      // Fastify first, so that requests in flight finish their writes, then the database.
+      // The poller and Fastify first, so that polls and requests in flight finish their writes, then the database.
+      await poller?.stop();
       await app.close();
       await db.destroy();
       process.exit(0);
@@ -39,6 +43,7 @@ async function main(): Promise<void> {
 
   const address = await app.listen({ host: settings.host, port: settings.port });
   console.log(`Parcova tracking server listening on ${address}${settings.apiBasePath}`);
+  poller = startPolling(settings, db, app.log.child({ part: 'poller' }));
 }
 
 main().catch((error: unknown) => {

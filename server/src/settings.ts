@@ -4,6 +4,8 @@
 import { readFileSync } from 'node:fs';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadPollerSettings, type PollerSettings } from './poller/settings.js';
+import { loadPushSettings, type PushSettings } from './push/settings.js';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -41,6 +43,8 @@ export interface Settings {
   errorMessageMaxLength: number;
   /** Error reports kept; the oldest go first. */
   errorReportsMaxRows: number;
+  push: PushSettings;
+  poller: PollerSettings;
 }
 
 export class SettingsError extends Error {
@@ -124,6 +128,11 @@ function section(file: Record<string, unknown>, name: string): Record<string, un
   throw new SettingsError(`"${name}" in the settings file must be an object.`);
 }
 
+function pushAndPoller(env: Env, file: Record<string, unknown>, root: string, cwd: string): Pick<Settings, 'push' | 'poller'> {
+  const push = loadPushSettings(env, section(file, 'push'), root, cwd);
+  return { push, poller: loadPollerSettings(env, section(file, 'poller'), push.key !== undefined) };
+}
+
 /**
  * Reads and checks the settings. `env` overrides the file; relative paths in the file are
  * resolved against the repository root, relative paths in the environment against the cwd
@@ -194,5 +203,6 @@ export function loadSettings(env: Env = process.env, root: string = repoRoot(), 
     bodyLimit: 64 * 1024,
     errorMessageMaxLength: 8000,
     errorReportsMaxRows: 5000,
+    ...pushAndPoller(env, file, root, cwd),
   };
 }

@@ -5,6 +5,7 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
 import * as m001 from './migrations/001_initial.js';
+import * as m003 from './migrations/003_package_polls.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -32,6 +33,7 @@ export function openDatabase(options: DatabaseOptions): Db {
 /** Migrations are listed in code (not read from a folder) so that src/ and dist/ behave alike. */
 const MIGRATIONS: Record<string, Migration> = {
   '001_initial': m001,
+  '003_package_polls': m003,
 };
 
 class ListedMigrations implements MigrationProvider {

@@ -1,0 +1,253 @@
+// The poller's reads and writes. Claims are row leases: on PostgreSQL the due rows are locked
+// with FOR UPDATE SKIP LOCKED, so that processes claiming at the same time take different rows;
+// SQLite has one writer at a time, so its claim is already exclusive.
+import { randomUUID } from 'node:crypto';
+import { PostgresAdapter, sql } from 'kysely';
+import type { CarrierResult } from '../carriers/adapter.js';
+import type { Db } from '../db/database.js';
+import type { KindSwitches } from '../push/notify-rules.js';
+
+export function isPostgres(db: Db): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+export interface ClaimedPoll {
+  trackingNo: string;
+  carrier: string;
+  /** The due time this claim serves: one poll per due time. */
+  dueAt: string;
+  leaseToken: string;
+  lastStatus: string | null;
+  scanMark: string | null;
+  deliveredAt: string | null;
+}
+
+/**
+ * Puts every tracked package that a device with a push token follows under the poller. A new
+ * package waits `firstDelayMs`: the app has just tracked it.
+ */
+export async function enrollFollowed(db: Db, now: Date, firstDelayMs: number): Promise<void> {
+  const at = now.toISOString();
+  const first = new Date(now.getTime() + firstDelayMs).toISOString();
+  await db
+    .insertInto('package_polls')
+    .columns(['tracking_no', 'carrier', 'next_poll_at', 'polls', 'created_at'])
+    .expression((eb) =>
+      eb
+        .selectFrom('tracked_packages as tp')
+        .select(['tp.tracking_no', 'tp.carrier', sql.val(first).as('next_poll_at'), sql.val(0).as('polls'), sql.val(at).as('created_at')])
+        .where((w) =>
+          w.exists(
+            w
+              .selectFrom('package_followers as f')
+              .innerJoin('device_registrations as r', 'r.device_id', 'f.device_id')
+              .select(sql.lit(1).as('one'))
+              .whereRef('f.tracking_no', '=', 'tp.tracking_no')
+              .whereRef('f.carrier', '=', 'tp.carrier')
+              .where('r.device_token', '<>', ''),
+          ),
+        )
+        .where((w) =>
+          w.not(
+            w.exists(
+              w
+                .selectFrom('package_polls as p')
+                .select(sql.lit(1).as('one'))
+                .whereRef('p.tracking_no', '=', 'tp.tracking_no')
+                .whereRef('p.carrier', '=', 'tp.carrier'),
+            ),
+          ),
+        ),
+    )
+    .onConflict((conflict) => conflict.columns(['tracking_no', 'carrier']).doNothing())
+    .execute();
+}
+
+/** Leases up to `limit` due packages, oldest due first, until `leaseUntil`. */
+export async function claimDue(db: Db, now: Date, leaseUntil: Date, limit: number): Promise<ClaimedPoll[]> {
+  const at = now.toISOString();
+  const token = randomUUID();
+  let due = db
+    .selectFrom('package_polls')
+    .select(['tracking_no', 'carrier'])
+    .where('stopped_at', 'is', null)
+    .where('next_poll_at', '<=', at)
+    .where((eb) => eb.or([eb('lease_until', 'is', null), eb('lease_until', '<', at)]))
+    .orderBy('next_poll_at')
+    .limit(limit);
+  if (isPostgres(db)) due = due.forUpdate().skipLocked();
+  const rows = await db
+    .updateTable('package_polls')
+    .set({ lease_token: token, lease_until: leaseUntil.toISOString() })
+    .where((eb) => eb(eb.refTuple('tracking_no', 'carrier'), 'in', due as never))
+    .returning(['tracking_no', 'carrier', 'next_poll_at', 'last_status', 'scan_mark', 'delivered_at'])
+    .execute();
+  return rows.map((row) => ({
+    trackingNo: row.tracking_no,
+    carrier: row.carrier,
+    dueAt: row.next_poll_at,
+    leaseToken: token,
+    lastStatus: row.last_status,
+    scanMark: row.scan_mark,
+    deliveredAt: row.delivered_at,
+  }));
+}
+
+export interface PolledPackage {
+  firstTrackedAt: string;
+  updatedAt: string;
+  status: string;
+  lastResult: string;
+}
+
+export async function polledPackage(db: Db, trackingNo: string, carrier: string): Promise<PolledPackage | undefined> {
+  const row = await db
+    .selectFrom('tracked_packages')
+    .select(['first_tracked_at', 'updated_at', 'status', 'last_result'])
+    .where('tracking_no', '=', trackingNo)
+    .where('carrier', '=', carrier)
+    .executeTakeFirst();
+  return row && { firstTrackedAt: row.first_tracked_at, updatedAt: row.updated_at, status: row.status, lastResult: row.last_result };
+}
+
+export interface PushFollower {
+  deviceId: string;
+  deviceType: string;
+  deviceToken: string;
+  requestedCarrier: string;
+  /** Auto-archive days of the device's configuration; null when not saved or empty. */
+  days: number | null;
+  device?: KindSwitches;
+  pkg?: KindSwitches;
+}
+
+const on = (value: number | null): boolean => value === 1;
+
+/** Devices with a push token that follow the package, with their switches for it. */
+export async function pushFollowers(db: Db, trackingNo: string, carrier: string): Promise<PushFollower[]> {
+  const rows = await db
+    .selectFrom('package_followers as f')
+    .innerJoin('device_registrations as r', 'r.device_id', 'f.device_id')
+    .leftJoin('device_configurations as c', 'c.device_id', 'f.device_id')
+    // Preferences are saved under the bare number, whatever the carrier.
+    .leftJoin('package_preferences as p', (join) => join.onRef('p.device_id', '=', 'f.device_id').onRef('p.tracking_no', '=', 'f.tracking_no'))
+    .select([
+      'f.device_id',
+      'r.device_type',
+      'r.device_token',
+      'f.requested_carrier',
+      'c.device_id as config_device',
+      'c.days',
+      'c.pick_up_scan',
+      'c.out_for_delivery',
+      'c.delivered',
+      'c.no_final_delivered_status',
+      'c.is_damaged as c_damaged',
+      'c.is_weather_delay as c_weather',
+      'p.device_id as pref_device',
+      'p.is_pick_up_scan',
+      'p.is_out_for_delivery',
+      'p.is_delivered',
+      'p.is_no_final_delivered_status',
+      'p.is_damaged as p_damaged',
+      'p.is_weather_delay as p_weather',
+    ])
+    .where('f.tracking_no', '=', trackingNo)
+    .where('f.carrier', '=', carrier)
+    .where('r.device_token', '<>', '')
+    .execute();
+  return rows.map((row) => ({
+    deviceId: row.device_id,
+    deviceType: row.device_type,
+    deviceToken: row.device_token,
+    requestedCarrier: row.requested_carrier,
+    days: row.days === null || row.days === undefined ? null : Number(row.days),
+    device:
+      row.config_device === null
+        ? undefined
+        : {
+            pickUpScan: on(row.pick_up_scan),
+            outForDelivery: on(row.out_for_delivery),
+            delivered: on(row.delivered),
+            noFinalDeliveredStatus: on(row.no_final_delivered_status),
+            damaged: on(row.c_damaged),
+            weatherDelay: on(row.c_weather),
+          },
+    pkg:
+      row.pref_device === null
+        ? undefined
+        : {
+            pickUpScan: on(row.is_pick_up_scan),
+            outForDelivery: on(row.is_out_for_delivery),
+            delivered: on(row.is_delivered),
+            noFinalDeliveredStatus: on(row.is_no_final_delivered_status),
+            damaged: on(row.p_damaged),
+            weatherDelay: on(row.p_weather),
+          },
+  }));
+}
+
+export interface PollCompletion {
+  nextPollAt: string;
+  lastStatus: string | null;
+  scanMark: string | null;
+  deliveredAt: string | null;
+  stopped: boolean;
+  /** The carrier's fresh result, kept for the app's next track; absent when the carrier gave none. */
+  result?: CarrierResult;
+}
+
+/**
+ * Ends a claim. Only the holder of the lease may: when the lease ran out and another process
+ * claimed the package meanwhile, nothing is written and false comes back, so that one due time
+ * is polled (and told about) once.
+ */
+export async function completePoll(db: Db, claim: ClaimedPoll, completion: PollCompletion, now: Date): Promise<boolean> {
+  const at = now.toISOString();
+  return db.transaction().execute(async (trx) => {
+    const done = await trx
+      .updateTable('package_polls')
+      .set((eb) => ({
+        next_poll_at: completion.nextPollAt,
+        last_status: completion.lastStatus,
+        scan_mark: completion.scanMark,
+        delivered_at: completion.deliveredAt,
+        stopped_at: completion.stopped ? at : null,
+        lease_token: null,
+        lease_until: null,
+        polls: eb('polls', '+', 1),
+      }))
+      .where('tracking_no', '=', claim.trackingNo)
+      .where('carrier', '=', claim.carrier)
+      .where('lease_token', '=', claim.leaseToken)
+      .executeTakeFirst();
+    if (Number(done.numUpdatedRows) !== 1) return false;
+    if (completion.result) {
+      const lastResult = JSON.stringify(completion.result);
+      await trx
+        .updateTable('tracked_packages')
+        .set((eb) => ({
+          status: completion.result!.status,
+          updated_at: eb.case().when('last_result', '=', lastResult).then(eb.ref('updated_at')).else(at).end(),
+          last_result: lastResult,
+          last_tracked_at: at,
+        }))
+        .where('tracking_no', '=', claim.trackingNo)
+        .where('carrier', '=', claim.carrier)
+        // A track by the app that finished after this poll began keeps its newer answer.
+        .where('last_tracked_at', '<=', at)
+        .execute();
+    }
+    return true;
+  });
+}
+
+/** FCM no longer knows the token: the device is kept, its token is not used again. */
+export async function dropToken(db: Db, deviceId: string, token: string, now: Date): Promise<void> {
+  await db
+    .updateTable('device_registrations')
+    .set({ device_token: '', updated_at: now.toISOString() })
+    .where('device_id', '=', deviceId)
+    .where('device_token', '=', token)
+    .execute();
+}

@@ -1,0 +1,184 @@
+// Follows packages by itself and tells their devices what changed. Several processes may run it
+// over one PostgreSQL database: each due package is leased to one of them, and a lease left by a
+// process that died runs out, after which another one takes the package.
+import { STATUS, type CarrierAdapter, type CarrierResult, type TrackOutcome } from '../carriers/adapter.js';
+import type { CarrierCode } from '../classifier/index.js';
+import type { Db } from '../db/database.js';
+import type { PushSender } from '../push/fcm-client.js';
+import { newestScanMark, packageNews, shouldNotify, type PackageNews } from '../push/notify-rules.js';
+import { deviceKind, fcmMessage } from '../push/push-message.js';
+import { CarrierPace } from './carrier-pace.js';
+import { pollDelayMs, pollingOver } from './cadence.js';
+import { claimDue, completePoll, dropToken, enrollFollowed, polledPackage, pushFollowers, type ClaimedPoll, type PushFollower } from './poll-repository.js';
+import type { PollerSettings } from './settings.js';
+
+export interface PollerLog {
+  info(fields: object, message: string): void;
+  warn(fields: object, message: string): void;
+  error(fields: object, message: string): void;
+}
+
+export interface PollerDeps {
+  db: Db;
+  carrier: CarrierAdapter;
+  /** Absent: packages are still polled, nobody is told. */
+  push?: PushSender;
+  now?: () => Date;
+  log?: PollerLog;
+  /** Called once a poll is stored, with the due time it served. */
+  onPolled?: (poll: ClaimedPoll) => void;
+}
+
+const quiet: PollerLog = { info() {}, warn() {}, error() {} };
+
+export class Poller {
+  private readonly pace: CarrierPace;
+  private readonly now: () => Date;
+  private readonly log: PollerLog;
+  private timer: NodeJS.Timeout | undefined;
+  private running: Promise<void> | undefined;
+  private stopping = false;
+
+  constructor(
+    private readonly settings: PollerSettings,
+    private readonly deps: PollerDeps,
+  ) {
+    this.pace = new CarrierPace(settings.carrierRatePerSecond);
+    this.now = deps.now ?? (() => new Date());
+    this.log = deps.log ?? quiet;
+  }
+
+  /** Polls every package due now (enrolling newly followed ones first); gives the number polled. */
+  async runOnce(): Promise<number> {
+    const { db } = this.deps;
+    await enrollFollowed(db, this.now(), pollDelayMs(STATUS.outForDelivery, this.settings));
+    let polled = 0;
+    while (!this.stopping) {
+      const now = this.now();
+      const claims = await claimDue(db, now, new Date(now.getTime() + this.settings.leaseSeconds * 1000), this.settings.batchSize);
+      if (claims.length === 0) break;
+      polled += await this.pollAll(claims);
+    }
+    return polled;
+  }
+
+  start(): void {
+    const tick = () => {
+      this.running = this.runOnce()
+        .then(() => undefined)
+        .catch((error: unknown) => this.log.error({ reason: (error as Error)?.message }, 'poll cycle failed'))
+        .finally(() => {
+          if (!this.stopping) this.timer = setTimeout(tick, this.settings.tickSeconds * 1000);
+        });
+    };
+    tick();
+  }
+
+  /** Lets the polls in hand finish; the rest stays due for the next process or start. */
+  async stop(): Promise<void> {
+    this.stopping = true;
+    clearTimeout(this.timer);
+    await this.running;
+  }
+
+  private async pollAll(claims: ClaimedPoll[]): Promise<number> {
+    let next = 0;
+    let polled = 0;
+    const worker = async () => {
+      while (next < claims.length) {
+        const claim = claims[next++]!;
+        try {
+          if (await this.pollOne(claim)) polled++;
+        } catch (error) {
+          // The lease runs out and the package is polled again, by this process or another.
+          this.log.error({ trackingNo: claim.trackingNo, carrier: claim.carrier, reason: (error as Error)?.message }, 'poll failed');
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(this.settings.concurrency, claims.length) }, worker));
+    return polled;
+  }
+
+  private async pollOne(claim: ClaimedPoll): Promise<boolean> {
+    const { db } = this.deps;
+    const stored = await polledPackage(db, claim.trackingNo, claim.carrier);
+    const followers = stored ? await pushFollowers(db, claim.trackingNo, claim.carrier) : [];
+    if (!stored || followers.length === 0) {
+      const now = this.now();
+      return this.complete(claim, { nextPollAt: now.toISOString(), lastStatus: claim.lastStatus, scanMark: claim.scanMark, deliveredAt: claim.deliveredAt, stopped: true }, now);
+    }
+    const known = JSON.parse(stored.lastResult) as CarrierResult;
+    // Before its first poll, the package stands as the app last tracked it.
+    const before = claim.lastStatus === null ? { status: stored.status, scanMark: newestScanMark(known.scans) } : { status: claim.lastStatus, scanMark: claim.scanMark };
+
+    await this.pace.take(claim.carrier);
+    const now = this.now();
+    let outcome: TrackOutcome;
+    try {
+      outcome = await this.deps.carrier.track({ trackingNo: claim.trackingNo, carrier: claim.carrier as CarrierCode, firstTrackedAt: new Date(stored.firstTrackedAt), now });
+    } catch (error) {
+      outcome = { kind: 'failure', message: String((error as Error)?.message ?? error) };
+    }
+    const followerDays = followers.map((follower) => follower.days);
+
+    if (outcome.kind !== 'found') {
+      if (outcome.kind === 'failure') this.log.warn({ carrier: claim.carrier, reason: outcome.message }, 'carrier failed while polling');
+      const stopped = pollingOver({ now, deliveredAt: claim.deliveredAt, lastChangeAt: stored.updatedAt, followerDays }, this.settings);
+      return this.complete(
+        claim,
+        { nextPollAt: new Date(now.getTime() + pollDelayMs(before.status, this.settings)).toISOString(), lastStatus: before.status, scanMark: before.scanMark, deliveredAt: claim.deliveredAt, stopped },
+        now,
+      );
+    }
+
+    const result = outcome.result;
+    const news = packageNews(before, result);
+    const changed = JSON.stringify(result) !== stored.lastResult;
+    const deliveredAt = result.status === STATUS.delivered ? (claim.deliveredAt ?? now.toISOString()) : null;
+    const stopped = pollingOver({ now, deliveredAt, lastChangeAt: changed ? now.toISOString() : stored.updatedAt, followerDays }, this.settings);
+    const kept = await this.complete(
+      claim,
+      {
+        nextPollAt: new Date(now.getTime() + pollDelayMs(result.status, this.settings)).toISOString(),
+        lastStatus: news.seen.status,
+        scanMark: news.seen.scanMark,
+        deliveredAt,
+        stopped,
+        result,
+      },
+      now,
+    );
+    // Told only after the poll is stored, and only by the process whose poll was stored.
+    if (kept && (news.statusChanged || news.kinds.size > 0)) await this.tell(claim, result, news, followers);
+    return kept;
+  }
+
+  private async complete(claim: ClaimedPoll, completion: Parameters<typeof completePoll>[2], now: Date): Promise<boolean> {
+    const kept = await completePoll(this.deps.db, claim, completion, now);
+    if (kept) this.deps.onPolled?.(claim);
+    else this.log.warn({ trackingNo: claim.trackingNo, carrier: claim.carrier }, 'lease ran out before the poll was stored; another process has the package');
+    return kept;
+  }
+
+  private async tell(claim: ClaimedPoll, result: CarrierResult, news: PackageNews, followers: PushFollower[]): Promise<void> {
+    const push = this.deps.push;
+    if (!push) return;
+    const scan = news.newScans[0] ?? result.scans[0];
+    for (const follower of followers) {
+      if (!shouldNotify(news, follower.device, follower.pkg)) continue;
+      const message = fcmMessage(follower.deviceToken, deviceKind(follower.deviceType), {
+        trackingNo: claim.trackingNo,
+        requestedCarrier: follower.requestedCarrier,
+        status: result.status,
+        ...(scan ? { scan } : {}),
+      });
+      const outcome = await push.send(message);
+      if (outcome === 'unregistered') {
+        await dropToken(this.deps.db, follower.deviceId, follower.deviceToken, this.now());
+        this.log.info({ deviceId: follower.deviceId }, 'push token unregistered; dropped');
+      } else if (outcome === 'failed') {
+        this.log.warn({ deviceId: follower.deviceId, trackingNo: claim.trackingNo }, 'push not sent');
+      }
+    }
+  }
+}
