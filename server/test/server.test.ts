@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { fixture, tempDir } from './helpers.js';
+import { databaseEnv, fixture, tempDir } from './helpers.js';
 
 const SERVER = join(import.meta.dirname, '..', 'src', 'server.ts');
 
@@ -30,7 +30,7 @@ function start(env: Record<string, string>) {
 describe('server process', () => {
   it('prints its address, answers, keeps data, and exits cleanly on SIGTERM', async () => {
     const dir = tempDir();
-    const env = { PORT: '0', PARCOVA_DB_FILE: join(dir, 'data', 'db.sqlite'), PARCOVA_APP_DIST: join(dir, 'no-app') };
+    const env = { PORT: '0', ...(await databaseEnv()), PARCOVA_APP_DIST: join(dir, 'no-app') };
     const server = start(env);
     const origin = await server.listening;
     expect((await fetch(`${origin}/healthz`)).status).toBe(200);
