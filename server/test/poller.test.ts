@@ -225,4 +225,26 @@ describe('the poller and its pushes', () => {
     const poll = await w.t.db.selectFrom('package_polls').selectAll().executeTakeFirstOrThrow();
     expect(poll).toMatchObject({ last_status: 'In Transit', polls: 1 });
   });
+
+  it('shares the due packages between pollers claiming at the same time, each polled once', async () => {
+    const w = await world({ PARCOVA_POLL_BATCH: '7', PARCOVA_POLL_CARRIER_RATE: '100000' });
+    await w.register('phone', 'IOS', 'token');
+    for (const code of ['U', 'S', 'F', 'D'] as const) {
+      for (const number of fixture.valid[code]) {
+        w.carrier.results.set(number, labelCreated);
+        await w.follow(number, code, 'phone');
+      }
+    }
+    const followed = await w.t.db.selectFrom('package_polls').select('tracking_no').execute();
+    await w.after(0);
+    w.t.clock.advanceHours(1);
+    const polled: string[] = [];
+    const pollers = [1, 2, 3].map(() => new Poller(w.settings.poller, { db: w.t.db, carrier: w.carrier, now: w.t.clock.now, onPolled: (poll) => polled.push(`${poll.carrier}:${poll.trackingNo}`) }));
+    const counts = await Promise.all(pollers.map((poller) => poller.runOnce()));
+    const enrolled = await w.t.db.selectFrom('package_polls').select(['tracking_no', 'carrier']).execute();
+    expect(followed).toEqual([]);
+    expect(enrolled.length).toBeGreaterThan(10);
+    expect(polled.sort()).toEqual(enrolled.map((row) => `${row.carrier}:${row.tracking_no}`).sort());
+    expect(counts.reduce((a, b) => a + b, 0)).toBe(enrolled.length);
+  });
 });
