@@ -161,6 +161,14 @@ describe('the poller and its pushes', () => {
     expect(w.carrier.timesAsked(UPS)).toBe(asked);
     const poll = await w.t.db.selectFrom('package_polls').selectAll().executeTakeFirstOrThrow();
     expect(poll.stopped_at).not.toBeNull();
+
+    // The phone comes back with a new token and re-tracks: polling takes up where it stopped.
+    await w.register('phone', 'IONANDROID', 'token-new');
+    await w.follow(UPS, 'U', 'phone');
+    w.carrier.results.set(UPS, delivered);
+    await w.after(1);
+    expect(await w.after(16)).toBe(1);
+    expect(w.fcm.messages.map((m) => [m.token, m.message['data'].Status])).toEqual([['token-new', 'Delivered']]);
   });
 
   it('polls hourly in transit, every quarter hour out for delivery, a while after delivery, then stops', async () => {

@@ -2,9 +2,10 @@
 // with FOR UPDATE SKIP LOCKED, so that processes claiming at the same time take different rows;
 // SQLite has one writer at a time, so its claim is already exclusive.
 import { randomUUID } from 'node:crypto';
-import { PostgresAdapter, sql } from 'kysely';
+import { PostgresAdapter, sql, type ExpressionBuilder } from 'kysely';
 import type { CarrierResult } from '../carriers/adapter.js';
 import type { Db } from '../db/database.js';
+import type { Database } from '../db/schema.js';
 import type { KindSwitches } from '../push/notify-rules.js';
 
 export function isPostgres(db: Db): boolean {
@@ -22,9 +23,21 @@ export interface ClaimedPoll {
   deliveredAt: string | null;
 }
 
+function followedWithToken(eb: ExpressionBuilder<Database, 'tracked_packages'> | ExpressionBuilder<Database, 'package_polls'>, table: 'tracked_packages' | 'package_polls') {
+  return (eb as ExpressionBuilder<Database, 'package_polls'>)
+    .selectFrom('package_followers as f')
+    .innerJoin('device_registrations as r', 'r.device_id', 'f.device_id')
+    .select(sql.lit(1).as('one'))
+    .whereRef('f.tracking_no', '=', sql.ref(`${table}.tracking_no`))
+    .whereRef('f.carrier', '=', sql.ref(`${table}.carrier`))
+    .where('r.device_token', '<>', '');
+}
+
 /**
  * Puts every tracked package that a device with a push token follows under the poller. A new
- * package waits `firstDelayMs`: the app has just tracked it.
+ * package waits `firstDelayMs`: the app has just tracked it. A package whose polling stopped is
+ * taken up again when the app tracks it after the stop (a device may have come back with a new
+ * token); what was already told stays told.
  */
 export async function enrollFollowed(db: Db, now: Date, firstDelayMs: number): Promise<void> {
   const at = now.toISOString();
@@ -34,32 +47,38 @@ export async function enrollFollowed(db: Db, now: Date, firstDelayMs: number): P
     .columns(['tracking_no', 'carrier', 'next_poll_at', 'polls', 'created_at'])
     .expression((eb) =>
       eb
-        .selectFrom('tracked_packages as tp')
-        .select(['tp.tracking_no', 'tp.carrier', sql.val(first).as('next_poll_at'), sql.val(0).as('polls'), sql.val(at).as('created_at')])
-        .where((w) =>
-          w.exists(
-            w
-              .selectFrom('package_followers as f')
-              .innerJoin('device_registrations as r', 'r.device_id', 'f.device_id')
-              .select(sql.lit(1).as('one'))
-              .whereRef('f.tracking_no', '=', 'tp.tracking_no')
-              .whereRef('f.carrier', '=', 'tp.carrier')
-              .where('r.device_token', '<>', ''),
-          ),
-        )
+        .selectFrom('tracked_packages')
+        .select(['tracked_packages.tracking_no', 'tracked_packages.carrier', sql.val(first).as('next_poll_at'), sql.val(0).as('polls'), sql.val(at).as('created_at')])
+        .where((w) => w.exists(followedWithToken(w, 'tracked_packages')))
         .where((w) =>
           w.not(
             w.exists(
               w
                 .selectFrom('package_polls as p')
                 .select(sql.lit(1).as('one'))
-                .whereRef('p.tracking_no', '=', 'tp.tracking_no')
-                .whereRef('p.carrier', '=', 'tp.carrier'),
+                .whereRef('p.tracking_no', '=', 'tracked_packages.tracking_no')
+                .whereRef('p.carrier', '=', 'tracked_packages.carrier'),
             ),
           ),
         ),
     )
     .onConflict((conflict) => conflict.columns(['tracking_no', 'carrier']).doNothing())
+    .execute();
+  await db
+    .updateTable('package_polls')
+    .set({ stopped_at: null, next_poll_at: first, lease_token: null, lease_until: null })
+    .where('stopped_at', 'is not', null)
+    .where((w) =>
+      w.exists(
+        w
+          .selectFrom('tracked_packages as tp')
+          .select(sql.lit(1).as('one'))
+          .whereRef('tp.tracking_no', '=', 'package_polls.tracking_no')
+          .whereRef('tp.carrier', '=', 'package_polls.carrier')
+          .whereRef('tp.last_tracked_at', '>', 'package_polls.stopped_at'),
+      ),
+    )
+    .where((w) => w.exists(followedWithToken(w, 'package_polls')))
     .execute();
 }
 

@@ -56,8 +56,9 @@ export class Poller {
     while (!this.stopping) {
       const now = this.now();
       const claims = await claimDue(db, now, new Date(now.getTime() + this.settings.leaseSeconds * 1000), this.settings.batchSize);
-      if (claims.length === 0) break;
-      polled += await this.pollAll(claims);
+      if (claims.length > 0) polled += await this.pollAll(claims);
+      // A short batch means nothing more is due; the next tick enrolls newly followed packages first.
+      if (claims.length < this.settings.batchSize) break;
     }
     return polled;
   }
