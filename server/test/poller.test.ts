@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { claimDue, completePoll } from '../src/poller/poll-repository.js';
+import { claimDue, completePolls } from '../src/poller/poll-repository.js';
 import { Poller } from '../src/poller/poller.js';
 import { FcmClient } from '../src/push/fcm-client.js';
 import type { Settings } from '../src/settings.js';
@@ -228,8 +228,8 @@ describe('the poller and its pushes', () => {
     expect(await w.after(2)).toBe(1);
     expect(w.fcm.messages).toHaveLength(1);
 
-    const late = await completePoll(w.t.db, lost!, { nextPollAt: now.toISOString(), lastStatus: 'Label Created', scanMark: null, deliveredAt: null, stopped: false }, w.t.clock.now());
-    expect(late).toBe(false);
+    const late = await completePolls(w.t.db, [{ claim: lost!, completion: { nextPollAt: now.toISOString(), lastStatus: 'Label Created', scanMark: null, deliveredAt: null, stopped: false } }], w.t.clock.now());
+    expect(late).toEqual([false]);
     const poll = await w.t.db.selectFrom('package_polls').selectAll().executeTakeFirstOrThrow();
     expect(poll).toMatchObject({ last_status: 'In Transit', polls: 1 });
   });

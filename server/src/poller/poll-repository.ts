@@ -119,14 +119,26 @@ export interface PolledPackage {
   lastResult: string;
 }
 
-export async function polledPackage(db: Db, trackingNo: string, carrier: string): Promise<PolledPackage | undefined> {
-  const row = await db
+/** A batch's packages and followers are read by number alone (portable to SQLite), then matched on both keys. */
+export const pollKey = (trackingNo: string, carrier: string): string => `${carrier}:${trackingNo}`;
+
+function numbersOf(claims: ClaimedPoll[]): string[] {
+  return [...new Set(claims.map((claim) => claim.trackingNo))];
+}
+
+export async function polledPackages(db: Db, claims: ClaimedPoll[]): Promise<Map<string, PolledPackage>> {
+  const wanted = new Set(claims.map((claim) => pollKey(claim.trackingNo, claim.carrier)));
+  const rows = await db
     .selectFrom('tracked_packages')
-    .select(['first_tracked_at', 'updated_at', 'status', 'last_result'])
-    .where('tracking_no', '=', trackingNo)
-    .where('carrier', '=', carrier)
-    .executeTakeFirst();
-  return row && { firstTrackedAt: row.first_tracked_at, updatedAt: row.updated_at, status: row.status, lastResult: row.last_result };
+    .select(['tracking_no', 'carrier', 'first_tracked_at', 'updated_at', 'status', 'last_result'])
+    .where('tracking_no', 'in', numbersOf(claims))
+    .execute();
+  const found = new Map<string, PolledPackage>();
+  for (const row of rows) {
+    const key = pollKey(row.tracking_no, row.carrier);
+    if (wanted.has(key)) found.set(key, { firstTrackedAt: row.first_tracked_at, updatedAt: row.updated_at, status: row.status, lastResult: row.last_result });
+  }
+  return found;
 }
 
 export interface PushFollower {
@@ -142,8 +154,8 @@ export interface PushFollower {
 
 const on = (value: number | null): boolean => value === 1;
 
-/** Devices with a push token that follow the package, with their switches for it. */
-export async function pushFollowers(db: Db, trackingNo: string, carrier: string): Promise<PushFollower[]> {
+/** Devices with a push token that follow the batch's packages, with their switches, by poll key. */
+export async function pushFollowers(db: Db, claims: ClaimedPoll[]): Promise<Map<string, PushFollower[]>> {
   const rows = await db
     .selectFrom('package_followers as f')
     .innerJoin('device_registrations as r', 'r.device_id', 'f.device_id')
@@ -151,6 +163,8 @@ export async function pushFollowers(db: Db, trackingNo: string, carrier: string)
     // Preferences are saved under the bare number, whatever the carrier.
     .leftJoin('package_preferences as p', (join) => join.onRef('p.device_id', '=', 'f.device_id').onRef('p.tracking_no', '=', 'f.tracking_no'))
     .select([
+      'f.tracking_no',
+      'f.carrier',
       'f.device_id',
       'r.device_type',
       'r.device_token',
@@ -171,11 +185,43 @@ export async function pushFollowers(db: Db, trackingNo: string, carrier: string)
       'p.is_damaged as p_damaged',
       'p.is_weather_delay as p_weather',
     ])
-    .where('f.tracking_no', '=', trackingNo)
-    .where('f.carrier', '=', carrier)
+    .where('f.tracking_no', 'in', numbersOf(claims))
     .where('r.device_token', '<>', '')
     .execute();
-  return rows.map((row) => ({
+  const wanted = new Set(claims.map((claim) => pollKey(claim.trackingNo, claim.carrier)));
+  const byKey = new Map<string, PushFollower[]>();
+  for (const row of rows) {
+    const key = pollKey(row.tracking_no, row.carrier);
+    if (!wanted.has(key)) continue;
+    const list = byKey.get(key) ?? [];
+    list.push(follower(row));
+    byKey.set(key, list);
+  }
+  return byKey;
+}
+
+function follower(row: {
+  device_id: string;
+  device_type: string;
+  device_token: string;
+  requested_carrier: string;
+  config_device: string | null;
+  days: number | null;
+  pick_up_scan: number | null;
+  out_for_delivery: number | null;
+  delivered: number | null;
+  no_final_delivered_status: number | null;
+  c_damaged: number | null;
+  c_weather: number | null;
+  pref_device: string | null;
+  is_pick_up_scan: number | null;
+  is_out_for_delivery: number | null;
+  is_delivered: number | null;
+  is_no_final_delivered_status: number | null;
+  p_damaged: number | null;
+  p_weather: number | null;
+}): PushFollower {
+  return {
     deviceId: row.device_id,
     deviceType: row.device_type,
     deviceToken: row.device_token,
@@ -203,7 +249,7 @@ export async function pushFollowers(db: Db, trackingNo: string, carrier: string)
             damaged: on(row.p_damaged),
             weatherDelay: on(row.p_weather),
           },
-  }));
+  };
 }
 
 export interface PollCompletion {
@@ -217,31 +263,34 @@ export interface PollCompletion {
 }
 
 /**
- * Ends a claim. Only the holder of the lease may: when the lease ran out and another process
- * claimed the package meanwhile, nothing is written and false comes back, so that one due time
- * is polled (and told about) once.
+ * Ends a batch of claims in one transaction. Only the holder of a lease may end it: when the lease
+ * ran out and another process claimed the package meanwhile, nothing is written for it and its
+ * answer is false, so that one due time is polled (and told about) once.
  */
-export async function completePoll(db: Db, claim: ClaimedPoll, completion: PollCompletion, now: Date): Promise<boolean> {
+export async function completePolls(db: Db, done: Array<{ claim: ClaimedPoll; completion: PollCompletion }>, now: Date): Promise<boolean[]> {
   const at = now.toISOString();
   return db.transaction().execute(async (trx) => {
-    const done = await trx
-      .updateTable('package_polls')
-      .set((eb) => ({
-        next_poll_at: completion.nextPollAt,
-        last_status: completion.lastStatus,
-        scan_mark: completion.scanMark,
-        delivered_at: completion.deliveredAt,
-        stopped_at: completion.stopped ? at : null,
-        lease_token: null,
-        lease_until: null,
-        polls: eb('polls', '+', 1),
-      }))
-      .where('tracking_no', '=', claim.trackingNo)
-      .where('carrier', '=', claim.carrier)
-      .where('lease_token', '=', claim.leaseToken)
-      .executeTakeFirst();
-    if (Number(done.numUpdatedRows) !== 1) return false;
-    if (completion.result) {
+    const kept: boolean[] = [];
+    for (const { claim, completion } of done) {
+      const updated = await trx
+        .updateTable('package_polls')
+        .set((eb) => ({
+          next_poll_at: completion.nextPollAt,
+          last_status: completion.lastStatus,
+          scan_mark: completion.scanMark,
+          delivered_at: completion.deliveredAt,
+          stopped_at: completion.stopped ? at : null,
+          lease_token: null,
+          lease_until: null,
+          polls: eb('polls', '+', 1),
+        }))
+        .where('tracking_no', '=', claim.trackingNo)
+        .where('carrier', '=', claim.carrier)
+        .where('lease_token', '=', claim.leaseToken)
+        .executeTakeFirst();
+      const ours = Number(updated.numUpdatedRows) === 1;
+      kept.push(ours);
+      if (!ours || !completion.result) continue;
       const lastResult = JSON.stringify(completion.result);
       await trx
         .updateTable('tracked_packages')
@@ -257,7 +306,7 @@ export async function completePoll(db: Db, claim: ClaimedPoll, completion: PollC
         .where('last_tracked_at', '<=', at)
         .execute();
     }
-    return true;
+    return kept;
   });
 }
 

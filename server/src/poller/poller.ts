@@ -9,7 +9,19 @@ import { newestScanMark, packageNews, shouldNotify, type PackageNews } from '../
 import { deviceKind, fcmMessage } from '../push/push-message.js';
 import { CarrierPace } from './carrier-pace.js';
 import { pollDelayMs, pollingOver } from './cadence.js';
-import { claimDue, completePoll, dropToken, enrollFollowed, polledPackage, pushFollowers, type ClaimedPoll, type PushFollower } from './poll-repository.js';
+import {
+  claimDue,
+  completePolls,
+  dropToken,
+  enrollFollowed,
+  pollKey,
+  polledPackages,
+  pushFollowers,
+  type ClaimedPoll,
+  type PollCompletion,
+  type PolledPackage,
+  type PushFollower,
+} from './poll-repository.js';
 import type { PollerSettings } from './settings.js';
 
 export interface PollerLog {
@@ -82,31 +94,42 @@ export class Poller {
     await this.running;
   }
 
+  /** Reads the batch's packages together, asks the carriers, stores every poll in one transaction, then tells. */
   private async pollAll(claims: ClaimedPoll[]): Promise<number> {
-    let next = 0;
-    let polled = 0;
-    const worker = async () => {
-      while (next < claims.length) {
-        const claim = claims[next++]!;
-        try {
-          if (await this.pollOne(claim)) polled++;
-        } catch (error) {
-          // The lease runs out and the package is polled again, by this process or another.
-          this.log.error({ trackingNo: claim.trackingNo, carrier: claim.carrier, reason: (error as Error)?.message }, 'poll failed');
-        }
+    const { db } = this.deps;
+    const [stored, followers] = await Promise.all([polledPackages(db, claims), pushFollowers(db, claims)]);
+    const plans = await eachLimited(claims, this.settings.concurrency, async (claim) => {
+      const key = pollKey(claim.trackingNo, claim.carrier);
+      try {
+        return await this.plan(claim, stored.get(key), followers.get(key) ?? []);
+      } catch (error) {
+        // Left unfinished: the lease runs out and the package is polled again, here or elsewhere.
+        this.log.error({ trackingNo: claim.trackingNo, carrier: claim.carrier, reason: (error as Error)?.message }, 'poll failed');
+        return undefined;
       }
-    };
-    await Promise.all(Array.from({ length: Math.min(this.settings.concurrency, claims.length) }, worker));
-    return polled;
+    });
+    const done = plans.filter((plan): plan is Plan => plan !== undefined);
+    const kept = await completePolls(db, done, this.now());
+    const stories: Plan[] = [];
+    done.forEach((plan, index) => {
+      if (!kept[index]) {
+        this.log.warn({ trackingNo: plan.claim.trackingNo, carrier: plan.claim.carrier }, 'lease ran out before the poll was stored; another process has the package');
+        return;
+      }
+      this.deps.onPolled?.(plan.claim);
+      if (plan.news && (plan.news.statusChanged || plan.news.kinds.size > 0)) stories.push(plan);
+    });
+    // Told only after the polls are stored, and only by the process whose polls were stored.
+    await eachLimited(stories, this.settings.concurrency, (plan) =>
+      this.tell(plan).catch((error: unknown) => this.log.error({ trackingNo: plan.claim.trackingNo, reason: (error as Error)?.message }, 'push failed')),
+    );
+    return kept.filter(Boolean).length;
   }
 
-  private async pollOne(claim: ClaimedPoll): Promise<boolean> {
-    const { db } = this.deps;
-    const stored = await polledPackage(db, claim.trackingNo, claim.carrier);
-    const followers = stored ? await pushFollowers(db, claim.trackingNo, claim.carrier) : [];
+  private async plan(claim: ClaimedPoll, stored: PolledPackage | undefined, followers: PushFollower[]): Promise<Plan> {
     if (!stored || followers.length === 0) {
-      const now = this.now();
-      return this.complete(claim, { nextPollAt: now.toISOString(), lastStatus: claim.lastStatus, scanMark: claim.scanMark, deliveredAt: claim.deliveredAt, stopped: true }, now);
+      const completion = { nextPollAt: this.now().toISOString(), lastStatus: claim.lastStatus, scanMark: claim.scanMark, deliveredAt: claim.deliveredAt, stopped: true };
+      return { claim, completion, followers };
     }
     const known = JSON.parse(stored.lastResult) as CarrierResult;
     // Before its first poll, the package stands as the app last tracked it.
@@ -125,11 +148,8 @@ export class Poller {
     if (outcome.kind !== 'found') {
       if (outcome.kind === 'failure') this.log.warn({ carrier: claim.carrier, reason: outcome.message }, 'carrier failed while polling');
       const stopped = pollingOver({ now, deliveredAt: claim.deliveredAt, lastChangeAt: stored.updatedAt, followerDays }, this.settings);
-      return this.complete(
-        claim,
-        { nextPollAt: new Date(now.getTime() + pollDelayMs(before.status, this.settings)).toISOString(), lastStatus: before.status, scanMark: before.scanMark, deliveredAt: claim.deliveredAt, stopped },
-        now,
-      );
+      const nextPollAt = new Date(now.getTime() + pollDelayMs(before.status, this.settings)).toISOString();
+      return { claim, completion: { nextPollAt, lastStatus: before.status, scanMark: before.scanMark, deliveredAt: claim.deliveredAt, stopped }, followers };
     }
 
     const result = outcome.result;
@@ -137,33 +157,19 @@ export class Poller {
     const changed = JSON.stringify(result) !== stored.lastResult;
     const deliveredAt = result.status === STATUS.delivered ? (claim.deliveredAt ?? now.toISOString()) : null;
     const stopped = pollingOver({ now, deliveredAt, lastChangeAt: changed ? now.toISOString() : stored.updatedAt, followerDays }, this.settings);
-    const kept = await this.complete(
+    const nextPollAt = new Date(now.getTime() + pollDelayMs(result.status, this.settings)).toISOString();
+    return {
       claim,
-      {
-        nextPollAt: new Date(now.getTime() + pollDelayMs(result.status, this.settings)).toISOString(),
-        lastStatus: news.seen.status,
-        scanMark: news.seen.scanMark,
-        deliveredAt,
-        stopped,
-        result,
-      },
-      now,
-    );
-    // Told only after the poll is stored, and only by the process whose poll was stored.
-    if (kept && (news.statusChanged || news.kinds.size > 0)) await this.tell(claim, result, news, followers);
-    return kept;
+      completion: { nextPollAt, lastStatus: news.seen.status, scanMark: news.seen.scanMark, deliveredAt, stopped, result },
+      news,
+      result,
+      followers,
+    };
   }
 
-  private async complete(claim: ClaimedPoll, completion: Parameters<typeof completePoll>[2], now: Date): Promise<boolean> {
-    const kept = await completePoll(this.deps.db, claim, completion, now);
-    if (kept) this.deps.onPolled?.(claim);
-    else this.log.warn({ trackingNo: claim.trackingNo, carrier: claim.carrier }, 'lease ran out before the poll was stored; another process has the package');
-    return kept;
-  }
-
-  private async tell(claim: ClaimedPoll, result: CarrierResult, news: PackageNews, followers: PushFollower[]): Promise<void> {
+  private async tell({ claim, result, news, followers }: Plan): Promise<void> {
     const push = this.deps.push;
-    if (!push) return;
+    if (!push || !result || !news) return;
     const scan = news.newScans[0] ?? result.scans[0];
     for (const follower of followers) {
       if (!shouldNotify(news, follower.device, follower.pkg)) continue;
@@ -182,4 +188,26 @@ export class Poller {
       }
     }
   }
+}
+
+interface Plan {
+  claim: ClaimedPoll;
+  completion: PollCompletion;
+  followers: PushFollower[];
+  news?: PackageNews;
+  result?: CarrierResult;
+}
+
+/** Runs `task` over `items`, at most `limit` at a time; answers in the items' order. */
+async function eachLimited<T, R>(items: T[], limit: number, task: (item: T) => Promise<R>): Promise<R[]> {
+  const results = new Array<R>(items.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const index = next++;
+      results[index] = await task(items[index]!);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+  return results;
 }
