@@ -16,6 +16,8 @@ const app = buildApp(settings, { db });
 await app.listen({ host: '127.0.0.1', port: 0 });
 const poller = startPolling(settings, db, app.log.child({ part: 'poller' }), {
   onPolled: (poll) => appendFileSync(auditFile, `${poll.carrier}:${poll.trackingNo} ${poll.dueAt}\n`),
+  // Tells the simulation when this process holds leases, so that it can be killed mid-cycle.
+  onClaimed: (claims) => process.send?.({ claimed: claims.length }),
 });
 if (!poller) throw new Error('the poller did not start: PARCOVA_POLLER must be on');
 process.send?.('ready');

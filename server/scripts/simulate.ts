@@ -19,8 +19,8 @@ const PACKAGES = Number(process.env['SIM_PACKAGES'] ?? 100_000);
 const PROCESSES = 4;
 const PER_DEVICE = 5;
 const RUN_SECONDS = Number(process.env['SIM_SECONDS'] ?? 120);
-/** The sandbox clock: an hour a second. */
-const SPEED = 3600;
+/** The sandbox clock: an hour a minute, and the poller's cadence with it. */
+const SPEED = 60;
 const LEASE_SECONDS = 8;
 const TICK_SECONDS = 1;
 const CARRIERS: CarrierCode[] = ['U', 'S', 'F', 'R', 'D', 'P', 'O', 'C', 'L'];
@@ -91,10 +91,9 @@ async function main(): Promise<void> {
       PARCOVA_FCM_KEY_FILE: fcm.keyFile,
       PARCOVA_FCM_ENDPOINT: fcm.url,
       PARCOVA_POLLER: 'on',
-      // The cadence shrinks with the clock: an hour in transit is a minute here.
-      PARCOVA_POLL_IN_TRANSIT_MINUTES: '1',
-      PARCOVA_POLL_OUT_FOR_DELIVERY_MINUTES: '0.25',
-      PARCOVA_POLL_AFTER_DELIVERY_MINUTES: '2',
+      PARCOVA_POLL_IN_TRANSIT_MINUTES: String(60 / SPEED),
+      PARCOVA_POLL_OUT_FOR_DELIVERY_MINUTES: String(15 / SPEED),
+      PARCOVA_POLL_AFTER_DELIVERY_MINUTES: String(720 / SPEED),
       PARCOVA_POLL_LEASE_SECONDS: String(LEASE_SECONDS),
       PARCOVA_POLL_TICK_SECONDS: String(TICK_SECONDS),
       PARCOVA_POLL_BATCH: '200',
@@ -106,10 +105,21 @@ async function main(): Promise<void> {
     const startedAt = Date.now();
 
     await sleep((RUN_SECONDS * 1000) / 2);
-    const leased = await db.selectFrom('package_polls').select((eb) => eb.fn.countAll<string>().as('n')).where('lease_until', '>', new Date().toISOString()).executeTakeFirstOrThrow();
-    workers[0]!.kill('SIGKILL');
-    say(`killed server process 0 after ${Math.round((Date.now() - startedAt) / 1000)} s, mid-cycle (${leased.n} packages under lease at that moment)`);
-    await sleep((RUN_SECONDS * 1000) / 2);
+    // Killed just after it leased a batch: it dies holding packages that are due.
+    const held = await new Promise<number>((resolve) => {
+      const victim = workers[0]!;
+      const onMessage = (message: unknown) => {
+        const claimed = (message as { claimed?: number } | undefined)?.claimed ?? 0;
+        if (claimed === 0) return;
+        victim.kill('SIGKILL');
+        victim.off('message', onMessage);
+        resolve(claimed);
+      };
+      victim.on('message', onMessage);
+    });
+    const killedAfter = Date.now() - startedAt;
+    say(`killed server process 0 after ${Math.round(killedAfter / 1000)} s, mid-cycle, holding ${held} leased packages`);
+    await sleep(Math.max(0, RUN_SECONDS * 1000 - killedAfter));
 
     const endAt = new Date().toISOString();
     // A dead process's leases run out, then the due packages it held are taken by the others.

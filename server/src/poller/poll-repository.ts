@@ -263,48 +263,48 @@ export interface PollCompletion {
 }
 
 /**
- * Ends a batch of claims in one transaction. Only the holder of a lease may end it: when the lease
- * ran out and another process claimed the package meanwhile, nothing is written for it and its
- * answer is false, so that one due time is polled (and told about) once.
+ * Ends a batch of claims in one transaction of two statements. Only the holder of a lease may end
+ * it: when the lease ran out and another process claimed the package meanwhile, nothing is written
+ * for it and its answer is false, so that one due time is polled (and told about) once.
  */
 export async function completePolls(db: Db, done: Array<{ claim: ClaimedPoll; completion: PollCompletion }>, now: Date): Promise<boolean[]> {
+  if (done.length === 0) return [];
   const at = now.toISOString();
   return db.transaction().execute(async (trx) => {
-    const kept: boolean[] = [];
-    for (const { claim, completion } of done) {
-      const updated = await trx
-        .updateTable('package_polls')
-        .set((eb) => ({
-          next_poll_at: completion.nextPollAt,
-          last_status: completion.lastStatus,
-          scan_mark: completion.scanMark,
-          delivered_at: completion.deliveredAt,
-          stopped_at: completion.stopped ? at : null,
-          lease_token: null,
-          lease_until: null,
-          polls: eb('polls', '+', 1),
-        }))
-        .where('tracking_no', '=', claim.trackingNo)
-        .where('carrier', '=', claim.carrier)
-        .where('lease_token', '=', claim.leaseToken)
-        .executeTakeFirst();
-      const ours = Number(updated.numUpdatedRows) === 1;
-      kept.push(ours);
-      if (!ours || !completion.result) continue;
-      const lastResult = JSON.stringify(completion.result);
-      await trx
-        .updateTable('tracked_packages')
-        .set((eb) => ({
-          status: completion.result!.status,
-          updated_at: eb.case().when('last_result', '=', lastResult).then(eb.ref('updated_at')).else(at).end(),
-          last_result: lastResult,
-          last_tracked_at: at,
-        }))
-        .where('tracking_no', '=', claim.trackingNo)
-        .where('carrier', '=', claim.carrier)
-        // A track by the app that finished after this poll began keeps its newer answer.
-        .where('last_tracked_at', '<=', at)
-        .execute();
+    const polls = sql.join(
+      done.map(({ claim, completion: c }) =>
+        sql`(${claim.trackingNo}, ${claim.carrier}, ${claim.leaseToken}, ${c.nextPollAt}, ${c.lastStatus}, ${c.scanMark}, ${c.deliveredAt}, ${c.stopped ? at : null})`,
+      ),
+    );
+    // UPDATE … FROM a list of values: one statement for the batch, on SQLite and PostgreSQL alike.
+    const ended = await sql<{ tracking_no: string; carrier: string }>`
+      with v (tracking_no, carrier, lease_token, next_poll_at, last_status, scan_mark, delivered_at, stopped_at) as (values ${polls})
+      update package_polls set
+        next_poll_at = v.next_poll_at, last_status = v.last_status, scan_mark = v.scan_mark,
+        delivered_at = v.delivered_at, stopped_at = v.stopped_at,
+        lease_token = null, lease_until = null, polls = package_polls.polls + 1
+      from v
+      where package_polls.tracking_no = v.tracking_no and package_polls.carrier = v.carrier and package_polls.lease_token = v.lease_token
+      returning package_polls.tracking_no, package_polls.carrier`.execute(trx);
+    const ours = new Set(ended.rows.map((row) => pollKey(row.tracking_no, row.carrier)));
+    const kept = done.map(({ claim }) => ours.has(pollKey(claim.trackingNo, claim.carrier)));
+
+    const fresh = done.filter(({ completion }, index) => kept[index] && completion.result);
+    if (fresh.length > 0) {
+      const results = sql.join(
+        fresh.map(({ claim, completion }) => sql`(${claim.trackingNo}, ${claim.carrier}, ${completion.result!.status}, ${JSON.stringify(completion.result)})`),
+      );
+      await sql`
+        with v (tracking_no, carrier, status, last_result) as (values ${results})
+        update tracked_packages set
+          status = v.status,
+          updated_at = case when tracked_packages.last_result = v.last_result then tracked_packages.updated_at else ${at} end,
+          last_result = v.last_result,
+          last_tracked_at = ${at}
+        from v
+        where tracked_packages.tracking_no = v.tracking_no and tracked_packages.carrier = v.carrier
+          -- a track by the app that finished after this poll began keeps its newer answer
+          and tracked_packages.last_tracked_at <= ${at}`.execute(trx);
     }
     return kept;
   });

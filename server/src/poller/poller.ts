@@ -39,6 +39,8 @@ export interface PollerDeps {
   log?: PollerLog;
   /** Called once a poll is stored, with the due time it served. */
   onPolled?: (poll: ClaimedPoll) => void;
+  /** Called with each batch this process has just leased. */
+  onClaimed?: (claims: ClaimedPoll[]) => void;
 }
 
 const quiet: PollerLog = { info() {}, warn() {}, error() {} };
@@ -68,7 +70,10 @@ export class Poller {
     while (!this.stopping) {
       const now = this.now();
       const claims = await claimDue(db, now, new Date(now.getTime() + this.settings.leaseSeconds * 1000), this.settings.batchSize);
-      if (claims.length > 0) polled += await this.pollAll(claims);
+      if (claims.length > 0) {
+        this.deps.onClaimed?.(claims);
+        polled += await this.pollAll(claims);
+      }
       // A short batch means nothing more is due; the next tick enrolls newly followed packages first.
       if (claims.length < this.settings.batchSize) break;
     }

@@ -42,11 +42,20 @@ export class FcmClient implements PushSender {
     this.url = `${settings.fcmEndpoint}/v1/projects/${encodeURIComponent(key.project_id)}/messages:send`;
   }
 
+  /** The cached access token while it has a minute left; asking the library each time costs a millisecond. */
+  private async accessToken(): Promise<string> {
+    const { access_token: cached, expiry_date: expiry } = this.auth.credentials;
+    if (cached && expiry && expiry - Date.now() > 60_000) return cached;
+    const { token } = await this.auth.getAccessToken();
+    if (!token) throw new Error('no access token from the token endpoint');
+    return token;
+  }
+
   async send(message: Record<string, unknown>): Promise<SendOutcome> {
     for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
       let response: Response;
       try {
-        const { token } = await this.auth.getAccessToken();
+        const token = await this.accessToken();
         response = await fetch(this.url, {
           method: 'POST',
           headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
@@ -63,6 +72,11 @@ export class FcmClient implements PushSender {
         return 'sent';
       }
       const body = (await response.json().catch(() => ({}))) as FcmErrorBody;
+      if (response.status === 401) {
+        // The access token was refused before its time (revoked, or the key rotated): fetch a new one.
+        this.auth.credentials = {};
+        continue;
+      }
       const codes = body.error?.details?.map((detail) => detail.errorCode) ?? [];
       if (response.status === 404 || codes.includes('UNREGISTERED')) return 'unregistered';
       // Only overload and server trouble are worth another try; anything else would fail again.
