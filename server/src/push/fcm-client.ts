@@ -22,24 +22,32 @@ interface FcmErrorBody {
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export class FcmClient implements PushSender {
-  private readonly auth: JWT;
+  private auth: JWT;
   private readonly url: string;
 
-  constructor(settings: PushSettings & { key: ServiceAccountKey }, private readonly log: (line: string, fields?: object) => void = () => {}) {
-    const { key } = settings;
-    this.auth = new JWT({ email: key.client_email, key: key.private_key, scopes: [SCOPE] });
+  constructor(
+    private readonly settings: PushSettings & { key: ServiceAccountKey },
+    private readonly log: (line: string, fields?: object) => void = () => {},
+  ) {
+    this.auth = this.authorise();
+    this.url = `${settings.fcmEndpoint}/v1/projects/${encodeURIComponent(settings.key.project_id)}/messages:send`;
+  }
+
+  private authorise(): JWT {
+    const { key } = this.settings;
+    const auth = new JWT({ email: key.client_email, key: key.private_key, scopes: [SCOPE] });
     const tokenUri = key.token_uri;
     // google-auth-library signs for and posts to Google's endpoint whatever the key says; a key
     // issued for another token endpoint (a test double, a private deployment) is sent there.
     if (tokenUri && tokenUri !== GOOGLE_TOKEN_URL) {
-      this.auth.transporter.interceptors.request.add({
+      auth.transporter.interceptors.request.add({
         resolved: async (options) => {
           if (String(options.url) === GOOGLE_TOKEN_URL) options.url = new URL(tokenUri);
           return options;
         },
       });
     }
-    this.url = `${settings.fcmEndpoint}/v1/projects/${encodeURIComponent(key.project_id)}/messages:send`;
+    return auth;
   }
 
   /** The cached access token while it has a minute left; asking the library each time costs a millisecond. */
@@ -73,8 +81,9 @@ export class FcmClient implements PushSender {
       }
       const body = (await response.json().catch(() => ({}))) as FcmErrorBody;
       if (response.status === 401) {
-        // The access token was refused before its time (revoked, or the key rotated): fetch a new one.
-        this.auth.credentials = {};
+        // The access token was refused before its time (revoked, or the key rotated): a new
+        // client, since the library would hand back its cached one.
+        this.auth = this.authorise();
         continue;
       }
       const codes = body.error?.details?.map((detail) => detail.errorCode) ?? [];

@@ -21,7 +21,11 @@ export interface FakeFcm {
   messages: ReceivedMessage[];
   /** Device tokens answered as UNREGISTERED. */
   unregistered: Set<string>;
+  /** Statuses to answer the next sends with, one each, before any other check. */
+  failNext: number[];
   tokenRequests: number;
+  /** Forgets every access token issued so far, as a revoked key would. */
+  revokeTokens(): void;
   close(): Promise<void>;
 }
 
@@ -63,6 +67,7 @@ export async function startFakeFcm(dir: string, options: { host?: string } = {})
   const state = { tokenRequests: 0 };
   const messages: ReceivedMessage[] = [];
   const unregistered = new Set<string>();
+  const failNext: number[] = [];
 
   const server: Server = createServer((request, response) => {
     void (async () => {
@@ -78,6 +83,8 @@ export async function startFakeFcm(dir: string, options: { host?: string } = {})
         return json(response, 200, { access_token: accessToken, expires_in: 3600, token_type: 'Bearer' });
       }
       if (request.method === 'POST' && request.url === `/v1/projects/${projectId}/messages:send`) {
+        const failure = failNext.shift();
+        if (failure !== undefined) return json(response, failure, { error: { code: failure, status: 'UNAVAILABLE' } });
         const bearer = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1];
         if (!bearer || !issued.has(bearer)) return json(response, 401, { error: { code: 401, status: 'UNAUTHENTICATED' } });
         const message = (JSON.parse(body) as { message: Record<string, any> }).message;
@@ -107,6 +114,8 @@ export async function startFakeFcm(dir: string, options: { host?: string } = {})
     projectId,
     messages,
     unregistered,
+    failNext,
+    revokeTokens: () => issued.clear(),
     get tokenRequests() {
       return state.tokenRequests;
     },
