@@ -65,7 +65,12 @@ export class Poller {
   /** Polls every package due now (enrolling newly followed ones first); gives the number polled. */
   async runOnce(): Promise<number> {
     const { db } = this.deps;
-    await enrollFollowed(db, this.now(), pollDelayMs(STATUS.outForDelivery, this.settings));
+    try {
+      await enrollFollowed(db, this.now(), pollDelayMs(STATUS.outForDelivery, this.settings));
+    } catch (error) {
+      // Processes enrolling the same new packages at once may trip over each other; the next tick enrolls them.
+      this.log.warn({ reason: (error as Error)?.message }, 'enrolling followed packages failed');
+    }
     let polled = 0;
     while (!this.stopping) {
       const now = this.now();
