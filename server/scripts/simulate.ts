@@ -93,7 +93,8 @@ async function main(): Promise<void> {
       PARCOVA_POLLER: 'on',
       PARCOVA_POLL_IN_TRANSIT_MINUTES: String(60 / SPEED),
       PARCOVA_POLL_OUT_FOR_DELIVERY_MINUTES: String(15 / SPEED),
-      PARCOVA_POLL_AFTER_DELIVERY_MINUTES: String(720 / SPEED),
+      // One sandbox hour after delivery instead of twelve, so that delivered packages stop within the run.
+      PARCOVA_POLL_AFTER_DELIVERY_MINUTES: String(60 / SPEED),
       PARCOVA_POLL_LEASE_SECONDS: String(LEASE_SECONDS),
       PARCOVA_POLL_TICK_SECONDS: String(TICK_SECONDS),
       PARCOVA_POLL_BATCH: '200',
@@ -153,7 +154,7 @@ async function main(): Promise<void> {
       )
       .executeTakeFirstOrThrow();
     const stopped = await db.selectFrom('package_polls').select((eb) => eb.fn.countAll<string>().as('n')).where('stopped_at', 'is not', null).executeTakeFirstOrThrow();
-    say(`${stopped.n} packages stopped being polled (delivered a while, or nobody to tell)`);
+    say(`${stopped.n} packages stopped being polled (delivered an hour ago on the sandbox clock)`);
     if (twicePushed) say(`${twicePushed} messages went twice to the same device`);
     console.log(`polled ${polled}, twice ${twicePolled + twicePushed}, missed ${Number(overdue.n) + Number(neverEnrolled.n)}, pushes ${fcm.messages.length}`);
   } finally {
