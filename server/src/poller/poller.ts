@@ -57,7 +57,7 @@ export class Poller {
     private readonly settings: PollerSettings,
     private readonly deps: PollerDeps,
   ) {
-    this.pace = new CarrierPace(settings.carrierRatePerSecond);
+    this.pace = new CarrierPace(settings.carrierRatePerSecond, settings.carrierRates);
     this.now = deps.now ?? (() => new Date());
     this.log = deps.log ?? quiet;
   }

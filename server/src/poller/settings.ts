@@ -21,6 +21,8 @@ export interface PollerSettings {
   concurrency: number;
   /** Carrier requests per second, per carrier, per process. */
   carrierRatePerSecond: number;
+  /** The same for carriers whose limits differ, by carrier code. */
+  carrierRates: Record<string, number>;
 }
 
 type Env = Record<string, string | undefined>;
@@ -53,6 +55,33 @@ function onOff(name: string, raw: unknown, fallback: boolean): boolean {
   throw new SettingsError(`${name} must be on or off, not ${JSON.stringify(raw)}.`);
 }
 
+/** "S=0.016,U=20" in the environment, {"S": 0.016, "U": 20} in the file. */
+function carrierRates(raw: unknown): Record<string, number> {
+  const name = 'PARCOVA_POLL_CARRIER_RATES / poller.carrierRates';
+  if (raw === undefined) return {};
+  let entries: Array<[string, unknown]>;
+  if (typeof raw === 'string') {
+    entries = raw
+      .split(',')
+      .map((part) => part.trim())
+      .filter(Boolean)
+      .map((part) => {
+        const [code, rate] = part.split('=');
+        return [(code ?? '').trim(), rate?.trim()];
+      });
+  } else if (raw !== null && typeof raw === 'object' && !Array.isArray(raw)) {
+    entries = Object.entries(raw);
+  } else {
+    throw new SettingsError(`${name} must map carrier codes to requests per second, like "S=0.016,U=20".`);
+  }
+  const rates: Record<string, number> = {};
+  for (const [code, rate] of entries) {
+    if (!/^[A-Z]$/.test(code)) throw new SettingsError(`${name} names "${code}", which is not a carrier code (one capital letter).`);
+    rates[code] = positive(`${name} for ${code}`, rate ?? '', 1, 1_000_000);
+  }
+  return rates;
+}
+
 /** `file` is the "poller" section of the settings file; `pushConfigured` gives the default of `enabled`. */
 export function loadPollerSettings(env: Env, file: Record<string, unknown>, pushConfigured: boolean): PollerSettings {
   const minutes = 60 * 24 * 365;
@@ -82,5 +111,6 @@ export function loadPollerSettings(env: Env, file: Record<string, unknown>, push
       10,
       1_000_000,
     ),
+    carrierRates: carrierRates(read(env, file, 'PARCOVA_POLL_CARRIER_RATES', 'carrierRates')),
   };
 }
