@@ -2,10 +2,9 @@
 // with FOR UPDATE SKIP LOCKED, so that processes claiming at the same time take different rows;
 // SQLite has one writer at a time, so its claim is already exclusive.
 import { randomUUID } from 'node:crypto';
-import { PostgresAdapter, sql, type ExpressionBuilder } from 'kysely';
+import { PostgresAdapter, sql } from 'kysely';
 import type { CarrierResult } from '../carriers/adapter.js';
 import type { Db } from '../db/database.js';
-import type { Database } from '../db/schema.js';
 import type { KindSwitches } from '../push/notify-rules.js';
 
 export function isPostgres(db: Db): boolean {
@@ -23,8 +22,9 @@ export interface ClaimedPoll {
   deliveredAt: string | null;
 }
 
-function followedWithToken(eb: ExpressionBuilder<Database, 'tracked_packages'> | ExpressionBuilder<Database, 'package_polls'>, table: 'tracked_packages' | 'package_polls') {
-  return (eb as ExpressionBuilder<Database, 'package_polls'>)
+/** Whether a device with a push token follows the package of the outer query's row of `table`. */
+function followedWithToken(db: Db, table: 'tracked_packages' | 'package_polls') {
+  return db
     .selectFrom('package_followers as f')
     .innerJoin('device_registrations as r', 'r.device_id', 'f.device_id')
     .select(sql.lit(1).as('one'))
@@ -49,7 +49,7 @@ export async function enrollFollowed(db: Db, now: Date, firstDelayMs: number): P
       eb
         .selectFrom('tracked_packages')
         .select(['tracked_packages.tracking_no', 'tracked_packages.carrier', sql.val(first).as('next_poll_at'), sql.val(0).as('polls'), sql.val(at).as('created_at')])
-        .where((w) => w.exists(followedWithToken(w, 'tracked_packages')))
+        .where((w) => w.exists(followedWithToken(db, 'tracked_packages')))
         .where((w) =>
           w.not(
             w.exists(
@@ -78,7 +78,7 @@ export async function enrollFollowed(db: Db, now: Date, firstDelayMs: number): P
           .whereRef('tp.last_tracked_at', '>', 'package_polls.stopped_at'),
       ),
     )
-    .where((w) => w.exists(followedWithToken(w, 'package_polls')))
+    .where((w) => w.exists(followedWithToken(db, 'package_polls')))
     .execute();
 }
 
