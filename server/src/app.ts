@@ -106,7 +106,8 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
   });
 
   app.get('/healthz', async () => {
-    await sql`select 1`.execute(db);
+    // A select, so that on SQLite it reads beside a write that is waiting for another process's lock.
+    await db.selectNoFrom(sql<number>`1`.as('ok')).execute();
     return { status: 'ok' };
   });
 

@@ -3,6 +3,8 @@
 import { randomUUID } from 'node:crypto';
 import type { CarrierResult } from '../carriers/adapter.js';
 import type { Db } from './database.js';
+import { prepare } from './prepared.js';
+import type { TrackedPackagesTable } from './schema.js';
 
 const flag = (value: boolean): number => (value ? 1 : 0);
 
@@ -133,14 +135,26 @@ export interface StoredPackage {
   lastResult: string;
 }
 
-export async function findPackage(db: Db, trackingNo: string, carrier: string): Promise<StoredPackage | undefined> {
-  const row = await db
+const selectPackage = prepare((db, v: { trackingNo: string; carrier: string }) =>
+  db
     .selectFrom('tracked_packages')
     .select(['first_tracked_at', 'updated_at', 'last_tracked_at', 'last_result'])
-    .where('tracking_no', '=', trackingNo)
-    .where('carrier', '=', carrier)
-    .executeTakeFirst();
-  return row && { firstTrackedAt: row.first_tracked_at, updatedAt: row.updated_at, lastTrackedAt: row.last_tracked_at, lastResult: row.last_result };
+    .where('tracking_no', '=', v.trackingNo)
+    .where('carrier', '=', v.carrier),
+);
+
+type PackageRow = Pick<TrackedPackagesTable, 'first_tracked_at' | 'updated_at' | 'last_tracked_at' | 'last_result'>;
+
+const storedPackage = (row: PackageRow): StoredPackage => ({
+  firstTrackedAt: row.first_tracked_at,
+  updatedAt: row.updated_at,
+  lastTrackedAt: row.last_tracked_at,
+  lastResult: row.last_result,
+});
+
+export async function findPackage(db: Db, trackingNo: string, carrier: string): Promise<StoredPackage | undefined> {
+  const row = (await selectPackage(db, { trackingNo, carrier })).rows[0];
+  return row && storedPackage(row);
 }
 
 export interface Follower {
@@ -150,6 +164,64 @@ export interface Follower {
   residential: string;
   registrationId: string;
 }
+
+/** Inserts a package, or moves its state forward unless a later track is already stored. */
+const upsertPackage = prepare(
+  (db, v: { trackingNo: string; carrier: string; status: string; lastResult: string; at: string }) =>
+    db
+      .insertInto('tracked_packages')
+      .values({
+        tracking_no: v.trackingNo,
+        carrier: v.carrier,
+        status: v.status,
+        last_result: v.lastResult,
+        first_tracked_at: v.at,
+        updated_at: v.at,
+        last_tracked_at: v.at,
+      })
+      .onConflict((conflict) =>
+        conflict
+          .columns(['tracking_no', 'carrier'])
+          .doUpdateSet((eb) => ({
+            status: eb.ref('excluded.status'),
+            last_result: eb.ref('excluded.last_result'),
+            updated_at: eb
+              .case()
+              .when('tracked_packages.last_result', '=', eb.ref('excluded.last_result'))
+              .then(eb.ref('tracked_packages.updated_at'))
+              .else(eb.ref('excluded.updated_at'))
+              .end(),
+            last_tracked_at: eb.ref('excluded.last_tracked_at'),
+          }))
+          .where('tracked_packages.last_tracked_at', '<=', v.at),
+      )
+      .returning(['first_tracked_at', 'updated_at', 'last_tracked_at', 'last_result']),
+);
+
+const upsertFollower = prepare((db, v: Follower & { trackingNo: string; carrier: string; at: string }) =>
+  db
+    .insertInto('package_followers')
+    .values({
+      tracking_no: v.trackingNo,
+      carrier: v.carrier,
+      device_id: v.deviceId,
+      requested_carrier: v.requestedCarrier,
+      description: v.description,
+      residential: v.residential,
+      registration_id: v.registrationId,
+      created_at: v.at,
+      updated_at: v.at,
+    })
+    .onConflict((conflict) =>
+      conflict.columns(['tracking_no', 'carrier', 'device_id']).doUpdateSet({
+        requested_carrier: v.requestedCarrier,
+        description: v.description,
+        residential: v.residential,
+        registration_id: v.registrationId,
+        updated_at: v.at,
+      }),
+    ),
+);
 
 /**
  * Keeps the carrier's latest result and the device that asked. The first-tracked time is set by the
@@ -163,61 +235,12 @@ export async function storeTrack(
   now: Date,
 ): Promise<StoredPackage & { result: CarrierResult }> {
   const at = now.toISOString();
-  const lastResult = JSON.stringify(track.result);
+  const key = { trackingNo: track.trackingNo, carrier: track.carrier };
   return db.transaction().execute(async (trx) => {
-    const existing = await findPackage(trx, track.trackingNo, track.carrier);
-    if (existing && existing.lastTrackedAt <= at) {
-      await trx
-        .updateTable('tracked_packages')
-        .set({
-          status: track.result.status,
-          last_result: lastResult,
-          updated_at: existing.lastResult === lastResult ? existing.updatedAt : at,
-          last_tracked_at: at,
-        })
-        .where('tracking_no', '=', track.trackingNo)
-        .where('carrier', '=', track.carrier)
-        .execute();
-    } else if (!existing) {
-      await trx
-        .insertInto('tracked_packages')
-        .values({
-          tracking_no: track.trackingNo,
-          carrier: track.carrier,
-          status: track.result.status,
-          last_result: lastResult,
-          first_tracked_at: at,
-          updated_at: at,
-          last_tracked_at: at,
-        })
-        .onConflict((conflict) => conflict.columns(['tracking_no', 'carrier']).doNothing())
-        .execute();
-    }
-    const follower = track.follower;
-    await trx
-      .insertInto('package_followers')
-      .values({
-        tracking_no: track.trackingNo,
-        carrier: track.carrier,
-        device_id: follower.deviceId,
-        requested_carrier: follower.requestedCarrier,
-        description: follower.description,
-        residential: follower.residential,
-        registration_id: follower.registrationId,
-        created_at: at,
-        updated_at: at,
-      })
-      .onConflict((conflict) =>
-        conflict.columns(['tracking_no', 'carrier', 'device_id']).doUpdateSet({
-          requested_carrier: follower.requestedCarrier,
-          description: follower.description,
-          residential: follower.residential,
-          registration_id: follower.registrationId,
-          updated_at: at,
-        }),
-      )
-      .execute();
-    // Read back: a track that finished first, or arrived at the same time, may be the one kept.
+    const kept = (await upsertPackage(trx, { ...key, status: track.result.status, lastResult: JSON.stringify(track.result), at })).rows[0];
+    await upsertFollower(trx, { ...track.follower, ...key, at });
+    if (kept) return { ...storedPackage(kept), result: track.result };
+    // No row back: a later track is already stored, and it is the one kept.
     const stored = await findPackage(trx, track.trackingNo, track.carrier);
     if (!stored) throw new Error('tracked package vanished within its own transaction');
     return { ...stored, result: JSON.parse(stored.lastResult) as CarrierResult };

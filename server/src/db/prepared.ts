@@ -1,0 +1,35 @@
+// Queries of the hot paths, built with Kysely once and compiled once per dialect; each call binds
+// its own values into the compiled text. Building and compiling a query costs several times more
+// than running it on SQLite.
+import type { Compilable, CompiledQuery, DialectAdapter, Kysely, QueryResult } from 'kysely';
+import type { Database } from './schema.js';
+
+/** Stands for a value given at each call; the query is compiled with these in the values' places. */
+class Slot {
+  constructor(readonly name: string) {}
+}
+
+type Values = Record<string, unknown>;
+
+export interface PreparedQuery<V extends object, R> {
+  (db: Kysely<Database>, values: V): Promise<QueryResult<R>>;
+}
+
+/**
+ * `build` receives stand-ins for the values (typed as the values themselves) and must use each
+ * only as a plain value: in `values()`, `set()` and comparisons, never to choose the query's shape.
+ */
+export function prepare<V extends object, R>(build: (db: Kysely<Database>, values: V) => Compilable<R>): PreparedQuery<V, R> {
+  const compiledFor = new WeakMap<DialectAdapter, CompiledQuery<R>>();
+  const slots = new Proxy({}, { get: (_target, name) => new Slot(String(name)) }) as V;
+  return async (db, values) => {
+    const adapter = db.getExecutor().adapter;
+    let compiled = compiledFor.get(adapter);
+    if (!compiled) {
+      compiled = build(db, slots).compile();
+      compiledFor.set(adapter, compiled);
+    }
+    const parameters = compiled.parameters.map((parameter) => (parameter instanceof Slot ? (values as Values)[parameter.name] : parameter));
+    return db.executeQuery<R>({ ...compiled, parameters });
+  };
+}
