@@ -13,7 +13,7 @@ export function savingRoutes(ctx: AppContext) {
     const limited = perClientLimit(ctx);
     const { redact } = ctx;
 
-    app.put('/SavePreferences', { schema: { body: EditPackageBody } }, async (request) => {
+    app.put('/SavePreferences', { schema: { body: EditPackageBody }, config: limited }, async (request) => {
       const body = request.body as EditPackageBody;
       await savePreferences(
         ctx.db,
@@ -33,7 +33,7 @@ export function savingRoutes(ctx: AppContext) {
       return OK_RESPONSE;
     });
 
-    app.put('/SaveConfigure', { schema: { body: ConfigurationBody } }, async (request) => {
+    app.put('/SaveConfigure', { schema: { body: ConfigurationBody }, config: limited }, async (request) => {
       const body = request.body as ConfigurationBody;
       if (body.days !== null && Math.abs(body.days) > MAX_DAYS) return { Error: true, Message: MESSAGES.daysOutOfRange(MAX_DAYS) };
       await saveConfiguration(

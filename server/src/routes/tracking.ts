@@ -119,7 +119,7 @@ export function trackingRoutes(ctx: AppContext) {
       },
     );
 
-    app.post('/Tracking/Classifier', { schema: { body: ClassifierBody } }, async (request) => {
+    app.post('/Tracking/Classifier', { schema: { body: ClassifierBody }, config: perClientLimit(ctx) }, async (request) => {
       const { TrackingNo } = request.body as ClassifierBody;
       const classification = classify(TrackingNo);
       return { ResponseData: { Carrier: classification.carrier, TrackingNo: classification.trackingNo } };
