@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TrackOutcome } from '../carriers/adapter.js';
 import { carrierName, classify, isRequestedCode, resolveForCarrier, type RequestedCode } from '../classifier/index.js';
 import { perClientLimit, type AppContext } from '../context.js';
-import { findPackage, storeTrack } from '../db/repositories.js';
+import { findPackage, mayFollow, storeTrack } from '../db/repositories.js';
 import { MESSAGES } from '../messages.js';
 import { ClassifierBody, TrackingQuery } from '../schemas.js';
 
@@ -56,6 +56,9 @@ export function trackingRoutes(ctx: AppContext) {
           return refusal(MESSAGES.invalidNumber(pickName(requested)));
         }
         const { carrier, trackingNo } = resolution;
+        const deviceId = ctx.redact(query.DeviceNo);
+        const limit = ctx.settings.limits.packagesPerDevice;
+        if (!(await mayFollow(ctx.db, deviceId, trackingNo, limit))) return refusal(MESSAGES.tooManyPackages(limit));
         const name = carrierName(carrier);
         const now = ctx.now();
         const known = await findPackage(ctx.db, trackingNo, carrier);
@@ -79,7 +82,7 @@ export function trackingRoutes(ctx: AppContext) {
             carrier,
             result: outcome.result,
             follower: {
-              deviceId: ctx.redact(query.DeviceNo),
+              deviceId,
               requestedCarrier: requested,
               description,
               residential,
