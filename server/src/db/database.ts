@@ -6,7 +6,7 @@ import pg from 'pg';
 import { Kysely, Migrator, PostgresAdapter, PostgresDialect, sql, type Migration, type MigrationProvider } from 'kysely';
 import * as m001 from './migrations/001_initial.js';
 import type { Database } from './schema.js';
-import { BusyAwareSqliteDialect } from './sqlite-dialect.js';
+import { BusyAwareSqliteDialect, SqliteConnections } from './sqlite-dialect.js';
 
 export type Db = Kysely<Database>;
 
@@ -39,7 +39,17 @@ export function openDatabase(options: DatabaseOptions): Db {
     reader = new SQLite(options.databaseFile, { readonly: true });
     reader.pragma('busy_timeout = 0');
   }
-  return new Kysely<Database>({ dialect: new BusyAwareSqliteDialect({ writer, reader, busyWaitMs: options.busyWaitMs }) });
+  const connections = new SqliteConnections({ writer, reader, busyWaitMs: options.busyWaitMs });
+  const db = new Kysely<Database>({ dialect: new BusyAwareSqliteDialect(connections) });
+  sqliteOf.set(db, connections);
+  return db;
+}
+
+const sqliteOf = new WeakMap<Db, SqliteConnections>();
+
+/** The SQLite connections under `db`, for writes batched into shared commits; none on PostgreSQL. */
+export function sqliteConnections(db: Db): SqliteConnections | undefined {
+  return sqliteOf.get(db);
 }
 
 /** Migrations are listed in code (not read from a folder) so that src/ and dist/ behave alike. */

@@ -13,6 +13,8 @@ type Values = Record<string, unknown>;
 
 export interface PreparedQuery<V extends object, R> {
   (db: Kysely<Database>, values: V): Promise<QueryResult<R>>;
+  /** The compiled query with these values bound, for running outside Kysely's executor. */
+  bind(db: Kysely<Database>, values: V): CompiledQuery<R>;
 }
 
 /**
@@ -22,7 +24,7 @@ export interface PreparedQuery<V extends object, R> {
 export function prepare<V extends object, R>(build: (db: Kysely<Database>, values: V) => Compilable<R>): PreparedQuery<V, R> {
   const compiledFor = new WeakMap<DialectAdapter, CompiledQuery<R>>();
   const slots = new Proxy({}, { get: (_target, name) => new Slot(String(name)) }) as V;
-  return async (db, values) => {
+  const bind = (db: Kysely<Database>, values: V): CompiledQuery<R> => {
     const adapter = db.getExecutor().adapter;
     let compiled = compiledFor.get(adapter);
     if (!compiled) {
@@ -30,6 +32,8 @@ export function prepare<V extends object, R>(build: (db: Kysely<Database>, value
       compiledFor.set(adapter, compiled);
     }
     const parameters = compiled.parameters.map((parameter) => (parameter instanceof Slot ? (values as Values)[parameter.name] : parameter));
-    return db.executeQuery<R>({ ...compiled, parameters });
+    return { ...compiled, parameters };
   };
+  const run = (db: Kysely<Database>, values: V) => db.executeQuery<R>(bind(db, values));
+  return Object.assign(run, { bind });
 }

@@ -2,7 +2,7 @@
 // transaction; values travel as parameters only.
 import { randomUUID } from 'node:crypto';
 import type { CarrierResult } from '../carriers/adapter.js';
-import type { Db } from './database.js';
+import { sqliteConnections, type Db } from './database.js';
 import { prepare } from './prepared.js';
 import type { TrackedPackagesTable } from './schema.js';
 
@@ -236,9 +236,21 @@ export async function storeTrack(
 ): Promise<StoredPackage & { result: CarrierResult }> {
   const at = now.toISOString();
   const key = { trackingNo: track.trackingNo, carrier: track.carrier };
+  const packageValues = { ...key, status: track.result.status, lastResult: JSON.stringify(track.result), at };
+  const followerValues = { ...track.follower, ...key, at };
+  const sqlite = sqliteConnections(db);
+  if (sqlite) {
+    return sqlite.batch((run) => {
+      const kept = run(upsertPackage.bind(db, packageValues)).rows[0] as PackageRow | undefined;
+      run(upsertFollower.bind(db, followerValues));
+      if (kept) return { ...storedPackage(kept), result: track.result };
+      const stored = run(selectPackage.bind(db, key)).rows[0] as PackageRow;
+      return { ...storedPackage(stored), result: JSON.parse(stored.last_result) as CarrierResult };
+    });
+  }
   return db.transaction().execute(async (trx) => {
-    const kept = (await upsertPackage(trx, { ...key, status: track.result.status, lastResult: JSON.stringify(track.result), at })).rows[0];
-    await upsertFollower(trx, { ...track.follower, ...key, at });
+    const kept = (await upsertPackage(trx, packageValues)).rows[0];
+    await upsertFollower(trx, followerValues);
     if (kept) return { ...storedPackage(kept), result: track.result };
     // No row back: a later track is already stored, and it is the one kept.
     const stored = await findPackage(trx, track.trackingNo, track.carrier);

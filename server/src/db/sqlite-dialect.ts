@@ -107,10 +107,10 @@ export interface SqliteDialectOptions {
 class SqliteConnection implements DatabaseConnection {
   /** Set while this connection holds the write turn for a transaction. */
   inTransaction = false;
-  constructor(private readonly driver: SqliteDriver) {}
+  constructor(private readonly connections: SqliteConnections) {}
 
   async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
-    return (await this.driver.execute(this, compiled)) as QueryResult<R>;
+    return (await this.connections.execute(this, compiled)) as QueryResult<R>;
   }
 
   // eslint-disable-next-line require-yield
@@ -119,11 +119,22 @@ class SqliteConnection implements DatabaseConnection {
   }
 }
 
-class SqliteDriver implements Driver {
+/** Runs compiled queries synchronously on the write connection, inside a batch. */
+export type RunQuery = (compiled: CompiledQuery) => QueryResult<unknown>;
+
+interface BatchItem {
+  work: (run: RunQuery) => unknown;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+/** The connections to one SQLite database and the turn-taking between their users. */
+export class SqliteConnections {
   readonly #turn = new WriteTurn();
   readonly #writer: PreparedStatements;
   readonly #reader: PreparedStatements | undefined;
   readonly #busyWaitMs: number;
+  #batch: BatchItem[] = [];
 
   constructor(options: SqliteDialectOptions) {
     this.#writer = new PreparedStatements(options.writer);
@@ -131,28 +142,81 @@ class SqliteDriver implements Driver {
     this.#busyWaitMs = options.busyWaitMs ?? DEFAULT_BUSY_WAIT_MS;
   }
 
-  async init(): Promise<void> {}
-
-  async acquireConnection(): Promise<DatabaseConnection> {
-    return new SqliteConnection(this);
-  }
+  readonly #runOnWriter: RunQuery = (compiled) => run(this.#writer.get(compiled.sql), compiled.parameters);
 
   async execute(connection: SqliteConnection, compiled: CompiledQuery): Promise<QueryResult<unknown>> {
     const { sql, parameters } = compiled;
-    if (connection.inTransaction) return run(this.#writer.get(sql), parameters);
+    if (connection.inTransaction) return this.#runOnWriter(compiled);
     if (this.#reader && SelectQueryNode.is(compiled.query)) {
       const reader = this.#reader;
       return retryWhileBusy(() => run(reader.get(sql), parameters), this.#busyWaitMs);
     }
     await this.#turn.take();
     try {
-      return await retryWhileBusy(() => run(this.#writer.get(sql), parameters), this.#busyWaitMs);
+      return await retryWhileBusy(() => this.#runOnWriter(compiled), this.#busyWaitMs);
     } finally {
       this.#turn.give();
     }
   }
 
-  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+  /**
+   * Runs `work` (synchronous statements only) in one transaction together with the other work
+   * handed in during the same turn of the event loop: under load, one commit serves many
+   * requests. Resolves once that commit is done, so an answer never comes before its data is kept.
+   */
+  batch<T>(work: (run: RunQuery) => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.#batch.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      if (this.#batch.length === 1) setImmediate(() => void this.#flush());
+    });
+  }
+
+  async #flush(): Promise<void> {
+    const items = this.#batch;
+    this.#batch = [];
+    await this.#turn.take();
+    try {
+      await retryWhileBusy(() => this.#writer.get('begin immediate').run(), this.#busyWaitMs);
+    } catch (error) {
+      this.#turn.give();
+      for (const item of items) item.reject(error);
+      return;
+    }
+    const results: unknown[] = [];
+    try {
+      for (const item of items) results.push(item.work(this.#runOnWriter));
+      this.#writer.get('commit').run();
+    } catch {
+      if (this.#writer.db.inTransaction) this.#writer.get('rollback').run();
+      // One item failed: run each on its own, so that only that one fails.
+      this.#turn.give();
+      for (const item of items) void this.#alone(item);
+      return;
+    }
+    this.#turn.give();
+    items.forEach((item, index) => item.resolve(results[index]));
+  }
+
+  async #alone(item: BatchItem): Promise<void> {
+    await this.#turn.take();
+    try {
+      await retryWhileBusy(() => this.#writer.get('begin immediate').run(), this.#busyWaitMs);
+      try {
+        const result = item.work(this.#runOnWriter);
+        this.#writer.get('commit').run();
+        item.resolve(result);
+      } catch (error) {
+        if (this.#writer.db.inTransaction) this.#writer.get('rollback').run();
+        item.reject(error);
+      }
+    } catch (error) {
+      item.reject(error);
+    } finally {
+      this.#turn.give();
+    }
+  }
+
+  async beginTransaction(connection: SqliteConnection): Promise<void> {
     await this.#turn.take();
     try {
       // IMMEDIATE takes the write lock now, where a busy database can still be waited out; a
@@ -162,25 +226,25 @@ class SqliteDriver implements Driver {
       this.#turn.give();
       throw error;
     }
-    (connection as SqliteConnection).inTransaction = true;
+    connection.inTransaction = true;
   }
 
-  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+  async commitTransaction(connection: SqliteConnection): Promise<void> {
     try {
       this.#writer.get('commit').run();
     } catch (error) {
       if (this.#writer.db.inTransaction) this.#writer.get('rollback').run();
       throw error;
     } finally {
-      this.#endTransaction(connection as SqliteConnection);
+      this.#endTransaction(connection);
     }
   }
 
-  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+  async rollbackTransaction(connection: SqliteConnection): Promise<void> {
     try {
       if (this.#writer.db.inTransaction) this.#writer.get('rollback').run();
     } finally {
-      this.#endTransaction(connection as SqliteConnection);
+      this.#endTransaction(connection);
     }
   }
 
@@ -190,19 +254,45 @@ class SqliteDriver implements Driver {
     this.#turn.give();
   }
 
-  async releaseConnection(): Promise<void> {}
-
-  async destroy(): Promise<void> {
+  close(): void {
     this.#reader?.db.close();
     this.#writer.db.close();
   }
 }
 
+class SqliteDriver implements Driver {
+  constructor(private readonly connections: SqliteConnections) {}
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return new SqliteConnection(this.connections);
+  }
+
+  beginTransaction(connection: DatabaseConnection): Promise<void> {
+    return this.connections.beginTransaction(connection as SqliteConnection);
+  }
+
+  commitTransaction(connection: DatabaseConnection): Promise<void> {
+    return this.connections.commitTransaction(connection as SqliteConnection);
+  }
+
+  rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    return this.connections.rollbackTransaction(connection as SqliteConnection);
+  }
+
+  async releaseConnection(): Promise<void> {}
+
+  async destroy(): Promise<void> {
+    this.connections.close();
+  }
+}
+
 export class BusyAwareSqliteDialect implements Dialect {
-  constructor(private readonly options: SqliteDialectOptions) {}
+  constructor(private readonly connections: SqliteConnections) {}
 
   createDriver(): Driver {
-    return new SqliteDriver(this.options);
+    return new SqliteDriver(this.connections);
   }
 
   createQueryCompiler(): QueryCompiler {
