@@ -91,18 +91,17 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
   });
 
   const origins = allowedOrigins(settings);
+  // Made once: the plugin runs the delegator on every request.
+  const corsOptions = { methods: ['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS'], allowedHeaders: ['Content-Type'], maxAge: 600 };
+  const corsAllowed = { ...corsOptions, origin: true };
+  const corsRefused = { ...corsOptions, origin: false };
   app.register(cors, {
     delegator: (request: FastifyRequest, callback) => {
       const origin = request.headers.origin;
       const host = request.headers.host;
       // The origin this server is reached at (whatever its address) serves the app itself.
       const served = host !== undefined && (origin === `http://${host}` || origin === `https://${host}`);
-      callback(null, {
-        origin: origin !== undefined && (served || origins.has(origin)),
-        methods: ['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS'],
-        allowedHeaders: ['Content-Type'],
-        maxAge: 600,
-      });
+      callback(null, origin !== undefined && (served || origins.has(origin)) ? corsAllowed : corsRefused);
     },
   });
 

@@ -1,7 +1,8 @@
 // Queries of the hot paths, built with Kysely once and compiled once per dialect; each call binds
 // its own values into the compiled text. Building and compiling a query costs several times more
 // than running it on SQLite.
-import type { Compilable, CompiledQuery, DialectAdapter, Kysely, QueryResult } from 'kysely';
+import { SelectQueryNode, type Compilable, type CompiledQuery, type DialectAdapter, type Kysely, type QueryResult } from 'kysely';
+import { sqliteConnections } from './database.js';
 import type { Database } from './schema.js';
 
 /** Stands for a value given at each call; the query is compiled with these in the values' places. */
@@ -34,6 +35,11 @@ export function prepare<V extends object, R>(build: (db: Kysely<Database>, value
     const parameters = compiled.parameters.map((parameter) => (parameter instanceof Slot ? (values as Values)[parameter.name] : parameter));
     return { ...compiled, parameters };
   };
-  const run = (db: Kysely<Database>, values: V) => db.executeQuery<R>(bind(db, values));
+  const run = (db: Kysely<Database>, values: V) => {
+    const compiled = bind(db, values);
+    // Selects on a SQLite file skip Kysely's executor: the read connection answers at once.
+    const direct = SelectQueryNode.is(compiled.query) ? sqliteConnections(db)?.read(compiled) : undefined;
+    return (direct as Promise<QueryResult<R>> | undefined) ?? db.executeQuery<R>(compiled);
+  };
   return Object.assign(run, { bind });
 }

@@ -259,35 +259,38 @@ export async function storeTrack(
   });
 }
 
-/** How many rows a device has in a per-device table, and whether one of them is the given package. */
-function deviceRowsQuery(table: 'package_followers' | 'package_preferences') {
-  return prepare((db, v: { deviceId: string; trackingNo: string }) =>
-    db
-      .selectFrom(table)
-      .select((eb) => [
-        eb.fn.countAll<number | string | bigint>().as('count'),
-        eb.fn.max(eb.case().when('tracking_no', '=', v.trackingNo).then(1).else(0).end()).as('present'),
-      ])
-      .where('device_id', '=', v.deviceId),
-  );
+/** Whether the device has a row for this package in a per-device table, and how many rows it has. */
+function deviceRowQueries(table: 'package_followers' | 'package_preferences') {
+  return {
+    has: prepare((db, v: { deviceId: string; trackingNo: string }) =>
+      db.selectFrom(table).select('device_id').where('device_id', '=', v.deviceId).where('tracking_no', '=', v.trackingNo).limit(1),
+    ),
+    count: prepare((db, v: { deviceId: string }) =>
+      db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number | string | bigint>().as('count'))
+        .where('device_id', '=', v.deviceId),
+    ),
+  };
 }
 
-const followedByDevice = deviceRowsQuery('package_followers');
-const preferencesOfDevice = deviceRowsQuery('package_preferences');
+const followedByDevice = deviceRowQueries('package_followers');
+const preferencesOfDevice = deviceRowQueries('package_preferences');
 
 /**
- * Whether the device may add a row for this package: it already has one, or has fewer than `limit`.
- * Two first requests racing at the limit may both pass; the cap bounds growth, it is not exact.
+ * Whether the device may add a row for this package: it already has one (the common case, a
+ * re-track, costs one lookup), or has fewer than `limit`. Two first requests racing at the limit
+ * may both pass; the cap bounds growth, it is not exact.
  */
 async function withinDeviceLimit(
-  query: typeof followedByDevice,
+  queries: typeof followedByDevice,
   db: Db,
   deviceId: string,
   trackingNo: string,
   limit: number,
 ): Promise<boolean> {
-  const row = (await query(db, { deviceId, trackingNo })).rows[0];
-  return Number(row?.present ?? 0) > 0 || Number(row?.count ?? 0) < limit;
+  if ((await queries.has(db, { deviceId, trackingNo })).rows.length > 0) return true;
+  return Number((await queries.count(db, { deviceId })).rows[0]?.count ?? 0) < limit;
 }
 
 export const mayFollow = (db: Db, deviceId: string, trackingNo: string, limit: number) => withinDeviceLimit(followedByDevice, db, deviceId, trackingNo, limit);

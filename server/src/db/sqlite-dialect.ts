@@ -160,6 +160,22 @@ export class SqliteConnections {
   }
 
   /**
+   * A select on the read connection, run at once; a busy database is waited out on a timer.
+   * Undefined without a read connection (an in-memory database): use the Kysely path then.
+   */
+  read(compiled: CompiledQuery): Promise<QueryResult<unknown>> | undefined {
+    const reader = this.#reader;
+    if (!reader) return undefined;
+    const attempt = () => run(reader.get(compiled.sql), compiled.parameters);
+    try {
+      return Promise.resolve(attempt());
+    } catch (error) {
+      if (!isBusy(error)) return Promise.reject(error);
+      return retryWhileBusy(attempt, this.#busyWaitMs);
+    }
+  }
+
+  /**
    * Runs `work` (synchronous statements only) in one transaction together with the other work
    * handed in during the same turn of the event loop: under load, one commit serves many
    * requests. Resolves once that commit is done, so an answer never comes before its data is kept.

@@ -9,6 +9,18 @@ import { ClassifierBody, TrackingQuery } from '../schemas.js';
 
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
 
+// The expected account is the same on every request; its digests are made once.
+const expectedDigests = new Map<string, Buffer>();
+function expectedDigest(text: string): Buffer {
+  let value = expectedDigests.get(text);
+  if (!value) {
+    if (expectedDigests.size > 16) expectedDigests.clear();
+    value = digest(text);
+    expectedDigests.set(text, value);
+  }
+  return value;
+}
+
 /**
  * Compares the service account in constant time: both sides are hashed to the same length first,
  * and both fields are always compared, so the answer time tells nothing about either value.
@@ -16,8 +28,8 @@ const digest = (text: string) => createHash('sha256').update(text, 'utf8').diges
 export function accountMatches(user: unknown, password: unknown, expectedUser: string, expectedPassword: string): boolean {
   const givenUser = typeof user === 'string' ? user : '';
   const givenPassword = typeof password === 'string' ? password : '';
-  const userOk = timingSafeEqual(digest(givenUser), digest(expectedUser));
-  const passwordOk = timingSafeEqual(digest(givenPassword), digest(expectedPassword));
+  const userOk = timingSafeEqual(digest(givenUser), expectedDigest(expectedUser));
+  const passwordOk = timingSafeEqual(digest(givenPassword), expectedDigest(expectedPassword));
   return userOk && passwordOk && typeof user === 'string' && typeof password === 'string';
 }
 
