@@ -259,40 +259,36 @@ export async function storeTrack(
   });
 }
 
-/** Whether the device has a row for this package in a per-device table, and how many rows it has. */
-function deviceRowQueries(table: 'package_followers' | 'package_preferences') {
-  return {
-    has: prepare((db, v: { deviceId: string; trackingNo: string }) =>
-      db.selectFrom(table).select('device_id').where('device_id', '=', v.deviceId).where('tracking_no', '=', v.trackingNo).limit(1),
-    ),
-    count: prepare((db, v: { deviceId: string }) =>
-      db
-        .selectFrom(table)
-        .select((eb) => eb.fn.countAll<number | string | bigint>().as('count'))
-        .where('device_id', '=', v.deviceId),
-    ),
-  };
-}
+const deviceCount = (table: 'package_followers' | 'package_preferences') =>
+  prepare((db, v: { deviceId: string }) =>
+    db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number | string | bigint>().as('count'))
+      .where('device_id', '=', v.deviceId),
+  );
 
-const followedByDevice = deviceRowQueries('package_followers');
-const preferencesOfDevice = deviceRowQueries('package_preferences');
+// Each lookup names its table's whole primary key, so that it is one index probe.
+const followsPackage = prepare((db, v: { deviceId: string; trackingNo: string; carrier: string }) =>
+  db.selectFrom('package_followers').select('device_id').where('tracking_no', '=', v.trackingNo).where('carrier', '=', v.carrier).where('device_id', '=', v.deviceId),
+);
+const followedCount = deviceCount('package_followers');
+const hasPreferences = prepare((db, v: { deviceId: string; trackingNo: string }) =>
+  db.selectFrom('package_preferences').select('device_id').where('device_id', '=', v.deviceId).where('tracking_no', '=', v.trackingNo),
+);
+const preferencesCount = deviceCount('package_preferences');
 
 /**
- * Whether the device may add a row for this package: it already has one (the common case, a
- * re-track, costs one lookup), or has fewer than `limit`. Two first requests racing at the limit
- * may both pass; the cap bounds growth, it is not exact.
+ * Whether a device may add a row: it already has this one (the common case, a re-track, costs one
+ * lookup), or has fewer than `limit`. Two first requests racing at the limit may both pass; the cap
+ * bounds growth, it is not exact.
  */
-async function withinDeviceLimit(
-  queries: typeof followedByDevice,
-  db: Db,
-  deviceId: string,
-  trackingNo: string,
-  limit: number,
-): Promise<boolean> {
-  if ((await queries.has(db, { deviceId, trackingNo })).rows.length > 0) return true;
-  return Number((await queries.count(db, { deviceId })).rows[0]?.count ?? 0) < limit;
+async function withinDeviceLimit(has: Promise<{ rows: unknown[] }>, count: () => Promise<{ rows: Array<{ count: number | string | bigint }> }>, limit: number): Promise<boolean> {
+  if ((await has).rows.length > 0) return true;
+  return Number((await count()).rows[0]?.count ?? 0) < limit;
 }
 
-export const mayFollow = (db: Db, deviceId: string, trackingNo: string, limit: number) => withinDeviceLimit(followedByDevice, db, deviceId, trackingNo, limit);
-export const mayKeepPreferences = (db: Db, deviceId: string, trackingNo: string, limit: number) =>
-  withinDeviceLimit(preferencesOfDevice, db, deviceId, trackingNo, limit);
+export const mayFollow = (db: Db, follow: { deviceId: string; trackingNo: string; carrier: string }, limit: number) =>
+  withinDeviceLimit(followsPackage(db, follow), () => followedCount(db, follow), limit);
+
+export const mayKeepPreferences = (db: Db, preferences: { deviceId: string; trackingNo: string }, limit: number) =>
+  withinDeviceLimit(hasPreferences(db, preferences), () => preferencesCount(db, preferences), limit);

@@ -19,7 +19,7 @@ export function savingRoutes(ctx: AppContext) {
       // The same number typed with or without blanks is the same package.
       const trackingNo = redact(cleanNumber(body.TrackingNo));
       const limit = ctx.settings.limits.preferencesPerDevice;
-      if (!(await mayKeepPreferences(ctx.db, deviceId, trackingNo, limit))) return { Error: true, Message: MESSAGES.tooManyPreferences(limit) };
+      if (!(await mayKeepPreferences(ctx.db, { deviceId, trackingNo }, limit))) return { Error: true, Message: MESSAGES.tooManyPreferences(limit) };
       await savePreferences(
         ctx.db,
         {

@@ -70,7 +70,7 @@ export function trackingRoutes(ctx: AppContext) {
         const { carrier, trackingNo } = resolution;
         const deviceId = ctx.redact(query.DeviceNo);
         const limit = ctx.settings.limits.packagesPerDevice;
-        if (!(await mayFollow(ctx.db, deviceId, trackingNo, limit))) return refusal(MESSAGES.tooManyPackages(limit));
+        if (!(await mayFollow(ctx.db, { deviceId, trackingNo, carrier }, limit))) return refusal(MESSAGES.tooManyPackages(limit));
         const name = carrierName(carrier);
         const now = ctx.now();
         const known = await findPackage(ctx.db, trackingNo, carrier);
