@@ -55,6 +55,11 @@ async function confirm(page: Page, header: string, answer: 'Ok' | 'Cancel'): Pro
 }
 
 function mmddyyyy(text: string | undefined): string {
+  // A time with its zone names an instant, which the rows show on this machine's calendar, as the app does.
+  if (/T.*(Z|[+-]\d{2}:?\d{2})$/i.test(text ?? '')) {
+    const day = new Date(text!);
+    return `${String(day.getMonth() + 1).padStart(2, '0')}/${String(day.getDate()).padStart(2, '0')}/${day.getFullYear()}`;
+  }
   const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(text ?? '');
   return match ? `${match[2]}/${match[3]}/${match[1]}` : (text ?? '');
 }

@@ -5,7 +5,8 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { CarrierAdapter } from './carriers/adapter.js';
-import { SandboxCarrier } from './carriers/sandbox.js';
+import { carrierSecrets } from './carriers/carrier-settings.js';
+import { createCarrierRegistry, isCarrierRegistry } from './carriers/registry.js';
 import type { AppContext } from './context.js';
 import { migrate, openDatabase, type Db } from './db/database.js';
 import { DatabaseBusyError } from './db/sqlite-dialect.js';
@@ -30,7 +31,7 @@ function allowedOrigins(settings: Settings): Set<string> {
 }
 
 export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstance {
-  const redact = createRedactor([settings.appPwd, settings.appUser]);
+  const redact = createRedactor([settings.appPwd, settings.appUser, ...carrierSecrets(settings.carriers)]);
   const { requestTimeoutMs } = settings.limits;
   const app = Fastify({
     bodyLimit: settings.bodyLimit,
@@ -73,10 +74,13 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
     if (ownsDb) await db.destroy();
   });
 
+  const carrier = deps.carrier ?? createCarrierRegistry(settings);
+  if (isCarrierRegistry(carrier)) app.log.info({ live: carrier.live, sandbox: carrier.sandboxed }, 'carriers: live ones are asked through their own API, the others through the sandbox');
+
   const ctx: AppContext = {
     settings,
     db,
-    carrier: deps.carrier ?? new SandboxCarrier(settings.sandboxSpeed),
+    carrier,
     now: deps.now ?? (() => new Date()),
     redact,
   };

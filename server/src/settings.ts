@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadLimits, type Limits } from './limits.js';
+import { loadCarrierSettings, type CarrierSettings } from './carriers/carrier-settings.js';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -43,6 +44,8 @@ export interface Settings {
   /** Error reports kept; the oldest go first. */
   errorReportsMaxRows: number;
   limits: Limits;
+  /** Carrier accounts and call limits. */
+  carriers: CarrierSettings;
 }
 
 export class SettingsError extends Error {
@@ -197,5 +200,6 @@ export function loadSettings(env: Env = process.env, root: string = repoRoot(), 
     errorMessageMaxLength: 8000,
     errorReportsMaxRows: 5000,
     limits: loadLimits(env),
+    carriers: loadCarrierSettings(env, file['carriers'], (message) => new SettingsError(message)),
   };
 }
