@@ -4,7 +4,8 @@ import { randomUUID } from 'node:crypto';
 import type { CarrierResult } from '../carriers/adapter.js';
 import { sqliteConnections, type Db } from './database.js';
 import { prepare } from './prepared.js';
-import type { TrackedPackagesTable } from './schema.js';
+import type { Database, TrackedPackagesTable } from './schema.js';
+import type { QueryCreator } from 'kysely';
 
 const flag = (value: boolean): number => (value ? 1 : 0);
 
@@ -166,8 +167,17 @@ export interface Follower {
 }
 
 /** Inserts a package, or moves its state forward unless a later track is already stored. */
-const upsertPackage = prepare(
-  (db, v: { trackingNo: string; carrier: string; status: string; lastResult: string; at: string }) =>
+interface PackageValues {
+  trackingNo: string;
+  carrier: string;
+  status: string;
+  lastResult: string;
+  at: string;
+}
+
+type FollowerValues = Follower & { trackingNo: string; carrier: string; at: string };
+
+const packageUpsert = (db: QueryCreator<Database>, v: PackageValues) =>
     db
       .insertInto('tracked_packages')
       .values({
@@ -195,10 +205,9 @@ const upsertPackage = prepare(
           }))
           .where('tracked_packages.last_tracked_at', '<=', v.at),
       )
-      .returning(['first_tracked_at', 'updated_at', 'last_tracked_at', 'last_result']),
-);
+      .returning(['first_tracked_at', 'updated_at', 'last_tracked_at', 'last_result']);
 
-const upsertFollower = prepare((db, v: Follower & { trackingNo: string; carrier: string; at: string }) =>
+const followerUpsert = (db: QueryCreator<Database>, v: FollowerValues) =>
   db
     .insertInto('package_followers')
     .values({
@@ -220,7 +229,22 @@ const upsertFollower = prepare((db, v: Follower & { trackingNo: string; carrier:
         registration_id: v.registrationId,
         updated_at: v.at,
       }),
-    ),
+    );
+
+const upsertPackage = prepare(packageUpsert);
+const upsertFollower = prepare(followerUpsert);
+
+/**
+ * Both upserts as one PostgreSQL statement, so one round trip and one commit: statements in WITH
+ * always run to completion, and a single statement is atomic on its own.
+ */
+const upsertTrack = prepare((db, v: PackageValues & FollowerValues) =>
+  db
+    .with('followed', (qc) => followerUpsert(qc, v))
+    // The first CTE widens the creator's tables; the upsert only needs the real ones.
+    .with('kept', (qc) => packageUpsert(qc as unknown as QueryCreator<Database>, v))
+    .selectFrom('kept')
+    .selectAll(),
 );
 
 /**
@@ -240,6 +264,7 @@ export async function storeTrack(
   const followerValues = { ...track.follower, ...key, at };
   const sqlite = sqliteConnections(db);
   if (sqlite) {
+    // SQLite cannot run an upsert inside WITH; the two share a batched commit instead.
     return sqlite.batch((run) => {
       const kept = run(upsertPackage.bind(db, packageValues)).rows[0] as PackageRow | undefined;
       run(upsertFollower.bind(db, followerValues));
@@ -248,15 +273,12 @@ export async function storeTrack(
       return { ...storedPackage(stored), result: JSON.parse(stored.last_result) as CarrierResult };
     });
   }
-  return db.transaction().execute(async (trx) => {
-    const kept = (await upsertPackage(trx, packageValues)).rows[0];
-    await upsertFollower(trx, followerValues);
-    if (kept) return { ...storedPackage(kept), result: track.result };
-    // No row back: a later track is already stored, and it is the one kept.
-    const stored = await findPackage(trx, track.trackingNo, track.carrier);
-    if (!stored) throw new Error('tracked package vanished within its own transaction');
-    return { ...stored, result: JSON.parse(stored.lastResult) as CarrierResult };
-  });
+  const kept = (await upsertTrack(db, { ...packageValues, ...followerValues })).rows[0];
+  if (kept) return { ...storedPackage(kept), result: track.result };
+  // No row back: a later track is already stored, and it is the one kept.
+  const stored = await findPackage(db, track.trackingNo, track.carrier);
+  if (!stored) throw new Error('tracked package vanished after its own upsert');
+  return { ...stored, result: JSON.parse(stored.lastResult) as CarrierResult };
 }
 
 const deviceCount = (table: 'package_followers' | 'package_preferences') =>
