@@ -38,7 +38,7 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
     // A client that sends its headers and then trickles its body (or nothing) is cut, instead of
     // holding a socket forever. Node checks the request timeout only every connectionsCheckingInterval.
     requestTimeout: requestTimeoutMs,
-    connectionTimeout: requestTimeoutMs,
+    connectionTimeout: settings.limits.idleSocketMs,
     http: { requestTimeout: requestTimeoutMs, headersTimeout: requestTimeoutMs, connectionsCheckingInterval: Math.min(1000, requestTimeoutMs) },
     logger: {
       level: settings.logLevel,

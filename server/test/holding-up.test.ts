@@ -1,4 +1,4 @@
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
@@ -49,15 +49,24 @@ describe('rows one device may create', () => {
 });
 
 describe('slow clients', () => {
-  it('cuts a client that sends its headers and then trickles its body', async () => {
+  it.each([
+    ['sends its headers and then trickles its body', (socket: Socket) => {
+      socket.write(`PUT ${API}SaveConfigure HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n`);
+      return setInterval(() => socket.write(' '), 50);
+    }],
+    ['trickles its headers', (socket: Socket) => {
+      socket.write(`GET /healthz HTTP/1.1\r\nHost: x\r\nX-Slow: `);
+      return setInterval(() => socket.write('a'), 50);
+    }],
+    ['connects and sends nothing', () => undefined],
+  ] as const)('cuts a client that %s', async (_name, behave) => {
     const t = await makeApp({ settings: testSettings({ PARCOVA_REQUEST_TIMEOUT_MS: '500' }) });
     const address = await t.app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = new URL(address);
     const started = Date.now();
     const socket = connect(Number(port), '127.0.0.1');
     socket.on('error', () => undefined);
-    socket.write(`PUT ${API}SaveConfigure HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n`);
-    const trickle = setInterval(() => socket.write(' '), 50);
+    const trickle = behave(socket);
     let answer = '';
     socket.on('data', (chunk) => (answer += chunk));
     await new Promise((resolve) => socket.on('close', resolve));
@@ -75,7 +84,8 @@ describe('slow clients', () => {
     const t = await makeApp({ settings: testSettings() });
     expect(t.app.server.requestTimeout).toBe(settings.limits.requestTimeoutMs);
     expect(t.app.server.headersTimeout).toBeLessThanOrEqual(30_000);
-    expect(t.app.server.timeout).toBe(settings.limits.requestTimeoutMs);
+    // The idle limit outlasts the longest answer; requests still in the making are cut by the above.
+    expect(t.app.server.timeout).toBeGreaterThan(settings.limits.requestTimeoutMs);
   });
 });
 
