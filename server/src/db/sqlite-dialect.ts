@@ -6,6 +6,7 @@
 //   file run on a read-only connection of their own beside it, which WAL lets through while a
 //   write is open, so a waiting write holds up no read.
 // - Statements are prepared once per connection and kept.
+// - Writes handed to batch() in the same turn of the event loop share one commit.
 import type BetterSqlite3 from 'better-sqlite3';
 import {
   CompiledQuery,
@@ -113,7 +114,6 @@ class SqliteConnection implements DatabaseConnection {
     return (await this.connections.execute(this, compiled)) as QueryResult<R>;
   }
 
-  // eslint-disable-next-line require-yield
   async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
     throw new Error('Streaming is not used by this server.');
   }
@@ -319,7 +319,6 @@ export class BusyAwareSqliteDialect implements Dialect {
     return new SqliteAdapter();
   }
 
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   createIntrospector(db: Kysely<any>): DatabaseIntrospector {
     return new SqliteIntrospector(db);
   }
