@@ -68,7 +68,7 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
   });
 
   const ownsDb = !deps.db;
-  const db = deps.db ?? openDatabase({ databaseFile: settings.databaseFile, databaseUrl: settings.databaseUrl, busyWaitMs: settings.limits.databaseBusyWaitMs });
+  const db = deps.db ?? openDatabase({ databaseFile: settings.databaseFile, databaseUrl: settings.databaseUrl, busyWaitMs: settings.limits.databaseBusyWaitMs, poolSize: settings.limits.databasePoolSize });
   if (ownsDb) app.addHook('onReady', async () => migrate(db));
   app.addHook('onClose', async () => {
     if (ownsDb) await db.destroy();

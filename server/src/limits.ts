@@ -18,6 +18,8 @@ export interface Limits {
   preferencesPerDevice: number;
   /** How long a write waits for another process's lock on the SQLite file before answering 503. */
   databaseBusyWaitMs: number;
+  /** Connections of this process's PostgreSQL pool; several processes on one server add up. */
+  databasePoolSize: number;
 }
 
 const fromEnv = (env: Env, name: string): string | undefined => (env[name] !== undefined && env[name] !== '' ? env[name] : undefined);
@@ -29,5 +31,6 @@ export function loadLimits(env: Env): Limits {
     packagesPerDevice: integer('PARCOVA_PACKAGES_PER_DEVICE', fromEnv(env, 'PARCOVA_PACKAGES_PER_DEVICE') ?? 2000, 1, 1_000_000),
     preferencesPerDevice: integer('PARCOVA_PREFERENCES_PER_DEVICE', fromEnv(env, 'PARCOVA_PREFERENCES_PER_DEVICE') ?? 2000, 1, 1_000_000),
     databaseBusyWaitMs: integer('PARCOVA_DB_BUSY_WAIT_MS', fromEnv(env, 'PARCOVA_DB_BUSY_WAIT_MS') ?? 5000, 0, 60_000),
+    databasePoolSize: integer('PARCOVA_DB_POOL_SIZE', fromEnv(env, 'PARCOVA_DB_POOL_SIZE') ?? 10, 1, 1000),
   };
 }

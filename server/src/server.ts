@@ -15,7 +15,7 @@ async function main(): Promise<void> {
     throw error;
   }
 
-  const db = openDatabase({ databaseFile: settings.databaseFile, databaseUrl: settings.databaseUrl, busyWaitMs: settings.limits.databaseBusyWaitMs });
+  const db = openDatabase({ databaseFile: settings.databaseFile, databaseUrl: settings.databaseUrl, busyWaitMs: settings.limits.databaseBusyWaitMs, poolSize: settings.limits.databasePoolSize });
   await migrate(db);
   const app = buildApp(settings, { db });
 
