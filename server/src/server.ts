@@ -16,7 +16,7 @@ async function main(): Promise<void> {
     throw error;
   }
 
-  const db = openDatabase({ databaseFile: settings.databaseFile, databaseUrl: settings.databaseUrl });
+  const db = openDatabase({ databaseFile: settings.databaseFile, databaseUrl: settings.databaseUrl, busyWaitMs: settings.limits.databaseBusyWaitMs, poolSize: settings.limits.databasePoolSize });
   await migrate(db);
   const app = buildApp(settings, { db });
   // Built before listening, so that the first map never waits for it.
