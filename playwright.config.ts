@@ -32,6 +32,8 @@ export default defineConfig({
     viewport: { width: 420, height: 860 },
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
     trace: 'off',
+    // The installed web app's worker would serve pages from its cache; only the tests of that worker allow it.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: 'node server/dist/server.js',

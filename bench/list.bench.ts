@@ -145,7 +145,7 @@ async function main(): Promise<void> {
   const results: Array<{ packages: number; enterMs: number; keystrokeMs: number }> = [];
   try {
     for (const size of SIZES) {
-      const page = await browser.newPage({ viewport: { width: 420, height: 860 } });
+      const page = await browser.newPage({ viewport: { width: 420, height: 860 }, serviceWorkers: 'block' });
       // tsx keeps function names with a helper that the page does not have.
       await page.addInitScript('window.__name = (f) => f;');
       await page.goto(server.url + '/');

@@ -1,32 +1,11 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { fixtureNumbers, openApp, readStore } from './support/app';
+import { feedback, recordFeedback } from './support/feedback';
 
 interface StoredRecord {
   trackingNo: string;
   ResultData?: { Description?: string; Residential?: string };
-}
-
-/** Every loading overlay and toast text the page shows, in order, however briefly it is up. */
-async function recordFeedback(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { __feedback: string[] }).__feedback = seen;
-    new MutationObserver((mutations) => {
-      for (const mutation of mutations) {
-        mutation.addedNodes.forEach((node) => {
-          const element = node as HTMLElement & { message?: unknown };
-          if (element.tagName === 'ION-LOADING' || element.tagName === 'ION-TOAST') {
-            seen.push(`${element.tagName.toLowerCase()}:${String(element.message)}`);
-          }
-        });
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
-
-function feedback(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __feedback: string[] }).__feedback.slice());
 }
 
 async function openHome(page: Page): Promise<void> {

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { fixtureNumbers, openApp, readStore, writeStore } from './support/app';
+import { confirm, row, rowOption, rows } from './support/rows';
 
 interface StoredRecord {
   trackingNo: string;
@@ -30,31 +31,16 @@ async function trackThrough(page: Page, numbers: string[]): Promise<string[]> {
 
 const screen = (page: Page) => page.locator('app-active-packages');
 const historyScreen = (page: Page) => page.locator('app-history');
-const rows = (scope: Locator) => scope.locator('ion-list.rows ion-item-sliding');
-const row = (scope: Locator, number: string) => rows(scope).filter({ hasText: 'Tracking #: ' + number });
-
 async function stored(page: Page, key: string): Promise<StoredRecord[]> {
   return (await readStore<StoredRecord[]>(page, key)) ?? [];
 }
 
-/** Swipes a row open (as a finger would) and taps one of its options. */
-async function rowOption(item: Locator, option: string): Promise<void> {
-  type Sliding = HTMLElement & { open: (side: string) => Promise<void>; getOpenAmount: () => Promise<number> };
-  await item.dispatchEvent('pointerdown');
-  await expect(item.locator('ion-item-option').first()).toBeAttached();
-  await item.evaluate((sliding: Sliding) => sliding.open('end'));
-  await expect.poll(() => item.evaluate((sliding: Sliding) => sliding.getOpenAmount())).toBeGreaterThan(0);
-  await item.locator(`ion-item-option:has([title="${option}"]), ion-item-option:has([aria-label="${option}"])`).click();
-}
-
-async function confirm(page: Page, header: string, answer: 'Ok' | 'Cancel'): Promise<void> {
-  const alert = page.locator('ion-alert');
-  await expect(alert.locator('.alert-title')).toHaveText(header);
-  await alert.locator('button.alert-button', { hasText: answer }).click();
-  await expect(alert).toHaveCount(0);
-}
-
 function mmddyyyy(text: string | undefined): string {
+  // A time with its zone names an instant, which the rows show on this machine's calendar, as the app does.
+  if (/T.*(Z|[+-]\d{2}:?\d{2})$/i.test(text ?? '')) {
+    const day = new Date(text!);
+    return `${String(day.getMonth() + 1).padStart(2, '0')}/${String(day.getDate()).padStart(2, '0')}/${day.getFullYear()}`;
+  }
   const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(text ?? '');
   return match ? `${match[2]}/${match[3]}/${match[1]}` : (text ?? '');
 }

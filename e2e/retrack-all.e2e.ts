@@ -1,5 +1,7 @@
 import { test, expect } from './support/fixtures';
 import { fixtureNumbers, openApp, readStore, writeStore } from './support/app';
+import { seededPackage } from './support/seed';
+import { recordFeedback, toastTexts } from './support/feedback';
 
 interface StoredRecord {
   trackingNo: string;
@@ -7,43 +9,22 @@ interface StoredRecord {
   ResultData?: { TrackingNo?: string; Description?: string; Residential?: string; Created?: string };
 }
 
-function seeded(number: string, carrier: string): StoredRecord & Record<string, unknown> {
-  return {
-    trackingNo: `${number}-${carrier}`,
-    Trackingheader: { TrackingNo: number, CarrierCode: carrier, Status: 'Seeded' },
-    ResultData: { TrackingNo: number, Description: 'seeded', Residential: 'true', Created: '2024-05-05T09:00:00' },
-    scans: [],
-  };
-}
-
 test('the floating button re-tracks every stored package and sums up on the active list', async ({ page }) => {
   const fixtures = fixtureNumbers();
   const refused = fixtures.unknownToSandbox[0];
   const refusedNumber = typeof refused === 'string' ? refused : refused.number;
   const refusedCarrier = typeof refused === 'string' ? 'U' : (refused.carrier ?? 'U');
-  const packages = [seeded(fixtures.valid['U'][0], 'U'), seeded(refusedNumber, refusedCarrier), seeded(fixtures.valid['S'][0], 'S')];
+  const packages = [seededPackage(fixtures.valid['U'][0], 'U'), seededPackage(refusedNumber, refusedCarrier), seededPackage(fixtures.valid['S'][0], 'S')];
 
+  await recordFeedback(page);
   await openApp(page, '/home');
   await page.waitForFunction(() => localStorage.getItem('deviceID') === 'browser');
   await writeStore(page, '_activePackages', packages);
 
-  const toasts: string[] = [];
-  await page.exposeFunction('__toast', (text: string) => toasts.push(text));
-  await page.evaluate(() => {
-    new MutationObserver((mutations) =>
-      mutations.forEach((mutation) =>
-        mutation.addedNodes.forEach((node) => {
-          const element = node as HTMLElement & { message?: unknown };
-          if (element.tagName === 'ION-TOAST') (window as unknown as { __toast: (t: string) => void }).__toast(String(element.message));
-        }),
-      ),
-    ).observe(document.body, { childList: true, subtree: true });
-  });
-
   await page.locator('app-home app-help-fab ion-fab-button').click();
 
   await expect(page).toHaveURL(/\/active-packages$/);
-  await expect.poll(() => toasts).toEqual(['Retracking active packages.', 'Tracked Successfully : 2, Failed : 1']);
+  await expect.poll(() => toastTexts(page)).toEqual(['Retracking active packages.', 'Tracked Successfully : 2, Failed : 1']);
 
   const stored = (await readStore<StoredRecord[]>(page, '_activePackages')) ?? [];
   const byKey = new Map(stored.map((record) => [record.trackingNo, record]));

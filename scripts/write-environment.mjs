@@ -27,6 +27,8 @@ const buildSettings = {
   makerUrl: pick('PARCOVA_MAKER_URL', app.makerUrl ?? ''),
   zendeskAccountUrl: pick('PARCOVA_ZENDESK_ACCOUNT_URL', app.zendeskAccountUrl ?? ''),
   mapsApiKey: pick('PARCOVA_MAPS_API_KEY', app.mapsApiKey ?? ''),
+  // Tiles of the map shown when there is no Google Maps key.
+  mapTilesUrl: pick('PARCOVA_MAP_TILES_URL', app.mapTilesUrl || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
   firebase: {
     apiKey: pick('PARCOVA_FIREBASE_API_KEY', firebase.apiKey ?? ''),
     authDomain: pick('PARCOVA_FIREBASE_AUTH_DOMAIN', firebase.authDomain ?? ''),

@@ -1,5 +1,8 @@
 import { platformBrowser } from '@angular/platform-browser';
 import { AppModule } from './app/app.module';
+import { runSharedTextIntake } from './share-intake';
+
+runSharedTextIntake();
 
 platformBrowser()
   .bootstrapModule(AppModule)

@@ -25,6 +25,7 @@ function fits(number: string, carrier: CarrierCode): boolean {
   const resolved = resolveForCarrier(number, sent(carrier));
   return (
     classified.carrier === carrier &&
+    classified.candidates.length === 1 &&
     classified.trackingNo === number &&
     resolved.ok &&
     resolved.carrier === carrier &&
@@ -41,7 +42,8 @@ interface Form {
 const forms: Form[] = [
   { carrier: 'U', make: () => { const serial = alnum(6) + digits(9); return { number: `1Z${serial}${mod10Alnum12(serial)}`, withCheck: (d) => `1Z${serial}${d}` }; } },
   { carrier: 'U', make: () => { const serial = letters(6) + digits(9); return { number: `1Z${serial}${mod10Alnum12(serial)}`, withCheck: (d) => `1Z${serial}${d}` }; } },
-  { carrier: 'U', make: () => ({ number: `T${digits(10)}` }) },
+  // No wrong-check twin: a T waybill with any check digit still tracks when UPS is named.
+  { carrier: 'U', make: () => { const serial = digits(9); return { number: `T${serial}${mod10Alnum12(serial)}` }; } },
   { carrier: 'S', make: () => { const serial = `9400${digits(17)}`; return { number: serial + mod10Weighted31(serial), withCheck: (d) => serial + d }; } },
   { carrier: 'S', make: () => { const serial = `9205${digits(21)}`; return { number: serial + mod10Weighted31(serial), withCheck: (d) => serial + d }; } },
   { carrier: 'S', make: () => { const serial = `7${digits(18)}`; return { number: serial + mod10Weighted31(serial), withCheck: (d) => serial + d }; } },
@@ -53,11 +55,11 @@ const forms: Form[] = [
   { carrier: 'D', make: () => { const serial = digits(9); return { number: serial + mod7(serial), withCheck: (d) => serial + d }; } },
   { carrier: 'D', make: () => { const serial = digits(10); return { number: serial + mod7(serial), withCheck: (d) => serial + d }; } },
   { carrier: 'D', make: () => ({ number: `JJD00${digits(16)}` }) },
-  { carrier: 'P', make: () => { const serial = digits(11); return { number: serial + luhn(serial), withCheck: (d) => serial + d }; } },
+  { carrier: 'P', make: () => { const serial = `${Math.floor(next() * 6)}${digits(10)}`; return { number: serial + luhn(serial), withCheck: (d) => serial + d }; } },
   { carrier: 'P', make: () => ({ number: `${letters(3)}${digits(9)}` }) },
   { carrier: 'O', make: () => { const serial = `C${digits(13)}`; return { number: serial + mod10Alnum12(serial), withCheck: (d) => serial + d }; } },
   { carrier: 'O', make: () => { const serial = `D${digits(13)}`; return { number: serial + mod10Alnum12(serial), withCheck: (d) => serial + d }; } },
-  { carrier: 'O', make: () => ({ number: `1LS${digits(12)}` }) },
+  { carrier: 'O', make: () => ({ number: `1LS7${1 + Math.floor(next() * 2)}${digits(10)}` }) },
   { carrier: 'C', make: () => ({ number: `D${digits(18)}00${1 + Math.floor(next() * 9)}` }) },
   { carrier: 'L', make: () => ({ number: `${letters(2)}${digits(1)}${alnum(5)}` }) },
   { carrier: 'L', make: () => ({ number: `LSO${letters(2)}${digits(10)}` }) },
@@ -95,15 +97,23 @@ for (const [carrier, numbers] of Object.entries(invalid)) {
   }
 }
 
-function ambiguousTwelveDigits(): string {
+/** Twelve digits that fit neither FedEx Express nor Purolator: no carrier, but a Canpar shipment number. */
+function uncheckedTwelveDigits(): string {
   for (;;) {
-    const serial = digits(11);
+    const number = digits(12);
+    const resolution = resolveForCarrier(number, 'X');
+    if (classify(number).carrier === '' && resolution.ok && resolution.carrier === 'C' && !isUnknownToSandbox(number, 'C')) return number;
+  }
+}
+
+/** Twelve digits that pass both the FedEx Express and the Purolator check: the classifier picks one, either tracks. */
+function overlap(firstDigits: string, carrier: CarrierCode, other: CarrierCode): { number: string; carrier: CarrierCode; alsoTracksAs: CarrierCode } {
+  for (;;) {
+    const serial = firstDigits[Math.floor(next() * firstDigits.length)]! + digits(10);
     const number = serial + mod11Weighted137(serial);
-    const ok = (code: RequestedCode, carrier: CarrierCode) => {
-      const resolution = resolveForCarrier(number, code);
-      return resolution.ok && resolution.carrier === carrier && !isUnknownToSandbox(number, carrier);
-    };
-    if (luhn(serial) === Number(number.at(-1)) && classify(number).carrier === '' && ok('F', 'F') && ok('P', 'P') && ok('X', 'C')) return number;
+    if (luhn(serial) !== Number(number.at(-1)) || classify(number).carrier !== carrier) continue;
+    const resolution = resolveForCarrier(number, other);
+    if (resolution.ok && resolution.carrier === other && !isUnknownToSandbox(number, other) && !isUnknownToSandbox(number, carrier)) return { number, carrier, alsoTracksAs: other };
   }
 }
 
@@ -116,7 +126,7 @@ function lsoLabel(): string {
 }
 
 const ambiguous = [
-  { number: ambiguousTwelveDigits(), carriers: ['F', 'P', 'C'], note: 'passes FedEx Express (mod 11) and Purolator (Luhn); also a Canpar shipment number (picked as Canpar, sent as X)' },
+  { number: uncheckedTwelveDigits(), carriers: ['C'], note: 'fails the FedEx Express and Purolator checks; a Canpar shipment number when Canpar is picked (sent as X)' },
   { number: lsoLabel(), carriers: ['L'], note: 'LSO 13-digit label: accepted when LSO is picked (sent as X), too loose to classify' },
   { number: `TBA${digits(12)}`, carriers: [], note: 'Amazon Logistics: no carrier; every tracking call answers Error true' },
 ];
@@ -127,6 +137,9 @@ function unknown(carrier: CarrierCode, make: () => string): { number: string; ca
     if (classify(number).carrier === carrier && isUnknownToSandbox(number, carrier)) return { number, carrier: sent(carrier) };
   }
 }
+
+// Purolator's form (first digit 0 to 5, Luhn) is the more specific one where both checks pass.
+const overlaps = [overlap('012345', 'P', 'F'), overlap('6789', 'F', 'P')];
 
 const unknownToSandbox = [
   unknown('U', () => { const serial = alnum(6) + digits(9); return `1Z${serial}${mod10Alnum12(serial)}`; }),
@@ -142,7 +155,7 @@ const normalized = [
   { input: valid['U']![1]!.toLowerCase(), carrier: 'U', trackingNo: valid['U']![1] },
   { input: `42090210${usps}`, carrier: 'S', trackingNo: usps, note: '"420" + ZIP routing prefix dropped' },
   { input: `420902101234${usps}`, carrier: 'S', trackingNo: usps, note: '"420" + ZIP+4 routing prefix dropped' },
-  { input: `1001${digits(18)}${fedex}`, carrier: 'F', trackingNo: fedex, note: 'FedEx Express 34-digit barcode: the 12-digit number it ends with' },
+  { input: `1001${digits(16)}00${fedex}`, carrier: 'F', trackingNo: fedex, note: 'FedEx Express 34-digit barcode: the 12-digit number it ends with' },
 ];
 for (const entry of normalized) {
   const result = classify(entry.input);
@@ -151,10 +164,11 @@ for (const entry of normalized) {
 
 const fixture = {
   about:
-    'Computed with the server\'s checksum functions. valid: numbers that classify to exactly that carrier and track (Canpar and LSO sent as X); invalid: the same numbers with a wrong check digit (Canpar and LSO have none, so theirs break the format); ambiguous: no carrier from the classifier, but tracking works with each carrier listed; unknownToSandbox: valid numbers the sandbox answers as not found, with the code to send.',
+    'Computed with the server\'s checksum functions. valid: numbers that classify to exactly that carrier and track (Canpar and LSO sent as X); invalid: the same numbers with a wrong check digit (Canpar and LSO have none, so theirs break the format); ambiguous: no carrier from the classifier, but tracking works with each carrier listed; overlaps: numbers that fit two carriers, classified as the more specific one and tracked as either; unknownToSandbox: valid numbers the sandbox answers as not found, with the code to send.',
   valid,
   invalid,
   ambiguous,
+  overlaps,
   unknownToSandbox,
   normalized,
 };

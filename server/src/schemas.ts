@@ -61,3 +61,6 @@ export const ErrorDetailsBody = Type.Object({
   ErrorLocation: Type.String({ maxLength: 200 }),
 });
 export type ErrorDetailsBody = Static<typeof ErrorDetailsBody>;
+
+export const GeocodeBody = Type.Object({ Location: Type.String({ maxLength: 500 }) });
+export type GeocodeBody = Static<typeof GeocodeBody>;

@@ -1,6 +1,7 @@
 // Starts the tracking server: settings, database migrations, listen; closes cleanly on a signal.
 import { buildApp } from './app.js';
 import { migrate, openDatabase } from './db/database.js';
+import { sharedGazetteer } from './geocoder/gazetteer.js';
 import { startPolling } from './poller/start.js';
 import type { Poller } from './poller/poller.js';
 import { SettingsError, loadSettings, type Settings } from './settings.js';
@@ -17,9 +18,11 @@ async function main(): Promise<void> {
     throw error;
   }
 
-  const db = openDatabase({ databaseFile: settings.databaseFile, databaseUrl: settings.databaseUrl });
+  const db = openDatabase({ databaseFile: settings.databaseFile, databaseUrl: settings.databaseUrl, busyWaitMs: settings.limits.databaseBusyWaitMs, poolSize: settings.limits.databasePoolSize });
   await migrate(db);
   const app = buildApp(settings, { db });
+  // Built before listening, so that the first map never waits for it.
+  sharedGazetteer();
   let poller: Poller | undefined;
 
   let closing = false;

@@ -4,6 +4,8 @@
 import { readFileSync } from 'node:fs';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadLimits, type Limits } from './limits.js';
+import { loadCarrierSettings, type CarrierSettings } from './carriers/carrier-settings.js';
 import { loadPollerSettings, type PollerSettings } from './poller/settings.js';
 import { loadPushSettings, type PushSettings } from './push/settings.js';
 
@@ -43,6 +45,9 @@ export interface Settings {
   errorMessageMaxLength: number;
   /** Error reports kept; the oldest go first. */
   errorReportsMaxRows: number;
+  limits: Limits;
+  /** Carrier accounts and call limits. */
+  carriers: CarrierSettings;
   push: PushSettings;
   poller: PollerSettings;
 }
@@ -71,7 +76,7 @@ function fromEnv(env: Env, name: string): string | undefined {
   return value !== undefined && value !== '' ? value : undefined;
 }
 
-function integer(name: string, raw: unknown, min: number, max: number): number {
+export function integer(name: string, raw: unknown, min: number, max: number): number {
   const value = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : raw;
   if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
     throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not ${JSON.stringify(raw)}.`);
@@ -203,6 +208,8 @@ export function loadSettings(env: Env = process.env, root: string = repoRoot(), 
     bodyLimit: 64 * 1024,
     errorMessageMaxLength: 8000,
     errorReportsMaxRows: 5000,
+    limits: loadLimits(env),
+    carriers: loadCarrierSettings(env, file['carriers'], (message) => new SettingsError(message)),
     ...pushAndPoller(env, file, root, cwd),
   };
 }

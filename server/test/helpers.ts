@@ -50,6 +50,11 @@ export async function databaseEnv(): Promise<Record<string, string>> {
   return database.databaseUrl ? { DATABASE_URL: database.databaseUrl } : { PARCOVA_DB_FILE: database.databaseFile };
 }
 
+/** Runs after the current test, newest first. */
+export function onCleanup(cleanup: () => Promise<void> | void): void {
+  cleanups.push(cleanup);
+}
+
 export function tempDir(): string {
   const dir = mkdtempSync(join(tmpdir(), 'parcova-test-'));
   cleanups.push(() => rmSync(dir, { recursive: true, force: true }));

@@ -66,3 +66,37 @@ describe('sandbox carrier', () => {
     expect(await new SandboxCarrier().track({ trackingNo: number, carrier: 'U', firstTrackedAt: T0, now: T0 })).toEqual({ kind: 'not-found' });
   });
 });
+
+describe('sandbox times and kinds', () => {
+  it.each([
+    ['U', /^(-05:00|-06:00|-07:00|-08:00|-04:00)$/],
+    ['D', /^\+0[12]:00$/],
+    ['P', /^(-0[3-8]:00|-03:30|-02:30)$/],
+  ] as const)('reports %s scans in local time with the offset of their place', (carrier, offsets) => {
+    const journey = planJourney(fixture.valid[carrier][0]!, carrier);
+    const end = journeyState(journey, T0, hoursLater(24 * 30), 1);
+    for (const text of [...end.scans.map((scan) => scan.scanDateTime), end.shipDate, end.estDeliveryDate, end.deliveredDateTime]) {
+      expect(text).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}[+-]\d{2}:\d{2}$/);
+      expect(text.slice(19)).toMatch(offsets);
+    }
+  });
+
+  it('marks pick-up, out for delivery, delivery and the exceptions a push rule listens for', () => {
+    const seen = new Map<string, string[]>();
+    for (let i = 0; i < 300; i++) {
+      const end = journeyState(planJourney(`1Z${String(i).padStart(16, '0')}`, 'U'), T0, hoursLater(24 * 30), 1);
+      for (const scan of end.scans) seen.set(scan.activity, scan.kinds ?? []);
+    }
+    expect(Object.fromEntries(seen)).toMatchObject({
+      'Shipment information received': [],
+      'Picked up': ['pickUpScan'],
+      'Arrived at facility': [],
+      'Out for delivery': ['outForDelivery'],
+      Delivered: ['delivered'],
+      'Weather delay': ['weatherDelay'],
+      'Package damaged': ['damaged'],
+      'Delivery status not updated': ['noFinalDeliveredStatus'],
+      'Missed connection': [],
+    });
+  });
+});

@@ -41,8 +41,10 @@ describe('POST Tracking', () => {
     const scans = body.objResponse.scans;
     expect(scans.length).toBeGreaterThanOrEqual(1);
     for (const scan of scans) {
-      expect(Object.keys(scan).sort()).toEqual(['activity', 'location', 'scanDateTime', 'scanNote']);
-      expect(new Date(scan.scanDateTime).toISOString()).toBe(scan.scanDateTime);
+      expect(Object.keys(scan).sort()).toEqual(['activity', 'kinds', 'location', 'scanDateTime', 'scanNote']);
+      // Local time of the scan's place with its offset, to the second.
+      expect(scan.scanDateTime).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}[+-]\d{2}:\d{2}$/);
+      expect(Number.isFinite(Date.parse(scan.scanDateTime))).toBe(true);
     }
   });
 
@@ -143,7 +145,7 @@ describe('POST Tracking', () => {
 
   it('keeps a package per carrier: the same number under two carriers is two packages', async () => {
     const t = await makeApp();
-    const number = fixture.ambiguous[0]!.number;
+    const number = fixture.overlaps[0]!.number;
     await track(t, { TrackingNo: number, Carrier: 'F' });
     await track(t, { TrackingNo: number, Carrier: 'P' });
     expect((await countRows(t.db)).tracked_packages).toBe(2);

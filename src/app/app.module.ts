@@ -24,6 +24,7 @@ import { HelpDesk, ZendeskConfig } from './platform/help-desk';
 import { AppStore } from './providers/app-store.service';
 import { IonicStorageBackend } from './providers/ionic-storage-backend';
 import { KeyValueBackend } from './providers/key-value-backend';
+import { provideWebAppShell } from './providers/web-app-updates';
 
 const HELP_DESK_CONFIG: ZendeskConfig = { accountUrl: environment.zendeskAccountUrl, locale: 'en' };
 
@@ -56,6 +57,7 @@ const HELP_DESK_CONFIG: ZendeskConfig = { accountUrl: environment.zendeskAccount
     // Neither waits for the network: a missing widget or cloud project must not hold up the first screen.
     provideAppInitializer(() => inject(HelpDesk).load(HELP_DESK_CONFIG)),
     provideAppInitializer(() => inject(CloudDocuments).configure(environment.firebase)),
+    provideWebAppShell(),
   ],
   bootstrap: [AppComponent],
 })

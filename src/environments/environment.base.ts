@@ -17,10 +17,12 @@ export function makeEnvironment(production: boolean) {
     saveConfiguration: 'SaveConfigure',
     logErrorMessage: 'LogErrorMessage',
     saveDeviceID: 'SaveGsmRegistration',
+    geocode: 'Geocode',
     hiddenCode: buildSettings.hiddenCode,
     makerUrl: buildSettings.makerUrl,
     zendeskAccountUrl: buildSettings.zendeskAccountUrl,
     mapsApiKey: buildSettings.mapsApiKey,
+    mapTilesUrl: buildSettings.mapTilesUrl,
     firebase: buildSettings.firebase,
     // A server call that has not answered by then fails like a lost connection.
     requestTimeoutMs: 60_000,

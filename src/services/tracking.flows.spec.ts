@@ -7,21 +7,7 @@ import { KeyValueBackend, MemoryKeyValueBackend } from '../app/providers/key-val
 import { SessionData } from '../app/providers/session-data.service';
 import { StoreKeys, SyncKeys } from '../app/providers/store-keys';
 import { TrackingService } from './tracking.service';
-
-/** Records what the user would see, in order. */
-class FakeLoader {
-  readonly events: string[] = [];
-  async present(text: string): Promise<void> {
-    this.events.push('overlay:' + text);
-  }
-  async dismiss(): Promise<void> {
-    this.events.push('dismiss');
-  }
-  async presentToast(kind: string, text: string): Promise<void> {
-    this.events.push(`toast:${kind}:${text}`);
-  }
-  async presentAlert(): Promise<void> {}
-}
+import { FakeLoader } from '../testing/fake-loader';
 
 class FakeNav {
   readonly calls: unknown[] = [];

@@ -7,7 +7,7 @@ import * as lists from '../app/logic/package-lists';
 import { redactAccount } from '../app/logic/redact';
 import { uuidV4 } from '../app/logic/uuid';
 import { ActivePackages, WeekRange } from '../app/models/active-packages';
-import { ApiResponse, ClassifierResponse, GsmRegistration } from '../app/models/api';
+import { ApiResponse, ClassifierResponse, GeocodeResponse, GsmRegistration } from '../app/models/api';
 import { Configuration } from '../app/models/configuration';
 import { EditPackage } from '../app/models/EditPackage';
 import { ErrorDetails } from '../app/models/error';
@@ -97,6 +97,11 @@ export class TrackingService {
 
   saveDeviceID(registration: GsmRegistration): Promise<ApiResponse> {
     return this.send<ApiResponse>('PUT', environment.saveDeviceID, registration);
+  }
+
+  /** Forward lookup of a place text, for the map where the device has no geocoder. */
+  geocode(location: string): Promise<GeocodeResponse> {
+    return this.send<GeocodeResponse>('POST', environment.geocode, { Location: location });
   }
 
   private async send<T>(method: 'POST' | 'PUT', path: string, body: unknown): Promise<T> {

@@ -1,15 +1,24 @@
 import type { CarrierCode } from '../classifier/index.js';
+import { timeZoneOf } from './time-zones.js';
 
 export interface Place {
   city: string;
   region: string;
   country: string;
   postalCode: string;
+  /** IANA zone of the place's clocks: scans there are reported in its local time. */
+  timeZone: string;
 }
 
-const us = (city: string, region: string, postalCode: string): Place => ({ city, region, country: 'US', postalCode });
-const ca = (city: string, region: string, postalCode: string): Place => ({ city, region, country: 'CA', postalCode });
-const de = (city: string, region: string, postalCode: string): Place => ({ city, region, country: 'DE', postalCode });
+function place(city: string, region: string, country: string, postalCode: string): Place {
+  const timeZone = timeZoneOf(country, region, city);
+  if (!timeZone) throw new Error(`No time zone known for ${city}, ${region}, ${country}`);
+  return { city, region, country, postalCode, timeZone };
+}
+
+const us = (city: string, region: string, postalCode: string): Place => place(city, region, 'US', postalCode);
+const ca = (city: string, region: string, postalCode: string): Place => place(city, region, 'CA', postalCode);
+const de = (city: string, region: string, postalCode: string): Place => place(city, region, 'DE', postalCode);
 
 const US_CITIES: Place[] = [
   us('New York', 'NY', '10001'), us('Los Angeles', 'CA', '90012'), us('Chicago', 'IL', '60601'), us('Houston', 'TX', '77002'),

@@ -1,7 +1,17 @@
 // The sandbox carrier: a made-up but plausible journey for any valid number, the same journey for
 // the same number every time, revealed step by step as time passes since the first track.
 import type { CarrierCode } from '../classifier/index.js';
-import { STATUS, type CarrierAdapter, type CarrierResult, type CarrierScan, type StatusText, type TrackOutcome, type TrackRequest } from './adapter.js';
+import {
+  STATUS,
+  type CarrierAdapter,
+  type CarrierResult,
+  type CarrierScan,
+  type ScanEventKind,
+  type StatusText,
+  type TrackOutcome,
+  type TrackRequest,
+} from './adapter.js';
+import { inZone } from './dates.js';
 import { GEOGRAPHY, placeText, type Place } from './places.js';
 
 const HOUR_MS = 3_600_000;
@@ -44,6 +54,7 @@ interface JourneyStep {
   activity: string;
   scanNote: string;
   status: StatusText;
+  kinds: ScanEventKind[];
 }
 
 export interface Journey {
@@ -54,11 +65,12 @@ export interface Journey {
   deliveredAt: number;
 }
 
-const EXCEPTIONS: Array<{ activity: string; scanNote: string; delayHours: number }> = [
-  { activity: 'Weather delay', scanNote: 'Severe weather conditions have delayed delivery.', delayHours: 24 },
-  { activity: 'Package damaged', scanNote: 'The package was damaged and is being repackaged.', delayHours: 30 },
-  { activity: 'Address information needed', scanNote: 'The address is incomplete; the carrier is contacting the receiver.', delayHours: 20 },
-  { activity: 'Missed connection', scanNote: 'The package missed its scheduled transfer and will leave on the next one.', delayHours: 18 },
+const EXCEPTIONS: Array<{ activity: string; scanNote: string; delayHours: number; kinds: ScanEventKind[] }> = [
+  { activity: 'Weather delay', scanNote: 'Severe weather conditions have delayed delivery.', delayHours: 24, kinds: ['weatherDelay'] },
+  { activity: 'Package damaged', scanNote: 'The package was damaged and is being repackaged.', delayHours: 30, kinds: ['damaged'] },
+  { activity: 'Address information needed', scanNote: 'The address is incomplete; the carrier is contacting the receiver.', delayHours: 20, kinds: [] },
+  { activity: 'Missed connection', scanNote: 'The package missed its scheduled transfer and will leave on the next one.', delayHours: 18, kinds: [] },
+  { activity: 'Delivery status not updated', scanNote: 'The last scan is missing; the carrier is locating the package.', delayHours: 22, kinds: ['noFinalDeliveredStatus'] },
 ];
 
 const DELIVERY_NOTES = ['Left at front door.', 'Delivered to the receiver.', 'Left at the reception desk.', 'Handed to a neighbour.', 'Left in the parcel locker.'];
@@ -82,12 +94,13 @@ export function planJourney(trackingNo: string, carrier: CarrierCode): Journey {
 
   const steps: JourneyStep[] = [];
   let at = -between(2, 20);
-  const add = (place: Place, activity: string, scanNote: string, status: StatusText) => steps.push({ at, place, activity, scanNote, status });
+  const add = (place: Place, activity: string, scanNote: string, status: StatusText, kinds: ScanEventKind[] = []) =>
+    steps.push({ at, place, activity, scanNote, status, kinds });
 
   add(origin, 'Shipment information received', 'The shipper created a label; the carrier has not received the package yet.', STATUS.labelCreated);
   at += between(3, 12);
   const pickupAt = at;
-  add(origin, 'Picked up', 'The carrier picked up the package.', STATUS.inTransit);
+  add(origin, 'Picked up', 'The carrier picked up the package.', STATUS.inTransit, ['pickUpScan']);
   at += between(1, 4);
   add(origin, 'Departed facility', '', STATUS.inTransit);
 
@@ -98,7 +111,7 @@ export function planJourney(trackingNo: string, carrier: CarrierCode): Journey {
     add(hub, 'Arrived at facility', '', STATUS.inTransit);
     if (index === exceptionAfterHub) {
       at += between(1, 3);
-      add(hub, exception.activity, exception.scanNote, STATUS.exception);
+      add(hub, exception.activity, exception.scanNote, STATUS.exception, exception.kinds);
       at += exception.delayHours;
     }
     at += between(2, 6);
@@ -108,10 +121,10 @@ export function planJourney(trackingNo: string, carrier: CarrierCode): Journey {
   at += between(5, 12);
   add(destination, 'Arrived at destination facility', '', STATUS.inTransit);
   at += between(4, 10);
-  add(destination, 'Out for delivery', 'The package is on the delivery vehicle.', STATUS.outForDelivery);
+  add(destination, 'Out for delivery', 'The package is on the delivery vehicle.', STATUS.outForDelivery, ['outForDelivery']);
   at += between(2, 8);
   const deliveredAt = at;
-  add(destination, 'Delivered', pick(DELIVERY_NOTES), STATUS.delivered);
+  add(destination, 'Delivered', pick(DELIVERY_NOTES), STATUS.delivered, ['delivered']);
 
   return { origin, destination, steps, pickupAt, deliveredAt };
 }
@@ -125,19 +138,22 @@ export function journeyState(journey: Journey, firstTrackedAt: Date, now: Date, 
   const shown = visible.length > 0 ? visible : journey.steps.slice(0, 1);
   const latest = shown[shown.length - 1]!;
   const delivered = latest.status === STATUS.delivered;
+  // Each time is told on the clock of the place it happened at, as carriers report them.
+  const at = (hours: number, place: Place) => inZone(timeOf(hours), place.timeZone);
   const scans: CarrierScan[] = shown
     .map((step) => ({
-      scanDateTime: timeOf(step.at).toISOString(),
+      scanDateTime: at(step.at, step.place),
       location: placeText(step.place),
       activity: step.activity,
       scanNote: step.scanNote,
+      kinds: step.kinds,
     }))
     .reverse();
   return {
     status: latest.status,
-    estDeliveryDate: timeOf(journey.deliveredAt).toISOString(),
-    shipDate: timeOf(journey.pickupAt).toISOString(),
-    deliveredDateTime: delivered ? timeOf(journey.deliveredAt).toISOString() : '',
+    estDeliveryDate: at(journey.deliveredAt, journey.destination),
+    shipDate: at(journey.pickupAt, journey.origin),
+    deliveredDateTime: delivered ? at(journey.deliveredAt, journey.destination) : '',
     originLocation: placeText(journey.origin),
     deliveryLocation: placeText(journey.destination),
     originZip: journey.origin.postalCode,

@@ -28,3 +28,10 @@ export interface GsmRegistration {
   DeviceToken: string;
   RegistrationId: string;
 }
+
+/** Answer of the server's forward geocoder: the places found, best first. */
+export interface GeocodeResponse {
+  Error: boolean;
+  Message: string;
+  Results?: Array<{ latitude: string; longitude: string }>;
+}

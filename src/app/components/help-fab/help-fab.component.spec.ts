@@ -56,4 +56,14 @@ describe('HelpFabComponent', () => {
     await fab.NavMethod();
     expect(retracked.map((rows) => rows.map((row) => row.Key))).toEqual([[], ['A-U']]);
   });
+
+  it('tells its screen once a run has ended, and not when nothing was ever tracked', async () => {
+    let told = 0;
+    fab.retracked.subscribe(() => told++);
+    await fab.NavMethod();
+    expect(told).toBe(0);
+    await backend.set(StoreKeys.activePackages, []);
+    await fab.NavMethod();
+    expect(told).toBe(1);
+  });
 });

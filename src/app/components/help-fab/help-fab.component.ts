@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonFabButton, IonIcon } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, output } from '@angular/core';
+import { IonFab, IonFabButton, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { repeat } from 'ionicons/icons';
 import { TrackedPackage } from '../../models/tracked-package';
@@ -18,26 +18,43 @@ addIcons({ repeat });
 @Component({
   selector: 'app-help-fab',
   template: `
-    <ion-fab-button size="small" color="secondary" aria-label="Re-track all packages" (click)="NavMethod()">
-      <ion-icon name="repeat" color="light"></ion-icon>
-    </ion-fab-button>
+    <ion-fab vertical="bottom" horizontal="end">
+      <ion-fab-button size="small" color="primary" aria-label="Re-track all packages" (click)="NavMethod()">
+        <ion-icon name="repeat" color="light"></ion-icon>
+      </ion-fab-button>
+    </ion-fab>
   `,
   styles: `
+    /* The host only carries the content's fixed slot; ion-fab places itself against ion-content. */
     :host {
-      position: absolute;
-      right: 15px;
+      display: contents;
+    }
+    /* Ionic keeps a fab 10 px off the edges and a small button adds 8 px of margin; the button itself sits
+       20 px above the bottom and 15 px from the end. */
+    ion-fab.fab-vertical-bottom {
       bottom: 20px;
-      z-index: 10;
+    }
+    ion-fab.fab-horizontal-end {
+      right: calc(15px + var(--ion-safe-area-right, 0px));
+    }
+    ion-fab-button {
+      margin: 0;
     }
   `,
   host: { slot: 'fixed' },
-  imports: [IonFabButton, IonIcon],
+  imports: [IonFab, IonFabButton, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HelpFabComponent {
   private readonly store = inject(AppStore);
   private readonly session = inject(SessionData);
   private readonly tracking = inject(TrackingService);
+
+  /**
+   * A run has stored its answers and moved to the active list. When that list is the screen already shown,
+   * the move is a navigation to the current address, which does nothing: that screen reloads on this.
+   */
+  readonly retracked = output<void>();
 
   constructor() {
     inject(HelpDesk).identify('', '');
@@ -53,5 +70,6 @@ export class HelpFabComponent {
     if (stored === null || stored === undefined) return;
     this.tracking.setPackagestoSession(stored);
     await this.tracking.refreshTrackingDetails(this.session.packages.All);
+    this.retracked.emit();
   }
 }

@@ -148,6 +148,11 @@ export class ActivePackagesPage extends ListScreen {
     this.shownCount.set(FIRST_PAGE_ROWS);
   }
 
+  /** The re-track ends by moving to this screen; when it is already shown, that move does not reload it. */
+  showRetracked(): Promise<void> {
+    return this.showStoredList();
+  }
+
   arm(key: string): void {
     if (!this.armed().has(key)) this.armed.update((keys) => new Set(keys).add(key));
   }

@@ -1,5 +1,5 @@
-import { Directive, WritableSignal, computed, inject, signal } from '@angular/core';
-import { InfiniteScrollCustomEvent, MenuController, NavController, Platform, ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import { Directive, WritableSignal, computed, inject, signal, viewChild } from '@angular/core';
+import { InfiniteScrollCustomEvent, IonList, MenuController, NavController, Platform, ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { ActivePackages, Packages } from '../../models/active-packages';
 import { TrackedPackage } from '../../models/tracked-package';
@@ -116,6 +116,7 @@ export abstract class ListScreen implements ViewWillEnter, ViewDidEnter, ViewWil
   protected abstract readonly variant: ActionVariant;
 
   private backButton?: Subscription;
+  private readonly list = viewChild(IonList);
 
   /** Turns a stored list (an empty one included) into the screen's rows. */
   protected abstract showStored(stored: TrackedPackage[]): void;
@@ -150,6 +151,16 @@ export abstract class ListScreen implements ViewWillEnter, ViewDidEnter, ViewWil
   /** Reads the stored list and rebuilds the rows; closes whichever overlay is open, on every path. */
   async loadPackages(): Promise<void> {
     try {
+      await this.showStoredList();
+    } finally {
+      this.readyToLoad.set(true);
+      await this.loader.dismiss();
+    }
+  }
+
+  /** Rebuilds the rows from the stored list and leaves the overlays alone. */
+  protected async showStoredList(): Promise<void> {
+    try {
       const stored = await this.store.get<TrackedPackage[]>(this.listKey);
       if (stored !== null && stored !== undefined) {
         this.showStored(stored);
@@ -157,9 +168,6 @@ export abstract class ListScreen implements ViewWillEnter, ViewDidEnter, ViewWil
       }
     } catch (error) {
       console.log('Packages could not be read', error);
-    } finally {
-      this.readyToLoad.set(true);
-      await this.loader.dismiss();
     }
   }
 
@@ -174,6 +182,8 @@ export abstract class ListScreen implements ViewWillEnter, ViewDidEnter, ViewWil
 
   /** Rows as a whole; drawing starts again from the first page. */
   protected setRows(rows: ActivePackages[]): void {
+    // A row left slid open keeps its offset while the new rows lose their options: it would show blank.
+    void this.list()?.closeSlidingItems();
     this.shownCount.set(FIRST_PAGE_ROWS);
     this.rows.set(rows);
   }

@@ -11,6 +11,7 @@ import { LoaderService } from '../../providers/loader.service';
 import { SyncKeys } from '../../providers/store-keys';
 import { isAmazonNumber, withoutFirstGroupSeparator, withoutPostalPrefix } from './home.logic';
 import { HomePage } from './home.page';
+import { FakeLoader } from '../../../testing/fake-loader';
 
 describe('home screen rules', () => {
   it.each([
@@ -58,19 +59,6 @@ class FakeTracking {
   }
   describeFailure(error: unknown): string {
     return JSON.stringify({ message: error instanceof Error ? error.message : String(error) });
-  }
-}
-
-class FakeLoader {
-  events: string[] = [];
-  async present(text: string) {
-    this.events.push('overlay:' + text);
-  }
-  async dismiss() {
-    this.events.push('dismiss');
-  }
-  async presentToast(kind: string, text: string) {
-    this.events.push(`toast:${kind}:${text}`);
   }
 }
 

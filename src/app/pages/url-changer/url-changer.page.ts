@@ -1,10 +1,107 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonRouterOutlet,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { environment } from '../../../environments/environment';
+import { FcmService } from '../../../services/fcm.service';
+import { TrackingService } from '../../../services/tracking.service';
+import { ApiSelection, ApiType } from '../../models/api';
+import { AppStore } from '../../providers/app-store.service';
+import { LoaderService } from '../../providers/loader.service';
+import { SessionData } from '../../providers/session-data.service';
+import { StoreKeys, SyncKeys } from '../../providers/store-keys';
+import { SyncStore } from '../../providers/sync-store.service';
+import { HOME_PATH } from '../home/home.texts';
+import { API_TYPES, BaseAddresses, UrlChangerTexts, addressForType } from './url-changer.logic';
 
+const BASE_ADDRESSES: BaseAddresses = { production: environment.api_Url_Prod, beta: environment.api_Url_Beta };
+
+/** The hidden screen that chooses the tracking server every request goes to. */
 @Component({
   selector: 'app-url-changer',
   templateUrl: './url-changer.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonSelect, IonSelectOption, IonInput, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class UrlChangerPage {}
+export class UrlChangerPage implements OnInit {
+  private readonly syncStore = inject(SyncStore);
+  private readonly store = inject(AppStore);
+  private readonly session = inject(SessionData);
+  private readonly tracking = inject(TrackingService);
+  private readonly fcm = inject(FcmService);
+  private readonly loader = inject(LoaderService);
+  private readonly navCtrl = inject(NavController);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+
+  readonly texts = UrlChangerTexts;
+  readonly types = API_TYPES;
+  readonly alertOptions = { header: UrlChangerTexts.apiType };
+
+  readonly apiType = signal<ApiType>('P');
+  readonly apiUrl = signal('');
+
+  ngOnInit(): void {
+    void this.start().catch((error) => console.log('The API address screen could not start', error));
+  }
+
+  /** Identifier before token before registration: the registration needs both. */
+  private async start(): Promise<void> {
+    const deviceId = this.syncStore.present(SyncKeys.deviceID);
+    if (deviceId !== null) void this.loader.presentToast('alert', UrlChangerTexts.deviceIdPrefix + deviceId);
+    else await this.tracking.GenerateDeviceID();
+
+    const token = this.syncStore.present(SyncKeys.deviceToken);
+    if (token !== null) void this.loader.presentToast('alert', UrlChangerTexts.deviceTokenPrefix + token);
+    else await this.fcm.notificationSetup();
+
+    const shown = addressForType(this.session.apiType, this.session.apiURL, BASE_ADDRESSES);
+    this.apiType.set(shown.apiType);
+    this.apiUrl.set(shown.apiUrl);
+
+    await this.tracking.saveToken();
+  }
+
+  /** Whatever was typed gives way to the address of the chosen type. */
+  onTypeChange(): void {
+    this.apiUrl.set(addressForType(this.apiType(), this.session.apiURL, BASE_ADDRESSES).apiUrl);
+  }
+
+  selectType(value: unknown): void {
+    if (value === 'P' || value === 'B' || value === 'C') {
+      this.apiType.set(value);
+      this.onTypeChange();
+    }
+  }
+
+  /** The address is taken as typed: every request joins it directly with its endpoint's path. */
+  saveUrl(): void {
+    const apiURL = this.apiUrl();
+    if (!apiURL) {
+      void this.loader.presentToast('Error', UrlChangerTexts.invalidUrl);
+      return;
+    }
+    try {
+      const selection: ApiSelection = { apiURL, apiType: this.apiType() };
+      this.store.set(StoreKeys.apiData, selection).catch((error) => console.log('The API address could not be kept', error));
+      this.session.apiURL = selection.apiURL;
+      this.session.apiType = selection.apiType;
+      void this.tracking.saveToken();
+      void this.loader.presentToast('alert', UrlChangerTexts.updated);
+      if (this.outlet?.canGoBack()) void this.navCtrl.pop();
+      else void this.navCtrl.navigateBack(HOME_PATH);
+    } catch (error) {
+      console.log('The API address could not be saved', error);
+    }
+  }
+}

@@ -1,0 +1,92 @@
+import { test, expect } from './support/fixtures';
+import { fixtureNumbers, openApp, readStore, writeStore } from './support/app';
+import { confirm, expectRowWhole, row, rowOption, rows } from './support/rows';
+import { seededPackage } from './support/seed';
+import { recordFeedback, toastTexts } from './support/feedback';
+
+const fixtures = fixtureNumbers();
+const NUMBERS = [fixtures.valid['U'][0], fixtures.valid['S'][0], fixtures.valid['F'][0]];
+
+test.beforeEach(async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, 'share', { value: async () => undefined, configurable: true });
+  });
+});
+
+test('an active row is drawn whole after each of its options', async ({ page }) => {
+  await recordFeedback(page);
+  await openApp(page, '/home');
+  await page.waitForFunction(() => localStorage.getItem('deviceID') === 'browser');
+  await writeStore(page, '_activePackages', [seededPackage(NUMBERS[0], 'U'), seededPackage(NUMBERS[1], 'S')]);
+  await openApp(page, '/active-packages');
+  const list = page.locator('app-active-packages');
+  await expect(rows(list)).toHaveCount(2);
+
+  // Options that leave the row where it is, ended by "Cancel" where they ask.
+  for (const [option, header] of [
+    ['Archive', 'Archive'],
+    ['Remove', 'Delete'],
+    ['Re-Track', 'Re-Track'],
+    ['Mark Delivered', 'Mark as Delivered'],
+  ] as const) {
+    await rowOption(row(list, NUMBERS[0]), option);
+    await confirm(page, header, 'Cancel');
+    await expectRowWhole(row(list, NUMBERS[0]));
+  }
+  await rowOption(row(list, NUMBERS[0]), 'Share');
+  await expectRowWhole(row(list, NUMBERS[0]));
+
+  await rowOption(row(list, NUMBERS[0]), 'Locate');
+  await expect.poll(() => toastTexts(page)).toContain('No Scans to Locate.');
+  await expectRowWhole(row(list, NUMBERS[0]));
+
+  // Edit and back: the list reloads on return and its row must not stay slid over nothing.
+  await rowOption(row(list, NUMBERS[0]), 'Edit');
+  await expect(page).toHaveURL(/\/edit-package\//);
+  await page.locator('app-edit-package ion-button[title="Back"]').click();
+  await expect(page).toHaveURL(/\/active-packages$/);
+  await expectRowWhole(row(list, NUMBERS[0]));
+  await expect(row(list, NUMBERS[0])).toContainText('Status: Seeded');
+
+  // Mark Delivered: the reload moves the row to the end with the delivered picture.
+  await rowOption(row(list, NUMBERS[0]), 'Mark Delivered');
+  await confirm(page, 'Mark as Delivered', 'Ok');
+  const delivered = row(list, NUMBERS[0]);
+  await expect(delivered).toContainText('Status: Delivered');
+  await expect(delivered.locator('ion-avatar img')).toHaveAttribute('src', /deliveredontime\.png$/);
+  await expectRowWhole(delivered);
+  await expectRowWhole(row(list, NUMBERS[1]));
+  expect(((await readStore<Array<{ trackingNo: string }>>(page, '_activePackages')) ?? []).map((r) => r.trackingNo)).toEqual([
+    `${NUMBERS[1]}-S`,
+    `${NUMBERS[0]}-U`,
+  ]);
+
+  // Archive with "Ok": the row that stays is drawn whole.
+  await rowOption(row(list, NUMBERS[1]), 'Archive');
+  await confirm(page, 'Archive', 'Ok');
+  await expect(rows(list)).toHaveCount(1);
+  await expectRowWhole(row(list, NUMBERS[0]));
+});
+
+test('a history row is drawn whole after each of its options', async ({ page }) => {
+  await openApp(page, '/home');
+  await writeStore(page, '_archivePackages', [seededPackage(NUMBERS[0], 'U'), seededPackage(NUMBERS[1], 'S'), seededPackage(NUMBERS[2], 'F')]);
+  await openApp(page, '/history');
+  const list = page.locator('app-history');
+  await expect(rows(list)).toHaveCount(3);
+
+  await rowOption(row(list, NUMBERS[0]), 'Re-Track');
+  await confirm(page, 'Re-Track', 'Cancel');
+  await expectRowWhole(row(list, NUMBERS[0]));
+
+  await rowOption(row(list, NUMBERS[0]), 'Remove');
+  await confirm(page, 'Delete', 'Cancel');
+  await expectRowWhole(row(list, NUMBERS[0]));
+
+  await rowOption(row(list, NUMBERS[1]), 'Remove');
+  await confirm(page, 'Delete', 'Ok');
+  await expect(rows(list)).toHaveCount(2);
+  await expectRowWhole(row(list, NUMBERS[0]));
+  await expectRowWhole(row(list, NUMBERS[2]));
+});

@@ -1,0 +1,156 @@
+// Carrier date-times as the app shows them: ISO 8601 in the scan place's own clock, with its UTC
+// offset, to the second ("2026-12-23T01:58:16-05:00"). The details screen prints these texts as
+// they are, so a UTC instant with milliseconds is not good enough.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(timeZone: string): Intl.DateTimeFormat {
+  let format = formatters.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    formatters.set(timeZone, format);
+  }
+  return format;
+}
+
+interface Wall {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+function wallClock(epochMs: number, timeZone: string): Wall {
+  const parts: Record<string, number> = {};
+  for (const part of formatter(timeZone).formatToParts(new Date(epochMs))) {
+    if (part.type !== 'literal') parts[part.type] = Number(part.value);
+  }
+  return { year: parts['year']!, month: parts['month']!, day: parts['day']!, hour: parts['hour']!, minute: parts['minute']!, second: parts['second']! };
+}
+
+const wallMs = (w: Wall) => Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
+const two = (n: number) => String(n).padStart(2, '0');
+
+function offsetText(minutes: number): string {
+  const sign = minutes < 0 ? '-' : '+';
+  const abs = Math.abs(minutes);
+  return `${sign}${two(Math.floor(abs / 60))}:${two(abs % 60)}`;
+}
+
+function wallText(w: Wall): string {
+  return `${String(w.year).padStart(4, '0')}-${two(w.month)}-${two(w.day)}T${two(w.hour)}:${two(w.minute)}:${two(w.second)}`;
+}
+
+const SLOT_MS = 15 * 60_000;
+const offsets = new Map<string, number>();
+
+/**
+ * Minutes the zone is ahead of UTC at an instant. Zones change their clocks only on quarter hours,
+ * so one answer holds for its whole quarter hour and is kept.
+ */
+function offsetMinutes(epochMs: number, timeZone: string): number {
+  const slot = Math.floor(epochMs / SLOT_MS) * SLOT_MS;
+  const key = `${timeZone}@${slot}`;
+  let offset = offsets.get(key);
+  if (offset === undefined) {
+    offset = Math.round((wallMs(wallClock(slot, timeZone)) - slot) / 60_000);
+    if (offsets.size > 100_000) offsets.clear();
+    offsets.set(key, offset);
+  }
+  return offset;
+}
+
+/** An instant on a zone's clock. */
+export function inZone(instant: Date, timeZone: string): string {
+  const epochMs = Math.floor(instant.getTime() / 1000) * 1000;
+  const offset = offsetMinutes(epochMs, timeZone);
+  const d = new Date(epochMs + offset * 60_000);
+  const wall: Wall = {
+    year: d.getUTCFullYear(),
+    month: d.getUTCMonth() + 1,
+    day: d.getUTCDate(),
+    hour: d.getUTCHours(),
+    minute: d.getUTCMinutes(),
+    second: d.getUTCSeconds(),
+  };
+  return `${wallText(wall)}${offsetText(offset)}`;
+}
+
+const ISO = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2}))?(?:[.,]\d+)?(Z|[+-]\d{2}:?\d{2})?$/i;
+
+function validWall(w: Wall): boolean {
+  const ms = wallMs(w);
+  const d = new Date(ms);
+  return (
+    Number.isFinite(ms) && d.getUTCFullYear() === w.year && d.getUTCMonth() === w.month - 1 && d.getUTCDate() === w.day && w.hour < 24 && w.minute < 60 && w.second < 60
+  );
+}
+
+/** A wall-clock time of a zone, offset found from the zone (the second guess settles a time near a change of clocks). */
+function wallInZone(w: Wall, timeZone: string): string {
+  const guess = wallMs(w);
+  const first = offsetMinutes(guess, timeZone);
+  const offset = offsetMinutes(guess - first * 60_000, timeZone);
+  return `${wallText(w)}${offsetText(offset)}`;
+}
+
+/**
+ * A carrier's date-time in the app's form. An offset the carrier gives is kept; a local time without
+ * one takes the place's zone; a UTC time ("Z") is moved onto the place's clock. Empty when the text
+ * is not a date-time; a plain date stays a date.
+ */
+export function carrierDateTime(text: unknown, timeZone?: string): string {
+  if (typeof text !== 'string') return '';
+  const value = text.trim();
+  if (/^\d{4}-\d{2}-\d{2}$/.test(value)) return value;
+  const match = ISO.exec(value);
+  if (!match) return '';
+  const w: Wall = {
+    year: Number(match[1]),
+    month: Number(match[2]),
+    day: Number(match[3]),
+    hour: Number(match[4]),
+    minute: Number(match[5]),
+    second: Number(match[6] ?? 0),
+  };
+  if (!validWall(w)) return '';
+  const zone = match[7];
+  if (zone === undefined) return timeZone ? wallInZone(w, timeZone) : wallText(w);
+  if (zone.toUpperCase() === 'Z') return timeZone ? inZone(new Date(wallMs(w)), timeZone) : `${wallText(w)}+00:00`;
+  const offset = zone.includes(':') ? zone : `${zone.slice(0, 3)}:${zone.slice(3)}`;
+  return `${wallText(w)}${offset}`;
+}
+
+/** Date and time as separate carrier fields ("20261223" or "2026-12-23", "015816" or "01:58:16" or "1:58 PM"). */
+export function joinDateTime(date: unknown, time: unknown, offsetOrZone?: string): string {
+  if (typeof date !== 'string') return '';
+  const d = date.trim().replace(/^(\d{4})(\d{2})(\d{2})$/, '$1-$2-$3');
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(d)) return '';
+  const clock = typeof time === 'string' ? clockText(time) : undefined;
+  if (clock === undefined) return carrierDateTime(d);
+  const offset = offsetOrZone && /^[+-]\d{2}:\d{2}$/.test(offsetOrZone) ? offsetOrZone : undefined;
+  if (offset) return carrierDateTime(`${d}T${clock}${offset}`);
+  return carrierDateTime(`${d}T${clock}`, offsetOrZone);
+}
+
+function clockText(time: string): string | undefined {
+  const t = time.trim();
+  let m = /^(\d{1,2})(\d{2})(\d{2})$/.exec(t) ?? /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(t);
+  if (m) return `${two(Number(m[1]))}:${m[2]}:${m[3] ?? '00'}`;
+  m = /^(\d{1,2}):(\d{2})(?::(\d{2}))?\s*([AP])\.?M\.?$/i.exec(t);
+  if (m) {
+    const hour = (Number(m[1]) % 12) + (m[4]!.toUpperCase() === 'P' ? 12 : 0);
+    return `${two(hour)}:${m[2]}:${m[3] ?? '00'}`;
+  }
+  return undefined;
+}

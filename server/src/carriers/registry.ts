@@ -1,0 +1,70 @@
+// Which client answers for each carrier: its own API where the settings hold its credentials,
+// the sandbox otherwise. The tracking route and the poller both ask through this.
+import type { CarrierCode } from '../classifier/index.js';
+import type { Settings } from '../settings.js';
+import type { CarrierAdapter, TrackOutcome, TrackRequest } from './adapter.js';
+import { CanparCarrier } from './canpar.js';
+import { CarrierHttp } from './carrier-http.js';
+import { CARRIER_DEFINITIONS, CARRIER_KEYS, type CarrierAccount, type CarrierKey } from './carrier-settings.js';
+import { DhlCarrier } from './dhl.js';
+import { FedexCarrier } from './fedex.js';
+import { LsoCarrier } from './lso.js';
+import { OntracCarrier } from './ontrac.js';
+import { PurolatorCarrier } from './purolator.js';
+import { SandboxCarrier } from './sandbox.js';
+import { UpsCarrier } from './ups.js';
+import { UspsCarrier } from './usps.js';
+
+const CLIENTS: Record<CarrierKey, new (account: CarrierAccount, http: CarrierHttp) => CarrierAdapter> = {
+  ups: UpsCarrier,
+  fedex: FedexCarrier,
+  dhl: DhlCarrier,
+  usps: UspsCarrier,
+  purolator: PurolatorCarrier,
+  canpar: CanparCarrier,
+  ontrac: OntracCarrier,
+  lso: LsoCarrier,
+};
+
+export interface CarrierRegistry extends CarrierAdapter {
+  /** The client that answers for a carrier code. */
+  adapterFor(carrier: CarrierCode): CarrierAdapter;
+  /** Carriers answered by their own API, and those the sandbox stands in for. */
+  readonly live: CarrierKey[];
+  readonly sandboxed: CarrierKey[];
+}
+
+export interface RegistryOptions {
+  /** Waits before a retry after 429/503; tests make it instant. */
+  sleep?: (ms: number) => Promise<void>;
+}
+
+export function createCarrierRegistry(settings: Pick<Settings, 'sandboxSpeed' | 'carriers'>, options: RegistryOptions = {}): CarrierRegistry {
+  const sandbox = new SandboxCarrier(settings.sandboxSpeed);
+  const http = new CarrierHttp({
+    timeoutMs: settings.carriers.timeoutMs,
+    maxRetries: settings.carriers.maxRetries,
+    maxRetryWaitMs: settings.carriers.maxRetryWaitMs,
+    ...(options.sleep ? { sleep: options.sleep } : {}),
+  });
+  const byCode = new Map<CarrierCode, CarrierAdapter>();
+  const live: CarrierKey[] = [];
+  const sandboxed: CarrierKey[] = [];
+  for (const key of CARRIER_KEYS) {
+    const account = settings.carriers.accounts[key];
+    const client = account ? new CLIENTS[key](account, http) : sandbox;
+    (account ? live : sandboxed).push(key);
+    for (const code of CARRIER_DEFINITIONS[key].codes) byCode.set(code, client);
+  }
+  const adapterFor = (carrier: CarrierCode) => byCode.get(carrier) ?? sandbox;
+  return {
+    adapterFor,
+    live,
+    sandboxed,
+    track: (request: TrackRequest): Promise<TrackOutcome> => adapterFor(request.carrier).track(request),
+  };
+}
+
+export function isCarrierRegistry(adapter: CarrierAdapter): adapter is CarrierRegistry {
+  return typeof (adapter as Partial<CarrierRegistry>).adapterFor === 'function' && Array.isArray((adapter as Partial<CarrierRegistry>).live);
+}

@@ -1,0 +1,87 @@
+import { EditPackage } from '../../models/EditPackage';
+
+export const EditPackageTexts = {
+  title: 'Edit Package',
+  loading: 'Loading data',
+  reloading: 'Reloading...',
+  updating: 'Updating Package.',
+  invalidKey: 'Invalid Packages to Edit.',
+  noDeviceId: 'No device Id found.',
+  updated: 'Package updated successfully',
+  apiFailed: 'Something went wrong with API!',
+  failed: 'Something went wrong!',
+  packageInformation: 'Package Information',
+  trackingLabel: 'Tracking#',
+  carrierLabel: 'Carrier',
+  otherSettings: 'Other Settings',
+  save: 'Save',
+} as const;
+
+/** The form's check boxes. */
+export interface PreferenceForm {
+  chkPS: boolean;
+  chkOD: boolean;
+  chkDL: boolean;
+  chkNF: boolean;
+  chkDM: boolean;
+  chkWD: boolean;
+}
+
+export type PreferenceControl = keyof PreferenceForm;
+
+/** The check boxes in the order of the event kinds they stand for. */
+export const PREFERENCE_CONTROLS: readonly PreferenceControl[] = ['chkPS', 'chkOD', 'chkDL', 'chkNF', 'chkDM', 'chkWD'];
+
+export function defaultPreferences(): EditPackage {
+  return {
+    isPickUpscan: true,
+    isOutforDelivery: true,
+    isDelivered: true,
+    isNofinaldeliveredstatus: true,
+    isDamaged: true,
+    isWeatherDelay: true,
+  };
+}
+
+/** Tracking number and carrier code of a package key; null unless it splits into exactly two pieces. */
+export function splitPackageKey(key: string): { trackingNo: string; carrierCode: string } | null {
+  const pieces = key.split('-');
+  return pieces.length === 2 ? { trackingNo: pieces[0], carrierCode: pieces[1] } : null;
+}
+
+/** The stored entry of a package key, or the defaults when there is none. */
+export function storedPreferences(list: EditPackage[] | null | undefined, packageKey: string): EditPackage {
+  const found = Array.isArray(list) ? list.find((entry) => entry?.TrackingNo === packageKey) : undefined;
+  return found ?? defaultPreferences();
+}
+
+export function formFromPreferences(preferences: EditPackage): PreferenceForm {
+  return {
+    chkPS: preferences.isPickUpscan === true,
+    chkOD: preferences.isOutforDelivery === true,
+    chkDL: preferences.isDelivered === true,
+    chkNF: preferences.isNofinaldeliveredstatus === true,
+    chkDM: preferences.isDamaged === true,
+    chkWD: preferences.isWeatherDelay === true,
+  };
+}
+
+/** The request body, keys in the order the server expects them; `TrackingNo` is the bare number. */
+export function preferencesFromForm(form: PreferenceForm, deviceId: string, trackingNo: string): EditPackage {
+  return {
+    isPickUpscan: !!form.chkPS,
+    isOutforDelivery: !!form.chkOD,
+    isDelivered: !!form.chkDL,
+    isNofinaldeliveredstatus: !!form.chkNF,
+    isDamaged: !!form.chkDM,
+    isWeatherDelay: !!form.chkWD,
+    deviceId,
+    TrackingNo: trackingNo,
+  };
+}
+
+/** The stored list with the saved preferences as the package key's only entry, at the end. */
+export function withSavedEntry(list: EditPackage[] | null | undefined, saved: EditPackage, packageKey: string): EditPackage[] {
+  const others = (Array.isArray(list) ? list : []).filter((entry) => entry?.TrackingNo !== packageKey);
+  return [...others, { ...saved, TrackingNo: packageKey }];
+}

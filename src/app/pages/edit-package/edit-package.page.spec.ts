@@ -1,0 +1,77 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { NavController } from '@ionic/angular';
+import { TrackingService } from '../../../services/tracking.service';
+import { EditPackage } from '../../models/EditPackage';
+import { KeyValueBackend, MemoryKeyValueBackend } from '../../providers/key-value-backend';
+import { LoaderService } from '../../providers/loader.service';
+import { StoreKeys, SyncKeys } from '../../providers/store-keys';
+import { EditPackagePage } from './edit-package.page';
+import { defaultPreferences, formFromPreferences } from './edit-package.logic';
+
+describe('EditPackagePage', () => {
+  let backend: MemoryKeyValueBackend;
+  let events: string[];
+  let sent: EditPackage[];
+
+  function configure(key: string): void {
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: KeyValueBackend, useValue: backend },
+        { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ any: key }) } } },
+        {
+          provide: LoaderService,
+          useValue: {
+            present: async () => undefined,
+            dismiss: async () => void events.push('dismiss'),
+            presentToast: async (kind: string, text: string) => void events.push(`toast ${kind} ${text}`),
+          },
+        },
+        {
+          provide: TrackingService,
+          useValue: {
+            editPackageDetails: async (body: EditPackage) => {
+              sent.push(body);
+              return { Error: false, Message: '' };
+            },
+            logError: () => undefined,
+          },
+        },
+        { provide: NavController, useValue: { pop: async () => void events.push('pop'), navigateBack: async (path: string) => void events.push('back ' + path) } },
+      ],
+    });
+  }
+
+  beforeEach(() => {
+    backend = new MemoryKeyValueBackend();
+    events = [];
+    sent = [];
+    localStorage.setItem(SyncKeys.deviceID, 'browser');
+  });
+
+  async function enter(): Promise<EditPackagePage> {
+    const page = TestBed.runInInjectionContext(() => new EditPackagePage());
+    page.ionViewWillEnter();
+    await vi.waitFor(() => expect(page.form()).not.toBeNull());
+    return page;
+  }
+
+  it('leaves for a key that does not split into one number and one carrier code', async () => {
+    configure('12-34-U');
+    const page = await enter();
+    expect(events.slice(0, 2)).toEqual(['toast error Invalid Packages to Edit.', 'back /home']);
+    expect(page.form()!.getRawValue()).toEqual(formFromPreferences(defaultPreferences()));
+  });
+
+  it('names a carrier it does not know "Invalid" and still saves under the whole key', async () => {
+    configure('A1B2C3-X');
+    const page = await enter();
+    expect([page.trackingNo(), page.carrier()]).toEqual(['A1B2C3', 'Invalid']);
+    await page.editPackageDetails({ ...page.form()!.getRawValue(), chkNF: false });
+    expect(sent).toEqual([expect.objectContaining({ isNofinaldeliveredstatus: false, deviceId: 'browser', TrackingNo: 'A1B2C3' })]);
+    expect(await backend.get(StoreKeys.editPackages)).toEqual([{ ...sent[0], TrackingNo: 'A1B2C3-X' }]);
+    expect(events).toContain('toast Info Package updated successfully');
+  });
+});

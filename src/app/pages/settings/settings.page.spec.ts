@@ -1,0 +1,64 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { MenuController, NavController, Platform } from '@ionic/angular';
+import { TrackingService } from '../../../services/tracking.service';
+import { KeyValueBackend, MemoryKeyValueBackend } from '../../providers/key-value-backend';
+import { StoreKeys } from '../../providers/store-keys';
+import { SettingsPage } from './settings.page';
+
+describe('SettingsPage', () => {
+  let backend: MemoryKeyValueBackend;
+  let menuOpen: boolean;
+  let events: string[];
+  let backHandler: (() => void) | undefined;
+
+  beforeEach(() => {
+    backend = new MemoryKeyValueBackend();
+    menuOpen = false;
+    events = [];
+    backHandler = undefined;
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: KeyValueBackend, useValue: backend },
+        { provide: TrackingService, useValue: {} },
+        { provide: NavController, useValue: { navigateRoot: async (path: string) => void events.push('root ' + path) } },
+        { provide: MenuController, useValue: { isOpen: async () => menuOpen, close: async (id: string) => void events.push('close ' + id) } },
+        {
+          provide: Platform,
+          useValue: {
+            backButton: {
+              subscribeWithPriority: (_priority: number, handler: () => void) => {
+                backHandler = handler;
+                return { unsubscribe: () => void events.push('unsubscribed') };
+              },
+            },
+          },
+        },
+      ],
+    });
+  });
+
+  const make = () => TestBed.runInInjectionContext(() => new SettingsPage());
+
+  it('fills the form from the stored configuration, a boolean true counting as unticked', async () => {
+    await backend.set(StoreKeys.deviceConfig, { days: null, pickUpscan: false, outforDelivery: true, delivered: true, nofinaldeliveredstatus: true, isDamaged: true, isWeatherDelay: 1, deviceid: 'browser' });
+    const page = make();
+    expect(page.form()).toBeNull();
+    await page.fillForm();
+    expect(page.form()!.getRawValue()).toEqual({ archiveDays: null, PickUp: false, OutforDelivery: true, Delivered: true, NFDeliveryStaus: true, Damages: false, Weather: true });
+  });
+
+  it('the back button closes an open menu first, then leads home, until the screen is gone', async () => {
+    const page = make();
+    page.ngAfterViewInit();
+    menuOpen = true;
+    backHandler!();
+    await vi.waitFor(() => expect(events).toEqual(['close start']));
+    menuOpen = false;
+    backHandler!();
+    await vi.waitFor(() => expect(events).toEqual(['close start', 'root /home']));
+    page.ngOnDestroy();
+    expect(events.at(-1)).toBe('unsubscribed');
+  });
+});
