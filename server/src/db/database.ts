@@ -5,7 +5,7 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, Migrator, PostgresAdapter, PostgresDialect, sql, type Migration, type MigrationProvider } from 'kysely';
 import * as m001 from './migrations/001_initial.js';
-import * as m003 from './migrations/003_package_polls.js';
+import * as m002 from './migrations/002_package_polls.js';
 import type { Database } from './schema.js';
 import { BusyAwareSqliteDialect, SqliteConnections } from './sqlite-dialect.js';
 
@@ -56,7 +56,7 @@ export function sqliteConnections(db: Db): SqliteConnections | undefined {
 /** Migrations are listed in code (not read from a folder) so that src/ and dist/ behave alike. */
 const MIGRATIONS: Record<string, Migration> = {
   '001_initial': m001,
-  '003_package_polls': m003,
+  '002_package_polls': m002,
 };
 
 class ListedMigrations implements MigrationProvider {
