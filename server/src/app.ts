@@ -9,6 +9,7 @@ import { carrierSecrets } from './carriers/carrier-settings.js';
 import { createCarrierRegistry, isCarrierRegistry } from './carriers/registry.js';
 import type { AppContext } from './context.js';
 import { migrate, openDatabase, type Db } from './db/database.js';
+import { DatabaseBusyError } from './db/sqlite-dialect.js';
 import { MESSAGES } from './messages.js';
 import { createRedactor } from './redaction.js';
 import { appFiles, hasAppBuild, isAppRoute } from './routes/app-files.js';
@@ -32,8 +33,14 @@ function allowedOrigins(settings: Settings): Set<string> {
 
 export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstance {
   const redact = createRedactor([settings.appPwd, settings.appUser, ...carrierSecrets(settings.carriers)]);
+  const { requestTimeoutMs } = settings.limits;
   const app = Fastify({
     bodyLimit: settings.bodyLimit,
+    // A client that sends its headers and then trickles its body (or nothing) is cut, instead of
+    // holding a socket forever. Node checks the request timeout only every connectionsCheckingInterval.
+    requestTimeout: requestTimeoutMs,
+    connectionTimeout: settings.limits.idleSocketMs,
+    http: { requestTimeout: requestTimeoutMs, headersTimeout: requestTimeoutMs, connectionsCheckingInterval: Math.min(1000, requestTimeoutMs) },
     logger: {
       level: settings.logLevel,
       ...(deps.logStream ? { stream: deps.logStream } : {}),
@@ -62,7 +69,7 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
   });
 
   const ownsDb = !deps.db;
-  const db = deps.db ?? openDatabase({ databaseFile: settings.databaseFile, databaseUrl: settings.databaseUrl });
+  const db = deps.db ?? openDatabase({ databaseFile: settings.databaseFile, databaseUrl: settings.databaseUrl, busyWaitMs: settings.limits.databaseBusyWaitMs, poolSize: settings.limits.databasePoolSize });
   if (ownsDb) app.addHook('onReady', async () => migrate(db));
   app.addHook('onClose', async () => {
     if (ownsDb) await db.destroy();
@@ -89,30 +96,36 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
   });
 
   const origins = allowedOrigins(settings);
+  // Made once: the plugin runs the delegator on every request.
+  const corsOptions = { methods: ['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS'], allowedHeaders: ['Content-Type'], maxAge: 600 };
+  const corsAllowed = { ...corsOptions, origin: true };
+  const corsRefused = { ...corsOptions, origin: false };
   app.register(cors, {
     delegator: (request: FastifyRequest, callback) => {
       const origin = request.headers.origin;
       const host = request.headers.host;
       // The origin this server is reached at (whatever its address) serves the app itself.
       const served = host !== undefined && (origin === `http://${host}` || origin === `https://${host}`);
-      callback(null, {
-        origin: origin !== undefined && (served || origins.has(origin)),
-        methods: ['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS'],
-        allowedHeaders: ['Content-Type'],
-        maxAge: 600,
-      });
+      callback(null, origin !== undefined && (served || origins.has(origin)) ? corsAllowed : corsRefused);
     },
   });
 
+  // Every route is limited per client; routes may set limits of their own.
   app.register(rateLimit, {
-    global: false,
+    global: true,
+    max: settings.rateLimit.max,
+    timeWindow: settings.rateLimit.windowMs,
     errorResponseBuilder: (_request, context) =>
       Object.assign(new Error(MESSAGES.tooManyRequests(Math.max(1, Math.ceil(context.ttl / 1000)))), { statusCode: 429 }),
   });
 
-  app.get('/healthz', async () => {
-    await sql`select 1`.execute(db);
-    return { status: 'ok' };
+  // Registered as a plugin, so that it comes after the rate limit plugin and is limited too.
+  app.register(async (instance) => {
+    instance.get('/healthz', async () => {
+      // A select, so that on SQLite it reads beside a write that is waiting for another process's lock.
+      await db.selectNoFrom(sql<number>`1`.as('ok')).execute();
+      return { status: 'ok' };
+    });
   });
 
   const apiPrefix = settings.apiBasePath.replace(/\/$/, '');
@@ -133,6 +146,10 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
   });
 
   app.setErrorHandler(async (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof DatabaseBusyError) {
+      request.log.warn('database locked by another process; request answered 503');
+      return reply.status(503).header('Retry-After', '1').send({ Error: true, Message: MESSAGES.databaseBusy });
+    }
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     let message: string;
     if (status === 500) {

@@ -12,7 +12,7 @@ export interface AppContext {
   redact: Redactor;
 }
 
-/** Route options of the per-client limit that guards tracking, registration and the error log. */
+/** Route options of the per-client limit each API endpoint has, counted per endpoint. */
 export function perClientLimit(ctx: AppContext) {
   return { rateLimit: { max: ctx.settings.rateLimit.max, timeWindow: ctx.settings.rateLimit.windowMs } };
 }

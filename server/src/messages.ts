@@ -14,6 +14,10 @@ export const MESSAGES = {
   daysOutOfRange: (limit: number) => `Auto Archive(Days) must be a number from -${limit} to ${limit}, or empty.`,
   pathNotFound: 'There is nothing at this address.',
   internal: 'The tracking server ran into a problem. Try again later.',
+  databaseBusy: 'The tracking server is busy just now. Try again in a moment.',
+  tooManyPackages: (limit: number) =>
+    `This device already follows ${limit} packages, the most this server keeps for one device. Its older packages stay as they are; new ones cannot be added.`,
+  tooManyPreferences: (limit: number) => `This device already has notification settings for ${limit} packages, the most this server keeps for one device.`,
 } as const;
 
 export const OK_RESPONSE = { Error: false, Message: '' } as const;

@@ -2,6 +2,8 @@
 import { buildApp } from './app.js';
 import { migrate, openDatabase } from './db/database.js';
 import { sharedGazetteer } from './geocoder/gazetteer.js';
+import { startPolling } from './poller/start.js';
+import type { Poller } from './poller/poller.js';
 import { SettingsError, loadSettings, type Settings } from './settings.js';
 
 async function main(): Promise<void> {
@@ -16,11 +18,12 @@ async function main(): Promise<void> {
     throw error;
   }
 
-  const db = openDatabase({ databaseFile: settings.databaseFile, databaseUrl: settings.databaseUrl });
+  const db = openDatabase({ databaseFile: settings.databaseFile, databaseUrl: settings.databaseUrl, busyWaitMs: settings.limits.databaseBusyWaitMs, poolSize: settings.limits.databasePoolSize });
   await migrate(db);
   const app = buildApp(settings, { db });
   // Built before listening, so that the first map never waits for it.
   sharedGazetteer();
+  let poller: Poller | undefined;
 
   let closing = false;
   const close = async (signal: string) => {
@@ -28,7 +31,8 @@ async function main(): Promise<void> {
     closing = true;
     app.log.info({ signal }, 'closing');
     try {
-      // Fastify first, so that requests in flight finish their writes, then the database.
+      // The poller and Fastify first, so that polls and requests in flight finish their writes, then the database.
+      await poller?.stop();
       await app.close();
       await db.destroy();
       process.exit(0);
@@ -42,6 +46,7 @@ async function main(): Promise<void> {
 
   const address = await app.listen({ host: settings.host, port: settings.port });
   console.log(`Parcova tracking server listening on ${address}${settings.apiBasePath}`);
+  poller = startPolling(settings, db, app.log.child({ part: 'poller' }));
 }
 
 main().catch((error: unknown) => {

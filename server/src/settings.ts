@@ -4,7 +4,10 @@
 import { readFileSync } from 'node:fs';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadLimits, type Limits } from './limits.js';
 import { loadCarrierSettings, type CarrierSettings } from './carriers/carrier-settings.js';
+import { loadPollerSettings, type PollerSettings } from './poller/settings.js';
+import { loadPushSettings, type PushSettings } from './push/settings.js';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -42,8 +45,11 @@ export interface Settings {
   errorMessageMaxLength: number;
   /** Error reports kept; the oldest go first. */
   errorReportsMaxRows: number;
+  limits: Limits;
   /** Carrier accounts and call limits. */
   carriers: CarrierSettings;
+  push: PushSettings;
+  poller: PollerSettings;
 }
 
 export class SettingsError extends Error {
@@ -70,7 +76,7 @@ function fromEnv(env: Env, name: string): string | undefined {
   return value !== undefined && value !== '' ? value : undefined;
 }
 
-function integer(name: string, raw: unknown, min: number, max: number): number {
+export function integer(name: string, raw: unknown, min: number, max: number): number {
   const value = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : raw;
   if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
     throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not ${JSON.stringify(raw)}.`);
@@ -125,6 +131,11 @@ function section(file: Record<string, unknown>, name: string): Record<string, un
   if (value === undefined) return {};
   if (value !== null && typeof value === 'object' && !Array.isArray(value)) return value as Record<string, unknown>;
   throw new SettingsError(`"${name}" in the settings file must be an object.`);
+}
+
+function pushAndPoller(env: Env, file: Record<string, unknown>, root: string, cwd: string): Pick<Settings, 'push' | 'poller'> {
+  const push = loadPushSettings(env, section(file, 'push'), root, cwd);
+  return { push, poller: loadPollerSettings(env, section(file, 'poller'), push.key !== undefined) };
 }
 
 /**
@@ -197,6 +208,8 @@ export function loadSettings(env: Env = process.env, root: string = repoRoot(), 
     bodyLimit: 64 * 1024,
     errorMessageMaxLength: 8000,
     errorReportsMaxRows: 5000,
+    limits: loadLimits(env),
     carriers: loadCarrierSettings(env, file['carriers'], (message) => new SettingsError(message)),
+    ...pushAndPoller(env, file, root, cwd),
   };
 }

@@ -156,7 +156,7 @@ describe('logging', () => {
 });
 
 describe('rate limiting', () => {
-  it('limits tracking, registration and error reports per client, not the classifier', async () => {
+  it('limits every endpoint per client', async () => {
     const t = await makeApp({ settings: testSettings({ PARCOVA_RATE_LIMIT: '3' }) });
     const statuses = async (send: () => Promise<{ statusCode: number }>) => {
       const codes: number[] = [];
@@ -165,10 +165,11 @@ describe('rate limiting', () => {
     };
     const limited = [200, 200, 200, 429, 429];
     expect(await statuses(() => t.app.inject({ method: 'POST', url: trackUrl(t.settings, { TrackingNo: fixture.valid.U[0]!, Carrier: 'U' }) }))).toEqual(limited);
-    for (const [path, body] of [['LogErrorMessage', validBodies['LogErrorMessage']], ['SaveGsmRegistration', validBodies['SaveGsmRegistration']]] as const) {
-      expect(await statuses(() => t.app.inject({ method: 'PUT', url: `${API}${path}`, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) }))).toEqual(limited);
+    for (const [path, body] of Object.entries(validBodies)) {
+      expect(await statuses(() => t.app.inject({ method: 'PUT', url: `${API}${path}`, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) })), path).toEqual(limited);
     }
-    expect(await statuses(() => t.app.inject({ method: 'POST', url: `${API}Tracking/Classifier`, headers: { 'content-type': 'application/json' }, payload: '{"TrackingNo":"x"}' }))).toEqual([200, 200, 200, 200, 200]);
+    expect(await statuses(() => t.app.inject({ method: 'POST', url: `${API}Tracking/Classifier`, headers: { 'content-type': 'application/json' }, payload: '{"TrackingNo":"x"}' }))).toEqual(limited);
+    expect(await statuses(() => t.app.inject({ method: 'GET', url: '/healthz' }))).toEqual(limited);
 
     const refused = await t.app.inject({ method: 'POST', url: trackUrl(t.settings, { TrackingNo: fixture.valid.U[0]!, Carrier: 'U' }) });
     expect(refused.json()).toEqual({ Error: true, Message: expect.stringMatching(/^Too many requests from this device\. Try again in \d+ seconds\.$/) });

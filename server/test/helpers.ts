@@ -3,9 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterEach } from 'vitest';
+import pg from 'pg';
+import { afterEach, inject } from 'vitest';
 import { buildApp, type AppDeps } from '../src/app.js';
-import { migrate, openDatabase, type Db } from '../src/db/database.js';
+import { migrate, openDatabase, type DatabaseOptions, type Db } from '../src/db/database.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 import fixture from './fixtures/tracking-numbers.json' with { type: 'json' };
 
@@ -17,6 +18,37 @@ const cleanups: Array<() => Promise<void> | void> = [];
 afterEach(async () => {
   while (cleanups.length) await cleanups.pop()!();
 });
+
+/** Set in the PostgreSQL run of the suite: the cluster every test app gets a schema in. */
+const postgresUrl = inject('postgresUrl') as string | undefined;
+export const onPostgres = postgresUrl !== undefined;
+
+/**
+ * A database no other test sees: a new schema on PostgreSQL (found through the connection's
+ * search_path), else SQLite in memory, or in a file when it must outlive the app (a restart).
+ */
+export async function freshDatabase(options: { persistent?: boolean } = {}): Promise<DatabaseOptions> {
+  if (postgresUrl) {
+    const schema = `t_${randomUUID().replace(/-/g, '')}`;
+    const admin = new pg.Client({ connectionString: postgresUrl });
+    await admin.connect();
+    try {
+      await admin.query(`CREATE SCHEMA ${schema}`);
+    } finally {
+      await admin.end();
+    }
+    const url = new URL(postgresUrl);
+    url.searchParams.set('options', `-c search_path=${schema}`);
+    return { databaseFile: ':memory:', databaseUrl: url.toString() };
+  }
+  return { databaseFile: options.persistent ? join(tempDir(), 'parcova.sqlite') : ':memory:' };
+}
+
+/** Environment that points a server process at a fresh database. */
+export async function databaseEnv(): Promise<Record<string, string>> {
+  const database = await freshDatabase({ persistent: true });
+  return database.databaseUrl ? { DATABASE_URL: database.databaseUrl } : { PARCOVA_DB_FILE: database.databaseFile };
+}
 
 /** Runs after the current test, newest first. */
 export function onCleanup(cleanup: () => Promise<void> | void): void {
@@ -52,9 +84,9 @@ export interface TestApp {
   clock: TestClock;
 }
 
-export async function makeApp(options: { settings?: Settings; deps?: AppDeps; databaseFile?: string } = {}): Promise<TestApp> {
+export async function makeApp(options: { settings?: Settings; deps?: AppDeps; database?: DatabaseOptions } = {}): Promise<TestApp> {
   const settings = options.settings ?? testSettings();
-  const db = openDatabase({ databaseFile: options.databaseFile ?? ':memory:' });
+  const db = openDatabase(options.database ?? (await freshDatabase()));
   await migrate(db);
   const clock = new TestClock();
   const app = buildApp(settings, { db, now: clock.now, ...options.deps });

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { CarrierAdapter } from '../src/carriers/adapter.js';
 import { SandboxCarrier } from '../src/carriers/sandbox.js';
 import { accountMatches } from '../src/routes/tracking.js';
-import { API, countRows, fixture, makeApp, tempDir, testSettings, track, trackUrl } from './helpers.js';
+import { API, countRows, fixture, freshDatabase, makeApp, onPostgres, tempDir, testSettings, track, trackUrl } from './helpers.js';
 
 const sentCode = (carrier: string) => (carrier === 'C' || carrier === 'L' ? 'X' : carrier);
 const everyValid = Object.entries(fixture.valid).flatMap(([carrier, numbers]) => numbers.map((number) => ({ carrier, number })));
@@ -225,16 +225,16 @@ describe('POST Tracking', () => {
     expect(response.statusCode).toBe(401);
   });
 
-  it('loses nothing across a restart on the same database file', async () => {
-    const file = join(tempDir(), 'nested', 'parcova.sqlite');
-    const settings = testSettings({ PARCOVA_DB_FILE: file });
+  it('loses nothing across a restart on the same database', async () => {
+    const database = onPostgres ? await freshDatabase() : { databaseFile: join(tempDir(), 'nested', 'parcova.sqlite') };
+    const settings = testSettings();
     const number = fixture.valid.D[0]!;
-    const first = await makeApp({ settings, databaseFile: file });
+    const first = await makeApp({ settings, database });
     const created = (await track(first, { TrackingNo: number, Carrier: 'D' })).body.objResponse.ResultData.Created;
     await first.app.close();
     await first.db.destroy();
 
-    const second = await makeApp({ settings, databaseFile: file });
+    const second = await makeApp({ settings, database });
     second.clock.advanceHours(30);
     const again = (await track(second, { TrackingNo: number, Carrier: 'D' })).body.objResponse;
     expect(again.ResultData.Created).toBe(created);

@@ -3,35 +3,60 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, PostgresAdapter, PostgresDialect, sql, type Migration, type MigrationProvider } from 'kysely';
 import * as m001 from './migrations/001_initial.js';
+import * as m002 from './migrations/002_package_polls.js';
 import type { Database } from './schema.js';
+import { BusyAwareSqliteDialect, SqliteConnections } from './sqlite-dialect.js';
 
 export type Db = Kysely<Database>;
 
 export interface DatabaseOptions {
   databaseFile: string;
   databaseUrl?: string;
+  /** How long a write waits for another process's lock on the SQLite file. */
+  busyWaitMs?: number;
+  /** Connections of the PostgreSQL pool. */
+  poolSize?: number;
 }
 
 export function openDatabase(options: DatabaseOptions): Db {
   if (options.databaseUrl) {
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: options.databaseUrl, max: 10 }) }) });
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.poolSize ?? 10 });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
-  if (options.databaseFile !== ':memory:') mkdirSync(dirname(options.databaseFile), { recursive: true });
-  const sqlite = new SQLite(options.databaseFile);
+  const inMemory = options.databaseFile === ':memory:';
+  if (!inMemory) mkdirSync(dirname(options.databaseFile), { recursive: true });
+  const writer = new SQLite(options.databaseFile);
   // WAL keeps readers and the writer out of each other's way; NORMAL sync is durable with WAL
   // except for the last transactions on a power cut (not on a crash of this process).
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = NORMAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  writer.pragma('journal_mode = WAL');
+  writer.pragma('synchronous = NORMAL');
+  writer.pragma('foreign_keys = ON');
+  // Never wait inside SQLite: that wait would stop the event loop. The dialect retries on a timer.
+  writer.pragma('busy_timeout = 0');
+  let reader: SQLite.Database | undefined;
+  if (!inMemory) {
+    reader = new SQLite(options.databaseFile, { readonly: true });
+    reader.pragma('busy_timeout = 0');
+  }
+  const connections = new SqliteConnections({ writer, reader, busyWaitMs: options.busyWaitMs });
+  const db = new Kysely<Database>({ dialect: new BusyAwareSqliteDialect(connections) });
+  sqliteOf.set(db, connections);
+  return db;
+}
+
+const sqliteOf = new WeakMap<Db, SqliteConnections>();
+
+/** The SQLite connections under `db`, for writes batched into shared commits; none on PostgreSQL. */
+export function sqliteConnections(db: Db): SqliteConnections | undefined {
+  return sqliteOf.get(db);
 }
 
 /** Migrations are listed in code (not read from a folder) so that src/ and dist/ behave alike. */
 const MIGRATIONS: Record<string, Migration> = {
   '001_initial': m001,
+  '002_package_polls': m002,
 };
 
 class ListedMigrations implements MigrationProvider {
@@ -40,8 +65,19 @@ class ListedMigrations implements MigrationProvider {
   }
 }
 
+/**
+ * On PostgreSQL the migration tables live in the connection's current schema: Kysely otherwise
+ * looks for them in every schema and takes another schema's tables for its own.
+ */
+async function migrationSchema(db: Db): Promise<string | undefined> {
+  if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return undefined;
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
+  return rows[0]?.schema;
+}
+
 export async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: new ListedMigrations() });
+  const migrationTableSchema = await migrationSchema(db);
+  const migrator = new Migrator({ db, provider: new ListedMigrations(), ...(migrationTableSchema ? { migrationTableSchema } : {}) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {

@@ -2,7 +2,10 @@
 // transaction; values travel as parameters only.
 import { randomUUID } from 'node:crypto';
 import type { CarrierResult } from '../carriers/adapter.js';
-import type { Db } from './database.js';
+import { sqliteConnections, type Db } from './database.js';
+import { prepare } from './prepared.js';
+import type { Database, TrackedPackagesTable } from './schema.js';
+import type { QueryCreator } from 'kysely';
 
 const flag = (value: boolean): number => (value ? 1 : 0);
 
@@ -133,14 +136,26 @@ export interface StoredPackage {
   lastResult: string;
 }
 
-export async function findPackage(db: Db, trackingNo: string, carrier: string): Promise<StoredPackage | undefined> {
-  const row = await db
+const selectPackage = prepare((db, v: { trackingNo: string; carrier: string }) =>
+  db
     .selectFrom('tracked_packages')
     .select(['first_tracked_at', 'updated_at', 'last_tracked_at', 'last_result'])
-    .where('tracking_no', '=', trackingNo)
-    .where('carrier', '=', carrier)
-    .executeTakeFirst();
-  return row && { firstTrackedAt: row.first_tracked_at, updatedAt: row.updated_at, lastTrackedAt: row.last_tracked_at, lastResult: row.last_result };
+    .where('tracking_no', '=', v.trackingNo)
+    .where('carrier', '=', v.carrier),
+);
+
+type PackageRow = Pick<TrackedPackagesTable, 'first_tracked_at' | 'updated_at' | 'last_tracked_at' | 'last_result'>;
+
+const storedPackage = (row: PackageRow): StoredPackage => ({
+  firstTrackedAt: row.first_tracked_at,
+  updatedAt: row.updated_at,
+  lastTrackedAt: row.last_tracked_at,
+  lastResult: row.last_result,
+});
+
+export async function findPackage(db: Db, trackingNo: string, carrier: string): Promise<StoredPackage | undefined> {
+  const row = (await selectPackage(db, { trackingNo, carrier })).rows[0];
+  return row && storedPackage(row);
 }
 
 export interface Follower {
@@ -150,6 +165,87 @@ export interface Follower {
   residential: string;
   registrationId: string;
 }
+
+/** Inserts a package, or moves its state forward unless a later track is already stored. */
+interface PackageValues {
+  trackingNo: string;
+  carrier: string;
+  status: string;
+  lastResult: string;
+  at: string;
+}
+
+type FollowerValues = Follower & { trackingNo: string; carrier: string; at: string };
+
+const packageUpsert = (db: QueryCreator<Database>, v: PackageValues) =>
+    db
+      .insertInto('tracked_packages')
+      .values({
+        tracking_no: v.trackingNo,
+        carrier: v.carrier,
+        status: v.status,
+        last_result: v.lastResult,
+        first_tracked_at: v.at,
+        updated_at: v.at,
+        last_tracked_at: v.at,
+      })
+      .onConflict((conflict) =>
+        conflict
+          .columns(['tracking_no', 'carrier'])
+          .doUpdateSet((eb) => ({
+            status: eb.ref('excluded.status'),
+            last_result: eb.ref('excluded.last_result'),
+            updated_at: eb
+              .case()
+              .when('tracked_packages.last_result', '=', eb.ref('excluded.last_result'))
+              .then(eb.ref('tracked_packages.updated_at'))
+              .else(eb.ref('excluded.updated_at'))
+              .end(),
+            last_tracked_at: eb.ref('excluded.last_tracked_at'),
+          }))
+          .where('tracked_packages.last_tracked_at', '<=', v.at),
+      )
+      .returning(['first_tracked_at', 'updated_at', 'last_tracked_at', 'last_result']);
+
+const followerUpsert = (db: QueryCreator<Database>, v: FollowerValues) =>
+  db
+    .insertInto('package_followers')
+    .values({
+      tracking_no: v.trackingNo,
+      carrier: v.carrier,
+      device_id: v.deviceId,
+      requested_carrier: v.requestedCarrier,
+      description: v.description,
+      residential: v.residential,
+      registration_id: v.registrationId,
+      created_at: v.at,
+      updated_at: v.at,
+    })
+    .onConflict((conflict) =>
+      conflict.columns(['tracking_no', 'carrier', 'device_id']).doUpdateSet({
+        requested_carrier: v.requestedCarrier,
+        description: v.description,
+        residential: v.residential,
+        registration_id: v.registrationId,
+        updated_at: v.at,
+      }),
+    );
+
+const upsertPackage = prepare(packageUpsert);
+const upsertFollower = prepare(followerUpsert);
+
+/**
+ * Both upserts as one PostgreSQL statement, so one round trip and one commit: statements in WITH
+ * always run to completion, and a single statement is atomic on its own.
+ */
+const upsertTrack = prepare((db, v: PackageValues & FollowerValues) =>
+  db
+    .with('followed', (qc) => followerUpsert(qc, v))
+    // The first CTE widens the creator's tables; the upsert only needs the real ones.
+    .with('kept', (qc) => packageUpsert(qc as unknown as QueryCreator<Database>, v))
+    .selectFrom('kept')
+    .selectAll(),
+);
 
 /**
  * Keeps the carrier's latest result and the device that asked. The first-tracked time is set by the
@@ -163,63 +259,58 @@ export async function storeTrack(
   now: Date,
 ): Promise<StoredPackage & { result: CarrierResult }> {
   const at = now.toISOString();
-  const lastResult = JSON.stringify(track.result);
-  return db.transaction().execute(async (trx) => {
-    const existing = await findPackage(trx, track.trackingNo, track.carrier);
-    if (existing && existing.lastTrackedAt <= at) {
-      await trx
-        .updateTable('tracked_packages')
-        .set({
-          status: track.result.status,
-          last_result: lastResult,
-          updated_at: existing.lastResult === lastResult ? existing.updatedAt : at,
-          last_tracked_at: at,
-        })
-        .where('tracking_no', '=', track.trackingNo)
-        .where('carrier', '=', track.carrier)
-        .execute();
-    } else if (!existing) {
-      await trx
-        .insertInto('tracked_packages')
-        .values({
-          tracking_no: track.trackingNo,
-          carrier: track.carrier,
-          status: track.result.status,
-          last_result: lastResult,
-          first_tracked_at: at,
-          updated_at: at,
-          last_tracked_at: at,
-        })
-        .onConflict((conflict) => conflict.columns(['tracking_no', 'carrier']).doNothing())
-        .execute();
-    }
-    const follower = track.follower;
-    await trx
-      .insertInto('package_followers')
-      .values({
-        tracking_no: track.trackingNo,
-        carrier: track.carrier,
-        device_id: follower.deviceId,
-        requested_carrier: follower.requestedCarrier,
-        description: follower.description,
-        residential: follower.residential,
-        registration_id: follower.registrationId,
-        created_at: at,
-        updated_at: at,
-      })
-      .onConflict((conflict) =>
-        conflict.columns(['tracking_no', 'carrier', 'device_id']).doUpdateSet({
-          requested_carrier: follower.requestedCarrier,
-          description: follower.description,
-          residential: follower.residential,
-          registration_id: follower.registrationId,
-          updated_at: at,
-        }),
-      )
-      .execute();
-    // Read back: a track that finished first, or arrived at the same time, may be the one kept.
-    const stored = await findPackage(trx, track.trackingNo, track.carrier);
-    if (!stored) throw new Error('tracked package vanished within its own transaction');
-    return { ...stored, result: JSON.parse(stored.lastResult) as CarrierResult };
-  });
+  const key = { trackingNo: track.trackingNo, carrier: track.carrier };
+  const packageValues = { ...key, status: track.result.status, lastResult: JSON.stringify(track.result), at };
+  const followerValues = { ...track.follower, ...key, at };
+  const sqlite = sqliteConnections(db);
+  if (sqlite) {
+    // SQLite cannot run an upsert inside WITH; the two share a batched commit instead.
+    return sqlite.batch((run) => {
+      const kept = run(upsertPackage.bind(db, packageValues)).rows[0] as PackageRow | undefined;
+      run(upsertFollower.bind(db, followerValues));
+      if (kept) return { ...storedPackage(kept), result: track.result };
+      const stored = run(selectPackage.bind(db, key)).rows[0] as PackageRow;
+      return { ...storedPackage(stored), result: JSON.parse(stored.last_result) as CarrierResult };
+    });
+  }
+  const kept = (await upsertTrack(db, { ...packageValues, ...followerValues })).rows[0];
+  if (kept) return { ...storedPackage(kept), result: track.result };
+  // No row back: a later track is already stored, and it is the one kept.
+  const stored = await findPackage(db, track.trackingNo, track.carrier);
+  if (!stored) throw new Error('tracked package vanished after its own upsert');
+  return { ...stored, result: JSON.parse(stored.lastResult) as CarrierResult };
 }
+
+const deviceCount = (table: 'package_followers' | 'package_preferences') =>
+  prepare((db, v: { deviceId: string }) =>
+    db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number | string | bigint>().as('count'))
+      .where('device_id', '=', v.deviceId),
+  );
+
+// Each lookup names its table's whole primary key, so that it is one index probe.
+const followsPackage = prepare((db, v: { deviceId: string; trackingNo: string; carrier: string }) =>
+  db.selectFrom('package_followers').select('device_id').where('tracking_no', '=', v.trackingNo).where('carrier', '=', v.carrier).where('device_id', '=', v.deviceId),
+);
+const followedCount = deviceCount('package_followers');
+const hasPreferences = prepare((db, v: { deviceId: string; trackingNo: string }) =>
+  db.selectFrom('package_preferences').select('device_id').where('device_id', '=', v.deviceId).where('tracking_no', '=', v.trackingNo),
+);
+const preferencesCount = deviceCount('package_preferences');
+
+/**
+ * Whether a device may add a row: it already has this one (the common case, a re-track, costs one
+ * lookup), or has fewer than `limit`. Two first requests racing at the limit may both pass; the cap
+ * bounds growth, it is not exact.
+ */
+async function withinDeviceLimit(has: Promise<{ rows: unknown[] }>, count: () => Promise<{ rows: Array<{ count: number | string | bigint }> }>, limit: number): Promise<boolean> {
+  if ((await has).rows.length > 0) return true;
+  return Number((await count()).rows[0]?.count ?? 0) < limit;
+}
+
+export const mayFollow = (db: Db, follow: { deviceId: string; trackingNo: string; carrier: string }, limit: number) =>
+  withinDeviceLimit(followsPackage(db, follow), () => followedCount(db, follow), limit);
+
+export const mayKeepPreferences = (db: Db, preferences: { deviceId: string; trackingNo: string }, limit: number) =>
+  withinDeviceLimit(hasPreferences(db, preferences), () => preferencesCount(db, preferences), limit);

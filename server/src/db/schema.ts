@@ -67,6 +67,23 @@ export interface PackageFollowersTable {
   updated_at: string;
 }
 
+export interface PackagePollsTable {
+  tracking_no: string;
+  carrier: string;
+  next_poll_at: string;
+  /** Set while one process polls the package; a new claim gets a new token. */
+  lease_token: string | null;
+  lease_until: string | null;
+  /** The status last seen by the poller; null until its first poll. */
+  last_status: string | null;
+  /** The newest scan time (UTC ISO) already told about; older or equal scans never notify. */
+  scan_mark: string | null;
+  delivered_at: string | null;
+  stopped_at: string | null;
+  polls: number;
+  created_at: string;
+}
+
 export interface Database {
   device_registrations: DeviceRegistrationsTable;
   package_preferences: PackagePreferencesTable;
@@ -74,4 +91,5 @@ export interface Database {
   error_reports: ErrorReportsTable;
   tracked_packages: TrackedPackagesTable;
   package_followers: PackageFollowersTable;
+  package_polls: PackagePollsTable;
 }

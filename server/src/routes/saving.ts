@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { perClientLimit, type AppContext } from '../context.js';
-import { addErrorReport, saveConfiguration, savePreferences, saveRegistration } from '../db/repositories.js';
+import { addErrorReport, mayKeepPreferences, saveConfiguration, savePreferences, saveRegistration } from '../db/repositories.js';
 import { cleanNumber } from '../classifier/index.js';
 import { MESSAGES, OK_RESPONSE } from '../messages.js';
 import { ConfigurationBody, EditPackageBody, ErrorDetailsBody, GsmRegistrationBody } from '../schemas.js';
@@ -13,14 +13,18 @@ export function savingRoutes(ctx: AppContext) {
     const limited = perClientLimit(ctx);
     const { redact } = ctx;
 
-    app.put('/SavePreferences', { schema: { body: EditPackageBody } }, async (request) => {
+    app.put('/SavePreferences', { schema: { body: EditPackageBody }, config: limited }, async (request) => {
       const body = request.body as EditPackageBody;
+      const deviceId = redact(body.deviceId);
+      // The same number typed with or without blanks is the same package.
+      const trackingNo = redact(cleanNumber(body.TrackingNo));
+      const limit = ctx.settings.limits.preferencesPerDevice;
+      if (!(await mayKeepPreferences(ctx.db, { deviceId, trackingNo }, limit))) return { Error: true, Message: MESSAGES.tooManyPreferences(limit) };
       await savePreferences(
         ctx.db,
         {
-          deviceId: redact(body.deviceId),
-          // The same number typed with or without blanks is the same package.
-          trackingNo: redact(cleanNumber(body.TrackingNo)),
+          deviceId,
+          trackingNo,
           isPickUpscan: body.isPickUpscan,
           isOutforDelivery: body.isOutforDelivery,
           isDelivered: body.isDelivered,
@@ -33,7 +37,7 @@ export function savingRoutes(ctx: AppContext) {
       return OK_RESPONSE;
     });
 
-    app.put('/SaveConfigure', { schema: { body: ConfigurationBody } }, async (request) => {
+    app.put('/SaveConfigure', { schema: { body: ConfigurationBody }, config: limited }, async (request) => {
       const body = request.body as ConfigurationBody;
       if (body.days !== null && Math.abs(body.days) > MAX_DAYS) return { Error: true, Message: MESSAGES.daysOutOfRange(MAX_DAYS) };
       await saveConfiguration(

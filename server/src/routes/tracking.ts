@@ -3,11 +3,23 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TrackOutcome } from '../carriers/adapter.js';
 import { carrierName, classify, isRequestedCode, resolveForCarrier, type RequestedCode } from '../classifier/index.js';
 import { perClientLimit, type AppContext } from '../context.js';
-import { findPackage, storeTrack } from '../db/repositories.js';
+import { findPackage, mayFollow, storeTrack } from '../db/repositories.js';
 import { MESSAGES } from '../messages.js';
 import { ClassifierBody, TrackingQuery } from '../schemas.js';
 
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+
+// The expected account is the same on every request; its digests are made once.
+const expectedDigests = new Map<string, Buffer>();
+function expectedDigest(text: string): Buffer {
+  let value = expectedDigests.get(text);
+  if (!value) {
+    if (expectedDigests.size > 16) expectedDigests.clear();
+    value = digest(text);
+    expectedDigests.set(text, value);
+  }
+  return value;
+}
 
 /**
  * Compares the service account in constant time: both sides are hashed to the same length first,
@@ -16,8 +28,8 @@ const digest = (text: string) => createHash('sha256').update(text, 'utf8').diges
 export function accountMatches(user: unknown, password: unknown, expectedUser: string, expectedPassword: string): boolean {
   const givenUser = typeof user === 'string' ? user : '';
   const givenPassword = typeof password === 'string' ? password : '';
-  const userOk = timingSafeEqual(digest(givenUser), digest(expectedUser));
-  const passwordOk = timingSafeEqual(digest(givenPassword), digest(expectedPassword));
+  const userOk = timingSafeEqual(digest(givenUser), expectedDigest(expectedUser));
+  const passwordOk = timingSafeEqual(digest(givenPassword), expectedDigest(expectedPassword));
   return userOk && passwordOk && typeof user === 'string' && typeof password === 'string';
 }
 
@@ -56,6 +68,9 @@ export function trackingRoutes(ctx: AppContext) {
           return refusal(MESSAGES.invalidNumber(pickName(requested)));
         }
         const { carrier, trackingNo } = resolution;
+        const deviceId = ctx.redact(query.DeviceNo);
+        const limit = ctx.settings.limits.packagesPerDevice;
+        if (!(await mayFollow(ctx.db, { deviceId, trackingNo, carrier }, limit))) return refusal(MESSAGES.tooManyPackages(limit));
         const name = carrierName(carrier);
         const now = ctx.now();
         const known = await findPackage(ctx.db, trackingNo, carrier);
@@ -79,7 +94,7 @@ export function trackingRoutes(ctx: AppContext) {
             carrier,
             result: outcome.result,
             follower: {
-              deviceId: ctx.redact(query.DeviceNo),
+              deviceId,
               requestedCarrier: requested,
               description,
               residential,
@@ -119,7 +134,7 @@ export function trackingRoutes(ctx: AppContext) {
       },
     );
 
-    app.post('/Tracking/Classifier', { schema: { body: ClassifierBody } }, async (request) => {
+    app.post('/Tracking/Classifier', { schema: { body: ClassifierBody }, config: perClientLimit(ctx) }, async (request) => {
       const { TrackingNo } = request.body as ClassifierBody;
       const classification = classify(TrackingNo);
       return { ResponseData: { Carrier: classification.carrier, TrackingNo: classification.trackingNo } };

@@ -1,0 +1,32 @@
+// One server process of the simulation: the tracking server and its poller, as server.ts starts
+// them, over the simulation's database; each stored poll is written to an audit file (key and
+// the due time it served), so that the simulation can count polls made twice.
+import { appendFileSync } from 'node:fs';
+import { buildApp } from '../src/app.js';
+import { openDatabase } from '../src/db/database.js';
+import { startPolling } from '../src/poller/start.js';
+import { loadSettings } from '../src/settings.js';
+
+const auditFile = process.argv[2];
+if (!auditFile) throw new Error('usage: simulate-worker <audit file>');
+
+const settings = loadSettings();
+const db = openDatabase({ databaseFile: settings.databaseFile, databaseUrl: settings.databaseUrl, busyWaitMs: settings.limits.databaseBusyWaitMs, poolSize: settings.limits.databasePoolSize });
+const app = buildApp(settings, { db });
+await app.listen({ host: '127.0.0.1', port: 0 });
+const poller = startPolling(settings, db, app.log.child({ part: 'poller' }), {
+  onPolled: (poll) => appendFileSync(auditFile, `${poll.carrier}:${poll.trackingNo} ${poll.dueAt}\n`),
+  // Tells the simulation when this process holds leases, so that it can be killed mid-cycle.
+  onClaimed: (claims) => process.send?.({ claimed: claims.length }),
+});
+if (!poller) throw new Error('the poller did not start: PARCOVA_POLLER must be on');
+process.send?.('ready');
+
+process.on('SIGTERM', () => {
+  void (async () => {
+    await poller.stop();
+    await app.close();
+    await db.destroy();
+    process.exit(0);
+  })();
+});

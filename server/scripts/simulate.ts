@@ -1,0 +1,172 @@
+// Four server processes share the polling of 100,000 followed packages on one PostgreSQL
+// database, with the sandbox clock sped up and a fake FCM server; one process is killed halfway.
+// Ends with "polled N, twice T, missed M, pushes P": a due time served by two stored polls, or
+// two identical messages to one device, counts as twice; a package due before the end and not
+// polled by then (after the grace a dead process's leases need to run out) counts as missed.
+import { fork, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { sql } from 'kysely';
+import { planJourney, journeyState } from '../src/carriers/sandbox.js';
+import type { CarrierCode } from '../src/classifier/index.js';
+import { migrate, openDatabase, type Db } from '../src/db/database.js';
+import { startFakeFcm } from '../test/support/fake-fcm.js';
+import { startPostgres } from '../test/support/postgres.js';
+
+const PACKAGES = Number(process.env['SIM_PACKAGES'] ?? 100_000);
+const PROCESSES = 4;
+const PER_DEVICE = 5;
+const RUN_SECONDS = Number(process.env['SIM_SECONDS'] ?? 120);
+/** The sandbox clock: an hour a minute, and the poller's cadence with it. */
+const SPEED = 60;
+const LEASE_SECONDS = 8;
+const TICK_SECONDS = 1;
+const CARRIERS: CarrierCode[] = ['U', 'S', 'F', 'R', 'D', 'P', 'O', 'C', 'L'];
+
+const say = (line: string) => console.log(`simulate: ${line}`);
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function seed(db: Db, now: Date): Promise<void> {
+  const at = now.toISOString();
+  const chunk = 1000;
+  for (let start = 0; start < PACKAGES; start += chunk) {
+    const packages = [];
+    const followers = [];
+    const devices = [];
+    for (let i = start; i < Math.min(PACKAGES, start + chunk); i++) {
+      const carrier = CARRIERS[i % CARRIERS.length]!;
+      const trackingNo = `SIM${String(i).padStart(8, '0')}`;
+      // Tracked by the app up to two sandbox days ago, so that journeys stand at every stage.
+      const firstTrackedAt = new Date(now.getTime() - ((i * 7919) % 48) * 3_600_000 / SPEED);
+      const result = journeyState(planJourney(trackingNo, carrier), firstTrackedAt, now, SPEED);
+      packages.push({ tracking_no: trackingNo, carrier, status: result.status, last_result: JSON.stringify(result), first_tracked_at: firstTrackedAt.toISOString(), updated_at: at, last_tracked_at: at });
+      const device = Math.floor(i / PER_DEVICE);
+      const deviceId = `sim-device-${device}`;
+      followers.push({ tracking_no: trackingNo, carrier, device_id: deviceId, requested_carrier: carrier === 'C' || carrier === 'L' ? 'X' : carrier, description: '', residential: 'false', registration_id: 'sim', created_at: at, updated_at: at });
+      if (i % PER_DEVICE === 0) devices.push({ device_id: deviceId, device_type: device % 2 === 0 ? 'IOS' : 'IONANDROID', device_token: `sim-token-${device}`, registration_id: 'sim', created_at: at, updated_at: at });
+    }
+    await db.insertInto('tracked_packages').values(packages).execute();
+    await db.insertInto('package_followers').values(followers).execute();
+    if (devices.length) await db.insertInto('device_registrations').values(devices).execute();
+  }
+}
+
+function startWorker(index: number, env: NodeJS.ProcessEnv, auditFile: string): Promise<ChildProcess> {
+  const script = fileURLToPath(new URL('./simulate-worker.ts', import.meta.url));
+  const child = fork(script, [auditFile], { env, execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+  return new Promise((resolve, reject) => {
+    child.once('message', () => resolve(child));
+    child.once('exit', (code) => reject(new Error(`server process ${index} ended early (${code})`)));
+  });
+}
+
+function stopWorker(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'parcova-simulate-'));
+  const cluster = await startPostgres({ database: 'simulate', maxConnections: 100 });
+  const fcm = await startFakeFcm(dir);
+  const db = openDatabase({ databaseFile: ':memory:', databaseUrl: cluster.url });
+  const workers: ChildProcess[] = [];
+  try {
+    await migrate(db);
+    const seededAt = new Date();
+    await seed(db, seededAt);
+    say(`${PACKAGES} followed packages on ${PACKAGES / PER_DEVICE} devices; ${PROCESSES} server processes for ${RUN_SECONDS} s`);
+
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      DATABASE_URL: cluster.url,
+      LOG_LEVEL: 'error',
+      PORT: '0',
+      PARCOVA_SANDBOX_SPEED: String(SPEED),
+      PARCOVA_FCM_KEY_FILE: fcm.keyFile,
+      PARCOVA_FCM_ENDPOINT: fcm.url,
+      PARCOVA_POLLER: 'on',
+      PARCOVA_POLL_IN_TRANSIT_MINUTES: String(60 / SPEED),
+      PARCOVA_POLL_OUT_FOR_DELIVERY_MINUTES: String(15 / SPEED),
+      // One sandbox hour after delivery instead of twelve, so that delivered packages stop within the run.
+      PARCOVA_POLL_AFTER_DELIVERY_MINUTES: String(60 / SPEED),
+      PARCOVA_POLL_LEASE_SECONDS: String(LEASE_SECONDS),
+      PARCOVA_POLL_TICK_SECONDS: String(TICK_SECONDS),
+      PARCOVA_POLL_BATCH: '200',
+      PARCOVA_POLL_CONCURRENCY: '16',
+      PARCOVA_POLL_CARRIER_RATE: '1000000',
+    };
+    const audits = Array.from({ length: PROCESSES }, (_, index) => join(dir, `audit-${index}.txt`));
+    workers.push(...(await Promise.all(audits.map((file, index) => startWorker(index, env, file)))));
+    const startedAt = Date.now();
+
+    await sleep((RUN_SECONDS * 1000) / 2);
+    // Killed just after it leased a batch: it dies holding packages that are due.
+    const held = await new Promise<number>((resolve) => {
+      const victim = workers[0]!;
+      const onMessage = (message: unknown) => {
+        const claimed = (message as { claimed?: number } | undefined)?.claimed ?? 0;
+        if (claimed === 0) return;
+        victim.kill('SIGKILL');
+        victim.off('message', onMessage);
+        resolve(claimed);
+      };
+      victim.on('message', onMessage);
+    });
+    const killedAfter = Date.now() - startedAt;
+    say(`killed server process 0 after ${Math.round(killedAfter / 1000)} s, mid-cycle, holding ${held} leased packages`);
+    await sleep(Math.max(0, RUN_SECONDS * 1000 - killedAfter));
+
+    const endAt = new Date().toISOString();
+    // A dead process's leases run out, then the due packages it held are taken by the others.
+    await sleep((LEASE_SECONDS + 4 * TICK_SECONDS) * 1000);
+    await Promise.all(workers.map(stopWorker));
+
+    const served = new Map<string, number>();
+    for (const file of audits.filter(existsSync)) {
+      for (const line of readFileSync(file, 'utf8').split('\n')) if (line) served.set(line, (served.get(line) ?? 0) + 1);
+    }
+    const polled = [...served.values()].reduce((sum, count) => sum + count, 0);
+    const twicePolled = [...served.values()].filter((count) => count > 1).length;
+    const sent = new Map<string, number>();
+    for (const { message } of fcm.messages) {
+      const key = JSON.stringify(message);
+      sent.set(key, (sent.get(key) ?? 0) + 1);
+    }
+    const twicePushed = [...sent.values()].filter((count) => count > 1).length;
+
+    const overdue = await db
+      .selectFrom('package_polls')
+      .select((eb) => eb.fn.countAll<string>().as('n'))
+      .where('stopped_at', 'is', null)
+      .where('next_poll_at', '<=', endAt)
+      .executeTakeFirstOrThrow();
+    const neverEnrolled = await db
+      .selectFrom('tracked_packages as tp')
+      .select((eb) => eb.fn.countAll<string>().as('n'))
+      .where(({ not, exists, selectFrom }) =>
+        not(exists(selectFrom('package_polls as p').select(sql.lit(1).as('one')).whereRef('p.tracking_no', '=', 'tp.tracking_no').whereRef('p.carrier', '=', 'tp.carrier'))),
+      )
+      .executeTakeFirstOrThrow();
+    const stopped = await db.selectFrom('package_polls').select((eb) => eb.fn.countAll<string>().as('n')).where('stopped_at', 'is not', null).executeTakeFirstOrThrow();
+    say(`${stopped.n} packages stopped being polled (delivered an hour ago on the sandbox clock)`);
+    if (twicePushed) say(`${twicePushed} messages went twice to the same device`);
+    console.log(`polled ${polled}, twice ${twicePolled + twicePushed}, missed ${Number(overdue.n) + Number(neverEnrolled.n)}, pushes ${fcm.messages.length}`);
+  } finally {
+    await Promise.all(workers.map((child) => (child.exitCode === null && child.signalCode === null ? stopWorker(child) : undefined)));
+    await db.destroy();
+    await fcm.close();
+    await cluster.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error('simulate failed:', error);
+  process.exit(1);
+});

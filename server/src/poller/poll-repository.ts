@@ -1,0 +1,321 @@
+// The poller's reads and writes. Claims are row leases: on PostgreSQL the due rows are locked
+// with FOR UPDATE SKIP LOCKED, so that processes claiming at the same time take different rows;
+// SQLite has one writer at a time, so its claim is already exclusive.
+import { randomUUID } from 'node:crypto';
+import { PostgresAdapter, sql } from 'kysely';
+import type { CarrierResult } from '../carriers/adapter.js';
+import type { Db } from '../db/database.js';
+import type { KindSwitches } from '../push/notify-rules.js';
+
+export function isPostgres(db: Db): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+export interface ClaimedPoll {
+  trackingNo: string;
+  carrier: string;
+  /** The due time this claim serves: one poll per due time. */
+  dueAt: string;
+  leaseToken: string;
+  lastStatus: string | null;
+  scanMark: string | null;
+  deliveredAt: string | null;
+}
+
+/** Whether a device with a push token follows the package of the outer query's row of `table`. */
+function followedWithToken(db: Db, table: 'tracked_packages' | 'package_polls') {
+  return db
+    .selectFrom('package_followers as f')
+    .innerJoin('device_registrations as r', 'r.device_id', 'f.device_id')
+    .select(sql.lit(1).as('one'))
+    .whereRef('f.tracking_no', '=', sql.ref(`${table}.tracking_no`))
+    .whereRef('f.carrier', '=', sql.ref(`${table}.carrier`))
+    .where('r.device_token', '<>', '');
+}
+
+/**
+ * Puts every tracked package that a device with a push token follows under the poller. A new
+ * package waits `firstDelayMs`: the app has just tracked it. A package whose polling stopped is
+ * taken up again when the app tracks it after the stop (a device may have come back with a new
+ * token); what was already told stays told.
+ */
+export async function enrollFollowed(db: Db, now: Date, firstDelayMs: number): Promise<void> {
+  const at = now.toISOString();
+  const first = new Date(now.getTime() + firstDelayMs).toISOString();
+  await db
+    .insertInto('package_polls')
+    .columns(['tracking_no', 'carrier', 'next_poll_at', 'polls', 'created_at'])
+    .expression((eb) =>
+      eb
+        .selectFrom('tracked_packages')
+        .select(['tracked_packages.tracking_no', 'tracked_packages.carrier', sql.val(first).as('next_poll_at'), sql.val(0).as('polls'), sql.val(at).as('created_at')])
+        .where((w) => w.exists(followedWithToken(db, 'tracked_packages')))
+        .where((w) =>
+          w.not(
+            w.exists(
+              w
+                .selectFrom('package_polls as p')
+                .select(sql.lit(1).as('one'))
+                .whereRef('p.tracking_no', '=', 'tracked_packages.tracking_no')
+                .whereRef('p.carrier', '=', 'tracked_packages.carrier'),
+            ),
+          ),
+        ),
+    )
+    .onConflict((conflict) => conflict.columns(['tracking_no', 'carrier']).doNothing())
+    .execute();
+  await db
+    .updateTable('package_polls')
+    .set({ stopped_at: null, next_poll_at: first, lease_token: null, lease_until: null })
+    .where('stopped_at', 'is not', null)
+    .where((w) =>
+      w.exists(
+        w
+          .selectFrom('tracked_packages as tp')
+          .select(sql.lit(1).as('one'))
+          .whereRef('tp.tracking_no', '=', 'package_polls.tracking_no')
+          .whereRef('tp.carrier', '=', 'package_polls.carrier')
+          .whereRef('tp.last_tracked_at', '>', 'package_polls.stopped_at'),
+      ),
+    )
+    .where((w) => w.exists(followedWithToken(db, 'package_polls')))
+    .execute();
+}
+
+/** Leases up to `limit` due packages, oldest due first, until `leaseUntil`. */
+export async function claimDue(db: Db, now: Date, leaseUntil: Date, limit: number): Promise<ClaimedPoll[]> {
+  const at = now.toISOString();
+  const token = randomUUID();
+  let due = db
+    .selectFrom('package_polls')
+    .select(['tracking_no', 'carrier'])
+    .where('stopped_at', 'is', null)
+    .where('next_poll_at', '<=', at)
+    .where((eb) => eb.or([eb('lease_until', 'is', null), eb('lease_until', '<', at)]))
+    .orderBy('next_poll_at')
+    .limit(limit);
+  if (isPostgres(db)) due = due.forUpdate().skipLocked();
+  const rows = await db
+    .updateTable('package_polls')
+    .set({ lease_token: token, lease_until: leaseUntil.toISOString() })
+    .where((eb) => eb(eb.refTuple('tracking_no', 'carrier'), 'in', due as never))
+    .returning(['tracking_no', 'carrier', 'next_poll_at', 'last_status', 'scan_mark', 'delivered_at'])
+    .execute();
+  return rows.map((row) => ({
+    trackingNo: row.tracking_no,
+    carrier: row.carrier,
+    dueAt: row.next_poll_at,
+    leaseToken: token,
+    lastStatus: row.last_status,
+    scanMark: row.scan_mark,
+    deliveredAt: row.delivered_at,
+  }));
+}
+
+export interface PolledPackage {
+  firstTrackedAt: string;
+  updatedAt: string;
+  status: string;
+  lastResult: string;
+}
+
+/** A batch's packages and followers are read by number alone (portable to SQLite), then matched on both keys. */
+export const pollKey = (trackingNo: string, carrier: string): string => `${carrier}:${trackingNo}`;
+
+function numbersOf(claims: ClaimedPoll[]): string[] {
+  return [...new Set(claims.map((claim) => claim.trackingNo))];
+}
+
+export async function polledPackages(db: Db, claims: ClaimedPoll[]): Promise<Map<string, PolledPackage>> {
+  const wanted = new Set(claims.map((claim) => pollKey(claim.trackingNo, claim.carrier)));
+  const rows = await db
+    .selectFrom('tracked_packages')
+    .select(['tracking_no', 'carrier', 'first_tracked_at', 'updated_at', 'status', 'last_result'])
+    .where('tracking_no', 'in', numbersOf(claims))
+    .execute();
+  const found = new Map<string, PolledPackage>();
+  for (const row of rows) {
+    const key = pollKey(row.tracking_no, row.carrier);
+    if (wanted.has(key)) found.set(key, { firstTrackedAt: row.first_tracked_at, updatedAt: row.updated_at, status: row.status, lastResult: row.last_result });
+  }
+  return found;
+}
+
+export interface PushFollower {
+  deviceId: string;
+  deviceType: string;
+  deviceToken: string;
+  requestedCarrier: string;
+  /** Auto-archive days of the device's configuration; null when not saved or empty. */
+  days: number | null;
+  device?: KindSwitches;
+  pkg?: KindSwitches;
+}
+
+const on = (value: number | null): boolean => value === 1;
+
+/** Devices with a push token that follow the batch's packages, with their switches, by poll key. */
+export async function pushFollowers(db: Db, claims: ClaimedPoll[]): Promise<Map<string, PushFollower[]>> {
+  const rows = await db
+    .selectFrom('package_followers as f')
+    .innerJoin('device_registrations as r', 'r.device_id', 'f.device_id')
+    .leftJoin('device_configurations as c', 'c.device_id', 'f.device_id')
+    // Preferences are saved under the bare number, whatever the carrier.
+    .leftJoin('package_preferences as p', (join) => join.onRef('p.device_id', '=', 'f.device_id').onRef('p.tracking_no', '=', 'f.tracking_no'))
+    .select([
+      'f.tracking_no',
+      'f.carrier',
+      'f.device_id',
+      'r.device_type',
+      'r.device_token',
+      'f.requested_carrier',
+      'c.device_id as config_device',
+      'c.days',
+      'c.pick_up_scan',
+      'c.out_for_delivery',
+      'c.delivered',
+      'c.no_final_delivered_status',
+      'c.is_damaged as c_damaged',
+      'c.is_weather_delay as c_weather',
+      'p.device_id as pref_device',
+      'p.is_pick_up_scan',
+      'p.is_out_for_delivery',
+      'p.is_delivered',
+      'p.is_no_final_delivered_status',
+      'p.is_damaged as p_damaged',
+      'p.is_weather_delay as p_weather',
+    ])
+    .where('f.tracking_no', 'in', numbersOf(claims))
+    .where('r.device_token', '<>', '')
+    .execute();
+  const wanted = new Set(claims.map((claim) => pollKey(claim.trackingNo, claim.carrier)));
+  const byKey = new Map<string, PushFollower[]>();
+  for (const row of rows) {
+    const key = pollKey(row.tracking_no, row.carrier);
+    if (!wanted.has(key)) continue;
+    const list = byKey.get(key) ?? [];
+    list.push(follower(row));
+    byKey.set(key, list);
+  }
+  return byKey;
+}
+
+function follower(row: {
+  device_id: string;
+  device_type: string;
+  device_token: string;
+  requested_carrier: string;
+  config_device: string | null;
+  days: number | null;
+  pick_up_scan: number | null;
+  out_for_delivery: number | null;
+  delivered: number | null;
+  no_final_delivered_status: number | null;
+  c_damaged: number | null;
+  c_weather: number | null;
+  pref_device: string | null;
+  is_pick_up_scan: number | null;
+  is_out_for_delivery: number | null;
+  is_delivered: number | null;
+  is_no_final_delivered_status: number | null;
+  p_damaged: number | null;
+  p_weather: number | null;
+}): PushFollower {
+  return {
+    deviceId: row.device_id,
+    deviceType: row.device_type,
+    deviceToken: row.device_token,
+    requestedCarrier: row.requested_carrier,
+    days: row.days === null || row.days === undefined ? null : Number(row.days),
+    device:
+      row.config_device === null
+        ? undefined
+        : {
+            pickUpScan: on(row.pick_up_scan),
+            outForDelivery: on(row.out_for_delivery),
+            delivered: on(row.delivered),
+            noFinalDeliveredStatus: on(row.no_final_delivered_status),
+            damaged: on(row.c_damaged),
+            weatherDelay: on(row.c_weather),
+          },
+    pkg:
+      row.pref_device === null
+        ? undefined
+        : {
+            pickUpScan: on(row.is_pick_up_scan),
+            outForDelivery: on(row.is_out_for_delivery),
+            delivered: on(row.is_delivered),
+            noFinalDeliveredStatus: on(row.is_no_final_delivered_status),
+            damaged: on(row.p_damaged),
+            weatherDelay: on(row.p_weather),
+          },
+  };
+}
+
+export interface PollCompletion {
+  nextPollAt: string;
+  lastStatus: string | null;
+  scanMark: string | null;
+  deliveredAt: string | null;
+  stopped: boolean;
+  /** The carrier's fresh result, kept for the app's next track; absent when the carrier gave none. */
+  result?: CarrierResult;
+}
+
+/**
+ * Ends a batch of claims in one transaction of two statements. Only the holder of a lease may end
+ * it: when the lease ran out and another process claimed the package meanwhile, nothing is written
+ * for it and its answer is false, so that one due time is polled (and told about) once.
+ */
+export async function completePolls(db: Db, done: Array<{ claim: ClaimedPoll; completion: PollCompletion }>, now: Date): Promise<boolean[]> {
+  if (done.length === 0) return [];
+  const at = now.toISOString();
+  return db.transaction().execute(async (trx) => {
+    const polls = sql.join(
+      done.map(({ claim, completion: c }) =>
+        sql`(${claim.trackingNo}, ${claim.carrier}, ${claim.leaseToken}, ${c.nextPollAt}, ${c.lastStatus}, ${c.scanMark}, ${c.deliveredAt}, ${c.stopped ? at : null})`,
+      ),
+    );
+    // UPDATE … FROM a list of values: one statement for the batch, on SQLite and PostgreSQL alike.
+    const ended = await sql<{ tracking_no: string; carrier: string }>`
+      with v (tracking_no, carrier, lease_token, next_poll_at, last_status, scan_mark, delivered_at, stopped_at) as (values ${polls})
+      update package_polls set
+        next_poll_at = v.next_poll_at, last_status = v.last_status, scan_mark = v.scan_mark,
+        delivered_at = v.delivered_at, stopped_at = v.stopped_at,
+        lease_token = null, lease_until = null, polls = package_polls.polls + 1
+      from v
+      where package_polls.tracking_no = v.tracking_no and package_polls.carrier = v.carrier and package_polls.lease_token = v.lease_token
+      returning package_polls.tracking_no, package_polls.carrier`.execute(trx);
+    const ours = new Set(ended.rows.map((row) => pollKey(row.tracking_no, row.carrier)));
+    const kept = done.map(({ claim }) => ours.has(pollKey(claim.trackingNo, claim.carrier)));
+
+    const fresh = done.filter(({ completion }, index) => kept[index] && completion.result);
+    if (fresh.length > 0) {
+      const results = sql.join(
+        fresh.map(({ claim, completion }) => sql`(${claim.trackingNo}, ${claim.carrier}, ${completion.result!.status}, ${JSON.stringify(completion.result)})`),
+      );
+      await sql`
+        with v (tracking_no, carrier, status, last_result) as (values ${results})
+        update tracked_packages set
+          status = v.status,
+          updated_at = case when tracked_packages.last_result = v.last_result then tracked_packages.updated_at else ${at} end,
+          last_result = v.last_result,
+          last_tracked_at = ${at}
+        from v
+        where tracked_packages.tracking_no = v.tracking_no and tracked_packages.carrier = v.carrier
+          -- a track by the app that finished after this poll began keeps its newer answer
+          and tracked_packages.last_tracked_at <= ${at}`.execute(trx);
+    }
+    return kept;
+  });
+}
+
+/** FCM no longer knows the token: the device is kept, its token is not used again. */
+export async function dropToken(db: Db, deviceId: string, token: string, now: Date): Promise<void> {
+  await db
+    .updateTable('device_registrations')
+    .set({ device_token: '', updated_at: now.toISOString() })
+    .where('device_id', '=', deviceId)
+    .where('device_token', '=', token)
+    .execute();
+}

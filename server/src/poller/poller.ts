@@ -1,0 +1,223 @@
+// Follows packages by itself and tells their devices what changed. Several processes may run it
+// over one PostgreSQL database: each due package is leased to one of them, and a lease left by a
+// process that died runs out, after which another one takes the package.
+import { STATUS, type CarrierAdapter, type CarrierResult, type TrackOutcome } from '../carriers/adapter.js';
+import type { CarrierCode } from '../classifier/index.js';
+import type { Db } from '../db/database.js';
+import type { PushSender } from '../push/fcm-client.js';
+import { newestScanMark, packageNews, shouldNotify, type PackageNews } from '../push/notify-rules.js';
+import { deviceKind, fcmMessage } from '../push/push-message.js';
+import { CarrierPace } from './carrier-pace.js';
+import { pollDelayMs, pollingOver } from './cadence.js';
+import {
+  claimDue,
+  completePolls,
+  dropToken,
+  enrollFollowed,
+  pollKey,
+  polledPackages,
+  pushFollowers,
+  type ClaimedPoll,
+  type PollCompletion,
+  type PolledPackage,
+  type PushFollower,
+} from './poll-repository.js';
+import type { PollerSettings } from './settings.js';
+
+export interface PollerLog {
+  info(fields: object, message: string): void;
+  warn(fields: object, message: string): void;
+  error(fields: object, message: string): void;
+}
+
+export interface PollerDeps {
+  db: Db;
+  carrier: CarrierAdapter;
+  /** Absent: packages are still polled, nobody is told. */
+  push?: PushSender;
+  now?: () => Date;
+  log?: PollerLog;
+  /** Called once a poll is stored, with the due time it served. */
+  onPolled?: (poll: ClaimedPoll) => void;
+  /** Called with each batch this process has just leased. */
+  onClaimed?: (claims: ClaimedPoll[]) => void;
+}
+
+const quiet: PollerLog = { info() {}, warn() {}, error() {} };
+
+export class Poller {
+  private readonly pace: CarrierPace;
+  private readonly now: () => Date;
+  private readonly log: PollerLog;
+  private timer: NodeJS.Timeout | undefined;
+  private running: Promise<void> | undefined;
+  private stopping = false;
+
+  constructor(
+    private readonly settings: PollerSettings,
+    private readonly deps: PollerDeps,
+  ) {
+    this.pace = new CarrierPace(settings.carrierRatePerSecond, settings.carrierRates);
+    this.now = deps.now ?? (() => new Date());
+    this.log = deps.log ?? quiet;
+  }
+
+  /** Polls every package due now (enrolling newly followed ones first); gives the number polled. */
+  async runOnce(): Promise<number> {
+    const { db } = this.deps;
+    try {
+      await enrollFollowed(db, this.now(), pollDelayMs(STATUS.outForDelivery, this.settings));
+    } catch (error) {
+      // Processes enrolling the same new packages at once may trip over each other; the next tick enrolls them.
+      this.log.warn({ reason: (error as Error)?.message }, 'enrolling followed packages failed');
+    }
+    let polled = 0;
+    while (!this.stopping) {
+      const now = this.now();
+      const claims = await claimDue(db, now, new Date(now.getTime() + this.settings.leaseSeconds * 1000), this.settings.batchSize);
+      if (claims.length > 0) {
+        this.deps.onClaimed?.(claims);
+        polled += await this.pollAll(claims);
+      }
+      // A short batch means nothing more is due; the next tick enrolls newly followed packages first.
+      if (claims.length < this.settings.batchSize) break;
+    }
+    return polled;
+  }
+
+  start(): void {
+    const tick = () => {
+      this.running = this.runOnce()
+        .then(() => undefined)
+        .catch((error: unknown) => this.log.error({ reason: (error as Error)?.message }, 'poll cycle failed'))
+        .finally(() => {
+          if (!this.stopping) this.timer = setTimeout(tick, this.settings.tickSeconds * 1000);
+        });
+    };
+    tick();
+  }
+
+  /** Lets the polls in hand finish; the rest stays due for the next process or start. */
+  async stop(): Promise<void> {
+    this.stopping = true;
+    clearTimeout(this.timer);
+    await this.running;
+  }
+
+  /** Reads the batch's packages together, asks the carriers, stores every poll in one transaction, then tells. */
+  private async pollAll(claims: ClaimedPoll[]): Promise<number> {
+    const { db } = this.deps;
+    const [stored, followers] = await Promise.all([polledPackages(db, claims), pushFollowers(db, claims)]);
+    const plans = await eachLimited(claims, this.settings.concurrency, async (claim) => {
+      const key = pollKey(claim.trackingNo, claim.carrier);
+      try {
+        return await this.plan(claim, stored.get(key), followers.get(key) ?? []);
+      } catch (error) {
+        // Left unfinished: the lease runs out and the package is polled again, here or elsewhere.
+        this.log.error({ trackingNo: claim.trackingNo, carrier: claim.carrier, reason: (error as Error)?.message }, 'poll failed');
+        return undefined;
+      }
+    });
+    const done = plans.filter((plan): plan is Plan => plan !== undefined);
+    const kept = await completePolls(db, done, this.now());
+    const stories: Plan[] = [];
+    done.forEach((plan, index) => {
+      if (!kept[index]) {
+        this.log.warn({ trackingNo: plan.claim.trackingNo, carrier: plan.claim.carrier }, 'lease ran out before the poll was stored; another process has the package');
+        return;
+      }
+      this.deps.onPolled?.(plan.claim);
+      if (plan.news && (plan.news.statusChanged || plan.news.kinds.size > 0)) stories.push(plan);
+    });
+    // Told only after the polls are stored, and only by the process whose polls were stored.
+    await eachLimited(stories, this.settings.concurrency, (plan) =>
+      this.tell(plan).catch((error: unknown) => this.log.error({ trackingNo: plan.claim.trackingNo, reason: (error as Error)?.message }, 'push failed')),
+    );
+    return kept.filter(Boolean).length;
+  }
+
+  private async plan(claim: ClaimedPoll, stored: PolledPackage | undefined, followers: PushFollower[]): Promise<Plan> {
+    if (!stored || followers.length === 0) {
+      const completion = { nextPollAt: this.now().toISOString(), lastStatus: claim.lastStatus, scanMark: claim.scanMark, deliveredAt: claim.deliveredAt, stopped: true };
+      return { claim, completion, followers };
+    }
+    const known = JSON.parse(stored.lastResult) as CarrierResult;
+    // Before its first poll, the package stands as the app last tracked it.
+    const before = claim.lastStatus === null ? { status: stored.status, scanMark: newestScanMark(known.scans) } : { status: claim.lastStatus, scanMark: claim.scanMark };
+
+    await this.pace.take(claim.carrier);
+    const now = this.now();
+    let outcome: TrackOutcome;
+    try {
+      outcome = await this.deps.carrier.track({ trackingNo: claim.trackingNo, carrier: claim.carrier as CarrierCode, firstTrackedAt: new Date(stored.firstTrackedAt), now });
+    } catch (error) {
+      outcome = { kind: 'failure', message: String((error as Error)?.message ?? error) };
+    }
+    const followerDays = followers.map((follower) => follower.days);
+
+    if (outcome.kind !== 'found') {
+      if (outcome.kind === 'failure') this.log.warn({ carrier: claim.carrier, reason: outcome.message }, 'carrier failed while polling');
+      const stopped = pollingOver({ now, deliveredAt: claim.deliveredAt, lastChangeAt: stored.updatedAt, followerDays }, this.settings);
+      const nextPollAt = new Date(now.getTime() + pollDelayMs(before.status, this.settings)).toISOString();
+      return { claim, completion: { nextPollAt, lastStatus: before.status, scanMark: before.scanMark, deliveredAt: claim.deliveredAt, stopped }, followers };
+    }
+
+    const result = outcome.result;
+    const news = packageNews(before, result);
+    const changed = JSON.stringify(result) !== stored.lastResult;
+    const deliveredAt = result.status === STATUS.delivered ? (claim.deliveredAt ?? now.toISOString()) : null;
+    const stopped = pollingOver({ now, deliveredAt, lastChangeAt: changed ? now.toISOString() : stored.updatedAt, followerDays }, this.settings);
+    const nextPollAt = new Date(now.getTime() + pollDelayMs(result.status, this.settings)).toISOString();
+    return {
+      claim,
+      completion: { nextPollAt, lastStatus: news.seen.status, scanMark: news.seen.scanMark, deliveredAt, stopped, result },
+      news,
+      result,
+      followers,
+    };
+  }
+
+  private async tell({ claim, result, news, followers }: Plan): Promise<void> {
+    const push = this.deps.push;
+    if (!push || !result || !news) return;
+    const scan = news.newScans[0] ?? result.scans[0];
+    for (const follower of followers) {
+      if (!shouldNotify(news, follower.device, follower.pkg)) continue;
+      const message = fcmMessage(follower.deviceToken, deviceKind(follower.deviceType), {
+        trackingNo: claim.trackingNo,
+        requestedCarrier: follower.requestedCarrier,
+        status: result.status,
+        ...(scan ? { scan } : {}),
+      });
+      const outcome = await push.send(message);
+      if (outcome === 'unregistered') {
+        await dropToken(this.deps.db, follower.deviceId, follower.deviceToken, this.now());
+        this.log.info({ deviceId: follower.deviceId }, 'push token unregistered; dropped');
+      } else if (outcome === 'failed') {
+        this.log.warn({ deviceId: follower.deviceId, trackingNo: claim.trackingNo }, 'push not sent');
+      }
+    }
+  }
+}
+
+interface Plan {
+  claim: ClaimedPoll;
+  completion: PollCompletion;
+  followers: PushFollower[];
+  news?: PackageNews;
+  result?: CarrierResult;
+}
+
+/** Runs `task` over `items`, at most `limit` at a time; answers in the items' order. */
+async function eachLimited<T, R>(items: T[], limit: number, task: (item: T) => Promise<R>): Promise<R[]> {
+  const results = new Array<R>(items.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const index = next++;
+      results[index] = await task(items[index]!);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+  return results;
+}

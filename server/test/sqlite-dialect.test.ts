@@ -1,0 +1,56 @@
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { CompiledQuery } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import { openDatabase, sqliteConnections, type Db } from '../src/db/database.js';
+import { DatabaseBusyError } from '../src/db/sqlite-dialect.js';
+import { onCleanup, onPostgres, tempDir } from './helpers.js';
+
+function fileDatabase(busyWaitMs: number) {
+  const file = join(tempDir(), 'batch.sqlite');
+  const db = openDatabase({ databaseFile: file, busyWaitMs });
+  onCleanup(() => db.destroy());
+  return { file, db, connections: sqliteConnections(db)! };
+}
+
+async function makeTable(db: Db) {
+  await db.executeQuery(CompiledQuery.raw('create table t (id integer primary key, note text not null)'));
+}
+
+const insert = (id: number, note: string | null) => CompiledQuery.raw('insert into t (id, note) values (?, ?)', [id, note]);
+
+describe.skipIf(onPostgres)('SQLite writes batched into shared commits', () => {
+  it('commits the work handed in together, and fails only the item that failed', async () => {
+    const { db, connections } = fileDatabase(1000);
+    await makeTable(db);
+    const outcomes = await Promise.allSettled([
+      connections.batch((run) => run(insert(1, 'a')).numAffectedRows),
+      // NOT NULL fails: the batch is rolled back and its items run again one by one.
+      connections.batch((run) => run(insert(2, null))),
+      connections.batch((run) => run(insert(3, 'c')).numAffectedRows),
+    ]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    const { rows } = await db.executeQuery<{ id: number }>(CompiledQuery.raw('select id from t order by id'));
+    expect(rows.map((row) => row.id)).toEqual([1, 3]);
+  });
+
+  it('waits out another connection’s lock on a timer, or gives up with DatabaseBusyError', async () => {
+    const { file, db, connections } = fileDatabase(2000);
+    await makeTable(db);
+    const other = new SQLite(file);
+    onCleanup(() => void other.close());
+    other.exec('begin immediate');
+    const waiting = connections.batch((run) => run(insert(1, 'a')));
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    other.exec('commit');
+    await expect(waiting).resolves.toBeDefined();
+
+    const impatient = fileDatabase(50);
+    await makeTable(impatient.db);
+    const holder = new SQLite(impatient.file);
+    onCleanup(() => void holder.close());
+    holder.exec('begin immediate');
+    await expect(impatient.connections.batch((run) => run(insert(1, 'a')))).rejects.toBeInstanceOf(DatabaseBusyError);
+    holder.exec('rollback');
+  });
+});

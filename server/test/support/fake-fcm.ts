@@ -1,0 +1,124 @@
+// A stand-in for FCM HTTP v1 and Google's OAuth token endpoint, on a free loopback port. It checks
+// what the real services check that matters here: the token request is a JWT bearer assertion
+// signed with the service account's key, and each message carries a token it issued.
+import { generateKeyPairSync, createVerify, randomUUID } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+
+export interface ReceivedMessage {
+  token: string;
+  message: Record<string, any>;
+}
+
+export interface FakeFcm {
+  /** Base address, for the FCM endpoint setting. */
+  url: string;
+  /** A service-account key file whose token_uri points here. */
+  keyFile: string;
+  projectId: string;
+  messages: ReceivedMessage[];
+  /** Device tokens answered as UNREGISTERED. */
+  unregistered: Set<string>;
+  /** Statuses to answer the next sends with, one each, before any other check. */
+  failNext: number[];
+  tokenRequests: number;
+  /** Forgets every access token issued so far, as a revoked key would. */
+  revokeTokens(): void;
+  close(): Promise<void>;
+}
+
+function readBody(request: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let body = '';
+    request.setEncoding('utf8');
+    request.on('data', (chunk: string) => (body += chunk));
+    request.on('end', () => resolve(body));
+    request.on('error', reject);
+  });
+}
+
+function json(response: ServerResponse, status: number, body: unknown): void {
+  response.writeHead(status, { 'content-type': 'application/json' });
+  response.end(JSON.stringify(body));
+}
+
+function validAssertion(assertion: string, publicKey: string, email: string): boolean {
+  const [header, claims, signature] = assertion.split('.');
+  if (!header || !claims || !signature) return false;
+  const verifier = createVerify('RSA-SHA256');
+  verifier.update(`${header}.${claims}`);
+  if (!verifier.verify(publicKey, Buffer.from(signature, 'base64url'))) return false;
+  const payload = JSON.parse(Buffer.from(claims, 'base64url').toString('utf8')) as { iss?: string; scope?: string; exp?: number };
+  return payload.iss === email && String(payload.scope).includes('firebase.messaging') && (payload.exp ?? 0) * 1000 > Date.now();
+}
+
+/** Starts the fake and writes its key file into `dir`. */
+export async function startFakeFcm(dir: string, options: { host?: string } = {}): Promise<FakeFcm> {
+  const { publicKey, privateKey } = generateKeyPairSync('rsa', {
+    modulusLength: 2048,
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+  });
+  const projectId = 'parcova-test';
+  const email = `push@${projectId}.iam.gserviceaccount.com`;
+  const issued = new Set<string>();
+  const state = { tokenRequests: 0 };
+  const messages: ReceivedMessage[] = [];
+  const unregistered = new Set<string>();
+  const failNext: number[] = [];
+
+  const server: Server = createServer((request, response) => {
+    void (async () => {
+      const body = await readBody(request);
+      if (request.method === 'POST' && request.url === '/token') {
+        state.tokenRequests++;
+        const form = new URLSearchParams(body);
+        if (form.get('grant_type') !== 'urn:ietf:params:oauth:grant-type:jwt-bearer' || !validAssertion(form.get('assertion') ?? '', publicKey, email)) {
+          return json(response, 400, { error: 'invalid_grant', error_description: 'bad assertion' });
+        }
+        const accessToken = `fake-${randomUUID()}`;
+        issued.add(accessToken);
+        return json(response, 200, { access_token: accessToken, expires_in: 3600, token_type: 'Bearer' });
+      }
+      if (request.method === 'POST' && request.url === `/v1/projects/${projectId}/messages:send`) {
+        const failure = failNext.shift();
+        if (failure !== undefined) return json(response, failure, { error: { code: failure, status: 'UNAVAILABLE' } });
+        const bearer = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1];
+        if (!bearer || !issued.has(bearer)) return json(response, 401, { error: { code: 401, status: 'UNAUTHENTICATED' } });
+        const message = (JSON.parse(body) as { message: Record<string, any> }).message;
+        const token = String(message['token'] ?? '');
+        if (unregistered.has(token)) {
+          return json(response, 404, {
+            error: { code: 404, status: 'NOT_FOUND', details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'UNREGISTERED' }] },
+          });
+        }
+        messages.push({ token, message });
+        return json(response, 200, { name: `projects/${projectId}/messages/${randomUUID()}` });
+      }
+      json(response, 404, { error: { code: 404, status: 'NOT_FOUND' } });
+    })().catch(() => json(response, 500, { error: { code: 500, status: 'INTERNAL' } }));
+  });
+  await new Promise<void>((resolve) => server.listen(0, options.host ?? '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const url = `http://127.0.0.1:${port}`;
+  const keyFile = join(dir, 'fcm-service-account.json');
+  writeFileSync(
+    keyFile,
+    JSON.stringify({ type: 'service_account', project_id: projectId, private_key_id: 'test', private_key: privateKey, client_email: email, token_uri: `${url}/token` }),
+  );
+  return {
+    url,
+    keyFile,
+    projectId,
+    messages,
+    unregistered,
+    failNext,
+    revokeTokens: () => issued.clear(),
+    get tokenRequests() {
+      return state.tokenRequests;
+    },
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
