@@ -18,6 +18,9 @@ import { savingRoutes } from './routes/saving.js';
 import { trackingRoutes } from './routes/tracking.js';
 import type { Settings } from './settings.js';
 
+/** How many more of the app's own files than API requests a client may fetch in one window. */
+const APP_FILES_LIMIT_FACTOR = 20;
+
 export interface AppDeps {
   /** An open, migrated database; without it the app opens (and closes) the one in the settings. */
   db?: Db;
@@ -110,10 +113,16 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
     },
   });
 
-  // Every route is limited per client; routes may set limits of their own.
+  // Every route is limited per client; routes may set limits of their own. One page load fetches
+  // dozens of the app's own files (all of them at once when the service worker installs), so those
+  // count apart from the API, against a larger limit: a few reloads must never lock a phone out.
+  const apiPrefix = settings.apiBasePath.replace(/\/$/, '');
+  const isAppFile = (request: FastifyRequest) =>
+    (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith(`${apiPrefix}/`) && !request.url.startsWith('/healthz');
   app.register(rateLimit, {
     global: true,
-    max: settings.rateLimit.max,
+    keyGenerator: (request) => (isAppFile(request) ? `app-files ${request.ip}` : request.ip),
+    max: (request) => (isAppFile(request) ? settings.rateLimit.max * APP_FILES_LIMIT_FACTOR : settings.rateLimit.max),
     timeWindow: settings.rateLimit.windowMs,
     errorResponseBuilder: (_request, context) =>
       Object.assign(new Error(MESSAGES.tooManyRequests(Math.max(1, Math.ceil(context.ttl / 1000)))), { statusCode: 429 }),
@@ -128,7 +137,6 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
     });
   });
 
-  const apiPrefix = settings.apiBasePath.replace(/\/$/, '');
   app.register(trackingRoutes(ctx), { prefix: apiPrefix });
   app.register(savingRoutes(ctx), { prefix: apiPrefix });
   app.register(geocodeRoutes(ctx), { prefix: apiPrefix });

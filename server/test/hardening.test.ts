@@ -155,6 +155,16 @@ describe('logging', () => {
   });
 });
 
+/** A built app of three files in a folder of its own. */
+function appBuild(): string {
+  const dist = tempDir();
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Parcova</title><app-root></app-root>');
+  writeFileSync(join(dist, 'main-ABC123.js'), 'console.log("app")');
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'assets', 'icon.svg'), '<svg/>');
+  return dist;
+}
+
 describe('rate limiting', () => {
   it('limits every endpoint per client', async () => {
     const t = await makeApp({ settings: testSettings({ PARCOVA_RATE_LIMIT: '3' }) });
@@ -173,6 +183,13 @@ describe('rate limiting', () => {
 
     const refused = await t.app.inject({ method: 'POST', url: trackUrl(t.settings, { TrackingNo: fixture.valid.U[0]!, Carrier: 'U' }) });
     expect(refused.json()).toEqual({ Error: true, Message: expect.stringMatching(/^Too many requests from this device\. Try again in \d+ seconds\.$/) });
+    // The app's own files count apart, against a larger limit: a page load fetches dozens of them.
+    const files = await makeApp({ settings: testSettings({ PARCOVA_RATE_LIMIT: '3', PARCOVA_APP_DIST: appBuild() }) });
+    for (let i = 0; i < 30; i++) expect((await files.app.inject({ method: 'GET', url: '/assets/icon.svg' })).statusCode).toBe(200);
+    expect(await statuses(() => files.app.inject({ method: 'POST', url: trackUrl(files.settings, { TrackingNo: fixture.valid.U[0]!, Carrier: 'U' }) }))).toEqual(limited);
+    const fileCodes: number[] = [];
+    for (let i = 0; i < 40; i++) fileCodes.push((await files.app.inject({ method: 'GET', url: '/assets/icon.svg' })).statusCode);
+    expect(fileCodes).toContain(429);
     // Another client is not affected.
     const other = await t.app.inject({ method: 'POST', url: trackUrl(t.settings, { TrackingNo: fixture.valid.U[0]!, Carrier: 'U' }), remoteAddress: '10.0.0.9' });
     expect(other.statusCode).toBe(200);
@@ -198,15 +215,6 @@ describe('CORS', () => {
 });
 
 describe('serving the app', () => {
-  function appBuild(): string {
-    const dist = tempDir();
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Parcova</title><app-root></app-root>');
-    writeFileSync(join(dist, 'main-ABC123.js'), 'console.log("app")');
-    mkdirSync(join(dist, 'assets'));
-    writeFileSync(join(dist, 'assets', 'icon.svg'), '<svg/>');
-    return dist;
-  }
-
   it.each([
     ['/', 200, 'Parcova'],
     ['/home', 200, 'Parcova'],
