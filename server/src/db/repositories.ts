@@ -222,13 +222,23 @@ const followerUpsert = (db: QueryCreator<Database>, v: FollowerValues) =>
       updated_at: v.at,
     })
     .onConflict((conflict) =>
-      conflict.columns(['tracking_no', 'carrier', 'device_id']).doUpdateSet({
-        requested_carrier: v.requestedCarrier,
-        description: v.description,
-        residential: v.residential,
-        registration_id: v.registrationId,
-        updated_at: v.at,
-      }),
+      conflict
+        .columns(['tracking_no', 'carrier', 'device_id'])
+        .doUpdateSet({
+          requested_carrier: v.requestedCarrier,
+          description: v.description,
+          residential: v.residential,
+          registration_id: v.registrationId,
+          updated_at: v.at,
+        })
+        // A re-track with the same values (most of them) writes nothing.
+        .where((eb) =>
+          eb.or(
+            (['requested_carrier', 'description', 'residential', 'registration_id'] as const).map((column) =>
+              eb(`package_followers.${column}`, '<>', eb.ref(`excluded.${column}`)),
+            ),
+          ),
+        ),
     );
 
 const upsertPackage = prepare(packageUpsert);
@@ -248,15 +258,14 @@ const upsertTrack = prepare((db, v: PackageValues & FollowerValues) =>
 );
 
 /**
- * Keeps the carrier's latest result and the device that asked. A follower row that already holds
- * the same values is not written again (`unchangedFollower`, from {@link trackContext}). The first-tracked time is set by the
+ * Keeps the carrier's latest result and the device that asked. The first-tracked time is set by the
  * first track and never changed; the update time moves only when the result differs from the last one.
  * Tracks can finish out of order (one carrier answer is slower than the next): a result asked for
  * before the stored one does not replace it, so the state never steps back. Gives the result kept.
  */
 export async function storeTrack(
   db: Db,
-  track: { trackingNo: string; carrier: string; result: CarrierResult; follower: Follower; unchangedFollower?: boolean },
+  track: { trackingNo: string; carrier: string; result: CarrierResult; follower: Follower },
   now: Date,
 ): Promise<StoredPackage & { result: CarrierResult }> {
   const at = now.toISOString();
@@ -268,13 +277,13 @@ export async function storeTrack(
     // SQLite cannot run an upsert inside WITH; the two share a batched commit instead.
     return sqlite.batch((run) => {
       const kept = run(upsertPackage.bind(db, packageValues)).rows[0] as PackageRow | undefined;
-      if (!track.unchangedFollower) run(upsertFollower.bind(db, followerValues));
+      run(upsertFollower.bind(db, followerValues));
       if (kept) return { ...storedPackage(kept), result: track.result };
       const stored = run(selectPackage.bind(db, key)).rows[0] as PackageRow;
       return { ...storedPackage(stored), result: JSON.parse(stored.last_result) as CarrierResult };
     });
   }
-  const kept = (track.unchangedFollower ? await upsertPackage(db, packageValues) : await upsertTrack(db, { ...packageValues, ...followerValues })).rows[0];
+  const kept = (await upsertTrack(db, { ...packageValues, ...followerValues })).rows[0];
   if (kept) return { ...storedPackage(kept), result: track.result };
   // No row back: a later track is already stored, and it is the one kept.
   const stored = await findPackage(db, track.trackingNo, track.carrier);
@@ -316,39 +325,11 @@ export const mayFollow = (db: Db, follow: { deviceId: string; trackingNo: string
 export const mayKeepPreferences = (db: Db, preferences: { deviceId: string; trackingNo: string }, limit: number) =>
   withinDeviceLimit(hasPreferences(db, preferences), () => preferencesCount(db, preferences), limit);
 
-const selectTrackContext = prepare((db, v: { trackingNo: string; carrier: string; deviceId: string }) =>
-  db
-    .selectFrom('tracked_packages as tp')
-    .leftJoin('package_followers as pf', (join) =>
-      join.onRef('pf.tracking_no', '=', 'tp.tracking_no').onRef('pf.carrier', '=', 'tp.carrier').on('pf.device_id', '=', v.deviceId),
-    )
-    .select(['tp.first_tracked_at', 'pf.requested_carrier', 'pf.description', 'pf.residential', 'pf.registration_id'])
-    .where('tp.tracking_no', '=', v.trackingNo)
-    .where('tp.carrier', '=', v.carrier),
+const selectFirstTracked = prepare((db, v: { trackingNo: string; carrier: string }) =>
+  db.selectFrom('tracked_packages').select('first_tracked_at').where('tracking_no', '=', v.trackingNo).where('carrier', '=', v.carrier),
 );
 
-export interface TrackContext {
-  /** When the package was first tracked; absent for a package never tracked. */
-  firstTrackedAt?: string;
-  /** The device may follow the package: it already does, or it is under its cap. */
-  mayFollow: boolean;
-  /** The device already follows the package with exactly these values. */
-  unchangedFollower: boolean;
-}
-
-/**
- * What a track needs to know before asking the carrier, in one read for the common case (a known
- * package): when it was first tracked, whether the device already follows it, and with what values.
- */
-export async function trackContext(db: Db, follower: Follower & { trackingNo: string; carrier: string }, limit: number): Promise<TrackContext> {
-  const row = (await selectTrackContext(db, follower)).rows[0];
-  if (row?.requested_carrier != null) {
-    const unchangedFollower =
-      row.requested_carrier === follower.requestedCarrier &&
-      row.description === follower.description &&
-      row.residential === follower.residential &&
-      row.registration_id === follower.registrationId;
-    return { firstTrackedAt: row.first_tracked_at, mayFollow: true, unchangedFollower };
-  }
-  return { firstTrackedAt: row?.first_tracked_at, mayFollow: await mayFollow(db, follower, limit), unchangedFollower: false };
+/** When a package was first tracked; undefined for a package never tracked. */
+export async function firstTrackedAt(db: Db, trackingNo: string, carrier: string): Promise<string | undefined> {
+  return (await selectFirstTracked(db, { trackingNo, carrier })).rows[0]?.first_tracked_at;
 }

@@ -3,9 +3,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TrackOutcome } from '../carriers/adapter.js';
 import { carrierName, classify, isRequestedCode, resolveForCarrier, type RequestedCode } from '../classifier/index.js';
 import { perClientLimit, type AppContext } from '../context.js';
-import { storeTrack, trackContext } from '../db/repositories.js';
+import { storeTrack } from '../db/repositories.js';
 import { MESSAGES } from '../messages.js';
 import { ClassifierBody, TrackingQuery } from '../schemas.js';
+import { KnownTracks } from './known-tracks.js';
 
 // The one-shot hash, without a Hash object per call: it runs twice on every track.
 const digest = (text: string) => hash('sha256', text, 'buffer');
@@ -43,6 +44,7 @@ function pickName(code: RequestedCode): string {
 }
 
 export function trackingRoutes(ctx: AppContext) {
+  const known = new KnownTracks(ctx.db);
   return async function (app: FastifyInstance): Promise<void> {
     app.post(
       '/Tracking',
@@ -77,14 +79,14 @@ export function trackingRoutes(ctx: AppContext) {
           registrationId: ctx.redact(query.RegistrationId ?? ''),
         };
         const limit = ctx.settings.limits.packagesPerDevice;
-        const known = await trackContext(ctx.db, { ...follower, trackingNo, carrier }, limit);
-        if (!known.mayFollow) return refusal(MESSAGES.tooManyPackages(limit));
+        const follow = { deviceId: follower.deviceId, trackingNo, carrier };
+        if (!(await known.mayFollow(follow, limit))) return refusal(MESSAGES.tooManyPackages(limit));
         const name = carrierName(carrier);
         const now = ctx.now();
-
+        const firstTrackedAt = await known.firstTrackedAt(trackingNo, carrier);
         let outcome: TrackOutcome;
         try {
-          outcome = await ctx.carrier.track({ trackingNo, carrier, firstTrackedAt: known.firstTrackedAt ? new Date(known.firstTrackedAt) : now, now });
+          outcome = await ctx.carrier.track({ trackingNo, carrier, firstTrackedAt: firstTrackedAt ? new Date(firstTrackedAt) : now, now });
         } catch (error) {
           request.log.warn({ carrier, message: ctx.redact(String((error as Error)?.message ?? error)) }, 'carrier failed');
           outcome = { kind: 'failure', message: 'carrier failed' };
@@ -92,7 +94,8 @@ export function trackingRoutes(ctx: AppContext) {
         if (outcome.kind === 'not-found') return refusal(MESSAGES.notFound(name));
         if (outcome.kind === 'failure') return refusal(MESSAGES.carrierFailure(name));
 
-        const stored = await storeTrack(ctx.db, { trackingNo, carrier, result: outcome.result, follower, unchangedFollower: known.unchangedFollower }, now);
+        const stored = await storeTrack(ctx.db, { trackingNo, carrier, result: outcome.result, follower }, now);
+        known.stored(follow, stored.firstTrackedAt);
         const { result } = stored;
         return {
           Error: false,
