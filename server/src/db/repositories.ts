@@ -257,6 +257,18 @@ const upsertTrack = prepare((db, v: PackageValues & FollowerValues) =>
     .selectAll(),
 );
 
+// A carrier may hand the same (frozen) result to many tracks of one package; it is written out once.
+const resultTexts = new WeakMap<CarrierResult, string>();
+function resultJson(result: CarrierResult): string {
+  if (!Object.isFrozen(result)) return JSON.stringify(result);
+  let text = resultTexts.get(result);
+  if (text === undefined) {
+    text = JSON.stringify(result);
+    resultTexts.set(result, text);
+  }
+  return text;
+}
+
 /**
  * Keeps the carrier's latest result and the device that asked. The first-tracked time is set by the
  * first track and never changed; the update time moves only when the result differs from the last one.
@@ -270,7 +282,7 @@ export async function storeTrack(
 ): Promise<StoredPackage & { result: CarrierResult }> {
   const at = now.toISOString();
   const key = { trackingNo: track.trackingNo, carrier: track.carrier };
-  const packageValues = { ...key, status: track.result.status, lastResult: JSON.stringify(track.result), at };
+  const packageValues = { ...key, status: track.result.status, lastResult: resultJson(track.result), at };
   const followerValues = { ...track.follower, ...key, at };
   const sqlite = sqliteConnections(db);
   if (sqlite) {
