@@ -178,6 +178,19 @@ describe('POST Tracking', () => {
     expect(second).toMatchObject({ device_id: 'phone-8', registration_id: 'reg-3' });
   });
 
+  it('keeps one first-tracked time and one follower row when two servers on one database track the same package', async () => {
+    const database = await freshDatabase({ persistent: true });
+    const [one, two] = [await makeApp({ database }), await makeApp({ database })];
+    const number = fixture.valid.S[0]!;
+    const first = (await track(one, { TrackingNo: number, Carrier: 'S', DeviceNo: 'phone-1' })).body.objResponse;
+    two.clock.advanceHours(3);
+    const fromTwo = (await track(two, { TrackingNo: number, Carrier: 'S', DeviceNo: 'phone-1', Description: 'Lamp' })).body.objResponse;
+    one.clock.advanceHours(6);
+    const again = (await track(one, { TrackingNo: number, Carrier: 'S', DeviceNo: 'phone-1', Description: 'Lamp' })).body.objResponse;
+    expect([fromTwo.ResultData.Created, again.ResultData.Created]).toEqual([first.ResultData.Created, first.ResultData.Created]);
+    expect(await one.db.selectFrom('package_followers').select(['device_id', 'description']).execute()).toEqual([{ device_id: 'phone-1', description: 'Lamp' }]);
+  });
+
   const refusals: Array<[string, string, string, RegExp]> = [
     ['a wrong check digit', fixture.invalid.U[0]!, 'U', /not a valid UPS tracking number/],
     ['a number of another carrier', fixture.valid.S[0]!, 'U', /not a valid UPS tracking number/],
