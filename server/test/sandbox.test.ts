@@ -57,6 +57,22 @@ describe('sandbox carrier', () => {
     expect(fast).toMatchObject({ kind: 'found', result: { status: STATUS.delivered } });
   });
 
+  it('answers a re-track as a fresh plan would, whatever the first-track time, and as a state nobody can change', async () => {
+    const carrier = new SandboxCarrier(1);
+    const number = fixture.valid.U[0]!;
+    const journey = planJourney(number, 'U');
+    for (const firstTrackedAt of [T0, hoursLater(5)]) {
+      for (let hour = -4; hour < 24 * 8; hour += 3) {
+        for (let again = 0; again < 2; again++) {
+          const outcome = await carrier.track({ trackingNo: number, carrier: 'U', firstTrackedAt, now: hoursLater(hour) });
+          expect(outcome).toEqual({ kind: 'found', result: journeyState(journey, firstTrackedAt, hoursLater(hour), 1) });
+        }
+      }
+    }
+    const outcome = await carrier.track({ trackingNo: number, carrier: 'U', firstTrackedAt: T0, now: hoursLater(30) });
+    expect(outcome.kind === 'found' && Object.isFrozen(outcome.result.scans[0])).toBe(true);
+  });
+
   it('does not know a small share of numbers, and says so', async () => {
     let unknown = 0;
     for (let i = 0; i < 4000; i++) if (isUnknownToSandbox(String(i).padStart(12, '0'), 'F')) unknown++;

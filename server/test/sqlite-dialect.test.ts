@@ -1,3 +1,4 @@
+import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { CompiledQuery } from 'kysely';
@@ -52,5 +53,34 @@ describe.skipIf(onPostgres)('SQLite writes batched into shared commits', () => {
     holder.exec('begin immediate');
     await expect(impatient.connections.batch((run) => run(insert(1, 'a')))).rejects.toBeInstanceOf(DatabaseBusyError);
     holder.exec('rollback');
+  });
+});
+
+describe.skipIf(onPostgres)('SQLite checkpoints on a worker thread', () => {
+  // Well under SQLite's own automatic checkpoint (1000 pages), so that only the worker can have
+  // copied these writes from the WAL into the database file.
+  const writeSomePages = async (db: Db) => {
+    await makeTable(db);
+    for (let id = 0; id < 40; id++) await db.executeQuery(insert(id, 'x'.repeat(4000)));
+  };
+
+  it('copies committed writes into the database file without the writer, and stops with the database', async () => {
+    const file = join(tempDir(), 'checkpointed.sqlite');
+    const db = openDatabase({ databaseFile: file, backgroundCheckpoints: true });
+    const before = statSync(file).size;
+    await writeSomePages(db);
+    await expect.poll(() => statSync(file).size, { timeout: 5000 }).toBeGreaterThan(before + 100_000);
+    await db.destroy();
+    const reopened = new SQLite(file, { readonly: true });
+    expect(reopened.prepare('select count(*) as n from t').get()).toEqual({ n: 40 });
+    reopened.close();
+  });
+
+  it('is off unless asked for: the file then grows only at SQLite’s own checkpoint', async () => {
+    const { file, db } = fileDatabase(1000);
+    const before = statSync(file).size;
+    await writeSomePages(db);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(statSync(file).size).toBe(before);
   });
 });

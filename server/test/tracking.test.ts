@@ -160,6 +160,37 @@ describe('POST Tracking', () => {
     ]);
   });
 
+  it('records what changed on a re-track: a new registration id, description or code, and a second device', async () => {
+    const t = await makeApp();
+    const number = fixture.valid.C[0]!;
+    const followers = () => t.db.selectFrom('package_followers').selectAll().orderBy('device_id').execute();
+    await track(t, { TrackingNo: number, Carrier: 'X', DeviceNo: 'phone-7', Description: 'Chairs', RegistrationId: 'reg-1' });
+    t.clock.advanceHours(1);
+    await track(t, { TrackingNo: number, Carrier: 'X', DeviceNo: 'phone-7', Description: 'Chairs', RegistrationId: 'reg-1' });
+    const [unchanged] = await followers();
+    t.clock.advanceHours(1);
+    await track(t, { TrackingNo: number, Carrier: 'C', DeviceNo: 'phone-7', Description: 'Two chairs', RegistrationId: 'reg-2' });
+    await track(t, { TrackingNo: number, Carrier: 'X', DeviceNo: 'phone-8', RegistrationId: 'reg-3' });
+    const [changed, second] = await followers();
+    expect(unchanged).toMatchObject({ requested_carrier: 'X', description: 'Chairs', registration_id: 'reg-1' });
+    expect(changed).toMatchObject({ requested_carrier: 'C', description: 'Two chairs', registration_id: 'reg-2', created_at: unchanged!.created_at });
+    expect(changed!.updated_at > unchanged!.updated_at).toBe(true);
+    expect(second).toMatchObject({ device_id: 'phone-8', registration_id: 'reg-3' });
+  });
+
+  it('keeps one first-tracked time and one follower row when two servers on one database track the same package', async () => {
+    const database = await freshDatabase({ persistent: true });
+    const [one, two] = [await makeApp({ database }), await makeApp({ database })];
+    const number = fixture.valid.S[0]!;
+    const first = (await track(one, { TrackingNo: number, Carrier: 'S', DeviceNo: 'phone-1' })).body.objResponse;
+    two.clock.advanceHours(3);
+    const fromTwo = (await track(two, { TrackingNo: number, Carrier: 'S', DeviceNo: 'phone-1', Description: 'Lamp' })).body.objResponse;
+    one.clock.advanceHours(6);
+    const again = (await track(one, { TrackingNo: number, Carrier: 'S', DeviceNo: 'phone-1', Description: 'Lamp' })).body.objResponse;
+    expect([fromTwo.ResultData.Created, again.ResultData.Created]).toEqual([first.ResultData.Created, first.ResultData.Created]);
+    expect(await one.db.selectFrom('package_followers').select(['device_id', 'description']).execute()).toEqual([{ device_id: 'phone-1', description: 'Lamp' }]);
+  });
+
   const refusals: Array<[string, string, string, RegExp]> = [
     ['a wrong check digit', fixture.invalid.U[0]!, 'U', /not a valid UPS tracking number/],
     ['a number of another carrier', fixture.valid.S[0]!, 'U', /not a valid UPS tracking number/],

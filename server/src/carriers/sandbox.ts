@@ -131,11 +131,20 @@ export function planJourney(trackingNo: string, carrier: CarrierCode): Journey {
 
 /** The journey as a carrier would report it at `now`; the clock runs `speed` times faster than real time. */
 export function journeyState(journey: Journey, firstTrackedAt: Date, now: Date, speed: number): CarrierResult {
-  const start = firstTrackedAt.getTime();
-  const timeOf = (hours: number) => new Date(start + (hours * HOUR_MS) / speed);
-  const visible = journey.steps.filter((step) => timeOf(step.at).getTime() <= now.getTime());
+  return stateAfter(journey, firstTrackedAt.getTime(), visibleSteps(journey, firstTrackedAt.getTime(), now.getTime(), speed), speed);
+}
+
+/** How many of the journey's steps have happened by `nowMs`; the steps are in time order. */
+function visibleSteps(journey: Journey, startMs: number, nowMs: number, speed: number): number {
+  let count = 0;
+  while (count < journey.steps.length && startMs + (journey.steps[count]!.at * HOUR_MS) / speed <= nowMs) count++;
   // The label is made before the first track, so at least that first step is always visible.
-  const shown = visible.length > 0 ? visible : journey.steps.slice(0, 1);
+  return Math.max(1, count);
+}
+
+function stateAfter(journey: Journey, start: number, count: number, speed: number): CarrierResult {
+  const timeOf = (hours: number) => new Date(start + (hours * HOUR_MS) / speed);
+  const shown = journey.steps.slice(0, count);
   const latest = shown[shown.length - 1]!;
   const delivered = latest.status === STATUS.delivered;
   // Each time is told on the clock of the place it happened at, as carriers report them.
@@ -161,12 +170,48 @@ export function journeyState(journey: Journey, firstTrackedAt: Date, now: Date, 
   };
 }
 
+/** Journeys and states kept per number; emptied when it grows past this. */
+const JOURNEYS_KEPT = 10_000;
+
+interface KnownJourney {
+  journey: Journey;
+  /** States by first-track time and steps shown: a state changes only when a step comes into view. */
+  states: Map<string, CarrierResult>;
+}
+
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const inner of Object.values(value)) deepFreeze(inner);
+  }
+  return value;
+}
+
 export class SandboxCarrier implements CarrierAdapter {
+  // Every re-track of a number would plan the same journey and tell the same times again.
+  readonly #journeys = new Map<string, KnownJourney>();
+
   constructor(private readonly speed: number = 1) {}
 
   async track(request: TrackRequest): Promise<TrackOutcome> {
     if (isUnknownToSandbox(request.trackingNo, request.carrier)) return { kind: 'not-found' };
-    const journey = planJourney(request.trackingNo, request.carrier);
-    return { kind: 'found', result: journeyState(journey, request.firstTrackedAt, request.now, this.speed) };
+    const key = `${request.carrier}\u0000${request.trackingNo}`;
+    let known = this.#journeys.get(key);
+    if (!known) {
+      if (this.#journeys.size >= JOURNEYS_KEPT) this.#journeys.clear();
+      known = { journey: planJourney(request.trackingNo, request.carrier), states: new Map() };
+      this.#journeys.set(key, known);
+    }
+    const start = request.firstTrackedAt.getTime();
+    const count = visibleSteps(known.journey, start, request.now.getTime(), this.speed);
+    const stateKey = `${start}:${count}`;
+    let result = known.states.get(stateKey);
+    if (!result) {
+      if (known.states.size >= known.journey.steps.length * 4) known.states.clear();
+      // Shared by every track that sees this state, so nobody may change it.
+      result = deepFreeze(stateAfter(known.journey, start, count, this.speed));
+      known.states.set(stateKey, result);
+    }
+    return { kind: 'found', result };
   }
 }

@@ -8,6 +8,7 @@ import * as m001 from './migrations/001_initial.js';
 import * as m002 from './migrations/002_package_polls.js';
 import type { Database } from './schema.js';
 import { BusyAwareSqliteDialect, SqliteConnections } from './sqlite-dialect.js';
+import { startWalCheckpointer } from './wal-checkpointer.js';
 
 export type Db = Kysely<Database>;
 
@@ -18,6 +19,8 @@ export interface DatabaseOptions {
   busyWaitMs?: number;
   /** Connections of the PostgreSQL pool. */
   poolSize?: number;
+  /** Checkpoints of the SQLite file run on a worker thread (for the long-running server). */
+  backgroundCheckpoints?: boolean;
 }
 
 export function openDatabase(options: DatabaseOptions): Db {
@@ -40,7 +43,8 @@ export function openDatabase(options: DatabaseOptions): Db {
     reader = new SQLite(options.databaseFile, { readonly: true });
     reader.pragma('busy_timeout = 0');
   }
-  const connections = new SqliteConnections({ writer, reader, busyWaitMs: options.busyWaitMs });
+  const checkpointer = reader && options.backgroundCheckpoints ? startWalCheckpointer(options.databaseFile) : undefined;
+  const connections = new SqliteConnections({ writer, reader, busyWaitMs: options.busyWaitMs, onClose: checkpointer?.stop });
   const db = new Kysely<Database>({ dialect: new BusyAwareSqliteDialect(connections) });
   sqliteOf.set(db, connections);
   return db;

@@ -222,13 +222,23 @@ const followerUpsert = (db: QueryCreator<Database>, v: FollowerValues) =>
       updated_at: v.at,
     })
     .onConflict((conflict) =>
-      conflict.columns(['tracking_no', 'carrier', 'device_id']).doUpdateSet({
-        requested_carrier: v.requestedCarrier,
-        description: v.description,
-        residential: v.residential,
-        registration_id: v.registrationId,
-        updated_at: v.at,
-      }),
+      conflict
+        .columns(['tracking_no', 'carrier', 'device_id'])
+        .doUpdateSet({
+          requested_carrier: v.requestedCarrier,
+          description: v.description,
+          residential: v.residential,
+          registration_id: v.registrationId,
+          updated_at: v.at,
+        })
+        // A re-track with the same values (most of them) writes nothing.
+        .where((eb) =>
+          eb.or(
+            (['requested_carrier', 'description', 'residential', 'registration_id'] as const).map((column) =>
+              eb(`package_followers.${column}`, '<>', eb.ref(`excluded.${column}`)),
+            ),
+          ),
+        ),
     );
 
 const upsertPackage = prepare(packageUpsert);
@@ -247,6 +257,18 @@ const upsertTrack = prepare((db, v: PackageValues & FollowerValues) =>
     .selectAll(),
 );
 
+// A carrier may hand the same (frozen) result to many tracks of one package; it is written out once.
+const resultTexts = new WeakMap<CarrierResult, string>();
+function resultJson(result: CarrierResult): string {
+  if (!Object.isFrozen(result)) return JSON.stringify(result);
+  let text = resultTexts.get(result);
+  if (text === undefined) {
+    text = JSON.stringify(result);
+    resultTexts.set(result, text);
+  }
+  return text;
+}
+
 /**
  * Keeps the carrier's latest result and the device that asked. The first-tracked time is set by the
  * first track and never changed; the update time moves only when the result differs from the last one.
@@ -260,7 +282,7 @@ export async function storeTrack(
 ): Promise<StoredPackage & { result: CarrierResult }> {
   const at = now.toISOString();
   const key = { trackingNo: track.trackingNo, carrier: track.carrier };
-  const packageValues = { ...key, status: track.result.status, lastResult: JSON.stringify(track.result), at };
+  const packageValues = { ...key, status: track.result.status, lastResult: resultJson(track.result), at };
   const followerValues = { ...track.follower, ...key, at };
   const sqlite = sqliteConnections(db);
   if (sqlite) {
@@ -314,3 +336,12 @@ export const mayFollow = (db: Db, follow: { deviceId: string; trackingNo: string
 
 export const mayKeepPreferences = (db: Db, preferences: { deviceId: string; trackingNo: string }, limit: number) =>
   withinDeviceLimit(hasPreferences(db, preferences), () => preferencesCount(db, preferences), limit);
+
+const selectFirstTracked = prepare((db, v: { trackingNo: string; carrier: string }) =>
+  db.selectFrom('tracked_packages').select('first_tracked_at').where('tracking_no', '=', v.trackingNo).where('carrier', '=', v.carrier),
+);
+
+/** When a package was first tracked; undefined for a package never tracked. */
+export async function firstTrackedAt(db: Db, trackingNo: string, carrier: string): Promise<string | undefined> {
+  return (await selectFirstTracked(db, { trackingNo, carrier })).rows[0]?.first_tracked_at;
+}

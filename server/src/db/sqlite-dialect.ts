@@ -103,6 +103,8 @@ export interface SqliteDialectOptions {
   /** A read-only connection to the same file; without it (an in-memory database) reads take the writer's turn. */
   reader?: BetterSqlite3.Database;
   busyWaitMs?: number;
+  /** Runs before the connections close, and is waited for. */
+  onClose?: () => Promise<void>;
 }
 
 class SqliteConnection implements DatabaseConnection {
@@ -134,12 +136,14 @@ export class SqliteConnections {
   readonly #writer: PreparedStatements;
   readonly #reader: PreparedStatements | undefined;
   readonly #busyWaitMs: number;
+  readonly #onClose: (() => Promise<void>) | undefined;
   #batch: BatchItem[] = [];
 
   constructor(options: SqliteDialectOptions) {
     this.#writer = new PreparedStatements(options.writer);
     this.#reader = options.reader && new PreparedStatements(options.reader);
     this.#busyWaitMs = options.busyWaitMs ?? DEFAULT_BUSY_WAIT_MS;
+    this.#onClose = options.onClose;
   }
 
   readonly #runOnWriter: RunQuery = (compiled) => run(this.#writer.get(compiled.sql), compiled.parameters);
@@ -270,7 +274,8 @@ export class SqliteConnections {
     this.#turn.give();
   }
 
-  close(): void {
+  async close(): Promise<void> {
+    await this.#onClose?.();
     this.#reader?.db.close();
     this.#writer.db.close();
   }
@@ -300,7 +305,7 @@ class SqliteDriver implements Driver {
   async releaseConnection(): Promise<void> {}
 
   async destroy(): Promise<void> {
-    this.connections.close();
+    await this.connections.close();
   }
 }
 

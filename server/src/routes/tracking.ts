@@ -1,13 +1,15 @@
-import { timingSafeEqual, createHash } from 'node:crypto';
+import { hash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TrackOutcome } from '../carriers/adapter.js';
 import { carrierName, classify, isRequestedCode, resolveForCarrier, type RequestedCode } from '../classifier/index.js';
 import { perClientLimit, type AppContext } from '../context.js';
-import { findPackage, mayFollow, storeTrack } from '../db/repositories.js';
+import { storeTrack } from '../db/repositories.js';
 import { MESSAGES } from '../messages.js';
 import { ClassifierBody, TrackingQuery } from '../schemas.js';
+import { KnownTracks } from './known-tracks.js';
 
-const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+// The one-shot hash, without a Hash object per call: it runs twice on every track.
+const digest = (text: string) => hash('sha256', text, 'buffer');
 
 // The expected account is the same on every request; its digests are made once.
 const expectedDigests = new Map<string, Buffer>();
@@ -42,6 +44,7 @@ function pickName(code: RequestedCode): string {
 }
 
 export function trackingRoutes(ctx: AppContext) {
+  const known = new KnownTracks(ctx.db);
   return async function (app: FastifyInstance): Promise<void> {
     app.post(
       '/Tracking',
@@ -68,16 +71,22 @@ export function trackingRoutes(ctx: AppContext) {
           return refusal(MESSAGES.invalidNumber(pickName(requested)));
         }
         const { carrier, trackingNo } = resolution;
-        const deviceId = ctx.redact(query.DeviceNo);
+        const follower = {
+          deviceId: ctx.redact(query.DeviceNo),
+          requestedCarrier: requested,
+          description: ctx.redact(query.Description ?? ''),
+          residential: query.Residential === 'true' ? 'true' : 'false',
+          registrationId: ctx.redact(query.RegistrationId ?? ''),
+        };
         const limit = ctx.settings.limits.packagesPerDevice;
-        if (!(await mayFollow(ctx.db, { deviceId, trackingNo, carrier }, limit))) return refusal(MESSAGES.tooManyPackages(limit));
+        const follow = { deviceId: follower.deviceId, trackingNo, carrier };
+        if (!(await known.mayFollow(follow, limit))) return refusal(MESSAGES.tooManyPackages(limit));
         const name = carrierName(carrier);
         const now = ctx.now();
-        const known = await findPackage(ctx.db, trackingNo, carrier);
-
+        const firstTrackedAt = await known.firstTrackedAt(trackingNo, carrier);
         let outcome: TrackOutcome;
         try {
-          outcome = await ctx.carrier.track({ trackingNo, carrier, firstTrackedAt: known ? new Date(known.firstTrackedAt) : now, now });
+          outcome = await ctx.carrier.track({ trackingNo, carrier, firstTrackedAt: firstTrackedAt ? new Date(firstTrackedAt) : now, now });
         } catch (error) {
           request.log.warn({ carrier, message: ctx.redact(String((error as Error)?.message ?? error)) }, 'carrier failed');
           outcome = { kind: 'failure', message: 'carrier failed' };
@@ -85,24 +94,8 @@ export function trackingRoutes(ctx: AppContext) {
         if (outcome.kind === 'not-found') return refusal(MESSAGES.notFound(name));
         if (outcome.kind === 'failure') return refusal(MESSAGES.carrierFailure(name));
 
-        const description = ctx.redact(query.Description ?? '');
-        const residential = query.Residential === 'true' ? 'true' : 'false';
-        const stored = await storeTrack(
-          ctx.db,
-          {
-            trackingNo,
-            carrier,
-            result: outcome.result,
-            follower: {
-              deviceId,
-              requestedCarrier: requested,
-              description,
-              residential,
-              registrationId: ctx.redact(query.RegistrationId ?? ''),
-            },
-          },
-          now,
-        );
+        const stored = await storeTrack(ctx.db, { trackingNo, carrier, result: outcome.result, follower }, now);
+        known.stored(follow, stored.firstTrackedAt);
         const { result } = stored;
         return {
           Error: false,
@@ -122,8 +115,8 @@ export function trackingRoutes(ctx: AppContext) {
             },
             ResultData: {
               TrackingNo: trackingNo,
-              Description: description,
-              Residential: residential,
+              Description: follower.description,
+              Residential: follower.residential,
               Created: stored.firstTrackedAt,
               Updated: stored.updatedAt,
               OriginZip: result.originZip,

@@ -1,0 +1,54 @@
+// What one server process has already learnt about tracked packages, so that a re-track (most
+// tracks) asks the database nothing before the carrier. Only facts that never change once true are
+// kept, so another process sharing the database cannot make them stale: a package's first-tracked
+// time is written once and never updated, and no follower row is ever deleted.
+import { firstTrackedAt, mayFollow } from '../db/repositories.js';
+import type { Db } from '../db/database.js';
+
+/** Each map is emptied when it grows past this; a miss costs only the lookups it saves. */
+const KEPT = 50_000;
+
+const packageKey = (trackingNo: string, carrier: string) => `${carrier}\u0000${trackingNo}`;
+
+export interface Follow {
+  deviceId: string;
+  trackingNo: string;
+  carrier: string;
+}
+
+export class KnownTracks {
+  readonly #firstTracked = new Map<string, string>();
+  readonly #follows = new Set<string>();
+
+  constructor(private readonly db: Db) {}
+
+  /** When the package was first tracked, or undefined for one never tracked. */
+  async firstTrackedAt(trackingNo: string, carrier: string): Promise<string | undefined> {
+    const key = packageKey(trackingNo, carrier);
+    const known = this.#firstTracked.get(key);
+    if (known !== undefined) return known;
+    const stored = await firstTrackedAt(this.db, trackingNo, carrier);
+    if (stored !== undefined) this.#remember(key, stored);
+    return stored;
+  }
+
+  /** Whether the device may follow the package: it already does, or it is under its cap. */
+  async mayFollow(follow: Follow, limit: number): Promise<boolean> {
+    if (this.#follows.has(followKey(follow))) return true;
+    return mayFollow(this.db, follow, limit);
+  }
+
+  /** After a track was stored: the package exists from `firstTrackedAt` on, and the device follows it. */
+  stored(follow: Follow, firstTrackedAt: string): void {
+    this.#remember(packageKey(follow.trackingNo, follow.carrier), firstTrackedAt);
+    if (this.#follows.size >= KEPT) this.#follows.clear();
+    this.#follows.add(followKey(follow));
+  }
+
+  #remember(key: string, firstTrackedAt: string): void {
+    if (this.#firstTracked.size >= KEPT) this.#firstTracked.clear();
+    this.#firstTracked.set(key, firstTrackedAt);
+  }
+}
+
+const followKey = (follow: Follow) => `${packageKey(follow.trackingNo, follow.carrier)}\u0000${follow.deviceId}`;
