@@ -78,6 +78,9 @@ describe('HomePage', () => {
   let router: { url: string };
   let backHandler: (next: () => void) => Promise<void>;
 
+  // The screen fetches the picker on first use; loaded here, it opens within the cases' own settling.
+  beforeAll(() => import('../../components/carrier-picker/carrier-picker.component'));
+
   beforeEach(() => {
     localStorage.clear();
     tracking = new FakeTracking();

@@ -23,7 +23,6 @@ import { Subscription } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { TrackingService } from '../../../services/tracking.service';
 import { ErrorLocations } from '../../texts/error-locations';
-import { openCarrierPicker } from '../../components/carrier-picker/carrier-picker.component';
 import { HelpFabComponent } from '../../components/help-fab/help-fab.component';
 import { computeFilteringDates } from '../../logic/dates';
 import { ClassifierResponse } from '../../models/api';
@@ -272,6 +271,8 @@ export class HomePage implements OnInit, AfterViewInit {
 
   /** Opens the carrier picker; a confirmed carrier tracks the number now in the field. */
   async openPicker(): Promise<void> {
+    // The picker is fetched when first needed: most numbers are classified without it.
+    const { openCarrierPicker } = await import('../../components/carrier-picker/carrier-picker.component');
     const picked = await openCarrierPicker(this.modalCtrl, this.carrierSelectRef.value);
     if (picked === null) return;
     this.carrierSelectRef.value = picked;
