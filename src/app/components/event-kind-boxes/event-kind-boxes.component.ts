@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { ControlContainer, ReactiveFormsModule } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -9,9 +8,19 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { EVENT_KIND_LABELS } from '../../logic/event-kinds';
 
+export interface EventKindToggle {
+  name: string;
+  checked: boolean;
+}
+
+/** The values with one box ticked or unticked; a name that is not one of the boxes changes nothing. */
+export function withToggle<T extends object>(values: T, boxes: readonly string[], { name, checked }: EventKindToggle): T {
+  return boxes.includes(name) ? { ...values, [name]: checked } : values;
+}
+
 /**
- * A card of six check boxes, one per kind of tracking event, bound to controls of the form it is placed
- * in (`controls` names them in the order of the kinds).
+ * A card of six check boxes, one per kind of tracking event, showing the placing screen's values (`controls`
+ * names them in the order of the kinds); a tick or untick is handed back to that screen.
  */
 @Component({
   selector: 'app-event-kind-boxes',
@@ -22,21 +31,30 @@ import { EVENT_KIND_LABELS } from '../../logic/event-kinds';
         <ion-list lines="none">
           @for (control of controls(); track control; let i = $index) {
             <ion-item>
-              <ion-checkbox [formControlName]="control" [attr.name]="control" justify="space-between">{{ labels[i] }}</ion-checkbox>
+              <ion-checkbox
+                [checked]="ticked(control)"
+                (ionChange)="toggled.emit({ name: control, checked: $event.detail.checked })"
+                [attr.name]="control"
+                justify="space-between"
+                >{{ labels[i] }}</ion-checkbox>
             </ion-item>
           }
         </ion-list>
       </ion-card-content>
     </ion-card>
   `,
-  // The boxes belong to the placing screen's form, not to a form of their own.
-  viewProviders: [{ provide: ControlContainer, useFactory: () => inject(ControlContainer, { skipSelf: true }) }],
-  imports: [ReactiveFormsModule, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonList, IonItem, IonCheckbox],
+  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonList, IonItem, IonCheckbox],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EventKindBoxesComponent {
   readonly title = input.required<string>();
   readonly controls = input.required<readonly string[]>();
+  readonly values = input.required<object>();
+  readonly toggled = output<EventKindToggle>();
 
   readonly labels = EVENT_KIND_LABELS;
+
+  ticked(name: string): boolean {
+    return (this.values() as Record<string, unknown>)[name] === true;
+  }
 }

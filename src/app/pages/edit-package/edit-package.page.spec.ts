@@ -63,14 +63,14 @@ describe('EditPackagePage', () => {
     configure('12-34-U');
     const page = await enter();
     expect(events.slice(0, 2)).toEqual(['toast error Invalid Packages to Edit.', 'back /home']);
-    expect(page.form()!.getRawValue()).toEqual(formFromPreferences(defaultPreferences()));
+    expect(page.form()!).toEqual(formFromPreferences(defaultPreferences()));
   });
 
   it('names a carrier it does not know "Invalid" and still saves under the whole key', async () => {
     configure('A1B2C3-X');
     const page = await enter();
     expect([page.trackingNo(), page.carrier()]).toEqual(['A1B2C3', 'Invalid']);
-    await page.editPackageDetails({ ...page.form()!.getRawValue(), chkNF: false });
+    await page.editPackageDetails({ ...page.form()!, chkNF: false });
     expect(sent).toEqual([expect.objectContaining({ isNofinaldeliveredstatus: false, deviceId: 'browser', TrackingNo: 'A1B2C3' })]);
     expect(await backend.get(StoreKeys.editPackages)).toEqual([{ ...sent[0], TrackingNo: 'A1B2C3-X' }]);
     expect(events).toContain('toast Info Package updated successfully');

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -22,7 +21,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, refresh } from 'ionicons/icons';
 import { TrackingService } from '../../../services/tracking.service';
 import { ErrorLocations } from '../../texts/error-locations';
-import { EventKindBoxesComponent } from '../../components/event-kind-boxes/event-kind-boxes.component';
+import { EventKindBoxesComponent, type EventKindToggle, withToggle } from '../../components/event-kind-boxes/event-kind-boxes.component';
 import { EditPackage } from '../../models/EditPackage';
 import { AppStore } from '../../providers/app-store.service';
 import { carrierName } from '../../providers/carriers';
@@ -42,14 +41,12 @@ import {
 
 addIcons({ arrowBack, refresh });
 
-type PreferenceGroup = FormGroup<{ [K in keyof PreferenceForm]: FormControl<boolean> }>;
 
 /** One active package's notification preferences, saved on the server and kept per package key. */
 @Component({
   selector: 'app-edit-package',
   templateUrl: './edit-package.page.html',
   imports: [
-    ReactiveFormsModule,
     EventKindBoxesComponent,
     IonHeader,
     IonToolbar,
@@ -85,7 +82,7 @@ export class EditPackagePage implements ViewWillEnter {
   /** The package key as stored: the number and the carrier code joined by "-". */
   packageKey = '';
   /** Absent until the stored preferences have been read. */
-  readonly form = signal<PreferenceGroup | null>(null);
+  readonly form = signal<PreferenceForm | null>(null);
 
   ionViewWillEnter(): void {
     void this.loader.present(EditPackageTexts.loading);
@@ -109,7 +106,7 @@ export class EditPackagePage implements ViewWillEnter {
       console.log('Package preferences could not be read', error);
       preferences = storedPreferences(null, this.packageKey);
     }
-    this.form.set(buildForm(formFromPreferences(preferences)));
+    this.form.set(formFromPreferences(preferences));
     await this.loader.dismiss();
   }
 
@@ -135,20 +132,20 @@ export class EditPackagePage implements ViewWillEnter {
     });
   }
 
+  /** A box ticked or unticked on the screen. */
+  setBox(toggle: EventKindToggle): void {
+    this.form.update((form) => form && withToggle(form, PREFERENCE_CONTROLS, toggle));
+  }
+
+  /** The form was sent (the "Save" button or the keyboard's enter key); the page itself must not be posted. */
+  onSubmit(event: Event): void {
+    event.preventDefault();
+    const values = this.form();
+    if (values) void this.editPackageDetails(values);
+  }
+
   goBack(): void {
     if (this.outlet?.canGoBack()) void this.navCtrl.pop();
     else void this.navCtrl.navigateBack('/home');
   }
-}
-
-function buildForm(values: PreferenceForm): PreferenceGroup {
-  const box = (value: boolean) => new FormControl<boolean>(value, { nonNullable: true });
-  return new FormGroup({
-    chkPS: box(values.chkPS),
-    chkOD: box(values.chkOD),
-    chkDL: box(values.chkDL),
-    chkNF: box(values.chkNF),
-    chkDM: box(values.chkDM),
-    chkWD: box(values.chkWD),
-  });
 }

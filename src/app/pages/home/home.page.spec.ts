@@ -78,6 +78,9 @@ describe('HomePage', () => {
   let router: { url: string };
   let backHandler: (next: () => void) => Promise<void>;
 
+  // The screen fetches the picker on first use; loaded here, it opens within the cases' own settling.
+  beforeAll(() => import('../../components/carrier-picker/carrier-picker.component'));
+
   beforeEach(() => {
     localStorage.clear();
     tracking = new FakeTracking();
@@ -138,7 +141,7 @@ describe('HomePage', () => {
   });
 
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-  const field = () => page.track_Form.getRawValue().TrackingNo;
+  const field = () => page.trackingNo();
 
   it.each([
     ['KESTRELDUO', true],
@@ -149,6 +152,20 @@ describe('HomePage', () => {
   ])('typing %j opens the API address screen: %s', (text, opens) => {
     page.onSearchChange(text);
     expect(navigations).toEqual(opens ? ['/url-changer'] : []);
+  });
+
+  it('the typed number enables "Track"; sending the form classifies it without posting the page', async () => {
+    expect(page.canTrack()).toBe(false);
+    page.onFieldInput('1z 999');
+    expect(page.canTrack()).toBe(true);
+    const send = new Event('submit', { cancelable: true });
+    tracking.classifierAnswers.push({ ResponseData: { Carrier: 'U', TrackingNo: '1Z999' } });
+    page.onSubmit(send);
+    expect(send.defaultPrevented).toBe(true);
+    await settle();
+    expect(tracking.classified).toEqual(['1z 999']);
+    page.clearTrack();
+    expect([field(), page.canTrack()]).toEqual(['', false]);
   });
 
   it('a tba number only warns and sends nothing; "tba" alone is classified', async () => {

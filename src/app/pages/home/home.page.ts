@@ -1,6 +1,4 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -23,7 +21,6 @@ import { Subscription } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { TrackingService } from '../../../services/tracking.service';
 import { ErrorLocations } from '../../texts/error-locations';
-import { openCarrierPicker } from '../../components/carrier-picker/carrier-picker.component';
 import { HelpFabComponent } from '../../components/help-fab/help-fab.component';
 import { computeFilteringDates } from '../../logic/dates';
 import { ClassifierResponse } from '../../models/api';
@@ -69,7 +66,6 @@ export interface TrackFormValue {
   templateUrl: './home.page.html',
   styleUrls: ['./home.page.scss'],
   imports: [
-    ReactiveFormsModule,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -103,11 +99,10 @@ export class HomePage implements OnInit, AfterViewInit {
   readonly texts = HomeTexts;
   readonly logoRows = LOGO_ROWS;
 
-  readonly track_Form = new FormGroup({
-    TrackingNo: new FormControl<string>('', { nonNullable: true, validators: [Validators.required] }),
-  });
-  /** Mirrors the form's validity for the "Track" button, also when the field is filled from code. */
-  readonly canTrack = signal(false);
+  /** The number in the field, typed or filled from code. */
+  readonly trackingNo = signal('');
+  /** The "Track" button wants a number in the field. */
+  readonly canTrack = computed(() => this.trackingNo() !== '');
 
   trackingMode: TrackingMode | undefined;
   /** A scan or a carrier verification started here is under way: the back button must not close the app. */
@@ -119,9 +114,6 @@ export class HomePage implements OnInit, AfterViewInit {
   private backButton?: Subscription;
 
   constructor() {
-    this.track_Form.valueChanges
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => this.canTrack.set(this.track_Form.valid));
     this.destroyRef.onDestroy(() => this.backButton?.unsubscribe());
   }
 
@@ -154,6 +146,19 @@ export class HomePage implements OnInit, AfterViewInit {
   fillCarrierCode(value: TrackFormValue): Promise<void> {
     this.trackingMode = TrackingMode.Typed;
     return this.GetCarrierByTNC(value.TrackingNo ?? '', TrackingMode.Typed);
+  }
+
+  /** The field's own input: a keystroke, a paste, or the clear of its text. */
+  onFieldInput(text: string | null | undefined): void {
+    this.trackingNo.set(text ?? '');
+    this.onSearchChange(text);
+  }
+
+  /** The field's form was sent (the "Track" button or the keyboard's enter key). */
+  onSubmit(event: Event): void {
+    // Nothing but this screen may act on the send: the page itself must not be posted and reloaded.
+    event.preventDefault();
+    void this.fillCarrierCode({ TrackingNo: this.trackingNo() });
   }
 
   onSearchChange(text: string | null | undefined): void {
@@ -272,10 +277,12 @@ export class HomePage implements OnInit, AfterViewInit {
 
   /** Opens the carrier picker; a confirmed carrier tracks the number now in the field. */
   async openPicker(): Promise<void> {
+    // The picker is fetched when first needed: most numbers are classified without it.
+    const { openCarrierPicker } = await import('../../components/carrier-picker/carrier-picker.component');
     const picked = await openCarrierPicker(this.modalCtrl, this.carrierSelectRef.value);
     if (picked === null) return;
     this.carrierSelectRef.value = picked;
-    this.doTrack(this.track_Form.getRawValue().TrackingNo);
+    this.doTrack(this.trackingNo());
   }
 
   private async onBackButton(processNextHandler: () => void): Promise<void> {
@@ -294,7 +301,7 @@ export class HomePage implements OnInit, AfterViewInit {
   }
 
   private showInField(text: string): void {
-    this.track_Form.controls.TrackingNo.setValue(text);
+    this.trackingNo.set(text);
   }
 }
 

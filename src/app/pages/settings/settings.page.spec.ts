@@ -47,7 +47,20 @@ describe('SettingsPage', () => {
     const page = make();
     expect(page.form()).toBeNull();
     await page.fillForm();
-    expect(page.form()!.getRawValue()).toEqual({ archiveDays: null, PickUp: false, OutforDelivery: true, Delivered: true, NFDeliveryStaus: true, Damages: false, Weather: true });
+    expect(page.form()!).toEqual({ archiveDays: null, PickUp: false, OutforDelivery: true, Delivered: true, NFDeliveryStaus: true, Damages: false, Weather: true });
+  });
+
+  it.each([
+    ['', null],
+    ['30', 30],
+    ['-2.5', -2.5],
+    [null, null],
+  ])('the days field %j is kept as %j, the boxes as they were', async (typed, kept) => {
+    const page = make();
+    await page.fillForm();
+    page.setBox({ name: 'Damages', checked: false });
+    page.setArchiveDays(typed);
+    expect(page.form()).toMatchObject({ archiveDays: kept, Damages: false, Weather: true });
   });
 
   it('the back button closes an open menu first, then leads home, until the screen is gone', async () => {

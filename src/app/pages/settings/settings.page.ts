@@ -1,5 +1,4 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -24,7 +23,7 @@ import { refresh } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { TrackingService } from '../../../services/tracking.service';
 import { ErrorLocations } from '../../texts/error-locations';
-import { EventKindBoxesComponent } from '../../components/event-kind-boxes/event-kind-boxes.component';
+import { EventKindBoxesComponent, type EventKindToggle, withToggle } from '../../components/event-kind-boxes/event-kind-boxes.component';
 import { Configuration } from '../../models/configuration';
 import { AppStore } from '../../providers/app-store.service';
 import { ServerSaveService } from '../../providers/server-save.service';
@@ -37,22 +36,11 @@ addIcons({ refresh });
 /** Above the router's own back handling (0), below the side menu (99) and dismissable overlays (100). */
 const BACK_BUTTON_PRIORITY = 10;
 
-type SettingsGroup = FormGroup<{
-  archiveDays: FormControl<number | null>;
-  PickUp: FormControl<boolean>;
-  OutforDelivery: FormControl<boolean>;
-  Delivered: FormControl<boolean>;
-  NFDeliveryStaus: FormControl<boolean>;
-  Damages: FormControl<boolean>;
-  Weather: FormControl<boolean>;
-}>;
-
 /** The device's notification options and auto-archive days, saved on the server and kept on the phone. */
 @Component({
   selector: 'app-settings',
   templateUrl: './settings.page.html',
   imports: [
-    ReactiveFormsModule,
     EventKindBoxesComponent,
     IonHeader,
     IonToolbar,
@@ -83,7 +71,7 @@ export class SettingsPage implements ViewWillEnter, AfterViewInit, OnDestroy {
   readonly texts = SettingsTexts;
   readonly boxes = SETTINGS_CONTROLS;
   /** Absent until the stored configuration has been read. */
-  readonly form = signal<SettingsGroup | null>(null);
+  readonly form = signal<SettingsForm | null>(null);
 
   private backButton?: Subscription;
 
@@ -115,19 +103,25 @@ export class SettingsPage implements ViewWillEnter, AfterViewInit, OnDestroy {
   }
 
   refresh(configuration: Configuration = defaultConfiguration()): void {
-    const values = formFromConfiguration(configuration);
-    const box = (value: boolean) => new FormControl<boolean>(value, { nonNullable: true });
-    this.form.set(
-      new FormGroup({
-        archiveDays: new FormControl<number | null>(values.archiveDays),
-        PickUp: box(values.PickUp),
-        OutforDelivery: box(values.OutforDelivery),
-        Delivered: box(values.Delivered),
-        NFDeliveryStaus: box(values.NFDeliveryStaus),
-        Damages: box(values.Damages),
-        Weather: box(values.Weather),
-      }),
-    );
+    this.form.set(formFromConfiguration(configuration));
+  }
+
+  /** A box ticked or unticked on the screen. */
+  setBox(toggle: EventKindToggle): void {
+    this.form.update((form) => form && withToggle(form, SETTINGS_CONTROLS, toggle));
+  }
+
+  /** The days field as typed: empty is no number, as the server wants it. */
+  setArchiveDays(text: string | number | null | undefined): void {
+    const days = text === '' || text === null || text === undefined ? null : Number.parseFloat(String(text));
+    this.form.update((form) => form && { ...form, archiveDays: days });
+  }
+
+  /** The form was sent (the "Save" button or the keyboard's enter key); the page itself must not be posted. */
+  onSubmit(event: Event): void {
+    event.preventDefault();
+    const values = this.form();
+    if (values) void this.saveSettings(values);
   }
 
   saveSettings(values: SettingsForm): Promise<boolean> {
