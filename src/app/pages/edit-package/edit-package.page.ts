@@ -62,7 +62,7 @@ addIcons({ arrowBack, refresh });
     IonList,
     IonItem,
     IonLabel,
-    ],
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EditPackagePage implements ViewWillEnter {

@@ -56,7 +56,7 @@ const BACK_BUTTON_PRIORITY = 10;
     IonCardContent,
     IonList,
     IonItem,
-      IonInput,
+    IonInput,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
