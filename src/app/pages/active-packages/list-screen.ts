@@ -3,11 +3,11 @@ import type { InfiniteScrollCustomEvent, ViewDidEnter, ViewWillEnter, ViewWillLe
 import { IonList } from '@ionic/angular/ion-list';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Platform } from '@ionic/angular/platform';
 import { Subscription } from 'rxjs';
 import { ActivePackages, Packages } from '../../models/active-packages';
 import { TrackedPackage } from '../../models/tracked-package';
 import { AppStore } from '../../providers/app-store.service';
+import { BackToHomeService } from '../../providers/back-to-home.service';
 import { LoaderService } from '../../providers/loader.service';
 import { ActionCodes, ActionVariant, ConfirmTexts, PackageActionsService } from '../../providers/package-actions.service';
 import { SessionData } from '../../providers/session-data.service';
@@ -99,7 +99,7 @@ export abstract class ListScreen implements ViewWillEnter, ViewDidEnter, ViewWil
   protected readonly session = inject(SessionData);
   protected readonly navCtrl = inject(NavController);
   private readonly menu = inject(MenuController);
-  private readonly platform = inject(Platform);
+  private readonly backToHome = inject(BackToHomeService);
   private readonly actions = inject(PackageActionsService);
 
   readonly texts = ListTexts;
@@ -135,17 +135,12 @@ export abstract class ListScreen implements ViewWillEnter, ViewDidEnter, ViewWil
   }
 
   ionViewDidEnter(): void {
-    this.backButton = this.platform.backButton.subscribeWithPriority(10, () => void this.onBackButton());
+    this.backButton = this.backToHome.watch();
   }
 
   ionViewWillLeave(): void {
     this.backButton?.unsubscribe();
     this.backButton = undefined;
-  }
-
-  private async onBackButton(): Promise<void> {
-    if (await this.menu.isOpen('start')) await this.closeMenu();
-    else await this.navCtrl.navigateRoot('/home');
   }
 
   closeMenu(): Promise<boolean> {

@@ -15,9 +15,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
-import { NavController } from '@ionic/angular/nav-controller';
-import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { refresh } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
@@ -26,15 +23,12 @@ import { ErrorLocations } from '../../texts/error-locations';
 import { EventKindBoxesComponent, type EventKindToggle, withToggle } from '../../components/event-kind-boxes/event-kind-boxes.component';
 import { Configuration } from '../../models/configuration';
 import { AppStore } from '../../providers/app-store.service';
+import { BackToHomeService } from '../../providers/back-to-home.service';
 import { ServerSaveService } from '../../providers/server-save.service';
 import { StoreKeys } from '../../providers/store-keys';
-import { MENU_ID, HOME_PATH } from '../home/home.texts';
 import { SETTINGS_CONTROLS, SettingsForm, SettingsTexts, configurationFromForm, defaultConfiguration, formFromConfiguration } from './settings.logic';
 
 addIcons({ refresh });
-
-/** Above the router's own back handling (0), below the side menu (99) and dismissable overlays (100). */
-const BACK_BUTTON_PRIORITY = 10;
 
 /** The device's notification options and auto-archive days, saved on the server and kept on the phone. */
 @Component({
@@ -64,9 +58,7 @@ export class SettingsPage implements ViewWillEnter, AfterViewInit, OnDestroy {
   private readonly store = inject(AppStore);
   private readonly tracking = inject(TrackingService);
   private readonly saver = inject(ServerSaveService);
-  private readonly navCtrl = inject(NavController);
-  private readonly menu = inject(MenuController);
-  private readonly platform = inject(Platform);
+  private readonly backToHome = inject(BackToHomeService);
 
   readonly texts = SettingsTexts;
   readonly boxes = SETTINGS_CONTROLS;
@@ -80,16 +72,11 @@ export class SettingsPage implements ViewWillEnter, AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
-    this.backButton = this.platform.backButton.subscribeWithPriority(BACK_BUTTON_PRIORITY, () => void this.onBackButton());
+    this.backButton = this.backToHome.watch();
   }
 
   ngOnDestroy(): void {
     this.backButton?.unsubscribe();
-  }
-
-  private async onBackButton(): Promise<void> {
-    if (await this.menu.isOpen(MENU_ID)) await this.menu.close(MENU_ID);
-    else await this.navCtrl.navigateRoot(HOME_PATH);
   }
 
   async fillForm(): Promise<void> {
