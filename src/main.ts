@@ -3,8 +3,16 @@ import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
 import { routes } from './app/app.routes';
 import { fetchFirstScreen } from './app/first-screen';
-import { runSharedTextIntake } from './share-intake';
+import { addressHoldsShare } from './app/platform/share-address';
 
-runSharedTextIntake();
+// The intake of shared texts comes in a chunk of its own, fetched while the app starts: it only waits for the
+// device and its share service, and nothing of the first screen needs it.
+const intake = import('./share-intake')
+  .then(({ runSharedTextIntake }) => runSharedTextIntake())
+  .catch((error) => console.log('Shared-text intake failed', error));
+const start = () => bootstrapApplication(AppComponent, appConfig).catch((err) => console.log(err));
+
 fetchFirstScreen(routes, location.pathname);
-bootstrapApplication(AppComponent, appConfig).catch((err) => console.log(err));
+// A text shared to the web app sits in the address, which the intake cleans: the router must not see it first.
+if (addressHoldsShare(location.href)) void intake.then(start);
+else start();

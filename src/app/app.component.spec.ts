@@ -225,10 +225,10 @@ describe('AppComponent start-up', () => {
       { kind: 'android', intent: null, path: '/settings', navigates: false },
       { kind: 'ios', intent: 'some text', path: '/settings', navigates: false },
       { kind: 'browser', intent: 'some text', path: '/settings', navigates: false },
-    ])('$kind, intent $intent at $path: to home as root = $navigates', ({ kind, intent, path, navigates }) => {
+    ])('$kind, intent $intent at $path: to home as root = $navigates', async ({ kind, intent, path, navigates }) => {
       if (intent !== null) localStorage.setItem(SyncKeys.intent, intent);
-      const { nav } = start({ kind, path, stubTracking: true });
-      // The check runs at creation, before the platform is ready.
+      const { app, nav } = start({ kind, path, stubTracking: true });
+      await app.started;
       if (navigates) expect(nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/home');
       else expect(nav.navigateRoot).not.toHaveBeenCalled();
       expect(localStorage.getItem(SyncKeys.intent)).toBe(intent);

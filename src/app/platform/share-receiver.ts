@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { runsNative } from './platform-kind';
+import { WEB_SHARE_TEXT_PARAM, addressHoldsShare } from './share-address';
 
 /** The extra of an Android share intent that holds the shared text. */
 export const ANDROID_EXTRA_TEXT = 'android.intent.extra.TEXT';
@@ -16,10 +17,6 @@ export interface AndroidIntent {
 export interface IosSharedItem {
   text?: string;
 }
-
-/** The address the installed web app's share target opens, and the query parameter of the text. */
-export const WEB_SHARE_PATH = '/home';
-export const WEB_SHARE_TEXT_PARAM = 'text';
 
 /**
  * Receiving what other apps share: Android intents and the iOS share extension. It is used by the page's
@@ -139,8 +136,8 @@ export class WebShareReceiver extends ShareReceiver {
 }
 
 function takeSharedFromAddress(win: Pick<Window, 'location' | 'history'>): AndroidIntent | null {
+  if (!addressHoldsShare(win.location.href)) return null;
   const address = new URL(win.location.href);
-  if (address.pathname !== WEB_SHARE_PATH || !address.searchParams.has(WEB_SHARE_TEXT_PARAM)) return null;
   const text = address.searchParams.get(WEB_SHARE_TEXT_PARAM) ?? undefined;
   address.searchParams.delete(WEB_SHARE_TEXT_PARAM);
   address.searchParams.delete('title');

@@ -10,6 +10,7 @@ function setup(isEnabled = true) {
   const events = new Subject<RouterEvent>();
   TestBed.configureTestingModule({
     providers: [
+      WebAppUpdates,
       { provide: SwUpdate, useValue: { isEnabled, versionUpdates, unrecoverable } },
       { provide: Router, useValue: { events } },
     ],

@@ -1,15 +1,20 @@
-import { EnvironmentProviders, Injectable, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import {
+  APP_INITIALIZER,
+  EnvironmentInjector,
+  Injectable,
+  createEnvironmentInjector,
+  inject,
+  runInInjectionContext,
+} from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { SwUpdate, provideServiceWorker } from '@angular/service-worker';
 import { filter, first, switchMap } from 'rxjs';
-import { environment } from '../../environments/environment';
-import { runsNative } from '../platform/platform-kind';
 
 /**
  * The installed web app's service worker keeps the shell for offline use and so serves the version it has.
  * A newer build found on the server is taken at the next change of screen, never in the middle of one.
  */
-@Injectable({ providedIn: 'root' })
+@Injectable()
 export class WebAppUpdates {
   private readonly updates = inject(SwUpdate);
   private readonly router = inject(Router);
@@ -30,16 +35,17 @@ export class WebAppUpdates {
 }
 
 /**
- * The service worker of the web build. The phone app carries its files with it and gets no worker; a
- * development build gets none either, so that a rebuild is seen at once.
+ * Registers the worker and starts watching for newer builds. The worker's services live in an injector of
+ * their own, made when this runs: the app's root injector is built before this code is fetched.
  */
-export function provideWebAppShell(): EnvironmentProviders {
-  return makeEnvironmentProviders([
-    provideServiceWorker('ngsw-worker.js', {
-      enabled: environment.production && !runsNative(),
-      // Installing fetches every file of the app: it waits until the first screen is up.
-      registrationStrategy: 'registerWhenStable:5000',
-    }),
-    provideAppInitializer(() => inject(WebAppUpdates).watch()),
-  ]);
+export function startWebAppWorker(parent: EnvironmentInjector): void {
+  const injector = createEnvironmentInjector(
+    [provideServiceWorker('ngsw-worker.js', { enabled: true, registrationStrategy: 'registerImmediately' }), WebAppUpdates],
+    parent,
+  );
+  // The registration is one of the worker package's start-up steps, which only the root injector would run.
+  runInInjectionContext(injector, () => {
+    for (const step of injector.get(APP_INITIALIZER, [])) void step();
+  });
+  injector.get(WebAppUpdates).watch();
 }

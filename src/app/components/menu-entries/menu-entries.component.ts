@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { RouterLink, RouterLinkActive } from '@angular/router';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, output, signal } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -29,10 +30,10 @@ export interface AppPage {
       @for (p of pages(); track p.url) {
         <ion-menu-toggle [autoHide]="false">
           <ion-item
-            [routerLink]="p.url"
-            routerDirection="root"
-            routerLinkActive="selected"
-            (click)="entryChosen.emit()"
+            [button]="true"
+            [class.selected]="isCurrent(p.url)"
+            [attr.aria-current]="isCurrent(p.url) ? 'page' : null"
+            (click)="choose(p.url)"
             lines="none"
             [detail]="false"
           >
@@ -44,13 +45,41 @@ export interface AppPage {
     </ion-list>
   `,
   styleUrls: ['menu-entries.component.scss'],
-  imports: [RouterLink, RouterLinkActive, IonList, IonMenuToggle, IonItem, IonIcon, IonLabel],
+  imports: [IonList, IonMenuToggle, IonItem, IonIcon, IonLabel],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MenuEntriesComponent {
+  private readonly router = inject(Router);
+  private readonly navCtrl = inject(NavController);
+
   readonly pages = input.required<readonly AppPage[]>();
   readonly appName = input.required<string>();
   readonly makerUrl = input.required<string>();
   readonly makerOpened = output<void>();
   readonly entryChosen = output<void>();
+
+  /** The path shown now, without query or fragment. */
+  private readonly current = signal(pathOf(this.router.url));
+
+  constructor() {
+    // Navigation is by hand rather than through router links: the menu is part of every screen, and the link
+    // directives would bring a good part of the router's code into the page's first scripts.
+    const watch = this.router.events.subscribe((event) => {
+      if (event instanceof NavigationEnd) this.current.set(pathOf(event.urlAfterRedirects));
+    });
+    inject(DestroyRef).onDestroy(() => watch.unsubscribe());
+  }
+
+  isCurrent(url: string): boolean {
+    return this.current() === url;
+  }
+
+  choose(url: string): void {
+    this.entryChosen.emit();
+    void this.navCtrl.navigateRoot(url);
+  }
+}
+
+function pathOf(url: string): string {
+  return url.split(/[?#]/)[0];
 }
