@@ -2,7 +2,10 @@
 // pinned versions in a temporary folder and served the same way (by the tracking server):
 // - initial JS: the scripts the page loads before it can start (the entry and its static imports), gzipped;
 // - total JS: every script of the build;
-// - first contentful paint: median over alternating cold loads (a fresh browser context each time).
+// - first contentful paint: median over alternating cold loads (a fresh browser context each time);
+// - home screen drawn: median time until the home screen's header title shows, over the same loads. The app
+//   paints its header bar from index.html before any script runs, so its first paint comes well before its
+//   screen; this row shows how long the screen itself takes.
 //
 // Needs `ng build` (www/browser) and `npm run build -w server`. The starter is installed with npm at bench
 // time. STARTUP_LOADS sets the number of loads of each (10 unless told).
@@ -81,12 +84,29 @@ function weigh(dist: string): Weight {
   };
 }
 
-async function firstContentfulPaint(browser: Browser, url: string): Promise<number> {
+interface Paints {
+  /** First contentful paint. */
+  fcp: number;
+  /** The home screen's header title drawn: the screen itself is up, not only the page's first frame. */
+  drawn: number;
+}
+
+async function loadOnce(browser: Browser, url: string): Promise<Paints> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
+    await context.addInitScript(() => {
+      // Checked before every frame is painted, so the time is that of the first frame that shows the title.
+      const look = () => {
+        const title = document.querySelector('app-home ion-title');
+        const shown = title?.classList.contains('hydrated') && title.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+        if (shown) (window as unknown as { drawnAt: number }).drawnAt = performance.now();
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'load' });
-    return await page.evaluate(
+    const fcp = await page.evaluate(
       () =>
         new Promise<number>((done) => {
           new PerformanceObserver((list) => {
@@ -95,6 +115,9 @@ async function firstContentfulPaint(browser: Browser, url: string): Promise<numb
           }).observe({ type: 'paint', buffered: true });
         }),
     );
+    await page.waitForFunction(() => typeof (window as unknown as { drawnAt?: number }).drawnAt === 'number');
+    const drawn = await page.evaluate(() => (window as unknown as { drawnAt: number }).drawnAt);
+    return { fcp, drawn };
   } finally {
     await context.close();
   }
@@ -113,15 +136,15 @@ async function main(): Promise<void> {
   const app = await startServer('www/browser');
   const blank = await startServer(starter.dist);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
-  const paints = { app: [] as number[], starter: [] as number[] };
+  const paints = { app: [] as Paints[], starter: [] as Paints[] };
   try {
     // One warm-up of each, so neither pays for the browser's own start.
-    await firstContentfulPaint(browser, app.origin + '/');
-    await firstContentfulPaint(browser, blank.origin + '/');
+    await loadOnce(browser, app.origin + '/');
+    await loadOnce(browser, blank.origin + '/');
     for (let load = 0; load < LOADS; load++) {
       // Alternating, and which goes first swaps each round, so a slow spell of the machine hits both.
       const order = load % 2 ? (['starter', 'app'] as const) : (['app', 'starter'] as const);
-      for (const which of order) paints[which].push(await firstContentfulPaint(browser, (which === 'app' ? app : blank).origin + '/'));
+      for (const which of order) paints[which].push(await loadOnce(browser, (which === 'app' ? app : blank).origin + '/'));
     }
   } finally {
     await browser.close();
@@ -132,8 +155,10 @@ async function main(): Promise<void> {
   const starterWeight = weigh(starter.dist);
   rmSync(starter.dir, { recursive: true, force: true });
 
-  const fcpApp = median(paints.app);
-  const fcpStarter = median(paints.starter);
+  const fcpApp = median(paints.app.map((paint) => paint.fcp));
+  const fcpStarter = median(paints.starter.map((paint) => paint.fcp));
+  const drawnApp = median(paints.app.map((paint) => paint.drawn));
+  const drawnStarter = median(paints.starter.map((paint) => paint.drawn));
   console.log('Start-up against a blank Ionic + Angular standalone starter (same versions, same server)');
   console.log('                      |        app |    starter | ratio | goal');
   const line = (what: string, a: string, s: string, ratio: number, goal: string) =>
@@ -141,6 +166,7 @@ async function main(): Promise<void> {
   line('initial JS, gzip', kB(appWeight.initialGzip), kB(starterWeight.initialGzip), appWeight.initialGzip / starterWeight.initialGzip, '<= 1.25');
   line('total JS, gzip', kB(appWeight.totalGzip), kB(starterWeight.totalGzip), appWeight.totalGzip / starterWeight.totalGzip, '');
   line(`FCP, median of ${LOADS}`, fcpApp.toFixed(0) + ' ms', fcpStarter.toFixed(0) + ' ms', fcpApp / fcpStarter, '<= 1.3');
+  line('home screen drawn', drawnApp.toFixed(0) + ' ms', drawnStarter.toFixed(0) + ' ms', drawnApp / drawnStarter, '');
   console.log(`initial scripts: app ${appWeight.initialFiles}, starter ${starterWeight.initialFiles}`);
 }
 

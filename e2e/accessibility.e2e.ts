@@ -20,6 +20,9 @@ async function seriousViolations(page: Page, scope?: string): Promise<string[]> 
 /** Waits until the shown screen has drawn and every overlay and animation is over. */
 async function settled(page: Page, screen: string): Promise<void> {
   await expect(page.locator(`${screen}:not(.ion-page-hidden)`)).toBeVisible();
+  // A screen's loading overlay is created once the overlay code has arrived, which can be after the screen is
+  // up: with nothing more to fetch, an overlay that is coming is already in the page.
+  await page.waitForLoadState('networkidle');
   await expect(page.locator(':is(ion-loading, ion-alert, ion-popover):not(.overlay-hidden)')).toHaveCount(0);
   await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
 }

@@ -5,14 +5,23 @@ import { routes } from './app/app.routes';
 import { fetchFirstScreen } from './app/first-screen';
 import { addressHoldsShare } from './app/platform/share-address';
 
-// The intake of shared texts comes in a chunk of its own, fetched while the app starts: it only waits for the
-// device and its share service, and nothing of the first screen needs it.
+// The intake of shared texts comes in a chunk of its own, fetched while the app starts: on a phone it only
+// waits for the device and its share service, and nothing of the first screen needs it.
 const intake = import('./share-intake')
   .then(({ runSharedTextIntake }) => runSharedTextIntake())
-  .catch((error) => console.log('Shared-text intake failed', error));
+  .catch((error) => {
+    console.log('Shared-text intake failed', error);
+    return { reloading: false };
+  });
 const start = () => bootstrapApplication(AppComponent, appConfig).catch((err) => console.log(err));
 
 fetchFirstScreen(routes, location.pathname);
-// A text shared to the web app sits in the address, which the intake cleans: the router must not see it first.
-if (addressHoldsShare(location.href)) void intake.then(start);
-else start();
+// A text shared to the web app sits in the address. The intake takes it and starts the page afresh, and this
+// start must not run meanwhile: its home screen would take the text up and then be torn down by the reload.
+if (addressHoldsShare(location.href)) {
+  void intake.then(({ reloading }) => {
+    if (!reloading) void start();
+  });
+} else {
+  void start();
+}

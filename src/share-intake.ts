@@ -2,13 +2,21 @@ import { startSharedTextIntake } from './app/logic/shared-text-intake';
 import { createShareReceiver } from './app/platform/share-receiver';
 import { SyncKeys } from './app/providers/store-keys';
 
-/** The page's own intake of shared texts; it must run before the app starts. */
-export function runSharedTextIntake(): void {
-  startSharedTextIntake(createShareReceiver(), {
+/**
+ * The page's own intake of shared texts. Settles once the intake is listening, or has taken the text that
+ * opened the page; `reloading` tells that it stored a text and started the page afresh.
+ */
+export async function runSharedTextIntake(): Promise<{ reloading: boolean }> {
+  let reloading = false;
+  await startSharedTextIntake(createShareReceiver(), {
     userAgent: navigator.userAgent,
     pendingText: () => localStorage.getItem(SyncKeys.intent),
     storeText: (text) => localStorage.setItem(SyncKeys.intent, text),
-    reload: () => location.reload(),
+    reload: () => {
+      reloading = true;
+      location.reload();
+    },
     log: (...parts) => console.log(...parts),
   }).catch((error) => console.log('Shared-text intake failed', error));
+  return { reloading };
 }

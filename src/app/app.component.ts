@@ -1,13 +1,14 @@
-import { Component, DOCUMENT, Injector, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, DOCUMENT, DestroyRef, Injector, ViewContainerRef, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { environment } from '../environments/environment';
-import { type AppPage, MenuEntriesComponent } from './components/menu-entries/menu-entries.component';
-import { MenuCloseGuard } from './logic/menu-close-guard';
+import type { AppPage } from './components/menu-entries/menu-entries.component';
+import { runsNative } from './platform/platform-kind';
+import { markFirstScreenDrawn } from './providers/after-first-paint';
+import { createAfterFirstPaint } from './providers/create-after-first-paint';
 import type { AppStartup } from './providers/app-startup.service';
+import { SyncKeys } from './providers/store-keys';
+import { SyncStore } from './providers/sync-store.service';
 
 export type { AppPage };
 
@@ -21,19 +22,26 @@ export const APP_PAGES: readonly AppPage[] = [
 /** The header bar that index.html paints before the scripts run. */
 export const FIRST_PAINT_FRAME_ID = 'first-paint-frame';
 
+/** The device identifier of a plain browser, which has no device to ask. */
+export const BROWSER_DEVICE_ID = 'browser';
+
 @Component({
   selector: 'app-root',
   templateUrl: 'app.component.html',
-  imports: [IonApp, IonSplitPane, IonMenu, IonContent, IonRouterOutlet, MenuEntriesComponent],
+  imports: [IonApp, IonRouterOutlet],
+  // The split pane is Ionic's element alone, defined with the side menu (see SideMenuComponent).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AppComponent {
   private readonly injector = inject(Injector);
   private readonly document = inject(DOCUMENT);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly syncStore = inject(SyncStore);
 
   readonly appPages: readonly AppPage[] = APP_PAGES;
   readonly appName = 'Parcova';
   readonly makerUrl = environment.makerUrl;
-  readonly menuGuard = new MenuCloseGuard();
+  private readonly menuSlot = viewChild('menuSlot', { read: ViewContainerRef });
 
   /** The start-up sequence, fetched apart from the page's first scripts so that it never delays the first screen. */
   private readonly startup: Promise<AppStartup> = import('./providers/app-startup.service').then(({ AppStartup }) =>
@@ -46,6 +54,23 @@ export class AppComponent {
     (error) => console.log('Start-up failed', error),
   );
 
+  constructor() {
+    // Written before any screen can track: a text shared to the web app is tracked as soon as home is up, and
+    // the start-up sequence that runs on a phone arrives in a chunk of its own.
+    if (!runsNative()) this.syncStore.set(SyncKeys.deviceID, BROWSER_DEVICE_ID);
+    void createAfterFirstPaint(
+      () => this.menuSlot(),
+      () => import('./components/side-menu/side-menu.component').then((m) => m.SideMenuComponent),
+      this.destroyRef,
+    ).then((menu) => {
+      if (!menu) return;
+      menu.setInput('pages', this.appPages);
+      menu.setInput('appName', this.appName);
+      menu.setInput('makerUrl', this.makerUrl);
+      menu.instance.makerOpened.subscribe(() => this.openUrl());
+    });
+  }
+
   /** Registers the part of the start that needs the native services; it runs once they are ready. */
   initializeApp(): Promise<void> {
     return this.startup.then((startup) => startup.initializeApp());
@@ -56,8 +81,12 @@ export class AppComponent {
     void this.startup.then((startup) => startup.openUrl());
   }
 
-  /** The page's own first frame (see index.html) is gone once a screen has been drawn over it. */
+  /**
+   * The page's own first frame (see index.html) is gone once a screen has been drawn over it, and what waits
+   * for the first screen may start.
+   */
   firstScreenShown(): void {
     this.document.getElementById(FIRST_PAINT_FRAME_ID)?.remove();
+    markFirstScreenDrawn();
   }
 }

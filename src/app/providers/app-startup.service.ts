@@ -26,7 +26,6 @@ export const ShellTexts = {
 
 export const NETWORK_TOAST_DELAY_MS = 2000;
 const HOME_PATH = '/home';
-const BROWSER_DEVICE_ID = 'browser';
 const HELP_DESK_CONFIG: ZendeskConfig = { accountUrl: environment.zendeskAccountUrl, locale: 'en' };
 
 /** A stored shared text that the home screen should take over; "undefined" is what a failed intake leaves. */
@@ -118,9 +117,8 @@ export class AppStartup {
       // The identifier is written before the registration reads it.
       await this.attempt('Device identifier', () => tracking.GenerateDeviceID());
       await this.attempt('Push set-up', () => fcm.notificationSetup());
-    } else {
-      this.syncStore.set(SyncKeys.deviceID, BROWSER_DEVICE_ID);
     }
+    // A plain browser's identifier, "browser", is written by the shell at once (AppComponent).
     await this.attempt('Registration', () => tracking.saveToken());
   }
 

@@ -1,4 +1,15 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  ViewContainerRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -21,12 +32,12 @@ import { Subscription } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { TrackingService } from '../../../services/tracking.service';
 import { ErrorLocations } from '../../texts/error-locations';
-import { HelpFabComponent } from '../../components/help-fab/help-fab.component';
 import { computeFilteringDates } from '../../logic/dates';
 import { ClassifierResponse } from '../../models/api';
 import { QueryParams } from '../../models/QueryParams';
 import { BarcodeScanner, SCAN_SETTINGS, ScanOutcome } from '../../platform/barcode-scanner';
 import { AppExit } from '../../platform/app-exit';
+import { createAfterFirstPaint } from '../../providers/create-after-first-paint';
 import { SplashScreen } from '../../platform/splash-screen';
 import { LoaderService } from '../../providers/loader.service';
 import { SessionData } from '../../providers/session-data.service';
@@ -77,7 +88,6 @@ export interface TrackFormValue {
     IonList,
     IonItem,
     IonInput,
-    HelpFabComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -113,8 +123,15 @@ export class HomePage implements OnInit, AfterViewInit {
 
   private backButton?: Subscription;
 
+  private readonly fabSlot = viewChild('fabSlot', { read: ViewContainerRef });
+
   constructor() {
     this.destroyRef.onDestroy(() => this.backButton?.unsubscribe());
+    void createAfterFirstPaint(
+      () => this.fabSlot(),
+      () => import('../../components/help-fab/help-fab.component').then((m) => m.HelpFabComponent),
+      this.destroyRef,
+    );
   }
 
   ngOnInit(): void {
