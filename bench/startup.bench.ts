@@ -91,19 +91,24 @@ interface Paints {
   drawn: number;
 }
 
+const DRAWN_WATCH = `
+  (() => {
+    const look = () => {
+      const title = document.querySelector('app-home ion-title');
+      const shown = title && title.classList.contains('hydrated') && title.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+      if (shown) window.drawnAt = performance.now();
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })();
+`;
+
 async function loadOnce(browser: Browser, url: string): Promise<Paints> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
-    await context.addInitScript(() => {
-      // Checked before every frame is painted, so the time is that of the first frame that shows the title.
-      const look = () => {
-        const title = document.querySelector('app-home ion-title');
-        const shown = title?.classList.contains('hydrated') && title.checkVisibility({ opacityProperty: true, visibilityProperty: true });
-        if (shown) (window as unknown as { drawnAt: number }).drawnAt = performance.now();
-        else requestAnimationFrame(look);
-      };
-      requestAnimationFrame(look);
-    });
+    // Checked before every frame is painted, so the time is that of the first frame that shows the title. A
+    // text rather than a function: the TypeScript runner would add helpers of its own to a function's body.
+    await context.addInitScript({ content: DRAWN_WATCH });
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'load' });
     const fcp = await page.evaluate(

@@ -94,3 +94,57 @@ test.describe('controls are named', () => {
     }
   });
 });
+
+/** The control that has the keyboard focus now: its name and where it sits on screen. */
+async function focusedControl(page: Page): Promise<{ name: string; top: number; left: number } | null> {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    if (!element || element === document.body) return null;
+    // Ionic's buttons take the focus on their own element; the field's focus is on its inner input.
+    const control = (element.closest('ion-button, ion-menu-button, ion-fab-button, ion-input') as HTMLElement | null) ?? element;
+    // Ionic hands a button's label on to the native button inside it.
+    const inner = control.shadowRoot?.querySelector('button, a');
+    const name = inner?.getAttribute('aria-label') ?? control.getAttribute('aria-label') ?? (control.textContent ?? '').trim();
+    const box = control.getBoundingClientRect();
+    return { name: name || control.tagName.toLowerCase(), top: Math.round(box.top), left: Math.round(box.left) };
+  });
+}
+
+test.describe('focus order', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('the keyboard walks the home screen top to bottom, start to end, and skips the closed menu', async ({ page }) => {
+    await openApp(page, '/home');
+    await settled(page, 'app-home');
+    await expect(page.getByRole('button', { name: 'Re-track all packages' })).toBeVisible();
+    // With a number in the field the "Track" button takes part as well.
+    await page.locator('app-home ion-input.tracking-no input').fill(fixtures.valid['U'][0]);
+    // The walk starts from the top of the page, as after opening it.
+    await page.evaluate(() => {
+      document.body.tabIndex = -1;
+      document.body.focus();
+    });
+
+    const stops: Array<{ name: string; top: number; left: number }> = [];
+    for (let step = 0; step < 12; step++) {
+      await page.keyboard.press('Tab');
+      const control = await focusedControl(page);
+      if (!control || stops.some((stop) => stop.name === control.name)) break;
+      stops.push(control);
+    }
+    expect(stops.map((stop) => stop.name)).toEqual([
+      'menu',
+      'Clear tracking number',
+      'Scan Barcode',
+      'Tracking number',
+      'Track',
+      'Re-track all packages',
+    ]);
+    // Each stop is below the one before, or beside it further along the same line.
+    for (let index = 1; index < stops.length; index++) {
+      const [before, now] = [stops[index - 1], stops[index]];
+      const sameLine = Math.abs(now.top - before.top) < 8;
+      expect(sameLine ? now.left > before.left : now.top > before.top, `${before.name} then ${now.name}`).toBe(true);
+    }
+  });
+});

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { filterDatewise, filterItems, filterWeekwise } from '../app/logic/package-filters';
-import { getFirstLastDayOfWeek } from '../app/logic/dates';
+import { getFirstLastDayOfWeek } from '../app/logic/day-anchors';
 import { buildPackages, buildRows } from '../app/logic/package-rows';
 import { ActivePackages, WeekRange } from '../app/models/active-packages';
 import { ApiResponse, ClassifierResponse, GeocodeResponse, GsmRegistration } from '../app/models/api';

@@ -1,4 +1,5 @@
-import { computeFilteringDates, formatMMddyyyy, getFirstLastDayOfWeek, parseLocalDateTime } from './dates';
+import { computeFilteringDates, getFirstLastDayOfWeek } from './day-anchors';
+import { formatMMddyyyy, parseLocalDateTime } from './dates';
 import { filterDatewise, filterWeekwise } from './package-filters';
 import { buildPackages } from './package-rows';
 import { row } from '../../testing/package-fixtures';

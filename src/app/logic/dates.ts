@@ -1,5 +1,4 @@
-import { addDays, format, isValid, parse, parseISO } from 'date-fns';
-import { FilteringDates, WeekRange } from '../models/active-packages';
+import { format, isValid, parse, parseISO } from 'date-fns';
 import { NOT_AVAILABLE } from './not-available';
 
 // The shapes a date reaches the app in; anything else is no date. The platform's own parser is never asked:
@@ -30,27 +29,4 @@ export function parseLocalDateTime(value: string | Date | null | undefined): Dat
 /** Month, day and year of the local calendar day, "MM/dd/yyyy". */
 export function formatMMddyyyy(date: Date): string {
   return format(date, 'MM/dd/yyyy');
-}
-
-/** The same time of day, `days` calendar days later (earlier when negative); DST does not shift the clock. */
-export function addCalendarDays(date: Date, days: number): Date {
-  return addDays(date, days);
-}
-
-/** Sunday to Saturday around the given moment, both ends at its time of day. */
-export function getFirstLastDayOfWeek(date: Date): WeekRange {
-  const weekday = date.getDay();
-  return { firstDate: addCalendarDays(date, -weekday), lastDate: addCalendarDays(date, 6 - weekday) };
-}
-
-/** The anchors of the day and week lists for the given moment. */
-export function computeFilteringDates(now: Date): FilteringDates {
-  const today = new Date(now.getTime());
-  const thisWeek = getFirstLastDayOfWeek(today);
-  return {
-    Today: today,
-    Yesterday: addCalendarDays(today, -1),
-    ThisWeek: thisWeek,
-    LastWeek: getFirstLastDayOfWeek(addCalendarDays(thisWeek.firstDate, -1)),
-  };
 }

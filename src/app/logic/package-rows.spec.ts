@@ -1,4 +1,4 @@
-import { computeFilteringDates } from './dates';
+import { computeFilteringDates } from './day-anchors';
 import { NOT_AVAILABLE, STATUS_PICTURES, buildPackages, buildRow, statusPicture } from './package-rows';
 import { record } from '../../testing/package-fixtures';
 

@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { App } from '@capacitor/app';
 import { runsNative } from './platform-kind';
 
 /** Closes the app, where the platform lets an app close itself. */
@@ -10,6 +9,8 @@ export abstract class AppExit {
 
 export class NativeAppExit extends AppExit {
   async exit(): Promise<void> {
+    // Fetched when first needed, like the home screen's other plugins: see NativeSplashScreen.
+    const { App } = await import('@capacitor/app');
     await App.exitApp().catch(() => undefined);
   }
 }

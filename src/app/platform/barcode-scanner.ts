@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { BarcodeScanner as MlkitScanner } from '@capacitor-mlkit/barcode-scanning';
 import { nativePlatform, runsNative } from './platform-kind';
 
 /** How the full-screen scanner should look and behave. */
@@ -50,10 +49,11 @@ const CANCELLED_MESSAGES = ['scan canceled.'];
 export class NativeBarcodeScanner extends BarcodeScanner {
   async scan(settings: ScanSettings): Promise<ScanOutcome | null> {
     void settings;
-    await this.ensureReady();
+    const scanner = await mlkitScanner();
+    await this.ensureReady(scanner);
     try {
       // No formats named: the scanner looks for every format it knows.
-      const { barcodes } = await MlkitScanner.scan();
+      const { barcodes } = await scanner.scan();
       const first = barcodes?.[0];
       if (!first) return null;
       return { text: first.rawValue ?? first.displayValue ?? '', cancelled: false };
@@ -63,21 +63,29 @@ export class NativeBarcodeScanner extends BarcodeScanner {
     }
   }
 
-  private async ensureReady(): Promise<void> {
+  private async ensureReady(scanner: MlkitScannerPlugin): Promise<void> {
     if (nativePlatform() === 'android') {
       // The scanner is a Google Play services module that some phones fetch only on first use.
-      const { available } = await MlkitScanner.isGoogleBarcodeScannerModuleAvailable();
+      const { available } = await scanner.isGoogleBarcodeScannerModuleAvailable();
       if (!available) {
-        void MlkitScanner.installGoogleBarcodeScannerModule().catch(() => undefined);
+        void scanner.installGoogleBarcodeScannerModule().catch(() => undefined);
         throw new Error('The barcode scanner is being installed; try again in a moment');
       }
       return;
     }
-    const { camera } = await MlkitScanner.checkPermissions();
+    const { camera } = await scanner.checkPermissions();
     if (camera === 'granted') return;
-    const asked = await MlkitScanner.requestPermissions();
+    const asked = await scanner.requestPermissions();
     if (asked.camera !== 'granted') throw new Error('Camera access was refused');
   }
+}
+
+type MlkitScannerPlugin = (typeof import('@capacitor-mlkit/barcode-scanning'))['BarcodeScanner'];
+
+// Fetched on the first scan: the home screen carries this adapter, and the plugin would bring Capacitor's
+// runtime into the code that must load before that screen is drawn.
+function mlkitScanner(): Promise<MlkitScannerPlugin> {
+  return import('@capacitor-mlkit/barcode-scanning').then((plugin) => plugin.BarcodeScanner);
 }
 
 function isCancel(error: unknown): boolean {

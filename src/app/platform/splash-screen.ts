@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { SplashScreen as CapacitorSplashScreen } from '@capacitor/splash-screen';
 import { runsNative } from './platform-kind';
 
 /** The launch picture that covers the app until the first screen is ready. */
@@ -10,6 +9,9 @@ export abstract class SplashScreen {
 
 export class NativeSplashScreen extends SplashScreen {
   async hide(): Promise<void> {
+    // Fetched when first needed: the home screen carries this adapter, and the plugin would bring Capacitor's
+    // runtime into the code that must load before that screen is drawn.
+    const { SplashScreen: CapacitorSplashScreen } = await import('@capacitor/splash-screen');
     await CapacitorSplashScreen.hide();
   }
 }

@@ -66,6 +66,9 @@ class FakeTracking {
 }
 
 describe('HomePage', () => {
+  // The screen fetches the tracking client on its first use; fetched once here, it answers within a tick.
+  beforeAll(() => import('../../../services/tracking.service'));
+
   let page: HomePage;
   let tracking: FakeTracking;
   let loader: FakeLoader;
@@ -182,6 +185,7 @@ describe('HomePage', () => {
   it('tracks the number the classifier gives back, residential and without description', async () => {
     tracking.classifierAnswers.push({ ResponseData: { Carrier: 'U', TrackingNo: '1Z999' } });
     await page.fillCarrierCode({ TrackingNo: '1z 999' });
+    await settle();
     expect(loader.events).toEqual(['overlay:Verifying Carrier....', 'dismiss']);
     expect(tracking.tracked).toEqual([{ TrackingNo: '1Z999', Carrier: 'U', Description: '', Residential: 'true' }]);
     expect(localStorage.getItem(SyncKeys.isScanned)).toBe('false');
@@ -242,6 +246,7 @@ describe('HomePage', () => {
   ])('a scanner that %s says so', async (_name, outcome, toasts, locations) => {
     scanner.outcomes.push(outcome as Error | null);
     await page.scanPGCode();
+    await settle();
     expect(loader.events).toEqual(toasts);
     expect(tracking.reports.map(([, location]) => location)).toEqual(locations);
   });

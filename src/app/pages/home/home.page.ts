@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  Injector,
   OnInit,
   ViewContainerRef,
   computed,
@@ -30,9 +31,9 @@ import { addIcons } from 'ionicons';
 import { barcodeOutline, refresh } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { environment } from '../../../environments/environment';
-import { TrackingService } from '../../../services/tracking.service';
+import type { TrackingService } from '../../../services/tracking.service';
 import { ErrorLocations } from '../../texts/error-locations';
-import { computeFilteringDates } from '../../logic/dates';
+import { computeFilteringDates } from '../../logic/day-anchors';
 import { ClassifierResponse } from '../../models/api';
 import { QueryParams } from '../../models/QueryParams';
 import { BarcodeScanner, SCAN_SETTINGS, ScanOutcome } from '../../platform/barcode-scanner';
@@ -92,7 +93,7 @@ export interface TrackFormValue {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage implements OnInit, AfterViewInit {
-  private readonly tracking = inject(TrackingService);
+  private readonly injector = inject(Injector);
   private readonly loader = inject(LoaderService);
   private readonly syncStore = inject(SyncStore);
   private readonly session = inject(SessionData);
@@ -213,7 +214,7 @@ export class HomePage implements OnInit, AfterViewInit {
 
     let answer: ClassifierResponse;
     try {
-      answer = await this.tracking.TNCapi(number);
+      answer = await (await this.tracking()).TNCapi(number);
       // An answer without its record cannot name a carrier any more than a failed request can.
       if (!answer?.ResponseData || typeof answer.ResponseData !== 'object') {
         throw new Error('The classifier answered without ResponseData');
@@ -224,7 +225,7 @@ export class HomePage implements OnInit, AfterViewInit {
       if (withOverlay) await this.closeOverlay();
       void this.openPicker();
       void this.loader.presentToast('Error', HomeTexts.unableToVerify);
-      this.tracking.logError(this.tracking.describeFailure(error), ErrorLocations.fillCarrierCode);
+      this.report(error, ErrorLocations.fillCarrierCode);
       return;
     }
 
@@ -243,15 +244,34 @@ export class HomePage implements OnInit, AfterViewInit {
 
   /** Starts the track; without a carrier code the picker's choice is used. */
   doTrack(trackingNo: string, carrier?: string): void {
+    const failed = (error: unknown) => {
+      this.report(error, ErrorLocations.doTrackHome);
+      void this.loader.presentToast('Error', error instanceof Error ? error.message : String(error));
+    };
     try {
       this.syncStore.set(SyncKeys.intent, '');
       this.carrierCode = carrier ?? this.carrierSelectRef.value;
       const params: QueryParams = { TrackingNo: trackingNo, Carrier: this.carrierCode, Description: '', Residential: 'true' };
-      void this.tracking.getTrackingDetails(params);
+      void this.tracking()
+        .then((tracking) => tracking.getTrackingDetails(params))
+        .catch(failed);
     } catch (error) {
-      this.tracking.logError(this.tracking.describeFailure(error), ErrorLocations.doTrackHome);
-      void this.loader.presentToast('Error', error instanceof Error ? error.message : String(error));
+      failed(error);
     }
+  }
+
+  /**
+   * The tracking client arrives with the first track: its code, with the date handling of the stored records,
+   * need not load before this screen is drawn.
+   */
+  private tracking(): Promise<TrackingService> {
+    return import('../../../services/tracking.service').then(({ TrackingService }) => this.injector.get(TrackingService));
+  }
+
+  private report(error: unknown, location: string): void {
+    void this.tracking()
+      .then((tracking) => tracking.logError(tracking.describeFailure(error), location))
+      .catch((failure) => console.log('The error could not be reported', failure));
   }
 
   clearTrack(): void {
@@ -267,7 +287,7 @@ export class HomePage implements OnInit, AfterViewInit {
       outcome = await this.scanner.scan(SCAN_SETTINGS);
     } catch (error) {
       this.clearTrack();
-      this.tracking.logError(this.tracking.describeFailure(error), ErrorLocations.barcodeScan);
+      this.report(error, ErrorLocations.barcodeScan);
       void this.loader.presentToast('Error', HomeTexts.somethingWrong);
       return;
     }
