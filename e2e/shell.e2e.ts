@@ -18,6 +18,10 @@ test.describe('app shell in a plain browser', () => {
 
     const menu = page.locator('ion-menu');
     await expect(menu.locator('ion-item ion-label')).toHaveText(['Home', 'Active Packages', 'History', 'Settings']);
+    await expect(page.locator('ion-split-pane')).toHaveClass(/split-pane-visible/);
+    await expect(menu).toBeVisible();
+    const [menuBox, screenBox] = [await menu.boundingBox(), await page.locator('app-home').boundingBox()];
+    expect(menuBox!.x + menuBox!.width).toBeLessThanOrEqual(screenBox!.x + 1);
     await expect(menu).toContainText('Parcova');
     expect(await page.evaluate(() => localStorage.getItem('deviceID'))).toBe('browser');
 
@@ -42,6 +46,19 @@ test.describe('app shell in a plain browser', () => {
 
 test.describe('app shell on a phone-sized screen', () => {
   test.use({ viewport: { width: 390, height: 844 } });
+
+  test('the page paints its header bar before any script runs, and none of it stays under the screens', async ({ page, context }) => {
+    const early = await context.newPage();
+    await early.route(/\/main-[^/]*\.js$/, (route) => route.abort());
+    await early.goto('/home');
+    await expect(early.locator('#first-paint-frame')).toBeVisible();
+    await expect(early.locator('#first-paint-frame')).toHaveText('Parcova');
+    await early.close();
+
+    await openApp(page, '/home');
+    await expect(page.locator('app-home ion-title')).toBeVisible();
+    await expect(page.locator('#first-paint-frame')).toHaveCount(0);
+  });
 
   test('an entry tapped while the menu still slides open closes the menu over its screen', async ({ page }) => {
     await openApp(page, '/home');
