@@ -51,6 +51,7 @@ export interface AppPage {
 export class MenuEntriesComponent {
   private readonly router = inject(Router);
   private readonly navCtrl = inject(NavController);
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly pages = input.required<readonly AppPage[]>();
   readonly appName = input.required<string>();
@@ -67,7 +68,7 @@ export class MenuEntriesComponent {
     const watch = this.router.events.subscribe((event) => {
       if (event instanceof NavigationEnd) this.current.set(pathOf(event.urlAfterRedirects));
     });
-    inject(DestroyRef).onDestroy(() => watch.unsubscribe());
+    this.destroyRef.onDestroy(() => watch.unsubscribe());
   }
 
   isCurrent(url: string): boolean {
