@@ -71,11 +71,6 @@ export class AppComponent {
     });
   }
 
-  /** Registers the part of the start that needs the native services; it runs once they are ready. */
-  initializeApp(): Promise<void> {
-    return this.startup.then((startup) => startup.initializeApp());
-  }
-
   /** Opens the maker's web site in the in-app browser. */
   openUrl(): void {
     void this.startup.then((startup) => startup.openUrl());
