@@ -76,7 +76,7 @@ describe('request counts', () => {
     const window = 60_000;
     const hit = (key: string) => {
       let result = { current: 0, ttl: 0 };
-      store.incr(key, (_error, answer) => void (result = answer!), window, 3);
+      store.incr(key, (_error, answer) => void (result = answer!), window);
       return result;
     };
     expect(hit('a')).toEqual({ current: 1, ttl: window });
