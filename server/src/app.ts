@@ -10,6 +10,11 @@ import { createCarrierRegistry, isCarrierRegistry } from './carriers/registry.js
 import type { AppContext } from './context.js';
 import { migrate, openDatabase, type Db } from './db/database.js';
 import { DatabaseBusyError } from './db/sqlite-dialect.js';
+import { capConnections } from './guard/connection-caps.js';
+import { clientAddress } from './guard/client-address.js';
+import { tooManyRequests } from './guard/refusal.js';
+import { fastifyTrustProxy, proxyMatcher } from './guard/trusted-proxies.js';
+import { WindowStore } from './guard/window-store.js';
 import { MESSAGES } from './messages.js';
 import { createRedactor } from './redaction.js';
 import { appFiles, hasAppBuild, isAppRoute } from './routes/app-files.js';
@@ -42,6 +47,8 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
     // A client that sends its headers and then trickles its body (or nothing) is cut, instead of
     // holding a socket forever. Node checks the request timeout only every connectionsCheckingInterval.
     requestTimeout: requestTimeoutMs,
+    // Off unless proxies are named: with it on, X-Forwarded-For from them names the client.
+    trustProxy: fastifyTrustProxy(settings.trustedProxies),
     connectionTimeout: settings.limits.idleSocketMs,
     http: { requestTimeout: requestTimeoutMs, headersTimeout: requestTimeoutMs, connectionsCheckingInterval: Math.min(1000, requestTimeoutMs) },
     logger: {
@@ -70,6 +77,9 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
       void reply.status(400).send({ Error: true, Message: MESSAGES.badAddress });
     },
   });
+
+  const { limits } = settings;
+  capConnections(app.server, { perClient: limits.connectionsPerClient, total: limits.connections, reserve: limits.connectionsReserve, isProxy: proxyMatcher(settings.trustedProxies) }, app.log);
 
   const ownsDb = !deps.db;
   const db = deps.db ?? openDatabase({ databaseFile: settings.databaseFile, databaseUrl: settings.databaseUrl, busyWaitMs: settings.limits.databaseBusyWaitMs, poolSize: settings.limits.databasePoolSize });
@@ -119,13 +129,14 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
   const apiPrefix = settings.apiBasePath.replace(/\/$/, '');
   const isAppFile = (request: FastifyRequest) =>
     (request.method === 'GET' || request.method === 'HEAD') && !request.url.startsWith(`${apiPrefix}/`) && !request.url.startsWith('/healthz');
+  // Counts are kept in a store that no flood of other addresses can make forget a limited client.
   app.register(rateLimit, {
     global: true,
-    keyGenerator: (request) => (isAppFile(request) ? `app-files ${request.ip}` : request.ip),
+    store: WindowStore,
+    keyGenerator: (request) => (isAppFile(request) ? `app-files ${clientAddress(request.ip)}` : clientAddress(request.ip)),
     max: (request) => (isAppFile(request) ? settings.rateLimit.max * APP_FILES_LIMIT_FACTOR : settings.rateLimit.max),
     timeWindow: settings.rateLimit.windowMs,
-    errorResponseBuilder: (_request, context) =>
-      Object.assign(new Error(MESSAGES.tooManyRequests(Math.max(1, Math.ceil(context.ttl / 1000)))), { statusCode: 429 }),
+    errorResponseBuilder: (_request, context) => tooManyRequests(context.ttl),
   });
 
   // Registered as a plugin, so that it comes after the rate limit plugin and is limited too.

@@ -1,5 +1,6 @@
 // Limits that keep one client from wearing the server down: how long a request may take to
-// arrive, how many rows one device may create, how long a write waits for another process.
+// arrive, how many rows one device may create, how long a write waits for another process, how
+// many connections a client may hold and how many error reports it may write.
 import { integer } from './settings.js';
 
 type Env = Record<string, string | undefined>;
@@ -20,6 +21,16 @@ export interface Limits {
   databaseBusyWaitMs: number;
   /** Connections of this process's PostgreSQL pool; several processes on one server add up. */
   databasePoolSize: number;
+  /** Open connections one client address may hold; the newest beyond it are closed. */
+  connectionsPerClient: number;
+  /** Open connections in all; beyond it only the reserve is admitted (see connection-caps.ts). */
+  connections: number;
+  /** Connections admitted beyond `connections`, for this machine, trusted proxies and clients with none open. */
+  connectionsReserve: number;
+  /** Error reports one device may send in an hour. */
+  errorReportsPerDevice: number;
+  /** Error reports one client address may send in an hour, whatever devices it names. */
+  errorReportsPerClient: number;
 }
 
 const fromEnv = (env: Env, name: string): string | undefined => (env[name] !== undefined && env[name] !== '' ? env[name] : undefined);
@@ -32,5 +43,10 @@ export function loadLimits(env: Env): Limits {
     preferencesPerDevice: integer('PARCOVA_PREFERENCES_PER_DEVICE', fromEnv(env, 'PARCOVA_PREFERENCES_PER_DEVICE') ?? 2000, 1, 1_000_000),
     databaseBusyWaitMs: integer('PARCOVA_DB_BUSY_WAIT_MS', fromEnv(env, 'PARCOVA_DB_BUSY_WAIT_MS') ?? 5000, 0, 60_000),
     databasePoolSize: integer('PARCOVA_DB_POOL_SIZE', fromEnv(env, 'PARCOVA_DB_POOL_SIZE') ?? 10, 1, 1000),
+    connectionsPerClient: integer('PARCOVA_CONNECTIONS_PER_CLIENT', fromEnv(env, 'PARCOVA_CONNECTIONS_PER_CLIENT') ?? 100, 1, 1_000_000),
+    connections: integer('PARCOVA_CONNECTIONS', fromEnv(env, 'PARCOVA_CONNECTIONS') ?? 10_000, 1, 1_000_000),
+    connectionsReserve: integer('PARCOVA_CONNECTIONS_RESERVE', fromEnv(env, 'PARCOVA_CONNECTIONS_RESERVE') ?? 100, 2, 100_000),
+    errorReportsPerDevice: integer('PARCOVA_ERROR_REPORTS_PER_DEVICE', fromEnv(env, 'PARCOVA_ERROR_REPORTS_PER_DEVICE') ?? 30, 1, 1_000_000),
+    errorReportsPerClient: integer('PARCOVA_ERROR_REPORTS_PER_CLIENT', fromEnv(env, 'PARCOVA_ERROR_REPORTS_PER_CLIENT') ?? 120, 1, 1_000_000),
   };
 }

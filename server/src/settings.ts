@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadLimits, type Limits } from './limits.js';
+import { parseTrustedProxies, type TrustedProxies } from './guard/trusted-proxies.js';
 import { loadCarrierSettings, type CarrierSettings } from './carriers/carrier-settings.js';
 import { loadPollerSettings, type PollerSettings } from './poller/settings.js';
 import { loadPushSettings, type PushSettings } from './push/settings.js';
@@ -33,6 +34,8 @@ export interface Settings {
   /** Absolute path of the app's build folder. */
   appDist: string;
   corsOrigins: string[];
+  /** Forwarding proxies whose X-Forwarded-For names the client; false when none is trusted. */
+  trustedProxies: TrustedProxies;
   appUser: string;
   appPwd: string;
   logLevel: LogLevel;
@@ -181,6 +184,11 @@ export function loadSettings(env: Env = process.env, root: string = repoRoot(), 
     .filter(Boolean);
   const corsOrigins = [...new Set([...(fileOrigins as string[]), ...extraOrigins].map((entry) => origin('CORS origin', entry)))];
 
+  const trustedProxies = parseTrustedProxies(fromEnv(env, 'PARCOVA_TRUSTED_PROXIES') ?? server['trustedProxies']);
+  if (typeof trustedProxies === 'object' && 'refused' in trustedProxies) {
+    throw new SettingsError(`PARCOVA_TRUSTED_PROXIES / server.trustedProxies ${trustedProxies.refused}.`);
+  }
+
   const appUser = required('PARCOVA_APP_USER / serviceAccount.appUser', fromEnv(env, 'PARCOVA_APP_USER') ?? text(account, 'appUser', 'serviceAccount.appUser'));
   const appPwd = required('PARCOVA_APP_PWD / serviceAccount.appPwd', fromEnv(env, 'PARCOVA_APP_PWD') ?? text(account, 'appPwd', 'serviceAccount.appPwd'));
 
@@ -197,6 +205,7 @@ export function loadSettings(env: Env = process.env, root: string = repoRoot(), 
     databaseUrl,
     appDist,
     corsOrigins,
+    trustedProxies,
     appUser,
     appPwd,
     logLevel,

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { perClientLimit, type AppContext } from '../context.js';
 import { addErrorReport, mayKeepPreferences, saveConfiguration, savePreferences, saveRegistration } from '../db/repositories.js';
 import { cleanNumber } from '../classifier/index.js';
+import { errorReportLimits } from '../guard/error-report-limits.js';
 import { MESSAGES, OK_RESPONSE } from '../messages.js';
 import { ConfigurationBody, EditPackageBody, ErrorDetailsBody, GsmRegistrationBody } from '../schemas.js';
 
@@ -72,7 +73,8 @@ export function savingRoutes(ctx: AppContext) {
       return OK_RESPONSE;
     });
 
-    app.put('/LogErrorMessage', { schema: { body: ErrorDetailsBody }, config: limited }, async (request) => {
+    const reportLimits = errorReportLimits(app, ctx.settings.limits);
+    app.put('/LogErrorMessage', { schema: { body: ErrorDetailsBody }, config: limited, preHandler: reportLimits }, async (request) => {
       const body = request.body as ErrorDetailsBody;
       // Redact before cutting, so that a cut cannot leave half a secret behind.
       const message = redact(body.ErrorMessage).slice(0, ctx.settings.errorMessageMaxLength);
