@@ -15,7 +15,6 @@ describe('trusted proxies', () => {
   it.each([
     ['its address', proxy],
     ['its network', '10.0.0.0/24, 192.0.2.9'],
-    ['a hop count', '1'],
   ])('named by %s, the clients behind it count apart', async (_name, trusted) => {
     const t = await makeApp({ settings: testSettings({ PARCOVA_RATE_LIMIT: '2', PARCOVA_TRUSTED_PROXIES: trusted }) });
     expect([await healthz(t, proxy, forwarded('203.0.113.5')), await healthz(t, proxy, forwarded('203.0.113.5')), await healthz(t, proxy, forwarded('203.0.113.5'))]).toEqual([200, 200, 429]);
@@ -41,12 +40,11 @@ describe('trusted proxies', () => {
     ['off', false],
     ['10.0.0.1', ['10.0.0.1']],
     [' 10.0.0.0/8 , fd00::/8,loopback ', ['10.0.0.0/8', 'fd00::/8', 'loopback']],
-    ['2', 2],
   ])('reads %j', (value, expected) => {
     expect(loadSettings({ PARCOVA_TRUSTED_PROXIES: value }, repoRoot(), '/').trustedProxies).toEqual(expected);
   });
 
-  it.each(['true', '*', '10.0.0.1,*', '0', '11', '10.0.0.0/33', '10.0.0.0/8/1', 'proxy.example', '10.0.0.256'])('refuses %j at start', (value) => {
+  it.each(['true', '*', '10.0.0.1,*', '0', '1', '2', '10.0.0.0/33', '10.0.0.0/8/1', 'proxy.example', '10.0.0.256'])('refuses %j at start', (value) => {
     expect(() => loadSettings({ PARCOVA_TRUSTED_PROXIES: value }, repoRoot(), '/')).toThrow(SettingsError);
     expect(() => loadSettings({ PARCOVA_TRUSTED_PROXIES: value }, repoRoot(), '/')).toThrow(/PARCOVA_TRUSTED_PROXIES/);
   });
