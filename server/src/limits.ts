@@ -20,6 +20,8 @@ export interface Limits {
   databaseBusyWaitMs: number;
   /** Connections of this process's PostgreSQL pool; several processes on one server add up. */
   databasePoolSize: number;
+  /** How long a request waits for a PostgreSQL connection before it is answered 503. */
+  databaseConnectTimeoutMs: number;
 }
 
 const fromEnv = (env: Env, name: string): string | undefined => (env[name] !== undefined && env[name] !== '' ? env[name] : undefined);
@@ -32,5 +34,6 @@ export function loadLimits(env: Env): Limits {
     preferencesPerDevice: integer('PARCOVA_PREFERENCES_PER_DEVICE', fromEnv(env, 'PARCOVA_PREFERENCES_PER_DEVICE') ?? 2000, 1, 1_000_000),
     databaseBusyWaitMs: integer('PARCOVA_DB_BUSY_WAIT_MS', fromEnv(env, 'PARCOVA_DB_BUSY_WAIT_MS') ?? 5000, 0, 60_000),
     databasePoolSize: integer('PARCOVA_DB_POOL_SIZE', fromEnv(env, 'PARCOVA_DB_POOL_SIZE') ?? 10, 1, 1000),
+    databaseConnectTimeoutMs: integer('PARCOVA_DB_CONNECT_TIMEOUT_MS', fromEnv(env, 'PARCOVA_DB_CONNECT_TIMEOUT_MS') ?? 5000, 100, 60_000),
   };
 }
