@@ -12,6 +12,7 @@ import { isConnectionLoss } from './db/connection-loss.js';
 import { databaseOutage, migrate, openDatabase, type Db } from './db/database.js';
 import { DatabaseBusyError } from './db/sqlite-dialect.js';
 import { MESSAGES } from './messages.js';
+import { plainTextKeyword } from './plain-text.js';
 import { createRedactor } from './redaction.js';
 import { appFiles, hasAppBuild, isAppRoute } from './routes/app-files.js';
 import { geocodeRoutes } from './routes/geocode.js';
@@ -66,7 +67,7 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
         }),
       },
     },
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false }, plugins: [plainTextKeyword] },
     // While closing, requests still arriving get a clear 503 instead of a reset connection.
     return503OnClosing: true,
     // A path that cannot be decoded never reaches the error handler; answer it in the same shape.
