@@ -23,6 +23,7 @@ import * as m001 from './migrations/001_initial.js';
 import * as m002 from './migrations/002_package_polls.js';
 import type { Database } from './schema.js';
 import { BusyAwareSqliteDialect, SqliteConnections } from './sqlite-dialect.js';
+import { checkSqliteFile, DamagedDatabaseError } from './sqlite-file-check.js';
 import { startWalCheckpointer } from './wal-checkpointer.js';
 
 export type Db = Kysely<Database>;
@@ -80,14 +81,7 @@ export function openDatabase(options: DatabaseOptions): Db {
   if (options.databaseUrl) return openPostgres({ ...options, databaseUrl: options.databaseUrl });
   const inMemory = options.databaseFile === ':memory:';
   if (!inMemory) mkdirSync(dirname(options.databaseFile), { recursive: true });
-  const writer = new SQLite(options.databaseFile);
-  // WAL keeps readers and the writer out of each other's way; NORMAL sync is durable with WAL
-  // except for the last transactions on a power cut (not on a crash of this process).
-  writer.pragma('journal_mode = WAL');
-  writer.pragma('synchronous = NORMAL');
-  writer.pragma('foreign_keys = ON');
-  // Never wait inside SQLite: that wait would stop the event loop. The dialect retries on a timer.
-  writer.pragma('busy_timeout = 0');
+  const writer = openWriter(options.databaseFile, inMemory);
   let reader: SQLite.Database | undefined;
   if (!inMemory) {
     reader = new SQLite(options.databaseFile, { readonly: true });
@@ -98,6 +92,30 @@ export function openDatabase(options: DatabaseOptions): Db {
   const db = new Kysely<Database>({ dialect: new BusyAwareSqliteDialect(connections) });
   sqliteOf.set(db, connections);
   return db;
+}
+
+/** The writing connection, on a file that passed its check; every failure names the file. */
+function openWriter(file: string, inMemory: boolean): SQLite.Database {
+  let writer: SQLite.Database | undefined;
+  try {
+    writer = new SQLite(file);
+    // WAL keeps readers and the writer out of each other's way; NORMAL sync is durable with WAL
+    // except for the last transactions on a power cut (not on a crash of this process).
+    writer.pragma('journal_mode = WAL');
+    writer.pragma('synchronous = NORMAL');
+    writer.pragma('foreign_keys = ON');
+    // Never wait inside SQLite: that wait would stop the event loop. The dialect retries on a timer.
+    writer.pragma('busy_timeout = 0');
+    if (!inMemory) checkSqliteFile(writer, file);
+    return writer;
+  } catch (error) {
+    writer?.close();
+    if (error instanceof DamagedDatabaseError) throw error;
+    const { code, message } = error as { code?: unknown; message?: unknown };
+    // SQLITE_NOTADB: the header itself is gone, or the file is something else.
+    if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') throw new DamagedDatabaseError(file, String(message));
+    throw new Error(`The SQLite file ${file} could not be opened: ${String(message ?? error)}`, { cause: error });
+  }
 }
 
 const sqliteOf = new WeakMap<Db, SqliteConnections>();
