@@ -2,9 +2,14 @@
 // cluster stopped under load and started again. The server runs in a process of its own, so that
 // an 'error' event nobody listens to would really end it.
 import { randomUUID } from 'node:crypto';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { SandboxCarrier } from '../src/carriers/sandbox.js';
+import { openDatabase } from '../src/db/database.js';
+import { Poller } from '../src/poller/poller.js';
 import { API, databaseEnv, fixture, onCleanup, onPostgres, tempDir, testSettings, trackUrl } from './helpers.js';
 import { startPostgres, type PostgresCluster } from './support/postgres.js';
 import { startServerProcess } from './support/server-process.js';
@@ -85,6 +90,51 @@ async function waitFor(what: string, check: () => Promise<boolean>, ms = 20_000)
 }
 
 const alive = (server: ReturnType<typeof startServer>) => server.child.exitCode === null && server.child.signalCode === null;
+
+describe.runIf(onPostgres)('a PostgreSQL server that cannot be reached', () => {
+  // Nothing listens on a port that was just free: every connect is refused at once.
+  async function unreachable() {
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const { port } = probe.address() as { port: number };
+    await new Promise((resolve) => probe.close(resolve));
+    const db = openDatabase({ databaseFile: ':memory:', databaseUrl: `postgres://postgres@127.0.0.1:${port}/parcova`, connectTimeoutMs: 1000 });
+    onCleanup(() => db.destroy());
+    return db;
+  }
+
+  it('answers every request, /healthz included, with 503 and Retry-After, and logs it once', async () => {
+    const db = await unreachable();
+    const lines: string[] = [];
+    const app = buildApp(testSettings({ LOG_LEVEL: 'warn', PARCOVA_RATE_LIMIT: '100000' }), { db, logStream: { write: (line) => void lines.push(line) } });
+    onCleanup(() => app.close());
+    const requests = [
+      { method: 'GET' as const, url: '/healthz' },
+      { method: 'POST' as const, url: trackUrl(settings, { TrackingNo: fixture.valid.U[0]!, Carrier: 'U' }), headers: { 'content-type': 'application/json' } },
+      { method: 'PUT' as const, url: `${API}SaveConfigure`, headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ days: 30, pickUpscan: true, outforDelivery: true, delivered: true, nofinaldeliveredstatus: true, isDamaged: 1, isWeatherDelay: 0, deviceid: 'd' }) },
+      { method: 'PUT' as const, url: `${API}LogErrorMessage`, headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ DeviceId: 'd', ErrorMessage: 'm', ErrorLocation: 'l' }) },
+    ];
+    for (let round = 0; round < 5; round++) {
+      for (const request of requests) {
+        const response = await app.inject(request);
+        expect({ url: request.url, status: response.statusCode, retryAfter: response.headers['retry-after'], body: response.json() }).toEqual({ url: request.url, status: 503, retryAfter: '5', body: AWAY });
+      }
+    }
+    expect(lines.filter((line) => line.includes('database connection lost'))).toHaveLength(1);
+    expect(lines.filter((line) => line.includes('request failed'))).toEqual([]);
+  });
+
+  it('keeps the poller ticking quietly: one line for the outage, however many ticks fail', async () => {
+    const db = await unreachable();
+    const lines: string[] = [];
+    const log = { info: (_f: object, m: string) => void lines.push(`info ${m}`), warn: (_f: object, m: string) => void lines.push(`warn ${m}`), error: (_f: object, m: string) => void lines.push(`error ${m}`) };
+    const poller = new Poller({ ...testSettings().poller, tickSeconds: 0.05 }, { db, carrier: new SandboxCarrier(), log });
+    poller.start();
+    await sleep(1500);
+    await poller.stop();
+    expect(lines).toEqual(['warn database unreachable; polling paused until it is back']);
+  });
+});
 
 describe.runIf(onPostgres)('a PostgreSQL session ended by an administrator', () => {
   it('leaves the server running and serving, the poller included', async () => {

@@ -31,7 +31,7 @@ export class DatabaseOutage {
     if (this.#away) return;
     this.#away = true;
     const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
-    this.#log.warn({ code, reason: String(message ?? error) }, 'database connection lost; requests are answered 503 until it is back');
+    this.#log.warn({ code, reason: String(message ?? error) }, 'database connection lost; while the database is away, requests are answered 503');
   }
 
   /** The database answered; ends an outage. */
