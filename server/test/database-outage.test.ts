@@ -195,7 +195,7 @@ describe.runIf(onPostgres)('PostgreSQL stopped under load and started again', ()
     expect(alive(server)).toBe(true);
     cluster.restart();
     await waitFor('a healthy answer', async () => (await call(origin, 'GET', '/healthz')).status === 200);
-    await sleep(500);
+    await sleep(1500);
     loading = false;
     await Promise.all(clients);
 

@@ -60,7 +60,6 @@ function openPostgres(options: DatabaseOptions & { databaseUrl: string }): Db {
     // Without a limit, a request waits as long as the operating system tries to reach a server
     // that is gone; with it, the request is answered 503 and the app tries again.
     connectionTimeoutMillis: options.connectTimeoutMs ?? 5000,
-    keepAlive: true,
   });
   const outage = new DatabaseOutage();
   // An 'error' event nobody listens to ends the process. The pool emits one for an idle client
