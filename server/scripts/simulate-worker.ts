@@ -11,7 +11,7 @@ const auditFile = process.argv[2];
 if (!auditFile) throw new Error('usage: simulate-worker <audit file>');
 
 const settings = loadSettings();
-const db = openDatabase({ databaseFile: settings.databaseFile, databaseUrl: settings.databaseUrl, busyWaitMs: settings.limits.databaseBusyWaitMs, poolSize: settings.limits.databasePoolSize });
+const db = openDatabase({ databaseFile: settings.databaseFile, databaseUrl: settings.databaseUrl, busyWaitMs: settings.limits.databaseBusyWaitMs, poolSize: settings.limits.databasePoolSize, connectTimeoutMs: settings.limits.databaseConnectTimeoutMs });
 const app = buildApp(settings, { db });
 await app.listen({ host: '127.0.0.1', port: 0 });
 const poller = startPolling(settings, db, app.log.child({ part: 'poller' }), {

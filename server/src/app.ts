@@ -8,7 +8,8 @@ import type { CarrierAdapter } from './carriers/adapter.js';
 import { carrierSecrets } from './carriers/carrier-settings.js';
 import { createCarrierRegistry, isCarrierRegistry } from './carriers/registry.js';
 import type { AppContext } from './context.js';
-import { migrate, openDatabase, type Db } from './db/database.js';
+import { isConnectionLoss } from './db/connection-loss.js';
+import { databaseOutage, migrate, openDatabase, type Db } from './db/database.js';
 import { DatabaseBusyError } from './db/sqlite-dialect.js';
 import { capConnections } from './guard/connection-caps.js';
 import { clientAddress } from './guard/client-address.js';
@@ -16,6 +17,7 @@ import { tooManyRequests } from './guard/refusal.js';
 import { fastifyTrustProxy, proxyMatcher } from './guard/trusted-proxies.js';
 import { WindowStore } from './guard/window-store.js';
 import { MESSAGES } from './messages.js';
+import { plainTextKeyword } from './plain-text.js';
 import { createRedactor } from './redaction.js';
 import { appFiles, hasAppBuild, isAppRoute } from './routes/app-files.js';
 import { geocodeRoutes } from './routes/geocode.js';
@@ -25,6 +27,9 @@ import type { Settings } from './settings.js';
 
 /** How many more of the app's own files than API requests a client may fetch in one window. */
 const APP_FILES_LIMIT_FACTOR = 20;
+
+/** When a client may try again after the database was found away: long enough for a restart of it. */
+const DATABASE_AWAY_RETRY_SECONDS = 5;
 
 export interface AppDeps {
   /** An open, migrated database; without it the app opens (and closes) the one in the settings. */
@@ -69,7 +74,7 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
         }),
       },
     },
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false }, plugins: [plainTextKeyword] },
     // While closing, requests still arriving get a clear 503 instead of a reset connection.
     return503OnClosing: true,
     // A path that cannot be decoded never reaches the error handler; answer it in the same shape.
@@ -82,8 +87,10 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
   capConnections(app.server, { perClient: limits.connectionsPerClient, total: limits.connections, reserve: limits.connectionsReserve, isProxy: proxyMatcher(settings.trustedProxies) }, app.log);
 
   const ownsDb = !deps.db;
-  const db = deps.db ?? openDatabase({ databaseFile: settings.databaseFile, databaseUrl: settings.databaseUrl, busyWaitMs: settings.limits.databaseBusyWaitMs, poolSize: settings.limits.databasePoolSize });
+  const db = deps.db ?? openDatabase({ databaseFile: settings.databaseFile, databaseUrl: settings.databaseUrl, busyWaitMs: settings.limits.databaseBusyWaitMs, poolSize: settings.limits.databasePoolSize, connectTimeoutMs: settings.limits.databaseConnectTimeoutMs });
   if (ownsDb) app.addHook('onReady', async () => migrate(db));
+  const outage = databaseOutage(db);
+  outage?.useLog(app.log.child({ part: 'database' }));
   app.addHook('onClose', async () => {
     if (ownsDb) await db.destroy();
   });
@@ -168,6 +175,11 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
     if (error instanceof DatabaseBusyError) {
       request.log.warn('database locked by another process; request answered 503');
       return reply.status(503).header('Retry-After', '1').send({ Error: true, Message: MESSAGES.databaseBusy });
+    }
+    if (isConnectionLoss(error)) {
+      // Logged once per outage, not once per request: under load that would be a line per request.
+      outage?.lost(error);
+      return reply.status(503).header('Retry-After', String(DATABASE_AWAY_RETRY_SECONDS)).send({ Error: true, Message: MESSAGES.databaseAway });
     }
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     let message: string;

@@ -31,6 +31,8 @@ export interface Limits {
   errorReportsPerDevice: number;
   /** Error reports one client address may send in an hour, whatever devices it names. */
   errorReportsPerClient: number;
+  /** How long a request waits for a PostgreSQL connection before it is answered 503. */
+  databaseConnectTimeoutMs: number;
 }
 
 const fromEnv = (env: Env, name: string): string | undefined => (env[name] !== undefined && env[name] !== '' ? env[name] : undefined);
@@ -48,5 +50,6 @@ export function loadLimits(env: Env): Limits {
     connectionsReserve: integer('PARCOVA_CONNECTIONS_RESERVE', fromEnv(env, 'PARCOVA_CONNECTIONS_RESERVE') ?? 100, 2, 100_000),
     errorReportsPerDevice: integer('PARCOVA_ERROR_REPORTS_PER_DEVICE', fromEnv(env, 'PARCOVA_ERROR_REPORTS_PER_DEVICE') ?? 30, 1, 1_000_000),
     errorReportsPerClient: integer('PARCOVA_ERROR_REPORTS_PER_CLIENT', fromEnv(env, 'PARCOVA_ERROR_REPORTS_PER_CLIENT') ?? 120, 1, 1_000_000),
+    databaseConnectTimeoutMs: integer('PARCOVA_DB_CONNECT_TIMEOUT_MS', fromEnv(env, 'PARCOVA_DB_CONNECT_TIMEOUT_MS') ?? 5000, 100, 60_000),
   };
 }

@@ -15,6 +15,7 @@ export const MESSAGES = {
   pathNotFound: 'There is nothing at this address.',
   internal: 'The tracking server ran into a problem. Try again later.',
   databaseBusy: 'The tracking server is busy just now. Try again in a moment.',
+  databaseAway: 'The tracking server cannot reach its database just now. Try again in a minute.',
   tooManyPackages: (limit: number) =>
     `This device already follows ${limit} packages, the most this server keeps for one device. Its older packages stay as they are; new ones cannot be added.`,
   tooManyPreferences: (limit: number) => `This device already has notification settings for ${limit} packages, the most this server keeps for one device.`,

@@ -1,23 +1,25 @@
 // Request schemas. Types are exact: no coercion (see the Ajv options in app.ts), so "true" is not
 // a boolean and "1" is not a number.
+// Every text field is plainText: no control characters (see plain-text.ts).
 import { Type, type Static } from '@sinclair/typebox';
+import { plainText } from './plain-text.js';
 
-const deviceIdentifier = Type.String({ minLength: 1, maxLength: 200 });
-const trackingNumber = Type.String({ minLength: 1, maxLength: 100 });
+const deviceIdentifier = plainText({ minLength: 1, maxLength: 200 });
+const trackingNumber = plainText({ minLength: 1, maxLength: 100 });
 
 export const TrackingQuery = Type.Object({
   TrackingNo: trackingNumber,
-  Carrier: Type.String({ minLength: 1, maxLength: 10 }),
-  Description: Type.Optional(Type.String({ maxLength: 500 })),
-  Residential: Type.Optional(Type.String({ pattern: '^(true|false)?$' })),
+  Carrier: plainText({ minLength: 1, maxLength: 10 }),
+  Description: Type.Optional(plainText({ maxLength: 500 })),
+  Residential: Type.Optional(plainText({ pattern: '^(true|false)?$' })),
   DeviceNo: deviceIdentifier,
-  AppUser: Type.Optional(Type.String({ maxLength: 200 })),
-  AppPwd: Type.Optional(Type.String({ maxLength: 200 })),
-  RegistrationId: Type.Optional(Type.String({ maxLength: 100 })),
+  AppUser: Type.Optional(plainText({ maxLength: 200 })),
+  AppPwd: Type.Optional(plainText({ maxLength: 200 })),
+  RegistrationId: Type.Optional(plainText({ maxLength: 100 })),
 });
 export type TrackingQuery = Static<typeof TrackingQuery>;
 
-export const ClassifierBody = Type.Object({ TrackingNo: Type.String({ maxLength: 100 }) });
+export const ClassifierBody = Type.Object({ TrackingNo: plainText({ maxLength: 100 }) });
 export type ClassifierBody = Static<typeof ClassifierBody>;
 
 export const EditPackageBody = Type.Object({
@@ -49,18 +51,18 @@ export type ConfigurationBody = Static<typeof ConfigurationBody>;
 export const GsmRegistrationBody = Type.Object({
   DeviceId: deviceIdentifier,
   DeviceType: Type.Union([Type.Literal('IONANDROID'), Type.Literal('IOS')]),
-  DeviceToken: Type.String({ minLength: 1, maxLength: 4096 }),
-  RegistrationId: Type.String({ minLength: 1, maxLength: 100 }),
+  DeviceToken: plainText({ minLength: 1, maxLength: 4096 }),
+  RegistrationId: plainText({ minLength: 1, maxLength: 100 }),
 });
 export type GsmRegistrationBody = Static<typeof GsmRegistrationBody>;
 
 export const ErrorDetailsBody = Type.Object({
-  DeviceId: Type.String({ maxLength: 200 }),
+  DeviceId: plainText({ maxLength: 200 }),
   // Longer messages are cut to the stored size rather than refused: a cut report still helps.
-  ErrorMessage: Type.String(),
-  ErrorLocation: Type.String({ maxLength: 200 }),
+  ErrorMessage: plainText(),
+  ErrorLocation: plainText({ maxLength: 200 }),
 });
 export type ErrorDetailsBody = Static<typeof ErrorDetailsBody>;
 
-export const GeocodeBody = Type.Object({ Location: Type.String({ maxLength: 500 }) });
+export const GeocodeBody = Type.Object({ Location: plainText({ maxLength: 500 }) });
 export type GeocodeBody = Static<typeof GeocodeBody>;

@@ -18,7 +18,7 @@ async function main(): Promise<void> {
     throw error;
   }
 
-  const db = openDatabase({ databaseFile: settings.databaseFile, databaseUrl: settings.databaseUrl, busyWaitMs: settings.limits.databaseBusyWaitMs, poolSize: settings.limits.databasePoolSize, backgroundCheckpoints: true });
+  const db = openDatabase({ databaseFile: settings.databaseFile, databaseUrl: settings.databaseUrl, busyWaitMs: settings.limits.databaseBusyWaitMs, poolSize: settings.limits.databasePoolSize, connectTimeoutMs: settings.limits.databaseConnectTimeoutMs, backgroundCheckpoints: true });
   await migrate(db);
   const app = buildApp(settings, { db });
   // Built before listening, so that the first map never waits for it.

@@ -3,11 +3,27 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresAdapter, PostgresDialect, sql, type Migration, type MigrationProvider } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresAdapter,
+  PostgresDialect,
+  sql,
+  type KyselyPlugin,
+  type Migration,
+  type MigrationProvider,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryResult,
+  type RootOperationNode,
+  type UnknownRow,
+} from 'kysely';
+import { DatabaseOutage } from './database-outage.js';
 import * as m001 from './migrations/001_initial.js';
 import * as m002 from './migrations/002_package_polls.js';
 import type { Database } from './schema.js';
 import { BusyAwareSqliteDialect, SqliteConnections } from './sqlite-dialect.js';
+import { checkSqliteFile, DamagedDatabaseError } from './sqlite-file-check.js';
 import { startWalCheckpointer } from './wal-checkpointer.js';
 
 export type Db = Kysely<Database>;
@@ -19,25 +35,52 @@ export interface DatabaseOptions {
   busyWaitMs?: number;
   /** Connections of the PostgreSQL pool. */
   poolSize?: number;
+  /** How long taking a PostgreSQL connection may wait (a new connection, or a free one of the pool). */
+  connectTimeoutMs?: number;
   /** Checkpoints of the SQLite file run on a worker thread (for the long-running server). */
   backgroundCheckpoints?: boolean;
 }
 
-export function openDatabase(options: DatabaseOptions): Db {
-  if (options.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.poolSize ?? 10 });
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+/** Every answer from the database ends an outage. */
+class ReachedPlugin implements KyselyPlugin {
+  constructor(private readonly outage: DatabaseOutage) {}
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    return args.node;
   }
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    this.outage.reached();
+    return args.result;
+  }
+}
+
+function openPostgres(options: DatabaseOptions & { databaseUrl: string }): Db {
+  const pool = new pg.Pool({
+    connectionString: options.databaseUrl,
+    max: options.poolSize ?? 10,
+    // Without a limit, a request waits as long as the operating system tries to reach a server
+    // that is gone; with it, the request is answered 503 and the app tries again.
+    connectionTimeoutMillis: options.connectTimeoutMs ?? 5000,
+  });
+  const outage = new DatabaseOutage();
+  // An 'error' event nobody listens to ends the process. The pool emits one for an idle client
+  // whose connection ends (the server stops, or pg_terminate_backend()); the client itself emits
+  // one while a request holds it between queries. Either way the pool drops that client and
+  // opens a new one when asked, so that the database is used again as soon as it is back.
+  pool.on('error', (error) => outage.lost(error));
+  pool.on('connect', (client) => {
+    outage.reached();
+    client.on('error', (error) => outage.lost(error));
+  });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new ReachedPlugin(outage)] });
+  outageOf.set(db, outage);
+  return db;
+}
+
+export function openDatabase(options: DatabaseOptions): Db {
+  if (options.databaseUrl) return openPostgres({ ...options, databaseUrl: options.databaseUrl });
   const inMemory = options.databaseFile === ':memory:';
   if (!inMemory) mkdirSync(dirname(options.databaseFile), { recursive: true });
-  const writer = new SQLite(options.databaseFile);
-  // WAL keeps readers and the writer out of each other's way; NORMAL sync is durable with WAL
-  // except for the last transactions on a power cut (not on a crash of this process).
-  writer.pragma('journal_mode = WAL');
-  writer.pragma('synchronous = NORMAL');
-  writer.pragma('foreign_keys = ON');
-  // Never wait inside SQLite: that wait would stop the event loop. The dialect retries on a timer.
-  writer.pragma('busy_timeout = 0');
+  const writer = openWriter(options.databaseFile, inMemory);
   let reader: SQLite.Database | undefined;
   if (!inMemory) {
     reader = new SQLite(options.databaseFile, { readonly: true });
@@ -50,7 +93,37 @@ export function openDatabase(options: DatabaseOptions): Db {
   return db;
 }
 
+/** The writing connection, on a file that passed its check; every failure names the file. */
+function openWriter(file: string, inMemory: boolean): SQLite.Database {
+  let writer: SQLite.Database | undefined;
+  try {
+    writer = new SQLite(file);
+    // WAL keeps readers and the writer out of each other's way; NORMAL sync is durable with WAL
+    // except for the last transactions on a power cut (not on a crash of this process).
+    writer.pragma('journal_mode = WAL');
+    writer.pragma('synchronous = NORMAL');
+    writer.pragma('foreign_keys = ON');
+    // Never wait inside SQLite: that wait would stop the event loop. The dialect retries on a timer.
+    writer.pragma('busy_timeout = 0');
+    if (!inMemory) checkSqliteFile(writer, file);
+    return writer;
+  } catch (error) {
+    writer?.close();
+    if (error instanceof DamagedDatabaseError) throw error;
+    const { code, message } = error as { code?: unknown; message?: unknown };
+    // SQLITE_NOTADB: the header itself is gone, or the file is something else.
+    if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') throw new DamagedDatabaseError(file, String(message));
+    throw new Error(`The SQLite file ${file} could not be opened: ${String(message ?? error)}`, { cause: error });
+  }
+}
+
 const sqliteOf = new WeakMap<Db, SqliteConnections>();
+const outageOf = new WeakMap<Db, DatabaseOutage>();
+
+/** Whether `db` is away just now, and where that is logged; none on SQLite, which cannot be away. */
+export function databaseOutage(db: Db): DatabaseOutage | undefined {
+  return outageOf.get(db);
+}
 
 /** The SQLite connections under `db`, for writes batched into shared commits; none on PostgreSQL. */
 export function sqliteConnections(db: Db): SqliteConnections | undefined {

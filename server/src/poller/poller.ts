@@ -3,6 +3,7 @@
 // process that died runs out, after which another one takes the package.
 import { STATUS, type CarrierAdapter, type CarrierResult, type TrackOutcome } from '../carriers/adapter.js';
 import type { CarrierCode } from '../classifier/index.js';
+import { isConnectionLoss } from '../db/connection-loss.js';
 import type { Db } from '../db/database.js';
 import type { PushSender } from '../push/fcm-client.js';
 import { newestScanMark, packageNews, shouldNotify, type PackageNews } from '../push/notify-rules.js';
@@ -52,6 +53,8 @@ export class Poller {
   private timer: NodeJS.Timeout | undefined;
   private running: Promise<void> | undefined;
   private stopping = false;
+  /** Set while the database is away: ticks go on failing quietly until one reaches it again. */
+  private paused = false;
 
   constructor(
     private readonly settings: PollerSettings,
@@ -68,6 +71,7 @@ export class Poller {
     try {
       await enrollFollowed(db, this.now(), pollDelayMs(STATUS.outForDelivery, this.settings));
     } catch (error) {
+      if (isConnectionLoss(error)) throw error;
       // Processes enrolling the same new packages at once may trip over each other; the next tick enrolls them.
       this.log.warn({ reason: (error as Error)?.message }, 'enrolling followed packages failed');
     }
@@ -88,8 +92,18 @@ export class Poller {
   start(): void {
     const tick = () => {
       this.running = this.runOnce()
-        .then(() => undefined)
-        .catch((error: unknown) => this.log.error({ reason: (error as Error)?.message }, 'poll cycle failed'))
+        .then(() => {
+          if (!this.paused) return;
+          this.paused = false;
+          this.log.info({}, 'database reachable again; polling resumed');
+        })
+        .catch((error: unknown) => {
+          if (!isConnectionLoss(error)) return this.log.error({ reason: (error as Error)?.message }, 'poll cycle failed');
+          // Once per outage: every tick fails the same way until the database is back.
+          if (this.paused) return;
+          this.paused = true;
+          this.log.warn({ reason: (error as Error)?.message }, 'database unreachable; polling paused until it is back');
+        })
         .finally(() => {
           if (!this.stopping) this.timer = setTimeout(tick, this.settings.tickSeconds * 1000);
         });

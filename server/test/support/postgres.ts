@@ -11,6 +11,10 @@ import pg from 'pg';
 export interface PostgresCluster {
   /** postgres:// address of the cluster's database. */
   url: string;
+  /** Stops the server as an administrator would ("fast": sessions are ended) and keeps its data. */
+  halt(): void;
+  /** Starts a halted server again, on the same port with the same data. */
+  restart(): void;
   stop(): Promise<void>;
 }
 
@@ -164,13 +168,12 @@ export async function startPostgres(options: PostgresOptions = {}): Promise<Post
   ];
   let port = 0;
   let started = false;
+  const startServer = () =>
+    spawnSync(...as('pg_ctl', ['-D', data, '-l', log, '-w', '-t', '60', '-o', [`-p ${port}`, ...settings].join(' '), 'start']), { encoding: 'utf8' }).status === 0;
   // Another process may take the free port between the probe and the start: try a few.
   for (let attempt = 0; attempt < 5 && !started; attempt++) {
     port = await freePort();
-    const result = spawnSync(...as('pg_ctl', ['-D', data, '-l', log, '-w', '-t', '60', '-o', [`-p ${port}`, ...settings].join(' '), 'start']), {
-      encoding: 'utf8',
-    });
-    started = result.status === 0;
+    started = startServer();
   }
   const stopServer = () => {
     spawnSync(...as('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']), { stdio: 'ignore' });
@@ -201,6 +204,12 @@ export async function startPostgres(options: PostgresOptions = {}): Promise<Post
   let stopped = false;
   return {
     url: `postgres://postgres@127.0.0.1:${port}/${encodeURIComponent(database)}`,
+    halt() {
+      run(...as('pg_ctl', ['-D', data, '-m', 'fast', '-w', '-t', '60', 'stop']));
+    },
+    restart() {
+      if (!startServer()) throw new Error(`PostgreSQL did not start again on port ${port}: ${spawnSync('tail', ['-n', '20', log], { encoding: 'utf8' }).stdout ?? ''}`);
+    },
     async stop() {
       if (stopped) return;
       stopped = true;
