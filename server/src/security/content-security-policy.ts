@@ -41,9 +41,12 @@ function helpDeskHost(url: string): string | undefined {
   return /^[a-z0-9.-]+$/i.test(host) ? host.toLowerCase() : undefined;
 }
 
+// The hosts Google names for the Maps JavaScript API under a policy; it also runs workers and scripts from blob: addresses.
 const GOOGLE_MAPS = {
-  script: ['https://maps.googleapis.com'],
-  connect: ['https://maps.googleapis.com', 'https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com'],
+  script: ['https://maps.googleapis.com', 'https://*.googleapis.com', 'https://*.gstatic.com', 'blob:'],
+  worker: ['blob:'],
+  frame: ['https://*.google.com'],
+  connect: ['https://maps.googleapis.com', 'https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com', 'data:', 'blob:'],
   img: ['https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com', 'https://*.ggpht.com', 'https://*.googleusercontent.com'],
   style: ['https://fonts.googleapis.com'],
   font: ['https://fonts.gstatic.com'],
@@ -63,6 +66,8 @@ export function contentSecurityPolicy(addresses: WebAddresses, indexHtml: string
   const img = [SELF, 'data:', 'blob:'];
   const connect = [SELF];
   const font = [SELF, 'data:'];
+  const worker = [SELF];
+  const frame = [SELF];
 
   for (const url of addresses.apiUrls) {
     const source = sourceOf(url);
@@ -76,6 +81,8 @@ export function contentSecurityPolicy(addresses: WebAddresses, indexHtml: string
     img.push(...GOOGLE_MAPS.img);
     style.push(...GOOGLE_MAPS.style);
     font.push(...GOOGLE_MAPS.font);
+    worker.push(...GOOGLE_MAPS.worker);
+    frame.push(...GOOGLE_MAPS.frame);
   }
   const helpDesk = helpDeskHost(addresses.helpDeskUrl);
   if (helpDesk) {
@@ -94,9 +101,9 @@ export function contentSecurityPolicy(addresses: WebAddresses, indexHtml: string
     'img-src': unique(img),
     'font-src': unique(font),
     'connect-src': unique(connect),
-    'worker-src': [SELF],
+    'worker-src': unique(worker),
     'manifest-src': [SELF],
-    'frame-src': [SELF],
+    'frame-src': unique(frame),
     'object-src': ["'none'"],
     'base-uri': [SELF],
     'form-action': [SELF],
