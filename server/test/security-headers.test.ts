@@ -73,6 +73,8 @@ describe('security headers', () => {
     if (script) expect(policy['script-src']).toContain(script);
     else expect(policy['script-src']!.filter((source) => source.startsWith('http'))).toEqual([]);
     expect(policy['connect-src']).toContain(connect);
+    // Only the Maps JavaScript API runs workers from blob: addresses.
+    expect(policy['worker-src']).toEqual(addresses.googleMaps ? ["'self'", 'blob:'] : ["'self'"]);
   });
 
   it('a build without its addresses file reaches its own origin only', async () => {
