@@ -127,3 +127,33 @@ test('on a small phone every carrier logo stays inside the screen', async ({ pag
     expect(box.right).toBeLessThanOrEqual(320);
   }
 });
+
+test('a server that never answers: the classifier gives up within 15 s and a picked carrier\'s track within 35 s', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openHome(page);
+  // Requests that are never answered, as from a server that accepts the connection and then stays silent.
+  await page.route(/\/Tracking\/Classifier$/, () => undefined);
+  await page.route(/\/Tracking\?/, () => undefined);
+  const number = fixtures.valid['U'][0];
+
+  const asked = Date.now();
+  await typeAndTrack(page, number);
+  await expect(page.locator('ion-loading')).toHaveCount(1);
+  const picker = page.locator('ion-modal app-carrier-picker');
+  await expect(picker.locator('ion-radio').first()).toBeVisible({ timeout: 25_000 });
+  const verified = Date.now() - asked;
+  expect(verified).toBeGreaterThanOrEqual(14_000);
+  expect(verified).toBeLessThan(25_000);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect.poll(() => feedback(page)).toContain('ion-toast:Unable to verify carrier.');
+
+  const picked = Date.now();
+  await picker.locator('ion-radio', { hasText: 'UPS' }).click();
+  await picker.locator('ion-button.picker-okay').click();
+  await expect.poll(() => feedback(page), { timeout: 50_000 }).toContain('ion-toast:Error while Tracking.');
+  const tracked = Date.now() - picked;
+  expect(tracked).toBeGreaterThanOrEqual(34_000);
+  expect(tracked).toBeLessThan(50_000);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/home$/);
+});

@@ -39,6 +39,17 @@ const buildSettings = {
   },
 };
 
+// The outside addresses the build talks to, beside the built app: the tracking server makes the page's
+// Content-Security-Policy from them, so the policy always matches the build it serves.
+const webAddresses = {
+  apiUrls: [buildSettings.apiUrlProd, buildSettings.apiUrlBeta].filter(Boolean),
+  mapTilesUrl: buildSettings.mapsApiKey ? '' : buildSettings.mapTilesUrl,
+  googleMaps: buildSettings.mapsApiKey !== '',
+  helpDeskUrl: buildSettings.zendeskAccountUrl,
+  firestore: buildSettings.firebase.projectId !== '',
+};
+writeFileSync(resolve(root, 'src/environments/web-addresses.json'), JSON.stringify(webAddresses, null, 2) + '\n');
+
 const out = resolve(root, 'src/environments/build-settings.ts');
 mkdirSync(dirname(out), { recursive: true });
 writeFileSync(

@@ -1,5 +1,5 @@
-// The tracking server as a Fastify app: plugins for CORS, rate limits, the API routes and the
-// built app's files. Nothing here listens; server.ts does, and tests use inject().
+// The tracking server as a Fastify app: plugins for security headers, CORS, rate limits, the API routes
+// and the built app's files. Nothing here listens; server.ts does, and tests use inject().
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -23,6 +23,7 @@ import { appFiles, hasAppBuild, isAppRoute } from './routes/app-files.js';
 import { geocodeRoutes } from './routes/geocode.js';
 import { savingRoutes } from './routes/saving.js';
 import { trackingRoutes } from './routes/tracking.js';
+import { livePolicy, securityHeaders } from './security/security-headers.js';
 import type { Settings } from './settings.js';
 
 /** How many more of the app's own files than API requests a client may fetch in one window. */
@@ -114,6 +115,9 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
     if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
     parseJson(request, body as string, done);
   });
+
+  // Before every route, so that the API's answers, the app's files and the not-found answers all carry them.
+  app.register(securityHeaders, { policy: livePolicy(settings.appDist, (message) => app.log.warn(message)) });
 
   const origins = allowedOrigins(settings);
   // Made once: the plugin runs the delegator on every request.

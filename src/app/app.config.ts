@@ -14,7 +14,9 @@ import { provideWebAppShell } from './providers/web-app-shell';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular(),
+    // Overlay messages and texts often carry a server's or a carrier's words: Ionic must write them as text.
+    // That is its default today; said here so that no upgrade or config turns markup on.
+    provideIonicAngular({ innerHTMLTemplatesEnabled: false }),
     provideHttpClient(),
     provideRouter(routes, withPreloading(AfterFirstPaintPreloading)),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },

@@ -24,8 +24,10 @@ export function makeEnvironment(production: boolean) {
     mapsApiKey: buildSettings.mapsApiKey,
     mapTilesUrl: buildSettings.mapTilesUrl,
     firebase: buildSettings.firebase,
-    // A server call that has not answered by then fails like a lost connection.
-    requestTimeoutMs: 60_000,
+    // A server call that has not answered by then fails like a lost connection. The classifier and the track
+    // hold a modal overlay, so they give up sooner; the server ends a whole track (carrier token, call and
+    // retries) within 25 s, so 35 s leaves room for a slow network without holding the screen for a minute.
+    callTimeLimitsMs: { classifier: 15_000, track: 35_000, other: 60_000 },
   };
 }
 

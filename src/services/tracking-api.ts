@@ -15,6 +15,7 @@ import { TransportFailure } from './transport-failure';
 const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
 /** Values that must never reach a log: the tracking query carries the service account's password. */
 export const ACCOUNT_SECRETS: readonly string[] = [environment.appPwd];
+const LIMITS = environment.callTimeLimitsMs;
 
 /** Fills the tracking query template; every value is percent-encoded so none can change the query's shape. */
 export function buildTrackingQuery(template: string, params: QueryParams, registrationId: string): string {
@@ -43,11 +44,11 @@ export class TrackingApi {
     const template = environment.trackingAPI
       .replace('@AppUser', () => encodeURIComponent(environment.appUser))
       .replace('@AppPwd', () => encodeURIComponent(environment.appPwd));
-    return this.send<ApiResponse>('POST', buildTrackingQuery(template, params, uuidV4()), null);
+    return this.send<ApiResponse>('POST', buildTrackingQuery(template, params, uuidV4()), null, LIMITS.track);
   }
 
   TNCapi(trackingNo: string): Promise<ClassifierResponse> {
-    return this.send<ClassifierResponse>('POST', environment.tncApi, { TrackingNo: trackingNo });
+    return this.send<ClassifierResponse>('POST', environment.tncApi, { TrackingNo: trackingNo }, LIMITS.classifier);
   }
 
   editPackageDetails(preferences: EditPackage): Promise<ApiResponse> {
@@ -71,7 +72,7 @@ export class TrackingApi {
     return this.send<GeocodeResponse>('POST', environment.geocode, { Location: location });
   }
 
-  private async send<T>(method: 'POST' | 'PUT', path: string, body: unknown): Promise<T> {
+  private async send<T>(method: 'POST' | 'PUT', path: string, body: unknown, timeLimitMs: number = LIMITS.other): Promise<T> {
     const url = this.session.apiURL + path;
     let answer: HttpResponse<string>;
     try {
@@ -80,7 +81,7 @@ export class TrackingApi {
           // Read as text and parsed here, so that an answer that is not JSON (an empty one included) fails
           // in one known way instead of depending on how the HTTP backend treats it.
           .request(method, url, { body, headers: JSON_HEADERS, responseType: 'text', observe: 'response' })
-          .pipe(timeout(environment.requestTimeoutMs)),
+          .pipe(timeout(timeLimitMs)),
       );
     } catch (error) {
       throw TransportFailure.from(error, url, ACCOUNT_SECRETS);

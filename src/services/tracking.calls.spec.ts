@@ -172,20 +172,26 @@ describe('TrackingService server calls', () => {
       log.mockRestore();
     });
 
-    it('fails as a transport failure when no answer comes within 60 s', async () => {
+    it.each([
+      { call: 'the classifier', limitMs: 15_000, send: (t: TrackingService) => t.TNCapi('1Z999') },
+      { call: 'a track', limitMs: 35_000, send: (t: TrackingService) => t.trackPackages(params()) },
+      { call: 'a preference save', limitMs: 60_000, send: (t: TrackingService) => t.editPackageDetails({} as never) },
+      { call: 'a registration', limitMs: 60_000, send: (t: TrackingService) => t.saveDeviceID({ DeviceId: 'd', DeviceType: 'IOS', DeviceToken: 't', RegistrationId: 'r' }) },
+    ])('fails $call as a transport failure when no answer comes within $limitMs ms', async ({ limitMs, send }) => {
       vi.useFakeTimers();
       const { tracking, http } = setup();
       let outcome: unknown = 'pending';
-      tracking.trackPackages(params()).then(
+      send(tracking).then(
         () => (outcome = 'resolved'),
         (error: unknown) => (outcome = error),
       );
       const request = http.expectOne(() => true);
 
-      await vi.advanceTimersByTimeAsync(59_999);
+      await vi.advanceTimersByTimeAsync(limitMs - 1);
       expect(outcome).toBe('pending');
       await vi.advanceTimersByTimeAsync(1);
       expect(outcome).toBeInstanceOf(TransportFailure);
+      expect((outcome as TransportFailure).statusText).toBe('Timeout');
       expect(request.cancelled).toBe(true);
       expect(tracking.describeFailure(outcome)).not.toContain(PASSWORD);
     });
@@ -196,7 +202,7 @@ describe('TrackingService server calls', () => {
       const result = tracking.saveDeviceID({ DeviceId: 'd', DeviceType: 'IOS', DeviceToken: 't', RegistrationId: 'r' });
       const request = http.expectOne(() => true);
       const settled = expect(result).rejects.toBeInstanceOf(TransportFailure);
-      await vi.advanceTimersByTimeAsync(environment.requestTimeoutMs);
+      await vi.advanceTimersByTimeAsync(environment.callTimeLimitsMs.other);
       await settled;
       expect(request.cancelled).toBe(true);
     });

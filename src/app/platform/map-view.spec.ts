@@ -55,5 +55,20 @@ describe('map view', () => {
       expect([...area.querySelectorAll('img.leaflet-marker-icon')].map((img) => img.getAttribute('title'))).toEqual(['Denver, CO, US']);
       expect(document.head.querySelectorAll('link[href="leaflet.css"]')).toHaveLength(1);
     });
+
+    it('shows a place that holds markup as text in the tooltip, and never runs it', async () => {
+      const area = document.createElement('div');
+      document.body.appendChild(area);
+      const view = new LeafletMapView('https://tiles.example.test/{z}/{x}/{y}.png');
+      const map = await view.createMap(area, { center: { lat: 35.1, lng: -90.0 }, zoom: 8 });
+      const place = 'MEMPHIS, TN <img src=x onerror="window.__pwned=1"><b>bold</b>';
+      await map.addMarker({ position: { lat: 35.1, lng: -90.0 }, title: place, iconUrl: 'assets/map/red-dot.svg', stacking: 1 });
+
+      area.querySelector<HTMLElement>('img.leaflet-marker-icon')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      const tooltip = area.querySelector<HTMLElement>('.leaflet-tooltip');
+      expect(tooltip?.textContent).toBe(place);
+      expect(tooltip?.querySelector('img, b')).toBeNull();
+      expect(tooltip?.querySelectorAll('*')).toHaveLength(1);
+    });
   });
 });

@@ -138,6 +138,13 @@ const OSM_ATTRIBUTION = '&copy; <a href="https://www.openstreetmap.org/copyright
 
 let leafletStyles: Promise<void> | undefined;
 
+/** An element that shows the text as it is, whatever markup it holds. */
+function textElement(text: string): HTMLElement {
+  const element = document.createElement('span');
+  element.textContent = text;
+  return element;
+}
+
 /** Leaflet's stylesheet, built beside the app but linked only once a map is drawn. */
 function loadLeafletStyles(): Promise<void> {
   leafletStyles ??= new Promise<void>((resolve) => {
@@ -182,7 +189,8 @@ export class LeafletMapView extends MapView {
           // Leaflet stacks by latitude first; an offset this large puts one spot's markers in our order.
           zIndexOffset: marker.stacking * 1000,
         })
-          .bindTooltip(marker.title, { direction: 'top' })
+          // Leaflet writes a string tooltip with innerHTML; the place is a carrier's text, so it goes in as text.
+          .bindTooltip(textElement(marker.title), { direction: 'top' })
           .addTo(map);
         // A finger never hovers: a tap shows the title too.
         placed.on('click', () => placed.openTooltip());
