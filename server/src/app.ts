@@ -10,6 +10,7 @@ import { createCarrierRegistry, isCarrierRegistry } from './carriers/registry.js
 import type { AppContext } from './context.js';
 import { migrate, openDatabase, type Db } from './db/database.js';
 import { DatabaseBusyError } from './db/sqlite-dialect.js';
+import { DEVICE_KEY_HEADER, DeviceKeys } from './device-keys.js';
 import { MESSAGES } from './messages.js';
 import { createRedactor } from './redaction.js';
 import { appFiles, hasAppBuild, isAppRoute } from './routes/app-files.js';
@@ -81,12 +82,14 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
   const carrier = deps.carrier ?? createCarrierRegistry(settings);
   if (isCarrierRegistry(carrier)) app.log.info({ live: carrier.live, sandbox: carrier.sandboxed }, 'carriers: live ones are asked through their own API, the others through the sandbox');
 
+  const now = deps.now ?? (() => new Date());
   const ctx: AppContext = {
     settings,
     db,
     carrier,
-    now: deps.now ?? (() => new Date()),
+    now,
     redact,
+    deviceKeys: new DeviceKeys(db, now),
   };
 
   // The app sends its tracking call as a POST with Content-Type application/json and no body;
@@ -100,7 +103,7 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
 
   const origins = allowedOrigins(settings);
   // Made once: the plugin runs the delegator on every request.
-  const corsOptions = { methods: ['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS'], allowedHeaders: ['Content-Type'], maxAge: 600 };
+  const corsOptions = { methods: ['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS'], allowedHeaders: ['Content-Type', DEVICE_KEY_HEADER], maxAge: 600 };
   const corsAllowed = { ...corsOptions, origin: true };
   const corsRefused = { ...corsOptions, origin: false };
   app.register(cors, {
