@@ -8,6 +8,8 @@ const newKey = () => randomBytes(32).toString('base64url');
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 const REFUSED = { Error: true, Message: MESSAGES.deviceKeyRefused };
 const OK = { Error: false, Message: '' };
+/** A device id as a browser makes it for itself. */
+const BROWSER_ID = 'browser-7d3f0c1e-2b4a-4c6d-8e9f-0a1b2c3d4e5f';
 
 type Answer = { status: number; body: unknown };
 
@@ -69,10 +71,10 @@ const boundHash = async (t: TestApp, deviceId: string) =>
 describe.each(ENDPOINTS)('device keys on $name', (endpoint) => {
   it('leaves a device that never sent a key open, as before', async () => {
     const t = await makeApp();
-    expect(await endpoint.write(t, 'browser-7d3f0c1e-2b4a-4c6d-8e9f-0a1b2c3d4e5f', undefined, 1)).toEqual({ status: 200, body: OK });
-    const afterFirst = await endpoint.state(t, 'browser-7d3f0c1e-2b4a-4c6d-8e9f-0a1b2c3d4e5f');
-    expect(await endpoint.write(t, 'browser-7d3f0c1e-2b4a-4c6d-8e9f-0a1b2c3d4e5f', undefined, 2)).toEqual({ status: 200, body: OK });
-    expect(await endpoint.state(t, 'browser-7d3f0c1e-2b4a-4c6d-8e9f-0a1b2c3d4e5f')).not.toEqual(afterFirst);
+    expect(await endpoint.write(t, BROWSER_ID, undefined, 1)).toEqual({ status: 200, body: OK });
+    const afterFirst = await endpoint.state(t, BROWSER_ID);
+    expect(await endpoint.write(t, BROWSER_ID, undefined, 2)).toEqual({ status: 200, body: OK });
+    expect(await endpoint.state(t, BROWSER_ID)).not.toEqual(afterFirst);
     expect(await t.db.selectFrom('device_keys').selectAll().execute()).toEqual([]);
   });
 
