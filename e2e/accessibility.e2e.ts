@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page, TestInfo } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { trackOne } from './support/track';
-import { fixtureNumbers, openApp } from './support/app';
+import { browserDeviceId, fixtureNumbers, openApp } from './support/app';
 
 const fixtures = fixtureNumbers();
 const SCHEMES = ['light', 'dark'] as const;
@@ -69,7 +69,7 @@ for (const scheme of SCHEMES) {
     test('the carrier picker', async ({ page }) => {
       const ambiguous = fixtures.ambiguous[0];
       await openApp(page, '/home');
-      await page.waitForFunction(() => localStorage.getItem('deviceID') === 'browser');
+      await browserDeviceId(page);
       await page.locator('app-home ion-input.tracking-no input').fill(ambiguous.number);
       await page.locator('app-home ion-button.track').click();
       const picker = page.locator('ion-modal app-carrier-picker');

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test, expect } from './support/fixtures';
-import { apiBase, fixtureNumbers, openApp, readStore } from './support/app';
+import { apiBase, browserDeviceId, fixtureNumbers, openApp, readStore } from './support/app';
 
 /** The beta address the app was built with. */
 function betaAddress(): string {
@@ -18,7 +18,7 @@ const toast = (page: Page, text: string) => page.locator('ion-toast .toast-messa
 
 async function openByCode(page: Page): Promise<void> {
   await openApp(page, '/home');
-  await page.waitForFunction(() => localStorage.getItem('deviceID') === 'browser');
+  await browserDeviceId(page);
   await page.locator('app-home ion-input.tracking-no input').fill('KESTRELDUO');
   await expect(page).toHaveURL(/\/url-changer$/);
 }

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import type { EditPackage } from '../src/app/models/EditPackage';
 import { test, expect } from './support/fixtures';
 import { EVENT_KIND_LABELS } from './support/texts';
-import { fixtureNumbers, openApp, readStore } from './support/app';
+import { browserDeviceId, fixtureNumbers, openApp, readStore } from './support/app';
 
 const fixtures = fixtureNumbers();
 const NUMBER = fixtures.valid['U'][0];
@@ -34,7 +34,7 @@ async function save(page: Page): Promise<Preferences> {
 test('edit package: defaults, a save with the bare number, one stored entry per package key', async ({ page }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await openApp(page, '/home');
-  await page.waitForFunction(() => localStorage.getItem('deviceID') === 'browser');
+  const deviceId = await browserDeviceId(page);
   const key = `${NUMBER}-U`;
   const otherCarrier = `${NUMBER}-F`;
 
@@ -56,7 +56,7 @@ test('edit package: defaults, a save with the bare number, one stored entry per 
     isNofinaldeliveredstatus: true,
     isDamaged: false,
     isWeatherDelay: true,
-    deviceId: 'browser',
+    deviceId,
     TrackingNo: NUMBER,
   });
   await expect(toast(page, 'Package updated successfully')).toBeVisible();

@@ -1,5 +1,5 @@
 import { test, expect } from './support/fixtures';
-import { fixtureNumbers, openApp, readStore, writeStore } from './support/app';
+import { browserDeviceId, fixtureNumbers, openApp, readStore, writeStore } from './support/app';
 import { rows } from './support/rows';
 import { seededPackage } from './support/seed';
 import { recordFeedback, toastTexts } from './support/feedback';
@@ -34,7 +34,7 @@ test('the floating button pressed on the active list leaves it showing the fresh
   await page.setViewportSize({ width: 390, height: 844 });
   const packages = [seededPackage(fixtures.valid['U'][0], 'U'), seededPackage(fixtures.valid['S'][0], 'S')];
   await openApp(page, '/home');
-  await page.waitForFunction(() => localStorage.getItem('deviceID') === 'browser');
+  await browserDeviceId(page);
   await writeStore(page, '_activePackages', packages);
 
   await openApp(page, '/active-packages');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { fixtureNumbers, openApp, readStore } from './support/app';
+import { browserDeviceId, fixtureNumbers, openApp, readStore } from './support/app';
 import { feedback, recordFeedback } from './support/feedback';
 
 interface StoredRecord {
@@ -12,7 +12,7 @@ async function openHome(page: Page): Promise<void> {
   await recordFeedback(page);
   await openApp(page, '/home');
   // The track flow needs the device identifier the shell stores at start.
-  await page.waitForFunction(() => localStorage.getItem('deviceID') === 'browser');
+  await browserDeviceId(page);
 }
 
 const field = (page: Page) => page.locator('app-home ion-input.tracking-no input');
@@ -53,13 +53,13 @@ for (const carrier of ['U', 'S', 'F']) {
     // Another package first, so that the re-tracked one has somewhere to move from.
     const other = fixtures.valid[carrier === 'U' ? 'S' : 'U'][0];
     await openApp(page, '/home');
-    await page.waitForFunction(() => localStorage.getItem('deviceID') === 'browser');
+    await browserDeviceId(page);
     await typeAndTrack(page, other);
     await expect(page).toHaveURL(/\/details\//);
     const otherKey = keyFromUrl(page.url());
 
     await openApp(page, '/home');
-    await page.waitForFunction(() => localStorage.getItem('deviceID') === 'browser');
+    await browserDeviceId(page);
     await typeAndTrack(page, number);
     await expect(page).toHaveURL(new RegExp(`/details/${encodeURIComponent(key)}$`));
     await expect

@@ -1,5 +1,5 @@
 import { test, expect } from './support/fixtures';
-import { fixtureNumbers, openApp, readStore, writeStore } from './support/app';
+import { browserDeviceId, fixtureNumbers, openApp, readStore, writeStore } from './support/app';
 import { confirm, expectRowWhole, row, rowOption, rows } from './support/rows';
 import { seededPackage } from './support/seed';
 import { recordFeedback, toastTexts } from './support/feedback';
@@ -17,7 +17,7 @@ test.beforeEach(async ({ page }) => {
 test('an active row is drawn whole after each of its options', async ({ page }) => {
   await recordFeedback(page);
   await openApp(page, '/home');
-  await page.waitForFunction(() => localStorage.getItem('deviceID') === 'browser');
+  await browserDeviceId(page);
   await writeStore(page, '_activePackages', [seededPackage(NUMBERS[0], 'U'), seededPackage(NUMBERS[1], 'S')]);
   await openApp(page, '/active-packages');
   const list = page.locator('app-active-packages');

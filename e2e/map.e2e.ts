@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { fixtureNumbers, openApp, readStore, writeStore } from './support/app';
+import { browserDeviceId, fixtureNumbers, openApp, readStore, writeStore } from './support/app';
 
 interface Scan {
   scanDateTime?: string;
@@ -41,7 +41,7 @@ test.describe('the map of a package', () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await withoutTiles(page);
     await openApp(page, '/home');
-    await page.waitForFunction(() => localStorage.getItem('deviceID') === 'browser');
+    await browserDeviceId(page);
     await page.locator('app-home ion-input.tracking-no input').fill(fixtures.valid['U'][0]);
     await page.locator('app-home ion-button.track').click();
     await page.waitForURL(/\/details\//);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { apiBase, fixtureNumbers, openApp, readStore } from './support/app';
+import { apiBase, browserDeviceId, fixtureNumbers, openApp, readStore } from './support/app';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -29,7 +29,7 @@ test('after one online visit the app opens offline on the stored packages, and n
   test.setTimeout(90_000);
   const number = fixtureNumbers().valid['U'][0];
   await openApp(page, '/home');
-  await page.waitForFunction(() => localStorage.getItem('deviceID') === 'browser');
+  await browserDeviceId(page);
   await page.locator('app-home ion-input.tracking-no input').fill(number);
   await page.locator('app-home ion-button.track').click();
   await expect(page).toHaveURL(/\/details\/[^/]+$/);

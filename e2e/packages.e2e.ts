@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { fixtureNumbers, openApp, readStore, writeStore } from './support/app';
+import { browserDeviceId, fixtureNumbers, openApp, readStore, writeStore } from './support/app';
 import { confirm, row, rowOption, rows } from './support/rows';
 
 interface StoredRecord {
@@ -20,7 +20,7 @@ async function trackThrough(page: Page, numbers: string[]): Promise<string[]> {
   const keys: string[] = [];
   for (const number of numbers) {
     await openApp(page, '/home');
-    await page.waitForFunction(() => localStorage.getItem('deviceID') === 'browser');
+    await browserDeviceId(page);
     await page.locator('app-home ion-input.tracking-no input').fill(number);
     await page.locator('app-home ion-button.track').click();
     await page.waitForURL(/\/details\//);

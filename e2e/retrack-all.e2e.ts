@@ -1,5 +1,5 @@
 import { test, expect } from './support/fixtures';
-import { fixtureNumbers, openApp, readStore, writeStore } from './support/app';
+import { browserDeviceId, fixtureNumbers, openApp, readStore, writeStore } from './support/app';
 import { seededPackage } from './support/seed';
 import { recordFeedback, toastTexts } from './support/feedback';
 
@@ -18,7 +18,7 @@ test('the floating button re-tracks every stored package and sums up on the acti
 
   await recordFeedback(page);
   await openApp(page, '/home');
-  await page.waitForFunction(() => localStorage.getItem('deviceID') === 'browser');
+  await browserDeviceId(page);
   await writeStore(page, '_activePackages', packages);
 
   await page.locator('app-home app-help-fab ion-fab-button').click();

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { EVENT_KIND_LABELS } from './support/texts';
-import { openApp, readStore } from './support/app';
+import { browserDeviceId, openApp, readStore } from './support/app';
 
 const BOXES = ['PickUp', 'OutforDelivery', 'Delivered', 'NFDeliveryStaus', 'Damages', 'Weather'];
 const BODY_KEYS = ['days', 'pickUpscan', 'outforDelivery', 'delivered', 'nofinaldeliveredstatus', 'isDamaged', 'isWeatherDelay', 'deviceid'];
@@ -20,7 +20,7 @@ async function form(page: Page): Promise<{ ticks: boolean[]; days: string }> {
 test('settings: defaults, a save with numbers and null where the server wants them, refresh', async ({ page }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await openApp(page, '/home');
-  await page.waitForFunction(() => localStorage.getItem('deviceID') === 'browser');
+  const deviceId = await browserDeviceId(page);
   await openApp(page, '/settings');
   await expect(screen(page).locator('ion-card')).toHaveCount(2);
   await expect(screen(page).locator('.notification-options ion-checkbox')).toHaveText(EVENT_KIND_LABELS);
@@ -42,7 +42,7 @@ test('settings: defaults, a save with numbers and null where the server wants th
     nofinaldeliveredstatus: true,
     isDamaged: 0,
     isWeatherDelay: 1,
-    deviceid: 'browser',
+    deviceid: deviceId,
   });
   await expect(page.locator('ion-toast .toast-message', { hasText: 'Settings saved successfully' })).toBeVisible();
   await expect.poll(() => readStore(page, '_deviceConfig')).toEqual(body);

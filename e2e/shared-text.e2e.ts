@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
-import { fixtureNumbers, openApp, readStore } from './support/app';
+import { browserDeviceId, fixtureNumbers, openApp, readStore } from './support/app';
 import { feedback, recordFeedback } from './support/feedback';
 
 interface StoredRecord {
@@ -38,7 +38,7 @@ async function expectTrackedOnDetails(page: Page, number: string): Promise<strin
 async function shareByReload(page: Page, text: string): Promise<void> {
   await recordFeedback(page);
   await openApp(page, '/home');
-  await page.waitForFunction(() => localStorage.getItem('deviceID') === 'browser');
+  await browserDeviceId(page);
   await page.evaluate((shared) => localStorage.setItem('intent', shared), text);
   await page.reload();
 }

@@ -1,11 +1,11 @@
 import { test, expect } from './support/fixtures';
-import { openApp } from './support/app';
+import { BROWSER_DEVICE_ID, openApp } from './support/app';
 
 test.describe('app shell in a plain browser', () => {
   // Wide enough for the split pane, so the menu stands beside the content.
   test.use({ viewport: { width: 1200, height: 800 } });
 
-  test('shows the side menu, stores the browser device id and reports the missing push token', async ({ page }) => {
+  test('shows the side menu, stores a device id made for this browser and reports the missing push token', async ({ page }) => {
     const reports: Array<Record<string, string>> = [];
     page.on('request', (request) => {
       if (request.method() === 'PUT' && request.url().endsWith('/LogErrorMessage')) reports.push(request.postDataJSON());
@@ -23,13 +23,14 @@ test.describe('app shell in a plain browser', () => {
     const [menuBox, screenBox] = [await menu.boundingBox(), await page.locator('app-home').boundingBox()];
     expect(menuBox!.x + menuBox!.width).toBeLessThanOrEqual(screenBox!.x + 1);
     await expect(menu).toContainText('Parcova');
-    expect(await page.evaluate(() => localStorage.getItem('deviceID'))).toBe('browser');
+    const deviceId = await page.evaluate(() => localStorage.getItem('deviceID'));
+    expect(deviceId).toMatch(BROWSER_DEVICE_ID);
 
     const answer = await accepted;
     expect(answer.status()).toBe(200);
     expect(await answer.json()).toMatchObject({ Error: false });
     expect(reports).toContainEqual({
-      DeviceId: 'browser',
+      DeviceId: deviceId,
       ErrorMessage: 'Error - No device token',
       ErrorLocation: 'saveDeviceID',
     });

@@ -107,3 +107,15 @@ export function fixtureNumbers(): FixtureNumbers {
 export function apiBase(): string {
   return `http://127.0.0.1:${process.env['PARCOVA_E2E_PORT']}/pvtrackingapi/api/`;
 }
+
+/** A plain browser's device id: "browser-" and a v4 UUID of its own. */
+export const BROWSER_DEVICE_ID = /^browser-[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+/** Waits until the shell has stored the browser's own device id, and returns it. */
+export async function browserDeviceId(page: Page): Promise<string> {
+  const handle = await page.waitForFunction((pattern) => {
+    const id = localStorage.getItem('deviceID');
+    return id !== null && new RegExp(pattern).test(id) ? id : null;
+  }, BROWSER_DEVICE_ID.source);
+  return (await handle.jsonValue()) as string;
+}

@@ -1,11 +1,11 @@
 import type { Page } from '@playwright/test';
-import { openApp } from './app';
+import { browserDeviceId, openApp } from './app';
 
 /** Types a number on the home screen and tracks it, ending on its details screen. */
 export async function trackOne(page: Page, number: string): Promise<void> {
   await openApp(page, '/home');
   // The track flow needs the device identifier the shell stores at start.
-  await page.waitForFunction(() => localStorage.getItem('deviceID') === 'browser');
+  await browserDeviceId(page);
   await page.locator('app-home ion-input.tracking-no input').fill(number);
   await page.locator('app-home ion-button.track').click();
   await page.waitForURL(/\/details\//);

@@ -2,7 +2,7 @@
 // to a Fastify hello-world server measured in the same run: the machines are noisy, a ratio less so.
 // Every server runs in a process of its own, so that the load generator does not share its event loop.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -66,23 +66,35 @@ async function load(options: Record<string, unknown>, seconds = SECONDS): Promis
   };
 }
 
-function trackPaths(appUser: string, appPwd: string, apiBasePath: string): string[] {
+interface Track {
+  path: string;
+  /** The device key of the request's device, sent as the app sends it. */
+  key: string;
+}
+
+const DEVICES = 7;
+
+function trackRequests(appUser: string, appPwd: string, apiBasePath: string): Track[] {
   const sent = (carrier: string) => (carrier === 'C' || carrier === 'L' ? 'X' : carrier);
+  const keys = Array.from({ length: DEVICES }, () => randomBytes(32).toString('base64url'));
   return Object.entries(fixture.valid).flatMap(([carrier, list]) =>
-    list.map(
-      (number, index) =>
-        `${apiBasePath}Tracking?TrackingNo=${encodeURIComponent(number)}&Carrier=${sent(carrier)}&Description=&Residential=false&DeviceNo=bench-${index % 7}` +
+    list.map((number, index) => ({
+      path:
+        `${apiBasePath}Tracking?TrackingNo=${encodeURIComponent(number)}&Carrier=${sent(carrier)}&Description=&Residential=false&DeviceNo=bench-${index % DEVICES}` +
         `&AppUser=${encodeURIComponent(appUser)}&AppPwd=${encodeURIComponent(appPwd)}&RegistrationId=${randomUUID()}`,
-    ),
+      key: keys[index % DEVICES]!,
+    })),
   );
 }
 
-async function measureTracking(origin: string, paths: string[]): Promise<Measured> {
+async function measureTracking(origin: string, tracks: Track[]): Promise<Measured> {
   let next = 0;
   const request = {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    setupRequest: (req: Record<string, unknown>) => ({ ...req, path: paths[next++ % paths.length] }),
+    setupRequest: (req: Record<string, unknown>) => {
+      const track = tracks[next++ % tracks.length]!;
+      return { ...req, path: track.path, headers: { 'content-type': 'application/json', 'x-device-key': track.key } };
+    },
   };
   await load({ url: origin, requests: [request] }, WARM_UP_SECONDS);
   return load({ url: origin, requests: [request] });
@@ -108,7 +120,7 @@ function line(name: string, measured: Measured, peer: Measured): string {
 /** Prints one line per endpoint: ratio to hello world, requests/s, p99, at CONNECTIONS connections. */
 export async function benchThroughput(): Promise<void> {
   const settings = loadSettings({ LOG_LEVEL: 'silent' });
-  const paths = trackPaths(settings.appUser, settings.appPwd, settings.apiBasePath);
+  const tracks = trackRequests(settings.appUser, settings.appPwd, settings.apiBasePath);
   const dir = mkdtempSync(join(tmpdir(), 'parcova-bench-'));
   // Like the hello-world peer, which logs nothing, the server logs only warnings and errors here.
   const serverEnv = { PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', PARCOVA_APP_DIST: join(dir, 'no-app'), PARCOVA_RATE_LIMIT: '1000000' };
@@ -121,13 +133,13 @@ export async function benchThroughput(): Promise<void> {
 
     const sqlite = await startProcess('dist/server.js', { ...serverEnv, PARCOVA_DB_FILE: join(dir, 'bench.sqlite') });
     servers.push(sqlite);
-    const tracking = await measureTracking(sqlite.origin, paths);
+    const tracking = await measureTracking(sqlite.origin, tracks);
     const classifier = await measureClassifier(sqlite.origin, settings.apiBasePath);
 
     postgres = await startPostgres({ fsync: true });
     const onPostgres = await startProcess('dist/server.js', { ...serverEnv, DATABASE_URL: postgres.url });
     servers.push(onPostgres);
-    const trackingPg = await measureTracking(onPostgres.origin, paths);
+    const trackingPg = await measureTracking(onPostgres.origin, tracks);
 
     console.log(`hello world                  1.00x              ${Math.round(peer.rps).toString().padStart(6)} req/s  p99 ${peer.p99} ms`);
     console.log(line('POST Tracking (SQLite)', tracking, peer));

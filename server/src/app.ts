@@ -16,6 +16,7 @@ import { clientAddress } from './guard/client-address.js';
 import { tooManyRequests } from './guard/refusal.js';
 import { fastifyTrustProxy, proxyMatcher } from './guard/trusted-proxies.js';
 import { WindowStore } from './guard/window-store.js';
+import { DEVICE_KEY_HEADER, DeviceKeys } from './device-keys.js';
 import { MESSAGES } from './messages.js';
 import { plainTextKeyword } from './plain-text.js';
 import { createRedactor } from './redaction.js';
@@ -99,12 +100,14 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
   const carrier = deps.carrier ?? createCarrierRegistry(settings);
   if (isCarrierRegistry(carrier)) app.log.info({ live: carrier.live, sandbox: carrier.sandboxed }, 'carriers: live ones are asked through their own API, the others through the sandbox');
 
+  const now = deps.now ?? (() => new Date());
   const ctx: AppContext = {
     settings,
     db,
     carrier,
-    now: deps.now ?? (() => new Date()),
+    now,
     redact,
+    deviceKeys: new DeviceKeys(db, now),
   };
 
   // The app sends its tracking call as a POST with Content-Type application/json and no body;
@@ -121,7 +124,7 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
 
   const origins = allowedOrigins(settings);
   // Made once: the plugin runs the delegator on every request.
-  const corsOptions = { methods: ['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS'], allowedHeaders: ['Content-Type'], maxAge: 600 };
+  const corsOptions = { methods: ['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS'], allowedHeaders: ['Content-Type', DEVICE_KEY_HEADER], maxAge: 600 };
   const corsAllowed = { ...corsOptions, origin: true };
   const corsRefused = { ...corsOptions, origin: false };
   app.register(cors, {

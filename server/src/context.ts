@@ -1,5 +1,6 @@
 import type { CarrierAdapter } from './carriers/adapter.js';
 import type { Db } from './db/database.js';
+import type { DeviceKeys } from './device-keys.js';
 import type { Redactor } from './redaction.js';
 import type { Settings } from './settings.js';
 
@@ -10,6 +11,8 @@ export interface AppContext {
   carrier: CarrierAdapter;
   now: () => Date;
   redact: Redactor;
+  /** Which device is bound to which installation's key; one for the app, shared by its routes. */
+  deviceKeys: DeviceKeys;
 }
 
 /** Route options of the per-client limit each API endpoint has, counted per endpoint. */

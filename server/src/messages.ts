@@ -18,6 +18,8 @@ export const MESSAGES = {
   databaseAway: 'The tracking server cannot reach its database just now. Try again in a minute.',
   tooManyPackages: (limit: number) =>
     `This device already follows ${limit} packages, the most this server keeps for one device. Its older packages stay as they are; new ones cannot be added.`,
+  deviceKeyRefused:
+    'This device is linked to another installation of the app, so the tracking server refused the request. Nothing was changed.',
   tooManyPreferences: (limit: number) => `This device already has notification settings for ${limit} packages, the most this server keeps for one device.`,
 } as const;
 

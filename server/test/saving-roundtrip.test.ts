@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { API, makeApp, testSettings, type TestApp } from './helpers.js';
 
+/** A device id as a browser makes it for itself. */
+const BROWSER_ID = 'browser-0f8b6c2e-4d1a-4b7e-9c3f-5a6d7e8f9a0b';
+
 const put = (t: TestApp, path: string, body: unknown) =>
   t.app.inject({ method: 'PUT', url: `${API}${path}`, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) });
 
@@ -40,8 +43,8 @@ async function storedConfigurations(t: TestApp) {
 }
 
 describe('what the edit package and settings screens save', () => {
-  const preferences = { isPickUpscan: true, isOutforDelivery: true, isDelivered: true, isNofinaldeliveredstatus: true, isDamaged: false, isWeatherDelay: true, deviceId: 'browser', TrackingNo: '9400110200881234567890' };
-  const configuration = { days: null, pickUpscan: true, outforDelivery: true, delivered: false, nofinaldeliveredstatus: true, isDamaged: 0, isWeatherDelay: 1, deviceid: 'browser' };
+  const preferences = { isPickUpscan: true, isOutforDelivery: true, isDelivered: true, isNofinaldeliveredstatus: true, isDamaged: false, isWeatherDelay: true, deviceId: BROWSER_ID, TrackingNo: '9400110200881234567890' };
+  const configuration = { days: null, pickUpscan: true, outforDelivery: true, delivered: false, nofinaldeliveredstatus: true, isDamaged: 0, isWeatherDelay: 1, deviceid: BROWSER_ID };
 
   it('keeps the preferences exactly as sent, one row per device and number, a repeated save replacing it', async () => {
     const t = await makeApp();
@@ -54,7 +57,7 @@ describe('what the edit package and settings screens save', () => {
 
     const again = { ...preferences, isDamaged: true, isWeatherDelay: false, isDelivered: false };
     expect((await put(t, 'SavePreferences', again)).json()).toEqual({ Error: false, Message: '' });
-    const rows = (await storedPreferences(t)).filter((row) => row.deviceId === 'browser' && row.TrackingNo === preferences.TrackingNo);
+    const rows = (await storedPreferences(t)).filter((row) => row.deviceId === BROWSER_ID && row.TrackingNo === preferences.TrackingNo);
     expect(rows).toEqual([again]);
   });
 

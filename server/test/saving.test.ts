@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { API, countRows, makeApp, testSettings, type TestApp } from './helpers.js';
 
+/** A device id as a browser makes it for itself. */
+const BROWSER_ID = 'browser-0f8b6c2e-4d1a-4b7e-9c3f-5a6d7e8f9a0b';
+
 const put = (t: TestApp, path: string, body: unknown, contentType = 'application/json') =>
   t.app.inject({ method: 'PUT', url: `${API}${path}`, headers: { 'content-type': contentType }, payload: typeof body === 'string' ? body : JSON.stringify(body) });
 
 // Bodies exactly as the app builds them, keys in the app's order.
-const editPackage = { isPickUpscan: true, isOutforDelivery: false, isDelivered: true, isNofinaldeliveredstatus: true, isDamaged: false, isWeatherDelay: true, deviceId: 'browser', TrackingNo: '1Z999AA10123456784' };
-const configuration = { days: 30, pickUpscan: true, outforDelivery: true, delivered: false, nofinaldeliveredstatus: true, isDamaged: 0, isWeatherDelay: 1, deviceid: 'browser' };
+const editPackage = { isPickUpscan: true, isOutforDelivery: false, isDelivered: true, isNofinaldeliveredstatus: true, isDamaged: false, isWeatherDelay: true, deviceId: BROWSER_ID, TrackingNo: '1Z999AA10123456784' };
+const configuration = { days: 30, pickUpscan: true, outforDelivery: true, delivered: false, nofinaldeliveredstatus: true, isDamaged: 0, isWeatherDelay: 1, deviceid: BROWSER_ID };
 const registration = { DeviceId: 'a1b2c3', DeviceType: 'IONANDROID', DeviceToken: 'fcm-token-123', RegistrationId: '3b241101-e2bb-4255-8caf-4136c566a962' };
 const errorDetails = { DeviceId: 'NA', ErrorMessage: 'Error - No device token', ErrorLocation: 'saveDeviceID' };
 
@@ -17,7 +20,7 @@ describe('the saving calls', () => {
     expect((await put(t, 'SavePreferences', { ...editPackage, isDamaged: true })).statusCode).toBe(200);
     const rows = await t.db.selectFrom('package_preferences').selectAll().execute();
     expect(rows).toEqual([
-      expect.objectContaining({ device_id: 'browser', tracking_no: '1Z999AA10123456784', is_pick_up_scan: 1, is_out_for_delivery: 0, is_delivered: 1, is_no_final_delivered_status: 1, is_damaged: 1, is_weather_delay: 1 }),
+      expect.objectContaining({ device_id: BROWSER_ID, tracking_no: '1Z999AA10123456784', is_pick_up_scan: 1, is_out_for_delivery: 0, is_delivered: 1, is_no_final_delivered_status: 1, is_damaged: 1, is_weather_delay: 1 }),
     ]);
   });
 
@@ -28,7 +31,7 @@ describe('the saving calls', () => {
     expect((await put(t, 'SaveConfigure', { ...configuration, deviceid: 'third', days: 2.5 })).statusCode).toBe(200);
     const rows = await t.db.selectFrom('device_configurations').selectAll().orderBy('device_id').execute();
     expect(rows.map((row) => [row.device_id, row.days, row.delivered, row.is_damaged, row.is_weather_delay])).toEqual([
-      ['browser', 30, 0, 0, 1],
+      [BROWSER_ID, 30, 0, 0, 1],
       ['other', null, 0, 0, 1],
       ['third', 2.5, 0, 0, 1],
     ]);
@@ -77,12 +80,12 @@ describe('the saving calls', () => {
     const cases: Array<[string, string, unknown]> = [
       ['flags as numbers', 'SavePreferences', { ...editPackage, isDelivered: 1 }],
       ['flags as texts', 'SavePreferences', { ...editPackage, isDelivered: 'true' }],
-      ['deviceid spelled as in SaveConfigure', 'SavePreferences', { ...editPackage, deviceId: undefined, deviceid: 'browser' }],
+      ['deviceid spelled as in SaveConfigure', 'SavePreferences', { ...editPackage, deviceId: undefined, deviceid: BROWSER_ID }],
       ['a missing TrackingNo', 'SavePreferences', { ...editPackage, TrackingNo: undefined }],
       ['isDamaged as a boolean', 'SaveConfigure', { ...configuration, isDamaged: true }],
       ['isWeatherDelay as 2', 'SaveConfigure', { ...configuration, isWeatherDelay: 2 }],
       ['days as text', 'SaveConfigure', { ...configuration, days: '30' }],
-      ['deviceId spelled as in SavePreferences', 'SaveConfigure', { ...configuration, deviceid: undefined, deviceId: 'browser' }],
+      ['deviceId spelled as in SavePreferences', 'SaveConfigure', { ...configuration, deviceid: undefined, deviceId: BROWSER_ID }],
       ['an unknown device type', 'SaveGsmRegistration', { ...registration, DeviceType: 'WINDOWS' }],
       ['an empty token', 'SaveGsmRegistration', { ...registration, DeviceToken: '' }],
       ['a message that is not text', 'LogErrorMessage', { ...errorDetails, ErrorMessage: { nested: true } }],

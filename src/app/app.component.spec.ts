@@ -36,6 +36,7 @@ const DEVICES: Record<Kind, Partial<FakeDeviceInfo>> = {
 };
 
 const BASE = 'http://server.test/api/';
+const BROWSER_ID = /^browser-[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 interface Options {
   kind: Kind;
@@ -111,14 +112,20 @@ describe('AppComponent start-up', () => {
     ]);
   });
 
-  it('in a plain browser stores "browser" as device id and reports the missing push token', async () => {
-    localStorage.setItem(SyncKeys.deviceID, 'left over');
+  it.each([
+    { case: 'a first start', stored: null },
+    { case: 'the plain "browser" an older install kept', stored: 'browser' },
+    { case: 'some other text', stored: 'left over' },
+    { case: 'an id that is not a browser\'s own', stored: 'browser-not-a-uuid' },
+  ])('in a plain browser, on $case, stores a new id of its own and reports the missing push token with it', async ({ stored }) => {
+    if (stored !== null) localStorage.setItem(SyncKeys.deviceID, stored);
     const { app, http, statusBar, orientation, network, fcm } = start({ kind: 'browser' });
     await app.started;
 
-    expect(localStorage.getItem(SyncKeys.deviceID)).toBe('browser');
+    const id = localStorage.getItem(SyncKeys.deviceID)!;
+    expect(id).toMatch(BROWSER_ID);
     const reports = http.match(BASE + 'LogErrorMessage').map((r) => r.request.body);
-    expect(reports).toEqual([{ DeviceId: 'browser', ErrorMessage: 'Error - No device token', ErrorLocation: 'saveDeviceID' }]);
+    expect(reports).toEqual([{ DeviceId: id, ErrorMessage: 'Error - No device token', ErrorLocation: 'saveDeviceID' }]);
     http.verify();
     expect(statusBar.colors).toEqual([]);
     expect(orientation.locks).toBe(0);
@@ -126,12 +133,31 @@ describe('AppComponent start-up', () => {
     expect(fcm.notificationSetup).not.toHaveBeenCalled();
   });
 
+  it('in a plain browser keeps the id it made at an earlier start, and two browsers never share one', async () => {
+    const first = start({ kind: 'browser', stubTracking: true });
+    await first.app.started;
+    const id = localStorage.getItem(SyncKeys.deviceID)!;
+    TestBed.resetTestingModule();
+    const again = start({ kind: 'browser', stubTracking: true });
+    await again.app.started;
+    expect(localStorage.getItem(SyncKeys.deviceID)).toBe(id);
+
+    // Another browser is another localStorage.
+    localStorage.clear();
+    TestBed.resetTestingModule();
+    const other = start({ kind: 'browser', stubTracking: true });
+    await other.app.started;
+    expect(localStorage.getItem(SyncKeys.deviceID)).toMatch(BROWSER_ID);
+    expect(localStorage.getItem(SyncKeys.deviceID)).not.toBe(id);
+  });
+
   it('in a plain browser registers a token kept from an earlier run', async () => {
     localStorage.setItem(SyncKeys.deviceToken, 'tok');
     const { app, http } = start({ kind: 'browser' });
     await settle();
     const registration = http.expectOne(BASE + 'SaveGsmRegistration');
-    expect(registration.request.body).toMatchObject({ DeviceId: 'browser', DeviceToken: 'tok' });
+    expect(registration.request.body).toMatchObject({ DeviceId: localStorage.getItem(SyncKeys.deviceID), DeviceToken: 'tok' });
+    expect(registration.request.body.DeviceId).toMatch(BROWSER_ID);
     registration.flush({ Error: false, Message: '' });
     await app.started;
   });

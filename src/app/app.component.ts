@@ -3,6 +3,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { environment } from '../environments/environment';
 import type { AppPage } from './components/menu-entries/menu-entries.component';
+import { browserDeviceId } from './logic/browser-device-id';
 import { runsNative } from './platform/platform-kind';
 import { markFirstScreenDrawn } from './providers/after-first-paint';
 import { createAfterFirstPaint } from './providers/create-after-first-paint';
@@ -21,9 +22,6 @@ export const APP_PAGES: readonly AppPage[] = [
 
 /** The header bar that index.html paints before the scripts run. */
 export const FIRST_PAINT_FRAME_ID = 'first-paint-frame';
-
-/** The device identifier of a plain browser, which has no device to ask. */
-export const BROWSER_DEVICE_ID = 'browser';
 
 @Component({
   selector: 'app-root',
@@ -56,8 +54,9 @@ export class AppComponent {
 
   constructor() {
     // Written before any screen can track: a text shared to the web app is tracked as soon as home is up, and
-    // the start-up sequence that runs on a phone arrives in a chunk of its own.
-    if (!runsNative()) this.syncStore.set(SyncKeys.deviceID, BROWSER_DEVICE_ID);
+    // the start-up sequence that runs on a phone arrives in a chunk of its own. A plain browser has no device to
+    // ask, so it makes an id of its own once and keeps it.
+    if (!runsNative()) this.syncStore.set(SyncKeys.deviceID, browserDeviceId(this.syncStore.get(SyncKeys.deviceID)));
     void createAfterFirstPaint(
       () => this.menuSlot(),
       () => import('./components/side-menu/side-menu.component').then((m) => m.SideMenuComponent),

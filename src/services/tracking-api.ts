@@ -9,6 +9,7 @@ import { EditPackage } from '../app/models/EditPackage';
 import { ErrorDetails } from '../app/models/error';
 import { QueryParams } from '../app/models/QueryParams';
 import { carrierCodeToSend } from '../app/providers/carriers';
+import { DEVICE_KEY_HEADER, DeviceKey } from '../app/providers/device-key.service';
 import { SessionData } from '../app/providers/session-data.service';
 import { TransportFailure } from './transport-failure';
 
@@ -37,6 +38,7 @@ export function buildTrackingQuery(template: string, params: QueryParams, regist
 export class TrackingApi {
   private readonly http = inject(HttpClient);
   private readonly session = inject(SessionData);
+  private readonly deviceKey = inject(DeviceKey);
 
   trackPackages(params: QueryParams): Promise<ApiResponse> {
     params.Carrier = carrierCodeToSend(params.Carrier);
@@ -74,13 +76,15 @@ export class TrackingApi {
 
   private async send<T>(method: 'POST' | 'PUT', path: string, body: unknown, timeLimitMs: number = LIMITS.other): Promise<T> {
     const url = this.session.apiURL + path;
+    // Every call carries the key, so that the server binds this device at its first write and knows it after.
+    const headers = JSON_HEADERS.set(DEVICE_KEY_HEADER, this.deviceKey.value());
     let answer: HttpResponse<string>;
     try {
       answer = await firstValueFrom(
         this.http
           // Read as text and parsed here, so that an answer that is not JSON (an empty one included) fails
           // in one known way instead of depending on how the HTTP backend treats it.
-          .request(method, url, { body, headers: JSON_HEADERS, responseType: 'text', observe: 'response' })
+          .request(method, url, { body, headers, responseType: 'text', observe: 'response' })
           .pipe(timeout(timeLimitMs)),
       );
     } catch (error) {

@@ -132,6 +132,58 @@ describe('TrackingService server calls', () => {
     }
   });
 
+  describe('the device key', () => {
+    const everyCall = (tracking: TrackingService): Array<() => Promise<unknown>> => [
+      () => tracking.trackPackages(params()),
+      () => tracking.TNCapi('1Z9'),
+      () => tracking.editPackageDetails({ deviceId: 'd' } as never),
+      () => tracking.saveDeviceConfiguration({ deviceid: 'd' } as never),
+      () => tracking.saveError({ DeviceId: 'd', ErrorMessage: 'm', ErrorLocation: 'l' }),
+      () => tracking.saveDeviceID({ DeviceId: 'd', DeviceType: 'IOS', DeviceToken: 't', RegistrationId: 'r' }),
+      () => tracking.geocode('Memphis, TN'),
+    ];
+
+    it('goes with every call: made at the first, kept beside the device id, the same ever after', () => {
+      const { tracking, http } = setup();
+      expect(localStorage.getItem(SyncKeys.deviceKey)).toBeNull();
+      const sent = everyCall(tracking).map((call) => {
+        void call();
+        const [request] = http.match(() => true);
+        expect(request.request.headers.get('Content-Type')).toBe('application/json');
+        return request.request.headers.get('X-Device-Key');
+      });
+      const kept = localStorage.getItem(SyncKeys.deviceKey);
+      // 32 random bytes in base64url.
+      expect(kept).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      expect(sent).toEqual(sent.map(() => kept));
+    });
+
+    it('kept from an earlier run is sent unchanged; an empty one is made anew', () => {
+      localStorage.setItem(SyncKeys.deviceKey, 'k'.repeat(43));
+      const { tracking, http } = setup();
+      void tracking.TNCapi('1');
+      expect(http.expectOne(() => true).request.headers.get('X-Device-Key')).toBe('k'.repeat(43));
+
+      localStorage.setItem(SyncKeys.deviceKey, '');
+      void tracking.TNCapi('2');
+      const made = http.expectOne(() => true).request.headers.get('X-Device-Key');
+      expect(made).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      expect(localStorage.getItem(SyncKeys.deviceKey)).toBe(made);
+    });
+
+    it('differs between installations', () => {
+      const keys = new Set<string | null>();
+      for (let install = 0; install < 5; install++) {
+        localStorage.clear();
+        TestBed.resetTestingModule();
+        const { tracking, http } = setup();
+        void tracking.TNCapi('1');
+        keys.add(http.expectOne(() => true).request.headers.get('X-Device-Key'));
+      }
+      expect(keys.size).toBe(5);
+    });
+  });
+
   it('uses an address changed during the run for the next request', () => {
     const { tracking, http } = setup();
     TestBed.inject(SessionData).apiURL = 'http://10.0.0.5:8100/pvtrackingapi/api/';

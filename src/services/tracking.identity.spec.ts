@@ -6,6 +6,7 @@ import { FakeDeviceInfo } from '../testing/fakes/device-info';
 import { SessionData } from '../app/providers/session-data.service';
 import { SyncKeys } from '../app/providers/store-keys';
 import { TrackingService } from './tracking.service';
+import { BROWSER_DEVICE_ID } from '../testing/device-ids';
 
 const BASE = 'http://server.test/pvtrackingapi/api/';
 
@@ -64,7 +65,7 @@ describe('device identity, registration and error reports', () => {
       { case: 'the token "null"', token: 'null', id: 'dev', message: 'Error - No device token', deviceId: 'dev' },
       { case: 'no device id', token: 'tok', id: null, message: 'Error - No device ID', deviceId: 'NA' },
       { case: 'the device id "null"', token: 'tok', id: 'null', message: 'Error - No device ID', deviceId: 'NA' },
-      { case: 'browser, no token', token: null, id: 'browser', message: 'Error - No device token', deviceId: 'browser' },
+      { case: 'browser, no token', token: null, id: BROWSER_DEVICE_ID, message: 'Error - No device token', deviceId: BROWSER_DEVICE_ID },
     ])('with $case reports "$message" and registers nothing', async ({ token, id, message, deviceId }) => {
       if (token !== null) localStorage.setItem(SyncKeys.deviceToken, token);
       if (id !== null) localStorage.setItem(SyncKeys.deviceID, id);

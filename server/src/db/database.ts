@@ -21,6 +21,7 @@ import {
 import { DatabaseOutage } from './database-outage.js';
 import * as m001 from './migrations/001_initial.js';
 import * as m002 from './migrations/002_package_polls.js';
+import * as m003 from './migrations/003_device_keys.js';
 import type { Database } from './schema.js';
 import { BusyAwareSqliteDialect, SqliteConnections } from './sqlite-dialect.js';
 import { checkSqliteFile, DamagedDatabaseError } from './sqlite-file-check.js';
@@ -134,6 +135,7 @@ export function sqliteConnections(db: Db): SqliteConnections | undefined {
 const MIGRATIONS: Record<string, Migration> = {
   '001_initial': m001,
   '002_package_polls': m002,
+  '003_device_keys': m003,
 };
 
 class ListedMigrations implements MigrationProvider {

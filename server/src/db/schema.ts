@@ -84,6 +84,13 @@ export interface PackagePollsTable {
   created_at: string;
 }
 
+export interface DeviceKeysTable {
+  device_id: string;
+  /** SHA-256 of the device key, in lower-case hexadecimal; the key itself is never stored. */
+  key_hash: string;
+  created_at: string;
+}
+
 export interface Database {
   device_registrations: DeviceRegistrationsTable;
   package_preferences: PackagePreferencesTable;
@@ -92,4 +99,5 @@ export interface Database {
   tracked_packages: TrackedPackagesTable;
   package_followers: PackageFollowersTable;
   package_polls: PackagePollsTable;
+  device_keys: DeviceKeysTable;
 }

@@ -3,6 +3,7 @@ import { perClientLimit, type AppContext } from '../context.js';
 import { addErrorReport, mayKeepPreferences, saveConfiguration, savePreferences, saveRegistration } from '../db/repositories.js';
 import { cleanNumber } from '../classifier/index.js';
 import { errorReportLimits } from '../guard/error-report-limits.js';
+import { deviceKeyCheck } from '../device-keys.js';
 import { MESSAGES, OK_RESPONSE } from '../messages.js';
 import { ConfigurationBody, EditPackageBody, ErrorDetailsBody, GsmRegistrationBody } from '../schemas.js';
 
@@ -13,8 +14,10 @@ export function savingRoutes(ctx: AppContext) {
   return async function (app: FastifyInstance): Promise<void> {
     const limited = perClientLimit(ctx);
     const { redact } = ctx;
+    // A write for a device bound to a key must carry that key; ids are compared as they are stored, redacted.
+    const keyed = <B>(deviceIdOf: (body: B) => string) => deviceKeyCheck(ctx.deviceKeys, (request) => redact(deviceIdOf(request.body as B)));
 
-    app.put('/SavePreferences', { schema: { body: EditPackageBody }, config: limited }, async (request) => {
+    app.put('/SavePreferences', { schema: { body: EditPackageBody }, config: limited, preHandler: keyed<EditPackageBody>((body) => body.deviceId) }, async (request) => {
       const body = request.body as EditPackageBody;
       const deviceId = redact(body.deviceId);
       // The same number typed with or without blanks is the same package.
@@ -38,7 +41,7 @@ export function savingRoutes(ctx: AppContext) {
       return OK_RESPONSE;
     });
 
-    app.put('/SaveConfigure', { schema: { body: ConfigurationBody }, config: limited }, async (request) => {
+    app.put('/SaveConfigure', { schema: { body: ConfigurationBody }, config: limited, preHandler: keyed<ConfigurationBody>((body) => body.deviceid) }, async (request) => {
       const body = request.body as ConfigurationBody;
       if (body.days !== null && Math.abs(body.days) > MAX_DAYS) return { Error: true, Message: MESSAGES.daysOutOfRange(MAX_DAYS) };
       await saveConfiguration(
@@ -58,7 +61,7 @@ export function savingRoutes(ctx: AppContext) {
       return OK_RESPONSE;
     });
 
-    app.put('/SaveGsmRegistration', { schema: { body: GsmRegistrationBody }, config: limited }, async (request) => {
+    app.put('/SaveGsmRegistration', { schema: { body: GsmRegistrationBody }, config: limited, preHandler: keyed<GsmRegistrationBody>((body) => body.DeviceId) }, async (request) => {
       const body = request.body as GsmRegistrationBody;
       await saveRegistration(
         ctx.db,
@@ -73,6 +76,8 @@ export function savingRoutes(ctx: AppContext) {
       return OK_RESPONSE;
     });
 
+    // Not checked for the device key, and never a binding: a report takes nothing from a device, and an
+    // install whose key was refused must still be able to report that.
     const reportLimits = errorReportLimits(app, ctx.settings.limits);
     app.put('/LogErrorMessage', { schema: { body: ErrorDetailsBody }, config: limited, preHandler: reportLimits }, async (request) => {
       const body = request.body as ErrorDetailsBody;

@@ -4,6 +4,7 @@ import type { TrackOutcome } from '../carriers/adapter.js';
 import { carrierName, classify, isRequestedCode, resolveForCarrier, type RequestedCode } from '../classifier/index.js';
 import { perClientLimit, type AppContext } from '../context.js';
 import { storeTrack } from '../db/repositories.js';
+import { deviceKeyCheck } from '../device-keys.js';
 import { MESSAGES } from '../messages.js';
 import { ClassifierBody, TrackingQuery } from '../schemas.js';
 import { KnownTracks } from './known-tracks.js';
@@ -59,6 +60,8 @@ export function trackingRoutes(ctx: AppContext) {
             return reply.status(401).send(refusal(MESSAGES.accountRefused));
           }
         },
+        // Before the carrier is asked: a refused device costs the carrier nothing.
+        preHandler: deviceKeyCheck(ctx.deviceKeys, (request) => ctx.redact((request.query as TrackingQuery).DeviceNo)),
       },
       async (request) => {
         const query = request.query as TrackingQuery;

@@ -118,7 +118,7 @@ export class AppStartup {
       await this.attempt('Device identifier', () => tracking.GenerateDeviceID());
       await this.attempt('Push set-up', () => fcm.notificationSetup());
     }
-    // A plain browser's identifier, "browser", is written by the shell at once (AppComponent).
+    // A plain browser's identifier ("browser-" and a UUID of its own) is written by the shell at once (AppComponent).
     await this.attempt('Registration', () => tracking.saveToken());
   }
 

@@ -6,6 +6,7 @@ import { ApiResponse } from '../models/api';
 import { LoaderService } from './loader.service';
 import { SAVE_FAILED_TEXT, ServerSave, ServerSaveService } from './server-save.service';
 import { SyncKeys } from './store-keys';
+import { BROWSER_DEVICE_ID } from '../../testing/device-ids';
 
 describe('ServerSaveService', () => {
   let events: string[];
@@ -60,22 +61,22 @@ describe('ServerSaveService', () => {
   });
 
   it('keeps the record only once the server accepted it', async () => {
-    localStorage.setItem(SyncKeys.deviceID, 'browser');
+    localStorage.setItem(SyncKeys.deviceID, BROWSER_DEVICE_ID);
     expect(await save(async () => ({ Error: false, Message: '' }))).toBe(true);
-    expect(events).toEqual(['present Saving.', 'send browser', 'kept', 'toast Info Saved', 'dismiss']);
+    expect(events).toEqual(['present Saving.', 'send ' + BROWSER_DEVICE_ID, 'kept', 'toast Info Saved', 'dismiss']);
   });
 
   it('shows and reports a refusal with the server message, keeping nothing', async () => {
-    localStorage.setItem(SyncKeys.deviceID, 'browser');
+    localStorage.setItem(SyncKeys.deviceID, BROWSER_DEVICE_ID);
     expect(await save(async () => ({ Error: true, Message: 'Refused "here"' }))).toBe(false);
-    expect(events).toEqual(['present Saving.', 'send browser', 'dismiss', 'log here "Refused \\"here\\""', 'toast Error Refused "here"']);
+    expect(events).toEqual(['present Saving.', 'send ' + BROWSER_DEVICE_ID, 'dismiss', 'log here "Refused \\"here\\""', 'toast Error Refused "here"']);
   });
 
   it.each([
     ['a request that failed', () => Promise.reject(new TransportFailure(500, 'Internal', 'x/Save', 'boom')), undefined, 'API failed'],
     ['a copy that could not be kept', async () => ({ Error: false, Message: '' }), () => Promise.reject(new Error('disk full')), SAVE_FAILED_TEXT],
   ])('reports %s and says so', async (_name, send, keep, text) => {
-    localStorage.setItem(SyncKeys.deviceID, 'browser');
+    localStorage.setItem(SyncKeys.deviceID, BROWSER_DEVICE_ID);
     expect(await save(send as () => Promise<ApiResponse>, keep)).toBe(false);
     expect(events.filter((event) => event.startsWith('log here')).length).toBe(1);
     expect(events).not.toContain('kept');

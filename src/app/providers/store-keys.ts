@@ -13,6 +13,8 @@ export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];
 export const SyncKeys = {
   intent: 'intent',
   deviceID: 'deviceID',
+  /** The installation's own secret, sent with every server call: the server binds the device id to it. */
+  deviceKey: 'deviceKey',
   deviceToken: 'deviceToken',
   isScanned: 'isScanned',
 } as const;

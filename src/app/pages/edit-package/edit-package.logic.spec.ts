@@ -1,7 +1,8 @@
 import { EditPackage } from '../../models/EditPackage';
 import { defaultPreferences, formFromPreferences, preferencesFromForm, splitPackageKey, storedPreferences, withSavedEntry } from './edit-package.logic';
+import { BROWSER_DEVICE_ID } from '../../../testing/device-ids';
 
-const entry = (key: string, isDamaged = true): EditPackage => ({ ...defaultPreferences(), isDamaged, deviceId: 'browser', TrackingNo: key });
+const entry = (key: string, isDamaged = true): EditPackage => ({ ...defaultPreferences(), isDamaged, deviceId: BROWSER_DEVICE_ID, TrackingNo: key });
 
 describe('edit package logic', () => {
   it.each([
@@ -29,7 +30,7 @@ describe('edit package logic', () => {
   });
 
   it('keeps one entry per package key, the newest at the end, stored under the key', () => {
-    const saved = preferencesFromForm(formFromPreferences({ ...defaultPreferences(), isWeatherDelay: false }), 'browser', '123');
+    const saved = preferencesFromForm(formFromPreferences({ ...defaultPreferences(), isWeatherDelay: false }), BROWSER_DEVICE_ID, '123');
     const list = withSavedEntry([entry('123-U'), entry('456-S')], saved, '123-U');
     expect(list.map((item) => item.TrackingNo)).toEqual(['456-S', '123-U']);
     expect(list[1]).toEqual({ ...saved, TrackingNo: '123-U' });

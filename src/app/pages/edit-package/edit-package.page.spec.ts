@@ -10,6 +10,7 @@ import { LoaderService } from '../../providers/loader.service';
 import { StoreKeys, SyncKeys } from '../../providers/store-keys';
 import { EditPackagePage } from './edit-package.page';
 import { defaultPreferences, formFromPreferences } from './edit-package.logic';
+import { BROWSER_DEVICE_ID } from '../../../testing/device-ids';
 
 describe('EditPackagePage', () => {
   let backend: MemoryKeyValueBackend;
@@ -49,7 +50,7 @@ describe('EditPackagePage', () => {
     backend = new MemoryKeyValueBackend();
     events = [];
     sent = [];
-    localStorage.setItem(SyncKeys.deviceID, 'browser');
+    localStorage.setItem(SyncKeys.deviceID, BROWSER_DEVICE_ID);
   });
 
   async function enter(): Promise<EditPackagePage> {
@@ -71,7 +72,7 @@ describe('EditPackagePage', () => {
     const page = await enter();
     expect([page.trackingNo(), page.carrier()]).toEqual(['A1B2C3', 'Invalid']);
     await page.editPackageDetails({ ...page.form()!, chkNF: false });
-    expect(sent).toEqual([expect.objectContaining({ isNofinaldeliveredstatus: false, deviceId: 'browser', TrackingNo: 'A1B2C3' })]);
+    expect(sent).toEqual([expect.objectContaining({ isNofinaldeliveredstatus: false, deviceId: BROWSER_DEVICE_ID, TrackingNo: 'A1B2C3' })]);
     expect(await backend.get(StoreKeys.editPackages)).toEqual([{ ...sent[0], TrackingNo: 'A1B2C3-X' }]);
     expect(events).toContain('toast Info Package updated successfully');
   });

@@ -1,5 +1,6 @@
 import { Configuration } from '../../models/configuration';
 import { configurationFromForm, dayCount, defaultConfiguration, formFromConfiguration } from './settings.logic';
+import { BROWSER_DEVICE_ID } from '../../../testing/device-ids';
 
 describe('settings logic', () => {
   it('shows the defaults as six ticks and 30 days', () => {
@@ -26,9 +27,9 @@ describe('settings logic', () => {
 
   it('sends the two numeric kinds as 1 and 0 and the rest as booleans, keys in the server order', () => {
     const form = { ...formFromConfiguration(defaultConfiguration()), Damages: false, Delivered: false };
-    const body = configurationFromForm(form, 'browser');
+    const body = configurationFromForm(form, BROWSER_DEVICE_ID);
     expect(Object.keys(body)).toEqual(['days', 'pickUpscan', 'outforDelivery', 'delivered', 'nofinaldeliveredstatus', 'isDamaged', 'isWeatherDelay', 'deviceid']);
-    expect(body).toEqual({ days: 30, pickUpscan: true, outforDelivery: true, delivered: false, nofinaldeliveredstatus: true, isDamaged: 0, isWeatherDelay: 1, deviceid: 'browser' });
+    expect(body).toEqual({ days: 30, pickUpscan: true, outforDelivery: true, delivered: false, nofinaldeliveredstatus: true, isDamaged: 0, isWeatherDelay: 1, deviceid: BROWSER_DEVICE_ID });
   });
 
   it.each([

@@ -6,6 +6,7 @@ import { KeyValueBackend } from '../../providers/key-value-backend';
 import { MemoryKeyValueBackend } from '../../../testing/memory-key-value-backend';
 import { StoreKeys } from '../../providers/store-keys';
 import { SettingsPage } from './settings.page';
+import { BROWSER_DEVICE_ID } from '../../../testing/device-ids';
 
 describe('SettingsPage', () => {
   let backend: MemoryKeyValueBackend;
@@ -43,7 +44,7 @@ describe('SettingsPage', () => {
   const make = () => TestBed.runInInjectionContext(() => new SettingsPage());
 
   it('fills the form from the stored configuration, a boolean true counting as unticked', async () => {
-    await backend.set(StoreKeys.deviceConfig, { days: null, pickUpscan: false, outforDelivery: true, delivered: true, nofinaldeliveredstatus: true, isDamaged: true, isWeatherDelay: 1, deviceid: 'browser' });
+    await backend.set(StoreKeys.deviceConfig, { days: null, pickUpscan: false, outforDelivery: true, delivered: true, nofinaldeliveredstatus: true, isDamaged: true, isWeatherDelay: 1, deviceid: BROWSER_DEVICE_ID });
     const page = make();
     expect(page.form()).toBeNull();
     await page.fillForm();
