@@ -26,6 +26,8 @@ async function put(t: TestApp, path: string, body: unknown, key: string | undefi
  */
 interface Endpoint {
   name: string;
+  /** The answer to a write the key does not admit. */
+  refused: unknown;
   write(t: TestApp, deviceId: string, key: string | undefined, mark: number): Promise<Answer>;
   state(t: TestApp, deviceId: string): Promise<unknown>;
 }
@@ -35,18 +37,21 @@ const numbers = fixture.valid.U;
 const ENDPOINTS: Endpoint[] = [
   {
     name: 'SaveGsmRegistration',
+    refused: REFUSED,
     write: (t, deviceId, key, mark) =>
       put(t, 'SaveGsmRegistration', { DeviceId: deviceId, DeviceType: 'IONANDROID', DeviceToken: `token-${mark}`, RegistrationId: `reg-${mark}` }, key),
     state: async (t, deviceId) => (await t.db.selectFrom('device_registrations').select('device_token').where('device_id', '=', deviceId).executeTakeFirst())?.device_token,
   },
   {
     name: 'SaveConfigure',
+    refused: REFUSED,
     write: (t, deviceId, key, mark) =>
       put(t, 'SaveConfigure', { days: mark, pickUpscan: true, outforDelivery: true, delivered: true, nofinaldeliveredstatus: true, isDamaged: 1, isWeatherDelay: 1, deviceid: deviceId }, key),
     state: async (t, deviceId) => (await t.db.selectFrom('device_configurations').select('days').where('device_id', '=', deviceId).executeTakeFirst())?.days,
   },
   {
     name: 'SavePreferences',
+    refused: REFUSED,
     write: (t, deviceId, key, mark) =>
       put(t, 'SavePreferences', { isPickUpscan: true, isOutforDelivery: true, isDelivered: true, isNofinaldeliveredstatus: true, isDamaged: false, isWeatherDelay: true, deviceId, TrackingNo: `PKG${mark}` }, key),
     state: async (t, deviceId) =>
@@ -54,6 +59,8 @@ const ENDPOINTS: Endpoint[] = [
   },
   {
     name: 'Tracking',
+    // The package is still tracked for whoever asks; only following it is refused (state below).
+    refused: OK,
     write: async (t, deviceId, key, mark) => {
       const response = await t.app.inject({ method: 'POST', url: trackUrl(t.settings, { TrackingNo: numbers[mark % numbers.length]!, Carrier: 'U', DeviceNo: deviceId }), headers: headers(key) });
       const body = response.json();
@@ -87,16 +94,16 @@ describe.each(ENDPOINTS)('device keys on $name', (endpoint) => {
     expect(await endpoint.write(t, 'phone-1', mine, 2)).toEqual({ status: 200, body: OK });
     const kept = await endpoint.state(t, 'phone-1');
 
-    expect(await endpoint.write(t, 'phone-1', theirs, 3)).toEqual({ status: 200, body: REFUSED });
-    expect(await endpoint.write(t, 'phone-1', undefined, 4)).toEqual({ status: 200, body: REFUSED });
-    expect(await endpoint.write(t, 'phone-1', '', 4)).toEqual({ status: 200, body: REFUSED });
+    expect(await endpoint.write(t, 'phone-1', theirs, 3)).toEqual({ status: 200, body: endpoint.refused });
+    expect(await endpoint.write(t, 'phone-1', undefined, 4)).toEqual({ status: 200, body: endpoint.refused });
+    expect(await endpoint.write(t, 'phone-1', '', 4)).toEqual({ status: 200, body: endpoint.refused });
     expect(await endpoint.state(t, 'phone-1')).toEqual(kept);
     expect(await boundHash(t, 'phone-1')).toBe(sha256(mine));
 
     // Other devices are untouched: one stays open, another binds to its own key.
     expect(await endpoint.write(t, 'phone-2', undefined, 5)).toEqual({ status: 200, body: OK });
     expect(await endpoint.write(t, 'phone-3', theirs, 6)).toEqual({ status: 200, body: OK });
-    expect(await endpoint.write(t, 'phone-3', mine, 7)).toEqual({ status: 200, body: REFUSED });
+    expect(await endpoint.write(t, 'phone-3', mine, 7)).toEqual({ status: 200, body: endpoint.refused });
     expect(await boundHash(t, 'phone-2')).toBeUndefined();
     expect(await endpoint.state(t, 'phone-1')).toEqual(kept);
   });
@@ -106,17 +113,24 @@ describe.each(ENDPOINTS)('device keys on $name', (endpoint) => {
     const servers = [await makeApp({ database }), await makeApp({ database })];
     const keys = Array.from({ length: 8 }, newKey);
     const answers = await Promise.all(keys.map((key, i) => endpoint.write(servers[i % 2]!, 'phone-race', key, i)));
-    const admitted = keys.filter((_key, i) => (answers[i]!.body as { Error: boolean }).Error === false);
+    const bound = await boundHash(servers[0]!, 'phone-race');
+    const admitted = keys.filter((key) => sha256(key) === bound);
     expect(admitted).toHaveLength(1);
-    expect(answers.filter((answer) => JSON.stringify(answer.body) === JSON.stringify(REFUSED))).toHaveLength(keys.length - 1);
-    expect(await boundHash(servers[0]!, 'phone-race')).toBe(sha256(admitted[0]!));
+    if (endpoint.refused === REFUSED) {
+      expect(answers.filter((answer) => JSON.stringify(answer.body) === JSON.stringify(REFUSED))).toHaveLength(keys.length - 1);
+      expect(answers[keys.indexOf(admitted[0]!)]!.body).toEqual(OK);
+    } else {
+      // Every track is answered, and only the winner's is written for the device.
+      expect(answers.map((answer) => answer.body)).toEqual(keys.map(() => OK));
+      expect(await endpoint.state(servers[0]!, 'phone-race')).toEqual([numbers[keys.indexOf(admitted[0]!) % numbers.length]]);
+    }
     // A bind that comes later, from any server, answers the binding it found instead of its own.
     expect(await bindKeyHash(servers[1]!.db, 'phone-race', sha256(newKey()), new Date())).toBe(sha256(admitted[0]!));
     // Both servers hold to the winner from now on.
     for (const server of servers) {
       expect((await endpoint.write(server, 'phone-race', admitted[0]!, 20)).body).toEqual(OK);
-      expect((await endpoint.write(server, 'phone-race', keys.find((key) => key !== admitted[0])!, 21)).body).toEqual(REFUSED);
-      expect((await endpoint.write(server, 'phone-race', undefined, 22)).body).toEqual(REFUSED);
+      expect((await endpoint.write(server, 'phone-race', keys.find((key) => key !== admitted[0])!, 21)).body).toEqual(endpoint.refused);
+      expect((await endpoint.write(server, 'phone-race', undefined, 22)).body).toEqual(endpoint.refused);
     }
   });
 
@@ -125,10 +139,30 @@ describe.each(ENDPOINTS)('device keys on $name', (endpoint) => {
       const t = await makeApp();
       const key = newKey();
       expect((await binder.write(t, 'phone-1', key, 1)).body).toEqual(OK);
-      expect((await endpoint.write(t, 'phone-1', undefined, 2)).body).toEqual(REFUSED);
-      expect((await endpoint.write(t, 'phone-1', newKey(), 3)).body).toEqual(REFUSED);
+      const before = await endpoint.state(t, 'phone-1');
+      expect((await endpoint.write(t, 'phone-1', undefined, 2)).body).toEqual(endpoint.refused);
+      expect((await endpoint.write(t, 'phone-1', newKey(), 3)).body).toEqual(endpoint.refused);
+      expect(await endpoint.state(t, 'phone-1')).toEqual(before);
       expect((await endpoint.write(t, 'phone-1', key, 4)).body).toEqual(OK);
     }
+  });
+});
+
+describe('device keys on Tracking', () => {
+  it('still answers a device bound to another key with its package, and writes nothing for it', async () => {
+    const t = await makeApp();
+    const [mine, theirs] = [newKey(), newKey()];
+    const track = (key: string | undefined) =>
+      t.app.inject({ method: 'POST', url: trackUrl(t.settings, { TrackingNo: numbers[0]!, Carrier: 'U', DeviceNo: 'phone-1' }), headers: headers(key) });
+    expect((await track(mine)).json().Error).toBe(false);
+    const followers = () => t.db.selectFrom('package_followers').selectAll().execute();
+    const kept = await followers();
+    for (const key of [theirs, undefined]) {
+      const answer = (await track(key)).json();
+      expect(answer.Error).toBe(false);
+      expect(answer.objResponse.Trackingheader.TrackingNo).toBe(numbers[0]);
+    }
+    expect(await followers()).toEqual(kept);
   });
 });
 

@@ -274,28 +274,29 @@ function resultJson(result: CarrierResult): string {
  * first track and never changed; the update time moves only when the result differs from the last one.
  * Tracks can finish out of order (one carrier answer is slower than the next): a result asked for
  * before the stored one does not replace it, so the state never steps back. Gives the result kept.
+ * Without a follower only the package is kept (a device that may not write for itself still sees it).
  */
 export async function storeTrack(
   db: Db,
-  track: { trackingNo: string; carrier: string; result: CarrierResult; follower: Follower },
+  track: { trackingNo: string; carrier: string; result: CarrierResult; follower: Follower | undefined },
   now: Date,
 ): Promise<StoredPackage & { result: CarrierResult }> {
   const at = now.toISOString();
   const key = { trackingNo: track.trackingNo, carrier: track.carrier };
   const packageValues = { ...key, status: track.result.status, lastResult: resultJson(track.result), at };
-  const followerValues = { ...track.follower, ...key, at };
+  const followerValues = track.follower && { ...track.follower, ...key, at };
   const sqlite = sqliteConnections(db);
   if (sqlite) {
     // SQLite cannot run an upsert inside WITH; the two share a batched commit instead.
     return sqlite.batch((run) => {
       const kept = run(upsertPackage.bind(db, packageValues)).rows[0] as PackageRow | undefined;
-      run(upsertFollower.bind(db, followerValues));
+      if (followerValues) run(upsertFollower.bind(db, followerValues));
       if (kept) return { ...storedPackage(kept), result: track.result };
       const stored = run(selectPackage.bind(db, key)).rows[0] as PackageRow;
       return { ...storedPackage(stored), result: JSON.parse(stored.last_result) as CarrierResult };
     });
   }
-  const kept = (await upsertTrack(db, { ...packageValues, ...followerValues })).rows[0];
+  const kept = (followerValues ? await upsertTrack(db, { ...packageValues, ...followerValues }) : await upsertPackage(db, packageValues)).rows[0];
   if (kept) return { ...storedPackage(kept), result: track.result };
   // No row back: a later track is already stored, and it is the one kept.
   const stored = await findPackage(db, track.trackingNo, track.carrier);

@@ -4,7 +4,7 @@ import type { TrackOutcome } from '../carriers/adapter.js';
 import { carrierName, classify, isRequestedCode, resolveForCarrier, type RequestedCode } from '../classifier/index.js';
 import { perClientLimit, type AppContext } from '../context.js';
 import { storeTrack } from '../db/repositories.js';
-import { deviceKeyCheck } from '../device-keys.js';
+import { deviceKeyOf } from '../device-keys.js';
 import { MESSAGES } from '../messages.js';
 import { ClassifierBody, TrackingQuery } from '../schemas.js';
 import { KnownTracks } from './known-tracks.js';
@@ -60,8 +60,6 @@ export function trackingRoutes(ctx: AppContext) {
             return reply.status(401).send(refusal(MESSAGES.accountRefused));
           }
         },
-        // Before the carrier is asked: a refused device costs the carrier nothing.
-        preHandler: deviceKeyCheck(ctx.deviceKeys, (request) => ctx.redact((request.query as TrackingQuery).DeviceNo)),
       },
       async (request) => {
         const query = request.query as TrackingQuery;
@@ -83,7 +81,11 @@ export function trackingRoutes(ctx: AppContext) {
         };
         const limit = ctx.settings.limits.packagesPerDevice;
         const follow = { deviceId: follower.deviceId, trackingNo, carrier };
-        if (!(await known.mayFollow(follow, limit))) return refusal(MESSAGES.tooManyPackages(limit));
+        // A device bound to another installation's key is still told where its package is, but the
+        // track is not written for it: it neither follows the package (so it fills no cap and draws no
+        // pushes) nor changes the device's code. A phone reinstalled under the same id keeps tracking.
+        const mayWrite = await ctx.deviceKeys.admits(follower.deviceId, deviceKeyOf(request));
+        if (mayWrite && !(await known.mayFollow(follow, limit))) return refusal(MESSAGES.tooManyPackages(limit));
         const name = carrierName(carrier);
         const now = ctx.now();
         const firstTrackedAt = await known.firstTrackedAt(trackingNo, carrier);
@@ -97,8 +99,8 @@ export function trackingRoutes(ctx: AppContext) {
         if (outcome.kind === 'not-found') return refusal(MESSAGES.notFound(name));
         if (outcome.kind === 'failure') return refusal(MESSAGES.carrierFailure(name));
 
-        const stored = await storeTrack(ctx.db, { trackingNo, carrier, result: outcome.result, follower }, now);
-        known.stored(follow, stored.firstTrackedAt);
+        const stored = await storeTrack(ctx.db, { trackingNo, carrier, result: outcome.result, follower: mayWrite ? follower : undefined }, now);
+        if (mayWrite) known.stored(follow, stored.firstTrackedAt);
         const { result } = stored;
         return {
           Error: false,
