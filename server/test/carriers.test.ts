@@ -250,6 +250,40 @@ describe('carrier calls stay bounded', () => {
     expect(waits).toEqual([]);
   });
 
+  it('answers the carrier failure within the track budget, however slow the token, the 503s and the 401s', async () => {
+    // Every token answer is slow and comes after two 503s; every track is refused as unauthorised
+    // once, then answered 503 until the retries run out. Without one budget this took about ten seconds.
+    let tokenTries = 0;
+    let trackTries = 0;
+    const server = await startFixtureServer((request) => {
+      if (upsFixture.isTokenCall!(request)) {
+        tokenTries += 1;
+        return tokenTries % 3 === 0 ? { ...upsFixture.tokenReply!(tokenTries), delayMs: 300 } : { status: 503, headers: { 'retry-after': '1' }, delayMs: 300 };
+      }
+      trackTries += 1;
+      return trackTries === 1 ? { status: 401, body: { error: 'token expired' }, delayMs: 300 } : { status: 503, headers: { 'retry-after': '1' }, delayMs: 300 };
+    });
+    onCleanup(() => server.close());
+    const base = testSettings(upsFixture.env(server.baseUrl));
+    const budgetMs = 1500;
+    const settings = { ...base, carriers: { ...base.carriers, timeoutMs: 1000, maxRetries: 2, maxRetryWaitMs: 10_000, trackBudgetMs: budgetMs } };
+    // Waits are really slept here: they are part of what the budget bounds.
+    const registry = createCarrierRegistry(settings);
+    const t = await makeApp({ settings, deps: { carrier: registry } });
+
+    let started = performance.now();
+    expect((await track(t, { TrackingNo: upsFixture.number, Carrier: 'U' })).body).toEqual({ Error: true, Message: MESSAGES.carrierFailure('UPS') });
+    expect(performance.now() - started).toBeLessThan(budgetMs + 1000);
+
+    // The poller asks through the same registry, under the same budget.
+    tokenTries = 0;
+    trackTries = 0;
+    started = performance.now();
+    const now = new Date();
+    await expect(registry.track({ trackingNo: upsFixture.number, carrier: 'U', firstTrackedAt: now, now })).rejects.toThrow(/budget/);
+    expect(performance.now() - started).toBeLessThan(budgetMs + 1000);
+  });
+
   it('keeps markup and control characters a carrier sends out of the answer', async () => {
     const server = await startFixtureServer((request) => {
       if (upsFixture.isTokenCall!(request)) return upsFixture.tokenReply!(1);

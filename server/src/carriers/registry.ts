@@ -1,11 +1,13 @@
 // Which client answers for each carrier: its own API where the settings hold its credentials,
-// the sandbox otherwise. The tracking route and the poller both ask through this.
+// the sandbox otherwise. The tracking route and the poller both ask through this, and each track
+// gets one time budget for everything it does at the carrier.
 import type { CarrierCode } from '../classifier/index.js';
 import type { Settings } from '../settings.js';
 import type { CarrierAdapter, TrackOutcome, TrackRequest } from './adapter.js';
 import { CanparCarrier } from './canpar.js';
-import { CarrierHttp } from './carrier-http.js';
+import { CarrierCallFailed, CarrierHttp } from './carrier-http.js';
 import { CARRIER_DEFINITIONS, CARRIER_KEYS, type CarrierAccount, type CarrierKey } from './carrier-settings.js';
+import { Deadline } from './deadline.js';
 import { DhlCarrier } from './dhl.js';
 import { FedexCarrier } from './fedex.js';
 import { LsoCarrier } from './lso.js';
@@ -61,8 +63,29 @@ export function createCarrierRegistry(settings: Pick<Settings, 'sandboxSpeed' | 
     adapterFor,
     live,
     sandboxed,
-    track: (request: TrackRequest): Promise<TrackOutcome> => adapterFor(request.carrier).track(request),
+    track: (request: TrackRequest): Promise<TrackOutcome> => withinBudget(adapterFor(request.carrier), request, settings.carriers.trackBudgetMs),
   };
+}
+
+/**
+ * The adapter's answer, or a failure once the budget is spent. The calls inside stop by themselves
+ * at the deadline; the race also bounds what they do not cover, such as waiting on a token that
+ * another track is fetching.
+ */
+async function withinBudget(adapter: CarrierAdapter, request: TrackRequest, budgetMs: number): Promise<TrackOutcome> {
+  const deadline = request.deadline ?? Deadline.after(budgetMs);
+  const work = adapter.track({ ...request, deadline });
+  // A track that loses the race still ends (its calls are bounded); its failure is nobody's.
+  work.catch(() => undefined);
+  let timer: NodeJS.Timeout | undefined;
+  const spent = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new CarrierCallFailed(`no answer within the track's budget of ${budgetMs} ms`)), deadline.left());
+  });
+  try {
+    return await Promise.race([work, spent]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export function isCarrierRegistry(adapter: CarrierAdapter): adapter is CarrierRegistry {

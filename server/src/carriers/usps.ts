@@ -28,7 +28,7 @@ export class UspsCarrier implements CarrierAdapter {
 
   async track(request: TrackRequest): Promise<TrackOutcome> {
     const url = joinUrl(this.account.baseUrl, `/tracking/v3/tracking/${encodeURIComponent(request.trackingNo)}?expand=DETAIL`);
-    const answer = await this.token.send(this.http, url, { method: 'GET', headers: { Accept: 'application/json' } });
+    const answer = await this.token.send(this.http, url, { method: 'GET', headers: { Accept: 'application/json' } }, request.deadline);
     if (answer.status === 404) return { kind: 'not-found' };
     if (answer.status !== 200) throw new CarrierCallFailed(`USPS answered ${answer.status}`, answer.status);
 
