@@ -5,13 +5,12 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { CarrierAdapter } from './carriers/adapter.js';
-import { carrierSecrets } from './carriers/carrier-settings.js';
 import { createCarrierRegistry, isCarrierRegistry } from './carriers/registry.js';
 import type { AppContext } from './context.js';
 import { migrate, openDatabase, type Db } from './db/database.js';
 import { DatabaseBusyError } from './db/sqlite-dialect.js';
 import { MESSAGES } from './messages.js';
-import { createRedactor } from './redaction.js';
+import { settingsRedactor } from './redaction.js';
 import { appFiles, hasAppBuild, isAppRoute } from './routes/app-files.js';
 import { geocodeRoutes } from './routes/geocode.js';
 import { savingRoutes } from './routes/saving.js';
@@ -35,7 +34,7 @@ function allowedOrigins(settings: Settings): Set<string> {
 }
 
 export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstance {
-  const redact = createRedactor([settings.appPwd, settings.appUser, ...carrierSecrets(settings.carriers)]);
+  const redact = settingsRedactor(settings);
   const { requestTimeoutMs } = settings.limits;
   const app = Fastify({
     bodyLimit: settings.bodyLimit,
@@ -78,7 +77,7 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
     if (ownsDb) await db.destroy();
   });
 
-  const carrier = deps.carrier ?? createCarrierRegistry(settings);
+  const carrier = deps.carrier ?? createCarrierRegistry(settings, { redact });
   if (isCarrierRegistry(carrier)) app.log.info({ live: carrier.live, sandbox: carrier.sandboxed }, 'carriers: live ones are asked through their own API, the others through the sandbox');
 
   const ctx: AppContext = {

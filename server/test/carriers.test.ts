@@ -299,6 +299,49 @@ describe('carrier calls stay bounded', () => {
   });
 });
 
+describe('what is kept of a carrier answer', () => {
+  it('keeps the newest 500 scans of a huge answer, and no credential the carrier echoes in any text', async () => {
+    const [clientId, clientSecret] = upsFixture.secrets as [string, string];
+    const server = await startFixtureServer((request) => {
+      if (upsFixture.isTokenCall!(request)) return upsFixture.tokenReply!(1);
+      const reply = upsFixture.found(journey('US', 'inTransit'), upsFixture.number) as { body: any };
+      const pkg = reply.body.trackResponse.shipment[0].package[0];
+      // Fifteen thousand scans a minute apart, listed oldest first; each echoes the account somewhere.
+      pkg.activity = Array.from({ length: 15_000 }, (_, i) => {
+        const at = new Date(Date.UTC(2026, 11, 1) + i * 60_000).toISOString();
+        return {
+          location: { address: { city: i % 2 ? `HUB ${clientId}` : 'MEMPHIS', stateProvince: 'TN', countryCode: 'US' } },
+          status: { type: 'I', description: `ARRIVED ${i} for ${clientSecret}`, simplifiedTextDescription: `note ${encodeURIComponent(clientSecret)}` },
+          date: at.slice(0, 10).replace(/-/g, ''),
+          time: at.slice(11, 19).replace(/:/g, ''),
+          gmtOffset: '+00:00',
+        };
+      });
+      return reply;
+    });
+    onCleanup(() => server.close());
+    const settings = testSettings(upsFixture.env(server.baseUrl));
+    const t = await makeApp({ settings });
+
+    const { body } = await track(t, { TrackingNo: upsFixture.number, Carrier: 'U' });
+    expect(body.Error).toBe(false);
+    const scans = body.objResponse.scans as Array<{ activity: string; scanNote: string; location: string }>;
+    expect(scans).toHaveLength(500);
+    expect(scans[0]!.activity).toBe('ARRIVED 14999 for [redacted]');
+    expect(scans.at(-1)!.activity).toBe('ARRIVED 14500 for [redacted]');
+    expect(scans[0]!.scanNote).toBe('note [redacted]');
+    expect(scans[0]!.location).toBe('HUB [redacted], TN, US');
+    const [row] = await t.db.selectFrom('tracked_packages').select('last_result').execute();
+    expect(row!.last_result.length).toBeLessThan(200_000);
+    for (const text of [JSON.stringify(body), row!.last_result]) {
+      for (const secret of [clientId, clientSecret]) {
+        expect(text).not.toContain(secret);
+        expect(text).not.toContain(encodeURIComponent(secret));
+      }
+    }
+  });
+});
+
 describe('a server with only the UPS account set', () => {
   it('tracks UPS numbers at UPS and every other carrier in the sandbox, and says so at start', async () => {
     const server = await startFixtureServer((request) =>

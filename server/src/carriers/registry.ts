@@ -1,7 +1,8 @@
 // Which client answers for each carrier: its own API where the settings hold its credentials,
-// the sandbox otherwise. The tracking route and the poller both ask through this, and each track
-// gets one time budget for everything it does at the carrier.
+// the sandbox otherwise. The tracking route and the poller both ask through this: each track gets
+// one time budget for everything it does at the carrier, and each answer is bounded and redacted here.
 import type { CarrierCode } from '../classifier/index.js';
+import { settingsRedactor, type Redactor } from '../redaction.js';
 import type { Settings } from '../settings.js';
 import type { CarrierAdapter, TrackOutcome, TrackRequest } from './adapter.js';
 import { CanparCarrier } from './canpar.js';
@@ -10,6 +11,7 @@ import { CARRIER_DEFINITIONS, CARRIER_KEYS, type CarrierAccount, type CarrierKey
 import { Deadline } from './deadline.js';
 import { DhlCarrier } from './dhl.js';
 import { FedexCarrier } from './fedex.js';
+import { keptResult } from './kept-result.js';
 import { LsoCarrier } from './lso.js';
 import { OntracCarrier } from './ontrac.js';
 import { PurolatorCarrier } from './purolator.js';
@@ -39,9 +41,12 @@ export interface CarrierRegistry extends CarrierAdapter {
 export interface RegistryOptions {
   /** Waits before a retry after 429/503; tests make it instant. */
   sleep?: (ms: number) => Promise<void>;
+  /** What removes credentials from the answers' texts; by default the one the settings make. */
+  redact?: Redactor;
 }
 
-export function createCarrierRegistry(settings: Pick<Settings, 'sandboxSpeed' | 'carriers'>, options: RegistryOptions = {}): CarrierRegistry {
+export function createCarrierRegistry(settings: Pick<Settings, 'sandboxSpeed' | 'carriers' | 'appPwd' | 'appUser'>, options: RegistryOptions = {}): CarrierRegistry {
+  const redact = options.redact ?? settingsRedactor(settings);
   const sandbox = new SandboxCarrier(settings.sandboxSpeed);
   const http = new CarrierHttp({
     timeoutMs: settings.carriers.timeoutMs,
@@ -63,7 +68,10 @@ export function createCarrierRegistry(settings: Pick<Settings, 'sandboxSpeed' | 
     adapterFor,
     live,
     sandboxed,
-    track: (request: TrackRequest): Promise<TrackOutcome> => withinBudget(adapterFor(request.carrier), request, settings.carriers.trackBudgetMs),
+    track: async (request: TrackRequest): Promise<TrackOutcome> => {
+      const outcome = await withinBudget(adapterFor(request.carrier), request, settings.carriers.trackBudgetMs);
+      return outcome.kind === 'found' ? { kind: 'found', result: keptResult(outcome.result, redact) } : outcome;
+    },
   };
 }
 
