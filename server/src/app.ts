@@ -10,7 +10,7 @@ import type { AppContext } from './context.js';
 import { migrate, openDatabase, type Db } from './db/database.js';
 import { DatabaseBusyError } from './db/sqlite-dialect.js';
 import { MESSAGES } from './messages.js';
-import { settingsRedactor } from './redaction.js';
+import { createLogRedactor, settingsRedactor } from './redaction.js';
 import { appFiles, hasAppBuild, isAppRoute } from './routes/app-files.js';
 import { geocodeRoutes } from './routes/geocode.js';
 import { savingRoutes } from './routes/saving.js';
@@ -35,6 +35,7 @@ function allowedOrigins(settings: Settings): Set<string> {
 
 export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstance {
   const redact = settingsRedactor(settings);
+  const logRedact = createLogRedactor(redact);
   const { requestTimeoutMs } = settings.limits;
   const app = Fastify({
     bodyLimit: settings.bodyLimit,
@@ -46,18 +47,22 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
     logger: {
       level: settings.logLevel,
       ...(deps.logStream ? { stream: deps.logStream } : {}),
+      // Every line of the process passes here, the poller's and the push client's too (they log
+      // through children of this logger): secrets, device ids and keys never reach the output.
+      hooks: { streamWrite: logRedact },
       serializers: {
+        // No headers: they carry the device key.
         req: (request: { method?: string; url?: string; ip?: string }) => ({
           method: request.method,
-          url: redact(String(request.url ?? '')),
+          url: String(request.url ?? ''),
           remoteAddress: request.ip,
         }),
         err: (error: Error & { code?: string; statusCode?: number }) => ({
           type: error?.name,
           code: error?.code,
           statusCode: error?.statusCode,
-          message: redact(String(error?.message ?? '')),
-          stack: redact(String(error?.stack ?? '')),
+          message: String(error?.message ?? ''),
+          stack: String(error?.stack ?? ''),
         }),
       },
     },

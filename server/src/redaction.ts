@@ -38,6 +38,30 @@ export function settingsRedactor(settings: { appPwd: string; appUser: string; ca
   return createRedactor([settings.appPwd, settings.appUser, ...carrierSecrets(settings.carriers)]);
 }
 
+// Log lines also never name a device: its id would let anyone who reads the log act for it, and its
+// key is its password. Lines are JSON; ids travel as fields and in request URLs.
+const LOGGED_DEVICE = /device|AppPwd|AppUser/i;
+const DEVICE_QUERY = /\b(DeviceNo|DeviceId|Device_Id|DeviceToken|X-Device-Key|AppPwd|AppUser)=[^&#\s"'\\]*/gi;
+const DEVICE_FIELD = /("(?:DeviceNo|DeviceId|Device_Id|DeviceToken|X-Device-Key|AppPwd|AppUser)"\s*:\s*)(?:"(?:[^"\\]|\\.)*"|[-+.\w]+)/gi;
+// The same field inside a JSON text that a line holds as a string value.
+const DEVICE_ESCAPED_FIELD = /(\\"(?:DeviceNo|DeviceId|Device_Id|DeviceToken|X-Device-Key|AppPwd|AppUser)\\"\s*:\s*\\")(?:[^"\\]|\\[^"])*\\"/gi;
+const DEVICE_HEADER = /\b(X-Device-Key)(\s*:\s*)[^\s"',;\\]+/gi;
+
+/**
+ * The redactor of log lines: the secrets `redact` removes, and the values of every device id, device
+ * key and push token, and of the service account, wherever a line names them.
+ */
+export function createLogRedactor(redact: Redactor): Redactor {
+  return (line) => {
+    const out = redact(line);
+    if (!LOGGED_DEVICE.test(out)) return out;
+    return out
+      .replace(DEVICE_FIELD, `$1"${REDACTED}"`)
+      .replace(DEVICE_ESCAPED_FIELD, `$1${REDACTED}\\"`)
+      .replace(DEVICE_QUERY, `$1=${REDACTED}`).replace(DEVICE_HEADER, `$1$2${REDACTED}`);
+  };
+}
+
 const hexValue = (code: number): number => {
   if (code >= 48 && code <= 57) return code - 48;
   const lower = code | 0x20;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createRedactor } from '../src/redaction.js';
+import { createLogRedactor, createRedactor } from '../src/redaction.js';
 
 const SECRET = 'p@ss wörd+1/ü';
 const redact = createRedactor([SECRET]);
@@ -38,5 +38,16 @@ describe('redaction', () => {
       expect(performance.now() - started).toBeLessThan(1000);
       expect(out).not.toContain(fully(SECRET, false));
     }
+  });
+
+  it.each([
+    ['a field', '{"deviceId":"d-1","n":1}', '{"deviceId":"[redacted]","n":1}'],
+    ['a field of another spelling', '{"DeviceNo":"d-1","device_id":"d-2","DEVICEID":42}', '{"DeviceNo":"[redacted]","device_id":"[redacted]","DEVICEID":"[redacted]"}'],
+    ['a header field', '{"headers":{"x-device-key":"k-1"}}', '{"headers":{"x-device-key":"[redacted]"}}'],
+    ['a JSON text inside a field', '{"msg":"{\\"DeviceId\\":\\"d-1\\"}"}', '{"msg":"{\\"DeviceId\\":\\"[redacted]\\"}"}'],
+    ['a query', '{"url":"/api/Tracking?TrackingNo=1&DeviceNo=d-1&AppPwd=p&AppUser=u"}', '{"url":"/api/Tracking?TrackingNo=1&DeviceNo=[redacted]&AppPwd=[redacted]&AppUser=[redacted]"}'],
+    ['a header line', '{"msg":"sent X-Device-Key: k-1 again"}', '{"msg":"sent X-Device-Key: [redacted] again"}'],
+  ])('keeps devices out of a log line: %s', (_form, line, expected) => {
+    expect(createLogRedactor(redact)(line)).toBe(expected);
   });
 });
