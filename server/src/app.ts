@@ -10,7 +10,7 @@ import type { AppContext } from './context.js';
 import { migrate, openDatabase, type Db } from './db/database.js';
 import { DatabaseBusyError } from './db/sqlite-dialect.js';
 import { MESSAGES } from './messages.js';
-import { createLogRedactor, settingsRedactor } from './redaction.js';
+import { settingsLogRedactor, settingsRedactor } from './redaction.js';
 import { appFiles, hasAppBuild, isAppRoute } from './routes/app-files.js';
 import { geocodeRoutes } from './routes/geocode.js';
 import { savingRoutes } from './routes/saving.js';
@@ -35,7 +35,7 @@ function allowedOrigins(settings: Settings): Set<string> {
 
 export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstance {
   const redact = settingsRedactor(settings);
-  const logRedact = createLogRedactor(redact);
+  const logRedact = settingsLogRedactor(settings);
   const { requestTimeoutMs } = settings.limits;
   const app = Fastify({
     bodyLimit: settings.bodyLimit,

@@ -33,9 +33,22 @@ export function createRedactor(secrets: string[]): Redactor {
   };
 }
 
-/** The redactor for the process: the service account and every carrier credential. */
-export function settingsRedactor(settings: { appPwd: string; appUser: string; carriers: CarrierSettings }): Redactor {
-  return createRedactor([settings.appPwd, settings.appUser, ...carrierSecrets(settings.carriers)]);
+type SecretSettings = { appPwd: string; appUser: string; carriers: CarrierSettings };
+
+const secretsOf = (settings: SecretSettings) => [settings.appPwd, settings.appUser, ...carrierSecrets(settings.carriers)];
+
+/** The redactor for the process's texts: the service account and every carrier credential. */
+export function settingsRedactor(settings: SecretSettings): Redactor {
+  return createRedactor(secretsOf(settings));
+}
+
+/**
+ * The redactor for the process's log lines. A line is JSON, in which a secret holding a quote, a
+ * backslash or a control character is written escaped; that form is looked for as well.
+ */
+export function settingsLogRedactor(settings: SecretSettings): Redactor {
+  const secrets = secretsOf(settings);
+  return createLogRedactor(createRedactor([...secrets, ...secrets.map((secret) => JSON.stringify(secret).slice(1, -1))]));
 }
 
 // Log lines also never name a device: its id would let anyone who reads the log act for it, and its

@@ -164,7 +164,8 @@ describe('every log line of the process', () => {
   it('names no carrier secret, device id or device key, in the request log and the poller\'s alike', async () => {
     const fcm = await startFakeFcm(tempDir());
     onCleanup(() => fcm.close());
-    const ups = { id: 'ups-id-for-the-log', secret: 'ups-secret for/the+log' };
+    // A quote and a backslash: a JSON line writes them escaped.
+    const ups = { id: 'ups-id-for-the-log', secret: 'ups-secret "for"/the+log\\' };
     const settings = testSettings({
       LOG_LEVEL: 'trace',
       PARCOVA_FCM_KEY_FILE: fcm.keyFile,
@@ -208,7 +209,7 @@ describe('every log line of the process', () => {
     const text = lines.join('\n');
     expect(text).toContain('carrier failed while polling');
     expect(text).toContain('push token unregistered');
-    for (const secret of [ups.id, ups.secret, encodeURIComponent(ups.secret), settings.appPwd, encodeURIComponent(settings.appPwd), settings.appUser, deviceId, deviceKey]) {
+    for (const secret of [ups.id, ups.secret, JSON.stringify(ups.secret).slice(1, -1), 'ups-secret', encodeURIComponent(ups.secret), settings.appPwd, encodeURIComponent(settings.appPwd), settings.appUser, deviceId, deviceKey]) {
       expect(text).not.toContain(secret);
     }
   });
