@@ -5,7 +5,6 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { CarrierAdapter } from './carriers/adapter.js';
-import { carrierSecrets } from './carriers/carrier-settings.js';
 import { createCarrierRegistry, isCarrierRegistry } from './carriers/registry.js';
 import type { AppContext } from './context.js';
 import { isConnectionLoss } from './db/connection-loss.js';
@@ -19,7 +18,7 @@ import { WindowStore } from './guard/window-store.js';
 import { DEVICE_KEY_HEADER, DeviceKeys } from './device-keys.js';
 import { MESSAGES } from './messages.js';
 import { plainTextKeyword } from './plain-text.js';
-import { createRedactor } from './redaction.js';
+import { settingsLogRedactor, settingsRedactor } from './redaction.js';
 import { appFiles, hasAppBuild, isAppRoute } from './routes/app-files.js';
 import { geocodeRoutes } from './routes/geocode.js';
 import { savingRoutes } from './routes/saving.js';
@@ -47,7 +46,8 @@ function allowedOrigins(settings: Settings): Set<string> {
 }
 
 export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstance {
-  const redact = createRedactor([settings.appPwd, settings.appUser, ...carrierSecrets(settings.carriers)]);
+  const redact = settingsRedactor(settings);
+  const logRedact = settingsLogRedactor(settings);
   const { requestTimeoutMs } = settings.limits;
   const app = Fastify({
     bodyLimit: settings.bodyLimit,
@@ -61,18 +61,22 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
     logger: {
       level: settings.logLevel,
       ...(deps.logStream ? { stream: deps.logStream } : {}),
+      // Every line of the process passes here, the poller's and the push client's too (they log
+      // through children of this logger): secrets, device ids and keys never reach the output.
+      hooks: { streamWrite: logRedact },
       serializers: {
+        // No headers: they carry the device key.
         req: (request: { method?: string; url?: string; ip?: string }) => ({
           method: request.method,
-          url: redact(String(request.url ?? '')),
+          url: String(request.url ?? ''),
           remoteAddress: request.ip,
         }),
         err: (error: Error & { code?: string; statusCode?: number }) => ({
           type: error?.name,
           code: error?.code,
           statusCode: error?.statusCode,
-          message: redact(String(error?.message ?? '')),
-          stack: redact(String(error?.stack ?? '')),
+          message: String(error?.message ?? ''),
+          stack: String(error?.stack ?? ''),
         }),
       },
     },
@@ -97,7 +101,7 @@ export function buildApp(settings: Settings, deps: AppDeps = {}): FastifyInstanc
     if (ownsDb) await db.destroy();
   });
 
-  const carrier = deps.carrier ?? createCarrierRegistry(settings);
+  const carrier = deps.carrier ?? createCarrierRegistry(settings, { redact });
   if (isCarrierRegistry(carrier)) app.log.info({ live: carrier.live, sandbox: carrier.sandboxed }, 'carriers: live ones are asked through their own API, the others through the sandbox');
 
   const now = deps.now ?? (() => new Date());

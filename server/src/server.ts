@@ -37,7 +37,8 @@ async function main(): Promise<void> {
       await db.destroy();
       process.exit(0);
     } catch (error) {
-      console.error('Parcova tracking server: error while closing', error);
+      // Through the logger, so that the line is redacted like every other.
+      app.log.error({ err: error }, 'error while closing');
       process.exit(1);
     }
   };

@@ -26,6 +26,40 @@ describe('carrier answer mapping', () => {
     expect(cleanText(42)).toBe('42');
   });
 
+  it('cleans as the tag, control and blank patterns did, on every mix of their characters', () => {
+    // The patterns the cleaning stood for, applied to short texts only: on long ones they freeze.
+    const byPatterns = (text: string) =>
+      text
+        .replace(/<[^>]*>/g, ' ')
+        .replace(/[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u202a-\u202e\u2066-\u2069]/g, ' ')
+        .replace(/\s+/g, ' ')
+        .trim()
+        .slice(0, 500);
+    const pieces = ['<', '>', '<b>', 'a', 'Z', ' ', '\t', '\n', '\u0000', '\u0085', '\u00a0', '\u200b', '\u2028', '\u202e', '\u3000', '\ufeff', '\ud83d\ude9a', 'é'];
+    let seed = 7;
+    const next = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 2 ** 32;
+    for (let round = 0; round < 3000; round++) {
+      const length = Math.floor(next() * (round % 10 === 0 ? 700 : 30));
+      let text = '';
+      for (let i = 0; i < length; i++) text += pieces[Math.floor(next() * pieces.length)];
+      expect(cleanText(text), JSON.stringify(text)).toBe(byPatterns(text));
+    }
+  });
+
+  it.each([
+    ['"<" without a ">"', '<'.repeat(400_000)],
+    ['unclosed tags', '<a '.repeat(200_000)],
+    ['one tag over everything', `<${'<'.repeat(400_000)}>Delivered`],
+    ['blanks and controls', `${' \u0000\u202e'.repeat(400_000)}Delivered`],
+  ])('cleans a long hostile text (%s) in one pass', (_name, text) => {
+    // The tag pattern took over a minute on 400,000 "<".
+    const started = performance.now();
+    const cleaned = cleanText(text);
+    expect(performance.now() - started).toBeLessThan(1000);
+    expect(cleaned.length).toBeLessThanOrEqual(500);
+    if (text.endsWith('Delivered')) expect(cleaned).toBe('Delivered');
+  });
+
   it('writes places as "City, Region, Country", readable', () => {
     expect(placeLine('SALT LAKE CITY', 'ut', 'us')).toBe('Salt Lake City, UT, US');
     expect(placeLine("COEUR D'ALENE", 'ID', 'US')).toBe("Coeur D'Alene, ID, US");

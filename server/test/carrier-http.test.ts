@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CarrierCallFailed, CarrierHttp, OAuthToken, retryAfterMs } from '../src/carriers/carrier-http.js';
+import { Deadline } from '../src/carriers/deadline.js';
 import { startFixtureServer } from './carriers/fixture-server.js';
 import { onCleanup } from './helpers.js';
 
@@ -51,5 +52,30 @@ describe('carrier HTTP', () => {
     const failure = await http.send('http://127.0.0.1:9/shipments?pw=secret-in-query', {}).catch((error: Error) => error);
     expect(failure).toBeInstanceOf(CarrierCallFailed);
     expect((failure as Error).message).not.toContain('secret-in-query');
+  });
+
+  it.each([
+    ['a wait that ends inside the deadline', 5000, [1000], 2],
+    ['a wait that would outlast the deadline', 900, [], 1],
+  ])('within a track deadline, takes %s and no other', async (_name, leftMs, expectedWaits, expectedTries) => {
+    // Busy until the client has waited once.
+    const waits: number[] = [];
+    let tries = 0;
+    const server = await startFixtureServer(() => (++tries, waits.length > 0 ? { body: 'fine' } : { status: 503, headers: { 'retry-after': '1' } }));
+    onCleanup(() => server.close());
+    const http = new CarrierHttp({ ...options, maxRetries: 5, sleep: async (ms) => void waits.push(ms) });
+    const outcome = await http.send(`${server.baseUrl}/busy`, {}, Deadline.after(leftMs)).then((answer) => answer.body, (error: Error) => error.message);
+    expect(waits).toEqual(expectedWaits);
+    expect(tries).toBe(expectedTries);
+    expect(outcome).toMatch(expectedWaits.length > 0 ? /^fine$/ : /budget/);
+  });
+
+  it('gives a call no more time than the deadline has left', async () => {
+    const server = await startFixtureServer(() => ({ body: 'late', delayMs: 1500 }));
+    onCleanup(() => server.close());
+    const http = new CarrierHttp({ ...options, timeoutMs: 10_000 });
+    const started = performance.now();
+    await expect(http.send(`${server.baseUrl}/slow`, {}, Deadline.after(300))).rejects.toThrow(/budget/);
+    expect(performance.now() - started).toBeLessThan(1200);
   });
 });

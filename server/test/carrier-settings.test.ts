@@ -7,8 +7,8 @@ import { API, makeApp, tempDir, testSettings } from './helpers.js';
 const load = (env: Record<string, string>) => loadSettings(env, repoRoot(), tempDir()).carriers;
 
 describe('carrier settings', () => {
-  it('serves every carrier from the sandbox, with ten-second calls, when no account is set', () => {
-    expect(load({})).toEqual({ timeoutMs: 10_000, maxRetries: 2, maxRetryWaitMs: 10_000, accounts: {} });
+  it('serves every carrier from the sandbox, with ten-second calls and 25 seconds a track, when no account is set', () => {
+    expect(load({})).toEqual({ timeoutMs: 10_000, maxRetries: 2, maxRetryWaitMs: 10_000, trackBudgetMs: 25_000, accounts: {} });
   });
 
   it.each([
@@ -33,11 +33,12 @@ describe('carrier settings', () => {
       file,
       JSON.stringify({
         serviceAccount: { appUser: 'u', appPwd: 'p' },
-        carriers: { timeoutMs: 5000, canpar: { enabled: true }, fedex: { clientId: 'file-id', clientSecret: 'file-secret', baseUrl: 'https://apis-sandbox.fedex.com' }, dhl: { apiKey: 'file-key' } },
+        carriers: { timeoutMs: 5000, trackBudgetMs: 8000, canpar: { enabled: true }, fedex: { clientId: 'file-id', clientSecret: 'file-secret', baseUrl: 'https://apis-sandbox.fedex.com' }, dhl: { apiKey: 'file-key' } },
       }),
     );
     const carriers = loadSettings({ PARCOVA_SETTINGS: file, PARCOVA_DHL_API_KEY: 'env-key' }, repoRoot(), dir).carriers;
     expect(carriers.timeoutMs).toBe(5000);
+    expect(carriers.trackBudgetMs).toBe(8000);
     expect(carriers.accounts).toEqual({
       canpar: { baseUrl: 'https://canship.canpar.com', credentials: { enabled: 'true' } },
       fedex: { baseUrl: 'https://apis-sandbox.fedex.com', credentials: { clientId: 'file-id', clientSecret: 'file-secret' } },

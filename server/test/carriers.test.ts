@@ -250,6 +250,40 @@ describe('carrier calls stay bounded', () => {
     expect(waits).toEqual([]);
   });
 
+  it('answers the carrier failure within the track budget, however slow the token, the 503s and the 401s', async () => {
+    // Every token answer is slow and comes after two 503s; every track is refused as unauthorised
+    // once, then answered 503 until the retries run out. Without one budget this took about ten seconds.
+    let tokenTries = 0;
+    let trackTries = 0;
+    const server = await startFixtureServer((request) => {
+      if (upsFixture.isTokenCall!(request)) {
+        tokenTries += 1;
+        return tokenTries % 3 === 0 ? { ...upsFixture.tokenReply!(tokenTries), delayMs: 300 } : { status: 503, headers: { 'retry-after': '1' }, delayMs: 300 };
+      }
+      trackTries += 1;
+      return trackTries === 1 ? { status: 401, body: { error: 'token expired' }, delayMs: 300 } : { status: 503, headers: { 'retry-after': '1' }, delayMs: 300 };
+    });
+    onCleanup(() => server.close());
+    const base = testSettings(upsFixture.env(server.baseUrl));
+    const budgetMs = 1500;
+    const settings = { ...base, carriers: { ...base.carriers, timeoutMs: 1000, maxRetries: 2, maxRetryWaitMs: 10_000, trackBudgetMs: budgetMs } };
+    // Waits are really slept here: they are part of what the budget bounds.
+    const registry = createCarrierRegistry(settings);
+    const t = await makeApp({ settings, deps: { carrier: registry } });
+
+    let started = performance.now();
+    expect((await track(t, { TrackingNo: upsFixture.number, Carrier: 'U' })).body).toEqual({ Error: true, Message: MESSAGES.carrierFailure('UPS') });
+    expect(performance.now() - started).toBeLessThan(budgetMs + 1000);
+
+    // The poller asks through the same registry, under the same budget.
+    tokenTries = 0;
+    trackTries = 0;
+    started = performance.now();
+    const now = new Date();
+    await expect(registry.track({ trackingNo: upsFixture.number, carrier: 'U', firstTrackedAt: now, now })).rejects.toThrow(/budget/);
+    expect(performance.now() - started).toBeLessThan(budgetMs + 1000);
+  });
+
   it('keeps markup and control characters a carrier sends out of the answer', async () => {
     const server = await startFixtureServer((request) => {
       if (upsFixture.isTokenCall!(request)) return upsFixture.tokenReply!(1);
@@ -262,6 +296,49 @@ describe('carrier calls stay bounded', () => {
     const t = await makeApp({ settings, deps: { carrier: createCarrierRegistry(settings) } });
     const { body } = await track(t, { TrackingNo: upsFixture.number, Carrier: 'U' });
     expect(body.objResponse.scans[0].activity).toBe('Arrived at facility');
+  });
+});
+
+describe('what is kept of a carrier answer', () => {
+  it('keeps the newest 500 scans of a huge answer, and no credential the carrier echoes in any text', async () => {
+    const [clientId, clientSecret] = upsFixture.secrets as [string, string];
+    const server = await startFixtureServer((request) => {
+      if (upsFixture.isTokenCall!(request)) return upsFixture.tokenReply!(1);
+      const reply = upsFixture.found(journey('US', 'inTransit'), upsFixture.number) as { body: any };
+      const pkg = reply.body.trackResponse.shipment[0].package[0];
+      // Fifteen thousand scans a minute apart, listed oldest first; each echoes the account somewhere.
+      pkg.activity = Array.from({ length: 15_000 }, (_, i) => {
+        const at = new Date(Date.UTC(2026, 11, 1) + i * 60_000).toISOString();
+        return {
+          location: { address: { city: i % 2 ? `HUB ${clientId}` : 'MEMPHIS', stateProvince: 'TN', countryCode: 'US' } },
+          status: { type: 'I', description: `ARRIVED ${i} for ${clientSecret}`, simplifiedTextDescription: `note ${encodeURIComponent(clientSecret)}` },
+          date: at.slice(0, 10).replace(/-/g, ''),
+          time: at.slice(11, 19).replace(/:/g, ''),
+          gmtOffset: '+00:00',
+        };
+      });
+      return reply;
+    });
+    onCleanup(() => server.close());
+    const settings = testSettings(upsFixture.env(server.baseUrl));
+    const t = await makeApp({ settings });
+
+    const { body } = await track(t, { TrackingNo: upsFixture.number, Carrier: 'U' });
+    expect(body.Error).toBe(false);
+    const scans = body.objResponse.scans as Array<{ activity: string; scanNote: string; location: string }>;
+    expect(scans).toHaveLength(500);
+    expect(scans[0]!.activity).toBe('ARRIVED 14999 for [redacted]');
+    expect(scans.at(-1)!.activity).toBe('ARRIVED 14500 for [redacted]');
+    expect(scans[0]!.scanNote).toBe('note [redacted]');
+    expect(scans[0]!.location).toBe('HUB [redacted], TN, US');
+    const [row] = await t.db.selectFrom('tracked_packages').select('last_result').execute();
+    expect(row!.last_result.length).toBeLessThan(200_000);
+    for (const text of [JSON.stringify(body), row!.last_result]) {
+      for (const secret of [clientId, clientSecret]) {
+        expect(text).not.toContain(secret);
+        expect(text).not.toContain(encodeURIComponent(secret));
+      }
+    }
   });
 });
 

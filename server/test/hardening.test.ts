@@ -2,7 +2,12 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { InjectOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { API, countRows, fixture, makeApp, tempDir, testSettings, track, trackUrl } from './helpers.js';
+import type { CarrierAdapter, TrackOutcome } from '../src/carriers/adapter.js';
+import { Poller } from '../src/poller/poller.js';
+import { FcmClient } from '../src/push/fcm-client.js';
+import { API, countRows, fixture, makeApp, onCleanup, tempDir, testSettings, track, trackUrl } from './helpers.js';
+import { startFakeFcm } from './support/fake-fcm.js';
+import { result, scan } from './support/scripted-carrier.js';
 
 /** Small seeded generator, so that a failing fuzz run can be repeated exactly. */
 function generator(seed: number) {
@@ -151,6 +156,61 @@ describe('logging', () => {
       expect(line).not.toContain(password);
       expect(line).not.toContain(encodeURIComponent(password));
       expect(line).not.toContain(settings.appUser);
+    }
+  });
+});
+
+describe('every log line of the process', () => {
+  it('names no carrier secret, device id or device key, in the request log and the poller\'s alike', async () => {
+    const fcm = await startFakeFcm(tempDir());
+    onCleanup(() => fcm.close());
+    // A quote and a backslash: a JSON line writes them escaped.
+    const ups = { id: 'ups-id-for-the-log', secret: 'ups-secret "for"/the+log\\' };
+    const settings = testSettings({
+      LOG_LEVEL: 'trace',
+      PARCOVA_FCM_KEY_FILE: fcm.keyFile,
+      PARCOVA_FCM_ENDPOINT: fcm.url,
+      PARCOVA_UPS_CLIENT_ID: ups.id,
+      PARCOVA_UPS_CLIENT_SECRET: ups.secret,
+    });
+    const deviceId = 'device-id-4f7a9c';
+    const deviceKey = 'device-key-81d2e0';
+    const number = fixture.valid.U[0]!;
+    // The app's track is answered; the first poll fails with a carrier error that repeats the
+    // account; the second brings news for a device whose push token is gone.
+    let asked = 0;
+    const carrier: CarrierAdapter = {
+      track: async (): Promise<TrackOutcome> => {
+        asked += 1;
+        if (asked === 2) throw new Error(`token refused for ${ups.id}:${ups.secret} (${encodeURIComponent(ups.secret)})`);
+        const scans = [scan('2025-03-03T08:00:00.000Z', 'Shipment information received')];
+        if (asked > 2) scans.unshift(scan('2025-03-04T10:00:00-05:00', 'Arrived at facility'));
+        return { kind: 'found', result: result(asked > 2 ? 'In Transit' : 'Label Created', scans) };
+      },
+    };
+    const lines: string[] = [];
+    const t = await makeApp({ settings, deps: { carrier, logStream: { write: (line) => void lines.push(line) } } });
+    const put = (path: string, body: unknown) =>
+      t.app.inject({ method: 'PUT', url: `${API}${path}`, headers: { 'content-type': 'application/json', 'x-device-key': deviceKey }, payload: JSON.stringify(body) });
+    await put('SaveGsmRegistration', { DeviceId: deviceId, DeviceType: 'IONANDROID', DeviceToken: 'push-token-5e1b', RegistrationId: 'reg-1' });
+    fcm.unregistered.add('push-token-5e1b');
+    const tracked = await t.app.inject({ method: 'POST', url: trackUrl(settings, { TrackingNo: number, Carrier: 'U', DeviceNo: deviceId }), headers: { 'content-type': 'application/json', 'x-device-key': deviceKey } });
+    expect(tracked.json().Error).toBe(false);
+    await t.app.inject({ method: 'GET', url: `${API}Nope?DeviceId=${deviceId}&deviceid=${deviceId}`, headers: { 'x-device-key': deviceKey } });
+
+    // As the server starts it: a child of the app's logger.
+    const poller = new Poller(settings.poller, { db: t.db, carrier, push: new FcmClient({ ...settings.push, key: settings.push.key! }), now: t.clock.now, log: t.app.log.child({ part: 'poller' }) });
+    for (let hour = 0; hour < 72 && asked < 3; hour++) {
+      t.clock.advanceHours(1);
+      await poller.runOnce();
+    }
+    await poller.runOnce();
+
+    const text = lines.join('\n');
+    expect(text).toContain('carrier failed while polling');
+    expect(text).toContain('push token unregistered');
+    for (const secret of [ups.id, ups.secret, JSON.stringify(ups.secret).slice(1, -1), 'ups-secret', encodeURIComponent(ups.secret), settings.appPwd, encodeURIComponent(settings.appPwd), settings.appUser, deviceId, deviceKey]) {
+      expect(text).not.toContain(secret);
     }
   });
 });

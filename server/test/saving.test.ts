@@ -66,6 +66,16 @@ describe('the saving calls', () => {
     expect(row!.error_message).toContain('AppPwd=[redacted]');
   });
 
+  it('LogErrorMessage finds the service password however it is percent-encoded', async () => {
+    const settings = testSettings();
+    const t = await makeApp({ settings });
+    const bytes = [...Buffer.from(settings.appPwd, 'utf8')].map((byte) => byte.toString(16).padStart(2, '0'));
+    const forms = [bytes.map((hex) => `%${hex.toUpperCase()}`).join(''), bytes.map((hex) => `%${hex}`).join('')];
+    await put(t, 'LogErrorMessage', { ...errorDetails, ErrorMessage: `sent pw=${forms[0]} then pw=${forms[1]}` });
+    const [row] = await t.db.selectFrom('error_reports').selectAll().execute();
+    expect(row!.error_message).toBe('sent pw=[redacted] then pw=[redacted]');
+  });
+
   it('LogErrorMessage keeps only the newest reports', async () => {
     const t = await makeApp({ settings: testSettings({}, { errorReportsMaxRows: 3 }) });
     for (let i = 0; i < 5; i++) {

@@ -1,4 +1,5 @@
 import type { CarrierCode } from '../classifier/index.js';
+import type { Deadline } from './deadline.js';
 
 /** Status wording the app's status pictures key on. */
 export const STATUS = {
@@ -52,6 +53,8 @@ export interface TrackRequest {
   /** When this server first tracked the package (now, on a first track). */
   firstTrackedAt: Date;
   now: Date;
+  /** When the whole track must be over; the registry sets it from the track budget. */
+  deadline?: Deadline;
 }
 
 export type TrackOutcome =

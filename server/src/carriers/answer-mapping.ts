@@ -9,19 +9,54 @@ export class MalformedAnswer extends Error {
 
 const LONGEST_TEXT = 500;
 
+/** The blanks of `\s` and `trim()`: spaces, tabs, line ends and the Unicode space separators. */
+function isBlank(code: number): boolean {
+  if (code === 32 || (code >= 9 && code <= 13)) return true;
+  if (code < 0xa0) return false;
+  return (
+    code === 0xa0 || code === 0x1680 || (code >= 0x2000 && code <= 0x200a) || code === 0x2028 || code === 0x2029 || code === 0x202f || code === 0x205f || code === 0x3000 || code === 0xfeff
+  );
+}
+
+/** Control characters and the invisible marks that reorder or hide text; each reads as a blank. */
+function isControl(code: number): boolean {
+  return code <= 0x1f || (code >= 0x7f && code <= 0x9f) || (code >= 0x200b && code <= 0x200f) || (code >= 0x202a && code <= 0x202e) || (code >= 0x2066 && code <= 0x2069);
+}
+
 /**
  * A carrier text fit to store and show: control characters and markup removed, blanks collapsed,
  * length bounded. Anything that is not a text or a number reads as empty.
+ *
+ * One pass that stops once the kept text is full: a carrier answer may hold megabytes of hostile
+ * text, and a pattern over all of it (a tag pattern retried at every "<" costs the square of the
+ * length) would hold the event loop for minutes. A "<" opens a tag only when a ">" follows it
+ * somewhere; without one it is text, as before.
  */
 export function cleanText(value: unknown): string {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   if (typeof value !== 'string') return '';
-  return value
-    .replace(/<[^>]*>/g, ' ')
-    .replace(/[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u202a-\u202e\u2066-\u2069]/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim()
-    .slice(0, LONGEST_TEXT);
+  const lastClose = value.lastIndexOf('>');
+  let out = '';
+  let blank = false;
+  for (let i = 0; i < value.length; i++) {
+    const code = value.charCodeAt(i);
+    if (code === 60 && i < lastClose) {
+      // The whole tag stands for one blank; the search always finds a ">" at or before lastClose.
+      i = value.indexOf('>', i + 1);
+      blank = true;
+    } else if (isBlank(code) || isControl(code)) {
+      blank = true;
+    } else {
+      if (blank && out.length > 0) {
+        out += ' ';
+        if (out.length === LONGEST_TEXT) break;
+      }
+      blank = false;
+      out += value[i];
+      if (out.length === LONGEST_TEXT) break;
+    }
+  }
+  return out;
 }
 
 function titleCase(text: string): string {

@@ -1,6 +1,9 @@
 // The HTTP behaviour every carrier client shares: a time limit on each call, a bounded wait on
 // 429/503 as Retry-After asks, a cap on how much of an answer is read, and an OAuth
-// client-credentials token kept until shortly before it runs out.
+// client-credentials token kept until shortly before it runs out. A track's deadline, when given,
+// bounds every call and wait of it together.
+import type { Deadline } from './deadline.js';
+
 export interface CarrierHttpOptions {
   /** Time limit of one call, in milliseconds. */
   timeoutMs: number;
@@ -75,27 +78,34 @@ export class CarrierHttp {
     this.now = options.now ?? Date.now;
   }
 
-  /** One call, retried on 429/503 within the bounds; network failures and timeouts throw. */
-  async send(url: string, init: RequestInit): Promise<CarrierAnswer> {
+  /**
+   * One call, retried on 429/503 within the bounds; network failures and timeouts throw. Within a
+   * deadline, each try gets at most what is left of it, and a wait that would outlast it is not taken.
+   */
+  async send(url: string, init: RequestInit, deadline?: Deadline): Promise<CarrierAnswer> {
     for (let attempt = 0; ; attempt++) {
-      const answer = await this.once(url, init);
+      const answer = await this.once(url, init, deadline);
       if (answer.status !== 429 && answer.status !== 503) return answer;
       const wait = retryAfterMs(answer.headers.get('retry-after'), this.now()) ?? DEFAULT_RETRY_MS;
       if (attempt >= this.options.maxRetries || wait > this.options.maxRetryWaitMs) {
         throw new CarrierCallFailed(`carrier answered ${answer.status} after ${attempt + 1} tries`, answer.status);
       }
+      if (deadline?.crossedBy(wait)) throw new CarrierCallFailed(`carrier answered ${answer.status}; no time left in the track's budget to wait ${wait} ms`, answer.status);
       await this.sleep(wait);
     }
   }
 
-  private async once(url: string, init: RequestInit): Promise<CarrierAnswer> {
-    const signal = AbortSignal.timeout(this.options.timeoutMs);
+  private async once(url: string, init: RequestInit, deadline?: Deadline): Promise<CarrierAnswer> {
+    const left = deadline?.left() ?? Infinity;
+    if (left <= 0) throw new CarrierCallFailed("no time left in the track's budget");
+    const limitMs = Math.min(this.options.timeoutMs, left);
+    const signal = AbortSignal.timeout(limitMs);
     try {
       const response = await fetch(url, { ...init, signal, redirect: 'error' });
       return { status: response.status, headers: response.headers, body: await readBody(response) };
     } catch (error) {
       if (error instanceof CarrierCallFailed) throw error;
-      if (signal.aborted) throw new CarrierCallFailed(`no answer within ${this.options.timeoutMs} ms`);
+      if (signal.aborted) throw new CarrierCallFailed(limitMs < this.options.timeoutMs ? `no answer within what was left of the track's budget (${limitMs} ms)` : `no answer within ${limitMs} ms`);
       // The cause can carry the address with its query; only its kind is kept.
       throw new CarrierCallFailed(`carrier could not be reached (${(error as Error)?.name ?? 'error'})`);
     }
@@ -133,9 +143,13 @@ export class OAuthToken {
     private readonly now: () => number = Date.now,
   ) {}
 
-  async get(): Promise<string> {
+  /**
+   * The token; a fetch runs within the deadline of the track that started it, and tracks that
+   * wait on it meanwhile are bounded by their own deadlines where they are raced.
+   */
+  async get(deadline?: Deadline): Promise<string> {
     if (this.token && this.now() < this.token.expiresAt) return this.token.value;
-    this.pending ??= this.fetch().finally(() => {
+    this.pending ??= this.fetch(deadline).finally(() => {
       this.pending = undefined;
     });
     return (await this.pending).value;
@@ -146,9 +160,9 @@ export class OAuthToken {
     if (this.token?.value === value) this.token = undefined;
   }
 
-  private async fetch(): Promise<Token> {
+  private async fetch(deadline?: Deadline): Promise<Token> {
     const { url, init } = this.request();
-    const answer = await this.http.send(url, init);
+    const answer = await this.http.send(url, init, deadline);
     if (answer.status === 400 || answer.status === 401 || answer.status === 403) {
       throw new CarrierCallFailed(`credentials refused (${answer.status})`, answer.status);
     }
@@ -164,13 +178,13 @@ export class OAuthToken {
   }
 
   /** Sends a call with the bearer token; a 401 renews the token and sends it once more. */
-  async send(http: CarrierHttp, url: string, init: RequestInit): Promise<CarrierAnswer> {
+  async send(http: CarrierHttp, url: string, init: RequestInit, deadline?: Deadline): Promise<CarrierAnswer> {
     const withToken = (token: string): RequestInit => ({ ...init, headers: { ...(init.headers as Record<string, string>), Authorization: `Bearer ${token}` } });
-    const first = await this.get();
-    const answer = await http.send(url, withToken(first));
+    const first = await this.get(deadline);
+    const answer = await http.send(url, withToken(first), deadline);
     if (answer.status !== 401) return answer;
     this.drop(first);
-    return http.send(url, withToken(await this.get()));
+    return http.send(url, withToken(await this.get(deadline)), deadline);
   }
 }
 

@@ -51,6 +51,8 @@ export interface CarrierSettings {
   maxRetries: number;
   /** Longest Retry-After honoured: someone is waiting on the phone for the answer. */
   maxRetryWaitMs: number;
+  /** Time for a whole track (token, calls, waits and retries together), then a carrier failure. */
+  trackBudgetMs: number;
   /** Carriers with credentials; the others are served by the sandbox. */
   accounts: Partial<Record<CarrierKey, CarrierAccount>>;
 }
@@ -129,6 +131,7 @@ export function loadCarrierSettings(env: Env, fileSection: unknown, fail: Fail):
     timeoutMs: wholeNumber(file['timeoutMs'], 'carriers.timeoutMs', 10_000, 1, 120_000, fail),
     maxRetries: wholeNumber(file['maxRetries'], 'carriers.maxRetries', 2, 0, 5, fail),
     maxRetryWaitMs: wholeNumber(file['maxRetryWaitMs'], 'carriers.maxRetryWaitMs', 10_000, 0, 300_000, fail),
+    trackBudgetMs: wholeNumber(file['trackBudgetMs'], 'carriers.trackBudgetMs', 25_000, 1, 120_000, fail),
     accounts,
   };
 }

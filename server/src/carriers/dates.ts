@@ -86,6 +86,9 @@ export function inZone(instant: Date, timeZone: string): string {
   return `${wallText(wall)}${offsetText(offset)}`;
 }
 
+/** No date-time a carrier writes is longer; a longer text is not read at all. */
+export const LONGEST_DATE_TEXT = 64;
+
 const ISO = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2}))?(?:[.,]\d+)?(Z|[+-]\d{2}:?\d{2})?$/i;
 
 function validWall(w: Wall): boolean {
@@ -110,7 +113,7 @@ function wallInZone(w: Wall, timeZone: string): string {
  * is not a date-time; a plain date stays a date.
  */
 export function carrierDateTime(text: unknown, timeZone?: string): string {
-  if (typeof text !== 'string') return '';
+  if (typeof text !== 'string' || text.length > LONGEST_DATE_TEXT) return '';
   const value = text.trim();
   if (/^\d{4}-\d{2}-\d{2}$/.test(value)) return value;
   const match = ISO.exec(value);
@@ -133,7 +136,7 @@ export function carrierDateTime(text: unknown, timeZone?: string): string {
 
 /** Date and time as separate carrier fields ("20261223" or "2026-12-23", "015816" or "01:58:16" or "1:58 PM"). */
 export function joinDateTime(date: unknown, time: unknown, offsetOrZone?: string): string {
-  if (typeof date !== 'string') return '';
+  if (typeof date !== 'string' || date.length > LONGEST_DATE_TEXT) return '';
   const d = date.trim().replace(/^(\d{4})(\d{2})(\d{2})$/, '$1-$2-$3');
   if (!/^\d{4}-\d{2}-\d{2}$/.test(d)) return '';
   const clock = typeof time === 'string' ? clockText(time) : undefined;
@@ -144,6 +147,7 @@ export function joinDateTime(date: unknown, time: unknown, offsetOrZone?: string
 }
 
 function clockText(time: string): string | undefined {
+  if (time.length > LONGEST_DATE_TEXT) return undefined;
   const t = time.trim();
   let m = /^(\d{1,2})(\d{2})(\d{2})$/.exec(t) ?? /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(t);
   if (m) return `${two(Number(m[1]))}:${m[2]}:${m[3] ?? '00'}`;

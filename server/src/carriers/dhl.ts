@@ -29,7 +29,7 @@ export class DhlCarrier implements CarrierAdapter {
 
   async track(request: TrackRequest): Promise<TrackOutcome> {
     const url = joinUrl(this.account.baseUrl, `/track/shipments?trackingNumber=${encodeURIComponent(request.trackingNo)}&language=en`);
-    const answer = await this.http.send(url, { method: 'GET', headers: { 'DHL-API-Key': this.account.credentials['apiKey']!, Accept: 'application/json' } });
+    const answer = await this.http.send(url, { method: 'GET', headers: { 'DHL-API-Key': this.account.credentials['apiKey']!, Accept: 'application/json' } }, request.deadline);
     if (answer.status === 404) return { kind: 'not-found' };
     if (answer.status !== 200) throw new CarrierCallFailed(`DHL answered ${answer.status}`, answer.status);
 

@@ -55,7 +55,7 @@ export class FedexCarrier implements CarrierAdapter {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Accept: 'application/json', 'X-locale': 'en_US' },
       body: JSON.stringify({ includeDetailedScans: true, trackingInfo: [{ trackingNumberInfo: { trackingNumber: request.trackingNo } }] }),
-    });
+    }, request.deadline);
     const body = record(json(answer));
     const errors = list(body['errors']);
     if (errors.some((e) => isNotFound(e['code']))) return { kind: 'not-found' };

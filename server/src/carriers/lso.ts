@@ -51,7 +51,7 @@ export class LsoCarrier implements CarrierAdapter {
       method: 'POST',
       headers: { 'Content-Type': 'text/xml; charset=utf-8', SOAPAction: `"${SERVICE}/TrackSinglePackage"` },
       body: xml,
-    });
+    }, request.deadline);
     if (answer.status !== 200 && answer.status !== 500) throw new CarrierCallFailed(`LSO answered ${answer.status}`, answer.status);
 
     const { body, fault } = soapParts(answer);

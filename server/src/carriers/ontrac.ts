@@ -41,7 +41,7 @@ export class OntracCarrier implements CarrierAdapter {
     const { account, password } = this.account.credentials as { account: string; password: string };
     const query = new URLSearchParams({ pw: password, tn: request.trackingNo, requestType: 'track' });
     const url = joinUrl(this.account.baseUrl, `/OnTracWebServices/OnTracServices.svc/V7/${encodeURIComponent(account)}/shipments?${query}`);
-    const answer = await this.http.send(url, { method: 'GET', headers: { Accept: 'application/xml' } });
+    const answer = await this.http.send(url, { method: 'GET', headers: { Accept: 'application/xml' } }, request.deadline);
     if (answer.status !== 200) throw new CarrierCallFailed(`OnTrac answered ${answer.status}`, answer.status);
 
     const root = record(parseXml(answer)['OnTracTrackingResult']);

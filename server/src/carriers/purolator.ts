@@ -44,7 +44,7 @@ export class PurolatorCarrier implements CarrierAdapter {
       method: 'POST',
       headers: { 'Content-Type': 'text/xml; charset=utf-8', SOAPAction: `"${ACTION}"`, Authorization: basicAuth(key, password) },
       body: xml,
-    });
+    }, request.deadline);
     if (answer.status !== 200 && answer.status !== 500) throw new CarrierCallFailed(`Purolator answered ${answer.status}`, answer.status);
 
     const response = record(soapBody(answer)['TrackPackagesByPinResponse']);

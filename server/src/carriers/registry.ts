@@ -1,13 +1,17 @@
 // Which client answers for each carrier: its own API where the settings hold its credentials,
-// the sandbox otherwise. The tracking route and the poller both ask through this.
+// the sandbox otherwise. The tracking route and the poller both ask through this: each track gets
+// one time budget for everything it does at the carrier, and each answer is bounded and redacted here.
 import type { CarrierCode } from '../classifier/index.js';
+import { settingsRedactor, type Redactor } from '../redaction.js';
 import type { Settings } from '../settings.js';
 import type { CarrierAdapter, TrackOutcome, TrackRequest } from './adapter.js';
 import { CanparCarrier } from './canpar.js';
-import { CarrierHttp } from './carrier-http.js';
+import { CarrierCallFailed, CarrierHttp } from './carrier-http.js';
 import { CARRIER_DEFINITIONS, CARRIER_KEYS, type CarrierAccount, type CarrierKey } from './carrier-settings.js';
+import { Deadline } from './deadline.js';
 import { DhlCarrier } from './dhl.js';
 import { FedexCarrier } from './fedex.js';
+import { keptResult } from './kept-result.js';
 import { LsoCarrier } from './lso.js';
 import { OntracCarrier } from './ontrac.js';
 import { PurolatorCarrier } from './purolator.js';
@@ -37,9 +41,12 @@ export interface CarrierRegistry extends CarrierAdapter {
 export interface RegistryOptions {
   /** Waits before a retry after 429/503; tests make it instant. */
   sleep?: (ms: number) => Promise<void>;
+  /** What removes credentials from the answers' texts; by default the one the settings make. */
+  redact?: Redactor;
 }
 
-export function createCarrierRegistry(settings: Pick<Settings, 'sandboxSpeed' | 'carriers'>, options: RegistryOptions = {}): CarrierRegistry {
+export function createCarrierRegistry(settings: Pick<Settings, 'sandboxSpeed' | 'carriers' | 'appPwd' | 'appUser'>, options: RegistryOptions = {}): CarrierRegistry {
+  const redact = options.redact ?? settingsRedactor(settings);
   const sandbox = new SandboxCarrier(settings.sandboxSpeed);
   const http = new CarrierHttp({
     timeoutMs: settings.carriers.timeoutMs,
@@ -61,8 +68,32 @@ export function createCarrierRegistry(settings: Pick<Settings, 'sandboxSpeed' | 
     adapterFor,
     live,
     sandboxed,
-    track: (request: TrackRequest): Promise<TrackOutcome> => adapterFor(request.carrier).track(request),
+    track: async (request: TrackRequest): Promise<TrackOutcome> => {
+      const outcome = await withinBudget(adapterFor(request.carrier), request, settings.carriers.trackBudgetMs);
+      return outcome.kind === 'found' ? { kind: 'found', result: keptResult(outcome.result, redact) } : outcome;
+    },
   };
+}
+
+/**
+ * The adapter's answer, or a failure once the budget is spent. The calls inside stop by themselves
+ * at the deadline; the race also bounds what they do not cover, such as waiting on a token that
+ * another track is fetching.
+ */
+async function withinBudget(adapter: CarrierAdapter, request: TrackRequest, budgetMs: number): Promise<TrackOutcome> {
+  const deadline = request.deadline ?? Deadline.after(budgetMs);
+  const work = adapter.track({ ...request, deadline });
+  // A track that loses the race still ends (its calls are bounded); its failure is nobody's.
+  work.catch(() => undefined);
+  let timer: NodeJS.Timeout | undefined;
+  const spent = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new CarrierCallFailed(`no answer within the track's budget of ${budgetMs} ms`)), deadline.left());
+  });
+  try {
+    return await Promise.race([work, spent]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export function isCarrierRegistry(adapter: CarrierAdapter): adapter is CarrierRegistry {

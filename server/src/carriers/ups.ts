@@ -38,7 +38,7 @@ export class UpsCarrier implements CarrierAdapter {
     const answer = await this.token.send(this.http, url, {
       method: 'GET',
       headers: { Accept: 'application/json', transId: randomUUID().replace(/-/g, ''), transactionSrc: 'parcova' },
-    });
+    }, request.deadline);
     const body = record(json(answer));
     const errors = list(record(body['response'])['errors']);
     if (answer.status === 404 || (answer.status === 400 && errors.some((e) => NOT_FOUND_CODES.has(String(e['code']))))) return { kind: 'not-found' };

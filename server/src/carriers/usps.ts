@@ -3,7 +3,7 @@ import { STATUS, type CarrierAdapter, type StatusText, type TrackOutcome, type T
 import { MalformedAnswer, cleanText, list, placeLine, record, result, scan } from './answer-mapping.js';
 import { CarrierCallFailed, clientCredentialsToken, joinUrl, json, type CarrierHttp, type OAuthToken } from './carrier-http.js';
 import type { CarrierAccount } from './carrier-settings.js';
-import { carrierDateTime } from './dates.js';
+import { LONGEST_DATE_TEXT, carrierDateTime } from './dates.js';
 import { timeZoneOf } from './time-zones.js';
 
 function status(text: string): StatusText {
@@ -28,7 +28,7 @@ export class UspsCarrier implements CarrierAdapter {
 
   async track(request: TrackRequest): Promise<TrackOutcome> {
     const url = joinUrl(this.account.baseUrl, `/tracking/v3/tracking/${encodeURIComponent(request.trackingNo)}?expand=DETAIL`);
-    const answer = await this.token.send(this.http, url, { method: 'GET', headers: { Accept: 'application/json' } });
+    const answer = await this.token.send(this.http, url, { method: 'GET', headers: { Accept: 'application/json' } }, request.deadline);
     if (answer.status === 404) return { kind: 'not-found' };
     if (answer.status !== 200) throw new CarrierCallFailed(`USPS answered ${answer.status}`, answer.status);
 
@@ -45,7 +45,8 @@ export class UspsCarrier implements CarrierAdapter {
       const region = cleanText(event['eventState']);
       const country = cleanText(event['eventCountry']) || 'US';
       const offset = typeof event['GMTOffset'] === 'string' && OFFSET.test(event['GMTOffset']) ? event['GMTOffset'] : undefined;
-      const local = typeof event['eventTimestamp'] === 'string' ? event['eventTimestamp'].replace(/(Z|[+-]\d{2}:?\d{2})$/i, '') : '';
+      const stamp = event['eventTimestamp'];
+      const local = typeof stamp === 'string' && stamp.length <= LONGEST_DATE_TEXT ? stamp.replace(/(Z|[+-]\d{2}:?\d{2})$/i, '') : '';
       const when = offset ? carrierDateTime(`${local}${offset}`) : carrierDateTime(event['eventTimestamp'], timeZoneOf(country, region, cleanText(event['eventCity'])));
       if (!when) throw new MalformedAnswer('USPS event without a readable timestamp');
       const type = cleanText(event['eventType']);
