@@ -6,6 +6,7 @@ import pg from 'pg';
 import { Kysely, Migrator, PostgresAdapter, PostgresDialect, sql, type Migration, type MigrationProvider } from 'kysely';
 import * as m001 from './migrations/001_initial.js';
 import * as m002 from './migrations/002_package_polls.js';
+import * as m003 from './migrations/003_push_outbox.js';
 import type { Database } from './schema.js';
 import { BusyAwareSqliteDialect, SqliteConnections } from './sqlite-dialect.js';
 import { startWalCheckpointer } from './wal-checkpointer.js';
@@ -61,6 +62,7 @@ export function sqliteConnections(db: Db): SqliteConnections | undefined {
 const MIGRATIONS: Record<string, Migration> = {
   '001_initial': m001,
   '002_package_polls': m002,
+  '003_push_outbox': m003,
 };
 
 class ListedMigrations implements MigrationProvider {
