@@ -90,7 +90,7 @@ describe('the push outbox', () => {
 
     expect(await w.sender.runOnce()).toBe(2);
     expect(sentTokens(w.fcm)).toEqual(['token-0', 'token-1']);
-    const byToken = (a: { token: string }, b: { token: string }) => a.token.localeCompare(b.token);
+    const byToken = (a: Record<string, unknown>, b: Record<string, unknown>) => String(a['token']).localeCompare(String(b['token']));
     expect(w.fcm.messages.map((m) => m.message).sort(byToken)).toEqual(rows.map((row) => JSON.parse(row.message)));
     expect(await w.sender.runOnce()).toBe(0);
     expect(w.fcm.messages).toHaveLength(2);
