@@ -224,6 +224,11 @@ describe('the push outbox', () => {
     await w.sender.runOnce();
     expect(w.fcm.sendAttempts.length).toBeLessThanOrEqual(tries + 1);
     expect(w.fcm.messages).toEqual([]);
+    // Its outcome is kept for one window more, then the row is forgotten.
+    expect(await w.outbox()).toHaveLength(1);
+    w.t.clock.advanceHours(24);
+    await w.sender.runOnce();
+    expect(await w.outbox()).toEqual([]);
   });
 
   it('shares the due messages between senders working at the same time, each sent once', async () => {

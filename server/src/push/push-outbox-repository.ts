@@ -78,6 +78,11 @@ export async function expirePushes(db: Db, now: Date, oldest: Date): Promise<num
   return rows.length;
 }
 
+/** Forgets messages finished before `before`; a poll long past will not write their keys again. */
+export async function pruneFinishedPushes(db: Db, before: Date): Promise<void> {
+  await db.deleteFrom('push_outbox').where('finished_at', 'is not', null).where('finished_at', '<', before.toISOString()).execute();
+}
+
 /** Leases up to `limit` messages due now, oldest due first, until `leaseUntil`. */
 export async function claimDuePushes(db: Db, now: Date, leaseUntil: Date, limit: number): Promise<ClaimedPush[]> {
   const at = now.toISOString();

@@ -6,7 +6,7 @@ import type { Db } from '../db/database.js';
 import type { PushOutcome } from '../db/schema.js';
 import { dropToken } from '../poller/poll-repository.js';
 import { FCM_TIMEOUT_MS, type PushSender, type SendOutcome } from './fcm-client.js';
-import { claimDuePushes, deferPush, expirePushes, finishPush, type ClaimedPush } from './push-outbox-repository.js';
+import { claimDuePushes, deferPush, expirePushes, finishPush, pruneFinishedPushes, type ClaimedPush } from './push-outbox-repository.js';
 import type { PushSettings } from './settings.js';
 
 export interface OutboxSenderLog {
@@ -45,6 +45,7 @@ export class PushOutboxSender {
   private stopping = false;
   /** Until when FCM asked this process (by Retry-After) to send nothing. */
   private pausedUntil = 0;
+  private prunedAt = 0;
 
   constructor(private readonly deps: OutboxSenderDeps) {
     this.now = deps.now ?? (() => new Date());
@@ -58,6 +59,11 @@ export class PushOutboxSender {
     const windowMs = settings.outboxRetryWindowHours * 3_600_000;
     const expired = await expirePushes(db, this.now(), new Date(this.now().getTime() - windowMs));
     if (expired > 0) this.log.warn({ expired }, 'push messages dropped unsent after the retry window');
+    // Finished rows are kept a retry window longer (for their outcome), then forgotten.
+    if (this.now().getTime() - this.prunedAt > 60_000) {
+      this.prunedAt = this.now().getTime();
+      await pruneFinishedPushes(db, new Date(this.now().getTime() - windowMs));
+    }
     let sent = 0;
     while (!this.stopping && this.now().getTime() >= this.pausedUntil) {
       const now = this.now();
