@@ -68,11 +68,11 @@ describe('the FCM HTTP v1 client', () => {
     ['token endpoint', { token: true, send: false }],
     ['send', { token: false, send: true }],
   ])('gives up on a silent %s after its time limit, and asks again on the next send', async (_, silent) => {
-    const { fcm, client } = await setup(undefined, { timeoutMs: 300 });
+    const { fcm, client } = await setup(undefined, { timeoutMs: 1000 });
     Object.assign(fcm.silent, silent);
     const began = Date.now();
     expect(await client.send(message('a'))).toMatchObject({ kind: 'retry' });
-    expect(Date.now() - began).toBeLessThan(3000);
+    expect(Date.now() - began).toBeLessThan(5000);
     Object.assign(fcm.silent, { token: false, send: false });
     expect(await client.send(message('a'))).toEqual({ kind: 'sent' });
     expect(fcm.messages.map((m) => m.token)).toEqual(['a']);

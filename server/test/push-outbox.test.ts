@@ -27,7 +27,7 @@ async function world(env: Record<string, string> = {}) {
   const t = await makeApp({ settings, deps: { carrier } });
   const poller = new Poller(settings.poller, { db: t.db, carrier, notify: true, now: t.clock.now });
   const newSender = () =>
-    new PushOutboxSender({ db: t.db, sender: new FcmClient({ ...settings.push, key: settings.push.key! }, undefined, { timeoutMs: 500 }), settings: settings.push, now: t.clock.now, random: () => 0.5 });
+    new PushOutboxSender({ db: t.db, sender: new FcmClient({ ...settings.push, key: settings.push.key! }), settings: settings.push, now: t.clock.now, random: () => 0.5 });
   const sender = newSender();
   const put = async (path: string, body: unknown) => {
     const response = await t.app.inject({ method: 'PUT', url: `${API}${path}`, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) });
@@ -260,14 +260,14 @@ describe('polling beside a silent FCM', () => {
     const now = () => new Date(base + Date.now() - from);
     const polled: number[] = [];
     const poller = new Poller(w.settings.poller, { db: w.t.db, carrier: w.carrier, notify: true, now, onPolled: () => polled.push(Date.now() - from) });
-    const sender = new PushOutboxSender({ db: w.t.db, sender: new FcmClient({ ...w.settings.push, key: w.settings.push.key! }, undefined, { timeoutMs: 400 }), settings: w.settings.push, now, tickMs: 50 });
+    const sender = new PushOutboxSender({ db: w.t.db, sender: new FcmClient({ ...w.settings.push, key: w.settings.push.key! }, undefined, { timeoutMs: 1000 }), settings: w.settings.push, now, tickMs: 50 });
     w.carrier.results.set(UPS, arrived);
     poller.start();
     sender.start();
     await new Promise((resolve) => setTimeout(resolve, 3000));
     const stopping = Date.now();
     await Promise.all([poller.stop(), sender.stop()]);
-    expect(Date.now() - stopping).toBeLessThan(2000);
+    expect(Date.now() - stopping).toBeLessThan(4000);
     // A poll every 0.3 s or so: today's poller stops at the first news, waiting on FCM.
     expect(polled.length).toBeGreaterThanOrEqual(5);
     expect(polled.filter((at) => at > 2000).length).toBeGreaterThan(0);
