@@ -1,10 +1,12 @@
-// One server process of the simulation: the tracking server and its poller, as server.ts starts
-// them, over the simulation's database; each stored poll is written to an audit file (key and
-// the due time it served), so that the simulation can count polls made twice.
+// One server process of the simulation: the tracking server, its poller and its push sender, as
+// server.ts starts them, over the simulation's database; each stored poll is written to an audit
+// file (key and the due time it served), so that the simulation can count polls made twice. The
+// message "stop-polling" stops the poller alone, so that the push outbox can drain at the end.
 import { appendFileSync } from 'node:fs';
 import { buildApp } from '../src/app.js';
 import { openDatabase } from '../src/db/database.js';
 import { startPolling } from '../src/poller/start.js';
+import { startPushing } from '../src/push/start.js';
 import { loadSettings } from '../src/settings.js';
 
 const auditFile = process.argv[2];
@@ -20,11 +22,17 @@ const poller = startPolling(settings, db, app.log.child({ part: 'poller' }), {
   onClaimed: (claims) => process.send?.({ claimed: claims.length }),
 });
 if (!poller) throw new Error('the poller did not start: PARCOVA_POLLER must be on');
+const pusher = startPushing(settings, db, app.log.child({ part: 'push' }));
+if (!pusher) throw new Error('the push sender did not start: PARCOVA_FCM_KEY_FILE must be set');
 process.send?.('ready');
+
+process.on('message', (message) => {
+  if (message === 'stop-polling') void poller.stop().then(() => process.send?.('polling-stopped'));
+});
 
 process.on('SIGTERM', () => {
   void (async () => {
-    await poller.stop();
+    await Promise.all([poller.stop(), pusher.stop()]);
     await app.close();
     await db.destroy();
     process.exit(0);

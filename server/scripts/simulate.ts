@@ -1,8 +1,12 @@
 // Four server processes share the polling of 100,000 followed packages on one PostgreSQL
 // database, with the sandbox clock sped up and a fake FCM server; one process is killed halfway.
-// Ends with "polled N, twice T, missed M, pushes P": a due time served by two stored polls, or
-// two identical messages to one device, counts as twice; a package due before the end and not
-// polled by then (after the grace a dead process's leases need to run out) counts as missed.
+// FCM has an outage on the way: 30 % 500s for a while, then only 503s with Retry-After, then it
+// is healthy again. Ends with "polled N, twice T, missed M, lost L, pushes P": a due time served
+// by two stored polls, or two identical messages to one device, counts as twice; a package due
+// before the end and not polled by then (after the grace a dead process's leases need to run
+// out) counts as missed; a message the push outbox holds as owed to a device (written with its
+// poll, and not dropped as UNREGISTERED or INVALID_ARGUMENT) that the fake FCM never received,
+// once the pollers have stopped and the outbox had time to drain, counts as lost.
 import { fork, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +16,7 @@ import { sql } from 'kysely';
 import { planJourney, journeyState } from '../src/carriers/sandbox.js';
 import type { CarrierCode } from '../src/classifier/index.js';
 import { migrate, openDatabase, type Db } from '../src/db/database.js';
+import { OUTBOX_LEASE_MS } from '../src/push/push-outbox-sender.js';
 import { startFakeFcm } from '../test/support/fake-fcm.js';
 import { startPostgres } from '../test/support/postgres.js';
 
@@ -24,6 +29,12 @@ const SPEED = 60;
 const LEASE_SECONDS = 8;
 const TICK_SECONDS = 1;
 const CARRIERS: CarrierCode[] = ['U', 'S', 'F', 'R', 'D', 'P', 'O', 'C', 'L'];
+/** The outage, as shares of the run: 30 % of sends answered 500 from 15 % to 50 %, all 503 with Retry-After to 62.5 %. */
+const OUTAGE = { errorsFrom: 0.15, unavailableFrom: 0.5, healthyFrom: 0.625, errorShare: 0.3, retryAfterSeconds: 3 };
+/** The longest wait between two tries of a message: ten minutes at the sandbox's speed. */
+const MAX_BACKOFF_SECONDS = 600 / SPEED;
+/** How long the outbox may take to drain once the pollers stopped (a dead process's send leases run out first). */
+const DRAIN_SECONDS = 90;
 
 const say = (line: string) => console.log(`simulate: ${line}`);
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -100,10 +111,26 @@ async function main(): Promise<void> {
       PARCOVA_POLL_BATCH: '200',
       PARCOVA_POLL_CONCURRENCY: '16',
       PARCOVA_POLL_CARRIER_RATE: '1000000',
+      PARCOVA_PUSH_MAX_BACKOFF_SECONDS: String(MAX_BACKOFF_SECONDS),
     };
     const audits = Array.from({ length: PROCESSES }, (_, index) => join(dir, `audit-${index}.txt`));
     workers.push(...(await Promise.all(audits.map((file, index) => startWorker(index, env, file)))));
     const startedAt = Date.now();
+    const outage = { errors: 0, unavailable: 0 };
+    fcm.failure = () => {
+      const share = (Date.now() - startedAt) / (RUN_SECONDS * 1000);
+      if (share >= OUTAGE.errorsFrom && share < OUTAGE.unavailableFrom && Math.random() < OUTAGE.errorShare) {
+        outage.errors++;
+        return { status: 500, errorStatus: 'INTERNAL' };
+      }
+      if (share >= OUTAGE.unavailableFrom && share < OUTAGE.healthyFrom) {
+        outage.unavailable++;
+        return { status: 503, errorStatus: 'UNAVAILABLE', retryAfter: OUTAGE.retryAfterSeconds };
+      }
+      return undefined;
+    };
+    const at = (share: number) => Math.round(share * RUN_SECONDS);
+    say(`FCM outage: 30 % 500s from ${at(OUTAGE.errorsFrom)} s, only 503s (Retry-After ${OUTAGE.retryAfterSeconds} s) from ${at(OUTAGE.unavailableFrom)} s, healthy from ${at(OUTAGE.healthyFrom)} s`);
 
     await sleep((RUN_SECONDS * 1000) / 2);
     // Killed just after it leased a batch: it dies holding packages that are due.
@@ -125,6 +152,26 @@ async function main(): Promise<void> {
     const endAt = new Date().toISOString();
     // A dead process's leases run out, then the due packages it held are taken by the others.
     await sleep((LEASE_SECONDS + 4 * TICK_SECONDS) * 1000);
+    // The pollers stop; the push senders go on until the outbox owes nothing more (or the drain time is up).
+    const alive = workers.filter((child) => child.exitCode === null && child.signalCode === null);
+    await Promise.all(
+      alive.map(
+        (child) =>
+          new Promise<void>((resolve) => {
+            const onMessage = (message: unknown) => {
+              if (message !== 'polling-stopped') return;
+              child.off('message', onMessage);
+              resolve();
+            };
+            child.on('message', onMessage);
+            child.send('stop-polling');
+          }),
+      ),
+    );
+    const drainFrom = Date.now();
+    const unfinished = () => db.selectFrom('push_outbox').select((eb) => eb.fn.countAll<string>().as('n')).where('finished_at', 'is', null).executeTakeFirstOrThrow();
+    while (Number((await unfinished()).n) > 0 && Date.now() - drainFrom < Math.max(DRAIN_SECONDS * 1000, OUTBOX_LEASE_MS + 10_000)) await sleep(500);
+    say(`push outbox drained ${Math.round((Date.now() - drainFrom) / 1000)} s after the pollers stopped; ${(await unfinished()).n} messages still unfinished`);
     await Promise.all(workers.map(stopWorker));
 
     const served = new Map<string, number>();
@@ -156,7 +203,18 @@ async function main(): Promise<void> {
     const stopped = await db.selectFrom('package_polls').select((eb) => eb.fn.countAll<string>().as('n')).where('stopped_at', 'is not', null).executeTakeFirstOrThrow();
     say(`${stopped.n} packages stopped being polled (delivered an hour ago on the sandbox clock)`);
     if (twicePushed) say(`${twicePushed} messages went twice to the same device`);
-    console.log(`polled ${polled}, twice ${twicePolled + twicePushed}, missed ${Number(overdue.n) + Number(neverEnrolled.n)}, pushes ${fcm.messages.length}`);
+
+    // What the pollers decided to send, from the outbox, against what the fake FCM received.
+    const received = new Set(fcm.messages.map(({ message }) => JSON.stringify(message)));
+    const owed = await db.selectFrom('push_outbox').select(['idempotency_key', 'message', 'outcome', 'attempts']).execute();
+    const outcomes = new Map<string, number>();
+    for (const row of owed) outcomes.set(row.outcome ?? 'unfinished', (outcomes.get(row.outcome ?? 'unfinished') ?? 0) + 1);
+    const dropped = new Set(['unregistered', 'invalid']);
+    const lost = owed.filter((row) => !dropped.has(row.outcome ?? '') && !received.has(JSON.stringify(JSON.parse(row.message)))).length;
+    const retried = owed.filter((row) => Number(row.attempts) > 1).length;
+    say(`FCM answered ${outage.errors} sends with 500 and ${outage.unavailable} with 503 during the outage`);
+    say(`push outbox: ${owed.length} messages (${[...outcomes].map(([outcome, n]) => `${n} ${outcome}`).join(', ')}), ${retried} needed more than one try`);
+    console.log(`polled ${polled}, twice ${twicePolled + twicePushed}, missed ${Number(overdue.n) + Number(neverEnrolled.n)}, lost ${lost}, pushes ${fcm.messages.length}`);
   } finally {
     await Promise.all(workers.map((child) => (child.exitCode === null && child.signalCode === null ? stopWorker(child) : undefined)));
     await db.destroy();

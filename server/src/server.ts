@@ -4,7 +4,10 @@ import { migrate, openDatabase } from './db/database.js';
 import { sharedGazetteer } from './geocoder/gazetteer.js';
 import { startPolling } from './poller/start.js';
 import type { Poller } from './poller/poller.js';
+import type { PushOutboxSender } from './push/push-outbox-sender.js';
+import { startPushing } from './push/start.js';
 import { SettingsError, loadSettings, type Settings } from './settings.js';
+import { SHUTDOWN_DEADLINE_MS, boundedWait } from './shutdown.js';
 
 async function main(): Promise<void> {
   let settings: Settings;
@@ -24,17 +27,27 @@ async function main(): Promise<void> {
   // Built before listening, so that the first map never waits for it.
   sharedGazetteer();
   let poller: Poller | undefined;
+  let pusher: PushOutboxSender | undefined;
 
   let closing = false;
   const close = async (signal: string) => {
     if (closing) return;
     closing = true;
     app.log.info({ signal }, 'closing');
+    // Whatever a carrier, FCM or the database does meanwhile, the process ends by the deadline.
+    setTimeout(() => {
+      console.error(`Parcova tracking server: not closed after ${SHUTDOWN_DEADLINE_MS} ms; exiting`);
+      process.exit(1);
+    }, SHUTDOWN_DEADLINE_MS).unref();
     try {
-      // The poller and Fastify first, so that polls and requests in flight finish their writes, then the database.
-      await poller?.stop();
-      await app.close();
-      await db.destroy();
+      // The poller, the push sender and Fastify first, so that polls, sends and requests in flight
+      // finish their writes, then the database. Each wait is bounded: work left unfinished is
+      // leased, and its lease runs out for the next process or start.
+      if (!(await boundedWait(Promise.all([poller?.stop(), pusher?.stop()]), 4_000))) {
+        app.log.warn({}, 'polls or pushes still in flight at shutdown; their leases will run out');
+      }
+      if (!(await boundedWait(app.close(), 3_000))) app.log.warn({}, 'requests still in flight at shutdown');
+      await boundedWait(db.destroy(), 1_500);
       process.exit(0);
     } catch (error) {
       // Through the logger, so that the line is redacted like every other.
@@ -48,6 +61,7 @@ async function main(): Promise<void> {
   const address = await app.listen({ host: settings.host, port: settings.port });
   console.log(`Parcova tracking server listening on ${address}${settings.apiBasePath}`);
   poller = startPolling(settings, db, app.log.child({ part: 'poller' }));
+  pusher = startPushing(settings, db, app.log.child({ part: 'push' }));
 }
 
 main().catch((error: unknown) => {

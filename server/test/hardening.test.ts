@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { CarrierAdapter, TrackOutcome } from '../src/carriers/adapter.js';
 import { Poller } from '../src/poller/poller.js';
 import { FcmClient } from '../src/push/fcm-client.js';
+import { PushOutboxSender } from '../src/push/push-outbox-sender.js';
 import { API, countRows, fixture, makeApp, onCleanup, tempDir, testSettings, track, trackUrl } from './helpers.js';
 import { startFakeFcm } from './support/fake-fcm.js';
 import { result, scan } from './support/scripted-carrier.js';
@@ -199,12 +200,15 @@ describe('every log line of the process', () => {
     await t.app.inject({ method: 'GET', url: `${API}Nope?DeviceId=${deviceId}&deviceid=${deviceId}`, headers: { 'x-device-key': deviceKey } });
 
     // As the server starts it: a child of the app's logger.
-    const poller = new Poller(settings.poller, { db: t.db, carrier, push: new FcmClient({ ...settings.push, key: settings.push.key! }), now: t.clock.now, log: t.app.log.child({ part: 'poller' }) });
+    const poller = new Poller(settings.poller, { db: t.db, carrier, notify: true, now: t.clock.now, log: t.app.log.child({ part: 'poller' }) });
+    const sender = new PushOutboxSender({ db: t.db, sender: new FcmClient({ ...settings.push, key: settings.push.key! }, (line, fields) => t.app.log.warn(fields ?? {}, line)), settings: settings.push, now: t.clock.now, log: t.app.log.child({ part: 'push' }) });
     for (let hour = 0; hour < 72 && asked < 3; hour++) {
       t.clock.advanceHours(1);
       await poller.runOnce();
+      await sender.runOnce();
     }
     await poller.runOnce();
+    await sender.runOnce();
 
     const text = lines.join('\n');
     expect(text).toContain('carrier failed while polling');

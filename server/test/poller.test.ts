@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { claimDue, completePolls } from '../src/poller/poll-repository.js';
 import { Poller } from '../src/poller/poller.js';
 import { FcmClient } from '../src/push/fcm-client.js';
+import { PushOutboxSender } from '../src/push/push-outbox-sender.js';
 import type { Settings } from '../src/settings.js';
 import { API, fixture, makeApp, tempDir, testSettings, track, type TestApp } from './helpers.js';
 import { readAndroidValue, readIosBody } from './support/app-push-reader.js';
@@ -21,8 +22,9 @@ interface World {
   fcm: FakeFcm;
   carrier: ScriptedCarrier;
   poller: Poller;
+  sender: PushOutboxSender;
   settings: Settings;
-  /** Moves the clock on and runs one poll cycle; gives the number of packages polled. */
+  /** Moves the clock on and runs one poll cycle, then one push cycle; gives the number of packages polled. */
   after(minutes: number): Promise<number>;
   put(path: string, body: unknown): Promise<void>;
   register(deviceId: string, type: 'IOS' | 'IONANDROID', token: string): Promise<void>;
@@ -35,7 +37,8 @@ async function world(env: Record<string, string> = {}): Promise<World> {
   const settings = testSettings({ PARCOVA_FCM_KEY_FILE: fcm.keyFile, PARCOVA_FCM_ENDPOINT: fcm.url, ...env });
   const carrier = new ScriptedCarrier();
   const t = await makeApp({ settings, deps: { carrier } });
-  const poller = new Poller(settings.poller, { db: t.db, carrier, push: new FcmClient({ ...settings.push, key: settings.push.key! }), now: t.clock.now });
+  const poller = new Poller(settings.poller, { db: t.db, carrier, notify: true, now: t.clock.now });
+  const sender = new PushOutboxSender({ db: t.db, sender: new FcmClient({ ...settings.push, key: settings.push.key! }), settings: settings.push, now: t.clock.now });
   const put = async (path: string, body: unknown) => {
     const response = await t.app.inject({ method: 'PUT', url: `${API}${path}`, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) });
     expect(response.json()).toEqual({ Error: false, Message: '' });
@@ -45,10 +48,13 @@ async function world(env: Record<string, string> = {}): Promise<World> {
     fcm,
     carrier,
     poller,
+    sender,
     settings,
     async after(minutes) {
       t.clock.advanceHours(minutes / 60);
-      return poller.runOnce();
+      const polled = await poller.runOnce();
+      await sender.runOnce();
+      return polled;
     },
     put,
     register: (deviceId, type, token) => put('SaveGsmRegistration', { DeviceId: deviceId, DeviceType: type, DeviceToken: token, RegistrationId: 'reg-1' }),

@@ -12,7 +12,8 @@ const key = { type: 'service_account', project_id: 'p', client_email: 'push@p.ia
 describe('push and poller settings', () => {
   it('leaves push and the poller off without a key file, and turns the poller on with one', () => {
     const off = loadSettings({}, repoRoot(), '/');
-    expect(off.push).toEqual({ fcmEndpoint: 'https://fcm.googleapis.com', keyFile: '' });
+    expect(off.push).toEqual({ fcmEndpoint: 'https://fcm.googleapis.com', keyFile: '', outboxRetryWindowHours: 24, outboxMaxBackoffSeconds: 600 });
+    expect(loadSettings({ PARCOVA_PUSH_RETRY_WINDOW_HOURS: '0.5', PARCOVA_PUSH_MAX_BACKOFF_SECONDS: '10' }, repoRoot(), '/').push).toMatchObject({ outboxRetryWindowHours: 0.5, outboxMaxBackoffSeconds: 10 });
     expect(off.poller).toMatchObject({ enabled: false, inTransitMinutes: 60, outForDeliveryMinutes: 15 });
 
     const dir = tempDir();
@@ -30,6 +31,8 @@ describe('push and poller settings', () => {
     ['a cadence of nothing', { PARCOVA_POLL_OUT_FOR_DELIVERY_MINUTES: '0' }, /PARCOVA_POLL_OUT_FOR_DELIVERY_MINUTES .* must be a number above 0/],
     ['a poller switch that is neither on nor off', { PARCOVA_POLLER: 'maybe' }, /must be on or off/],
     ['an FCM endpoint that is no address', { PARCOVA_FCM_ENDPOINT: 'fcm' }, /must be a web address/],
+    ['an outbox retry window of nothing', { PARCOVA_PUSH_RETRY_WINDOW_HOURS: '0' }, /PARCOVA_PUSH_RETRY_WINDOW_HOURS .* must be a number above 0/],
+    ['a longest wait that is no number', { PARCOVA_PUSH_MAX_BACKOFF_SECONDS: 'soon' }, /PARCOVA_PUSH_MAX_BACKOFF_SECONDS .* must be a number above 0/],
   ])('stops the start on %s, without repeating the key', (_name, env, message) => {
     const dir = tempDir();
     writeFileSync(join(dir, 'partial.json'), JSON.stringify({ ...key, private_key: undefined, client_email: 'x@y' }));

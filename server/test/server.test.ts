@@ -61,6 +61,50 @@ describe('server process', () => {
     }
   });
 
+  it.each([
+    ['token endpoint', { token: true, send: false }],
+    ['send', { token: false, send: true }],
+  ])('ends within 10 s of SIGTERM while the FCM %s never answers', async (_, silent) => {
+    const dir = tempDir();
+    const fcm = await startFakeFcm(dir);
+    Object.assign(fcm.silent, silent);
+    try {
+      const server = start({
+        PORT: '0',
+        ...(await databaseEnv()),
+        PARCOVA_APP_DIST: join(dir, 'no-app'),
+        PARCOVA_FCM_KEY_FILE: fcm.keyFile,
+        PARCOVA_FCM_ENDPOINT: fcm.url,
+        PARCOVA_SANDBOX_SPEED: '36000',
+        PARCOVA_POLL_IN_TRANSIT_MINUTES: '0.02',
+        PARCOVA_POLL_OUT_FOR_DELIVERY_MINUTES: '0.02',
+        PARCOVA_POLL_TICK_SECONDS: '0.2',
+      });
+      const api = `${await server.listening}/pvtrackingapi/api/`;
+      await fetch(`${api}SaveGsmRegistration`, {
+        method: 'PUT',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ DeviceId: 'phone', DeviceType: 'IOS', DeviceToken: 'token-ios', RegistrationId: 'r' }),
+      });
+      const { appUser, appPwd } = loadSettings();
+      const query = new URLSearchParams({ TrackingNo: fixture.valid.U[0]!, Carrier: 'U', Description: '', Residential: 'false', DeviceNo: 'phone', AppUser: appUser, AppPwd: appPwd, RegistrationId: 'r' });
+      await fetch(`${api}Tracking?${query}`, { method: 'POST', headers: { 'Content-Type': 'application/json' } });
+
+      // A push is under way and FCM holds it.
+      const held = () => (silent.token ? fcm.tokenRequests : fcm.sendAttempts.length) > 0;
+      for (let waited = 0; !held() && waited < 20_000; waited += 100) await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(held()).toBe(true);
+      const signalled = Date.now();
+      server.child.kill('SIGTERM');
+      const ended = await Promise.race([server.exited.then(() => true), new Promise((resolve) => setTimeout(() => resolve(false), 15_000))]);
+      if (!ended) server.child.kill('SIGKILL');
+      expect(ended).toBe(true);
+      expect(Date.now() - signalled).toBeLessThan(10_000);
+    } finally {
+      await fcm.close();
+    }
+  });
+
   it('stops with exit code 1 and a clear message on a bad setting', async () => {
     const server = start({ PORT: 'eighty' });
     expect(await server.exited).toBe(1);

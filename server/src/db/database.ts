@@ -22,6 +22,7 @@ import { DatabaseOutage } from './database-outage.js';
 import * as m001 from './migrations/001_initial.js';
 import * as m002 from './migrations/002_package_polls.js';
 import * as m003 from './migrations/003_device_keys.js';
+import * as m004 from './migrations/004_push_outbox.js';
 import type { Database } from './schema.js';
 import { BusyAwareSqliteDialect, SqliteConnections } from './sqlite-dialect.js';
 import { checkSqliteFile, DamagedDatabaseError } from './sqlite-file-check.js';
@@ -136,6 +137,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '001_initial': m001,
   '002_package_polls': m002,
   '003_device_keys': m003,
+  '004_push_outbox': m004,
 };
 
 class ListedMigrations implements MigrationProvider {

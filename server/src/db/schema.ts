@@ -91,6 +91,31 @@ export interface DeviceKeysTable {
   created_at: string;
 }
 
+export type PushOutcome = 'sent' | 'unregistered' | 'invalid' | 'expired';
+
+export interface PushOutboxTable {
+  /** Device, package and the change that caused the message, hashed: one row per message owed. */
+  idempotency_key: string;
+  device_id: string;
+  /** The token the message is addressed to (also inside `message`). */
+  device_token: string;
+  tracking_no: string;
+  carrier: string;
+  /** The FCM HTTP v1 `message` as JSON, exactly as it is sent. */
+  message: string;
+  /** When the poll that caused it was stored; the retry window runs from here. */
+  created_at: string;
+  next_attempt_at: string;
+  attempts: number;
+  /** Set while one process sends the message; a new claim gets a new token. */
+  lease_token: string | null;
+  lease_until: string | null;
+  last_error: string | null;
+  /** Set once, when the message was sent or dropped; such a row is never claimed again. */
+  finished_at: string | null;
+  outcome: PushOutcome | null;
+}
+
 export interface Database {
   device_registrations: DeviceRegistrationsTable;
   package_preferences: PackagePreferencesTable;
@@ -100,4 +125,5 @@ export interface Database {
   package_followers: PackageFollowersTable;
   package_polls: PackagePollsTable;
   device_keys: DeviceKeysTable;
+  push_outbox: PushOutboxTable;
 }

@@ -6,6 +6,7 @@ import { PostgresAdapter, sql } from 'kysely';
 import type { CarrierResult } from '../carriers/adapter.js';
 import type { Db } from '../db/database.js';
 import type { KindSwitches } from '../push/notify-rules.js';
+import { enqueuePushes, type OutboxEntry } from '../push/push-outbox-repository.js';
 
 export function isPostgres(db: Db): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
@@ -263,11 +264,12 @@ export interface PollCompletion {
 }
 
 /**
- * Ends a batch of claims in one transaction of two statements. Only the holder of a lease may end
- * it: when the lease ran out and another process claimed the package meanwhile, nothing is written
- * for it and its answer is false, so that one due time is polled (and told about) once.
+ * Ends a batch of claims in one transaction: the polls, the fresh results and the push messages
+ * they owe. Only the holder of a lease may end it: when the lease ran out and another process
+ * claimed the package meanwhile, nothing is written for it (no message either) and its answer is
+ * false, so that one due time is polled (and told about) once.
  */
-export async function completePolls(db: Db, done: Array<{ claim: ClaimedPoll; completion: PollCompletion }>, now: Date): Promise<boolean[]> {
+export async function completePolls(db: Db, done: Array<{ claim: ClaimedPoll; completion: PollCompletion; pushes?: OutboxEntry[] }>, now: Date): Promise<boolean[]> {
   if (done.length === 0) return [];
   const at = now.toISOString();
   return db.transaction().execute(async (trx) => {
@@ -306,6 +308,8 @@ export async function completePolls(db: Db, done: Array<{ claim: ClaimedPoll; co
           -- a track by the app that finished after this poll began keeps its newer answer
           and tracked_packages.last_tracked_at <= ${at}`.execute(trx);
     }
+    const owed = done.flatMap(({ pushes }, index) => (kept[index] ? (pushes ?? []) : []));
+    if (owed.length > 0) await enqueuePushes(trx, owed, now);
     return kept;
   });
 }

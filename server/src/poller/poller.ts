@@ -5,15 +5,14 @@ import { STATUS, type CarrierAdapter, type CarrierResult, type TrackOutcome } fr
 import type { CarrierCode } from '../classifier/index.js';
 import { isConnectionLoss } from '../db/connection-loss.js';
 import type { Db } from '../db/database.js';
-import type { PushSender } from '../push/fcm-client.js';
 import { newestScanMark, packageNews, shouldNotify, type PackageNews } from '../push/notify-rules.js';
+import { outboxKey, type OutboxEntry } from '../push/push-outbox-repository.js';
 import { deviceKind, fcmMessage } from '../push/push-message.js';
 import { CarrierPace } from './carrier-pace.js';
 import { pollDelayMs, pollingOver } from './cadence.js';
 import {
   claimDue,
   completePolls,
-  dropToken,
   enrollFollowed,
   pollKey,
   polledPackages,
@@ -34,8 +33,11 @@ export interface PollerLog {
 export interface PollerDeps {
   db: Db;
   carrier: CarrierAdapter;
-  /** Absent: packages are still polled, nobody is told. */
-  push?: PushSender;
+  /**
+   * Whether the messages a poll owes are written to the push outbox (with the poll, in its
+   * transaction) for the outbox's sender; off, packages are still polled and nobody is told.
+   */
+  notify?: boolean;
   now?: () => Date;
   log?: PollerLog;
   /** Called once a poll is stored, with the due time it served. */
@@ -118,7 +120,7 @@ export class Poller {
     await this.running;
   }
 
-  /** Reads the batch's packages together, asks the carriers, stores every poll in one transaction, then tells. */
+  /** Reads the batch's packages together, asks the carriers, stores every poll with the messages it owes in one transaction. */
   private async pollAll(claims: ClaimedPoll[]): Promise<number> {
     const { db } = this.deps;
     const [stored, followers] = await Promise.all([polledPackages(db, claims), pushFollowers(db, claims)]);
@@ -133,20 +135,15 @@ export class Poller {
       }
     });
     const done = plans.filter((plan): plan is Plan => plan !== undefined);
+    // Only the process whose polls were stored owes their messages; a refused poll writes none.
     const kept = await completePolls(db, done, this.now());
-    const stories: Plan[] = [];
     done.forEach((plan, index) => {
       if (!kept[index]) {
         this.log.warn({ trackingNo: plan.claim.trackingNo, carrier: plan.claim.carrier }, 'lease ran out before the poll was stored; another process has the package');
         return;
       }
       this.deps.onPolled?.(plan.claim);
-      if (plan.news && (plan.news.statusChanged || plan.news.kinds.size > 0)) stories.push(plan);
     });
-    // Told only after the polls are stored, and only by the process whose polls were stored.
-    await eachLimited(stories, this.settings.concurrency, (plan) =>
-      this.tell(plan).catch((error: unknown) => this.log.error({ trackingNo: plan.claim.trackingNo, reason: (error as Error)?.message }, 'push failed')),
-    );
     return kept.filter(Boolean).length;
   }
 
@@ -188,29 +185,30 @@ export class Poller {
       news,
       result,
       followers,
+      pushes: this.deps.notify ? this.messages(claim, before, result, news, followers) : [],
     };
   }
 
-  private async tell({ claim, result, news, followers }: Plan): Promise<void> {
-    const push = this.deps.push;
-    if (!push || !result || !news) return;
+  /** The messages the news owes to each following device, keyed by device, package and change. */
+  private messages(claim: ClaimedPoll, before: { status: string; scanMark: string | null }, result: CarrierResult, news: PackageNews, followers: PushFollower[]): OutboxEntry[] {
+    if (!news.statusChanged && news.kinds.size === 0) return [];
     const scan = news.newScans[0] ?? result.scans[0];
-    for (const follower of followers) {
-      if (!shouldNotify(news, follower.device, follower.pkg)) continue;
-      const message = fcmMessage(follower.deviceToken, deviceKind(follower.deviceType), {
+    const change = { before, after: news.seen };
+    return followers
+      .filter((follower) => shouldNotify(news, follower.device, follower.pkg))
+      .map((follower) => ({
+        idempotencyKey: outboxKey(follower.deviceId, claim.carrier, claim.trackingNo, change),
+        deviceId: follower.deviceId,
+        deviceToken: follower.deviceToken,
         trackingNo: claim.trackingNo,
-        requestedCarrier: follower.requestedCarrier,
-        status: result.status,
-        ...(scan ? { scan } : {}),
-      });
-      const outcome = await push.send(message);
-      if (outcome === 'unregistered') {
-        await dropToken(this.deps.db, follower.deviceId, follower.deviceToken, this.now());
-        this.log.info({ deviceId: follower.deviceId }, 'push token unregistered; dropped');
-      } else if (outcome === 'failed') {
-        this.log.warn({ deviceId: follower.deviceId, trackingNo: claim.trackingNo }, 'push not sent');
-      }
-    }
+        carrier: claim.carrier,
+        message: fcmMessage(follower.deviceToken, deviceKind(follower.deviceType), {
+          trackingNo: claim.trackingNo,
+          requestedCarrier: follower.requestedCarrier,
+          status: result.status,
+          ...(scan ? { scan } : {}),
+        }),
+      }));
   }
 }
 
@@ -220,6 +218,8 @@ interface Plan {
   followers: PushFollower[];
   news?: PackageNews;
   result?: CarrierResult;
+  /** Messages owed, written with the poll. */
+  pushes?: OutboxEntry[];
 }
 
 /** Runs `task` over `items`, at most `limit` at a time; answers in the items' order. */

@@ -2,17 +2,15 @@
 import type { CarrierAdapter } from '../carriers/adapter.js';
 import { createCarrierRegistry } from '../carriers/registry.js';
 import type { Db } from '../db/database.js';
-import { FcmClient } from '../push/fcm-client.js';
 import type { Settings } from '../settings.js';
 import { Poller, type PollerDeps, type PollerLog } from './poller.js';
 
 export function startPolling(settings: Settings, db: Db, log: PollerLog, extra: Partial<PollerDeps> & { carrier?: CarrierAdapter } = {}): Poller | undefined {
   if (!settings.poller.enabled) return undefined;
-  const { key } = settings.push;
-  const push = key ? new FcmClient({ ...settings.push, key }, (line, fields) => log.warn(fields ?? {}, line)) : undefined;
-  if (!push) log.warn({}, 'push is not configured (no FCM key file): packages are polled, nobody is told');
-  const poller = new Poller(settings.poller, { db, carrier: createCarrierRegistry(settings), log, ...(push ? { push } : {}), ...extra });
+  const notify = settings.push.key !== undefined;
+  if (!notify) log.warn({}, 'push is not configured (no FCM key file): packages are polled, nobody is told');
+  const poller = new Poller(settings.poller, { db, carrier: createCarrierRegistry(settings), log, notify, ...extra });
   poller.start();
-  log.info({ push: push !== undefined }, 'poller started');
+  log.info({ push: notify }, 'poller started');
   return poller;
 }

@@ -19,6 +19,10 @@ export interface PushSettings {
   keyFile: string;
   /** The key, read and checked at start; absent when push is off. */
   key?: ServiceAccountKey;
+  /** How long an undelivered message stays in the outbox, tried again and again, before it is dropped. */
+  outboxRetryWindowHours: number;
+  /** The longest wait between two tries of one message (before jitter), unless FCM asks for longer. */
+  outboxMaxBackoffSeconds: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -43,6 +47,15 @@ function readKey(file: string): ServiceAccountKey {
   return key as unknown as ServiceAccountKey;
 }
 
+function positive(name: string, raw: unknown, fallback: number, max: number): number {
+  if (raw === undefined || raw === '') return fallback;
+  const value = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : raw;
+  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0 || value > max) {
+    throw new SettingsError(`${name} must be a number above 0 and at most ${max}, not ${JSON.stringify(raw)}.`);
+  }
+  return value;
+}
+
 /** `file` is the "push" section of the settings file; relative paths as in loadSettings. */
 export function loadPushSettings(env: Env, file: Record<string, unknown>, root: string, cwd: string): PushSettings {
   const envEndpoint = env['PARCOVA_FCM_ENDPOINT'] || undefined;
@@ -55,5 +68,19 @@ export function loadPushSettings(env: Env, file: Record<string, unknown>, root: 
   const fileKey = file['keyFile'];
   if (fileKey !== undefined && typeof fileKey !== 'string') throw new SettingsError('push.keyFile in the settings file must be a text.');
   const keyFile = envKey ? resolve(cwd, envKey) : fileKey ? (isAbsolute(fileKey) ? fileKey : resolve(root, fileKey)) : '';
-  return keyFile ? { fcmEndpoint, keyFile, key: readKey(keyFile) } : { fcmEndpoint, keyFile };
+  const outbox = {
+    outboxRetryWindowHours: positive(
+      'PARCOVA_PUSH_RETRY_WINDOW_HOURS / push.outboxRetryWindowHours',
+      env['PARCOVA_PUSH_RETRY_WINDOW_HOURS'] || file['outboxRetryWindowHours'],
+      24,
+      24 * 28,
+    ),
+    outboxMaxBackoffSeconds: positive(
+      'PARCOVA_PUSH_MAX_BACKOFF_SECONDS / push.outboxMaxBackoffSeconds',
+      env['PARCOVA_PUSH_MAX_BACKOFF_SECONDS'] || file['outboxMaxBackoffSeconds'],
+      600,
+      86_400,
+    ),
+  };
+  return keyFile ? { fcmEndpoint, keyFile, key: readKey(keyFile), ...outbox } : { fcmEndpoint, keyFile, ...outbox };
 }

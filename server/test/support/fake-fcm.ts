@@ -12,6 +12,14 @@ export interface ReceivedMessage {
   message: Record<string, any>;
 }
 
+/** An error answer: the HTTP status, FCM's status text and error code, and a Retry-After in seconds. */
+export interface FcmFailure {
+  status: number;
+  errorStatus?: string;
+  errorCode?: string;
+  retryAfter?: number;
+}
+
 export interface FakeFcm {
   /** Base address, for the FCM endpoint setting. */
   url: string;
@@ -21,8 +29,16 @@ export interface FakeFcm {
   messages: ReceivedMessage[];
   /** Device tokens answered as UNREGISTERED. */
   unregistered: Set<string>;
-  /** Statuses to answer the next sends with, one each, before any other check. */
-  failNext: number[];
+  /** Device tokens answered as INVALID_ARGUMENT. */
+  invalid: Set<string>;
+  /** Statuses (or whole failures) to answer the next sends with, one each, before any other check. */
+  failNext: Array<number | FcmFailure>;
+  /** Asked at every send after failNext: a failure to answer with, or nothing to go on. */
+  failure: (() => FcmFailure | undefined) | undefined;
+  /** Endpoints that take requests and never answer. */
+  silent: { token: boolean; send: boolean };
+  /** Every send that reached the fake (failed or not), with its time. */
+  sendAttempts: Array<{ at: number; token: string }>;
   tokenRequests: number;
   /** Forgets every access token issued so far, as a revoked key would. */
   revokeTokens(): void;
@@ -67,13 +83,23 @@ export async function startFakeFcm(dir: string, options: { host?: string } = {})
   const state = { tokenRequests: 0 };
   const messages: ReceivedMessage[] = [];
   const unregistered = new Set<string>();
-  const failNext: number[] = [];
+  const failNext: Array<number | FcmFailure> = [];
+  const invalid = new Set<string>();
+  const silent = { token: false, send: false };
+  const sendAttempts: Array<{ at: number; token: string }> = [];
+  const control: { failure: (() => FcmFailure | undefined) | undefined } = { failure: undefined };
+  const fail = (response: ServerResponse, failure: FcmFailure) => {
+    const details = failure.errorCode ? [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: failure.errorCode }] : [];
+    response.writeHead(failure.status, { 'content-type': 'application/json', ...(failure.retryAfter !== undefined ? { 'retry-after': String(failure.retryAfter) } : {}) });
+    response.end(JSON.stringify({ error: { code: failure.status, status: failure.errorStatus ?? 'UNAVAILABLE', details } }));
+  };
 
   const server: Server = createServer((request, response) => {
     void (async () => {
       const body = await readBody(request);
       if (request.method === 'POST' && request.url === '/token') {
         state.tokenRequests++;
+        if (silent.token) return;
         const form = new URLSearchParams(body);
         if (form.get('grant_type') !== 'urn:ietf:params:oauth:grant-type:jwt-bearer' || !validAssertion(form.get('assertion') ?? '', publicKey, email)) {
           return json(response, 400, { error: 'invalid_grant', error_description: 'bad assertion' });
@@ -83,8 +109,13 @@ export async function startFakeFcm(dir: string, options: { host?: string } = {})
         return json(response, 200, { access_token: accessToken, expires_in: 3600, token_type: 'Bearer' });
       }
       if (request.method === 'POST' && request.url === `/v1/projects/${projectId}/messages:send`) {
-        const failure = failNext.shift();
-        if (failure !== undefined) return json(response, failure, { error: { code: failure, status: 'UNAVAILABLE' } });
+        const sent = JSON.parse(body) as { message: Record<string, any> };
+        sendAttempts.push({ at: Date.now(), token: String(sent.message?.['token'] ?? '') });
+        if (silent.send) return;
+        const next = failNext.shift();
+        if (next !== undefined) return fail(response, typeof next === 'number' ? { status: next } : next);
+        const scripted = control.failure?.();
+        if (scripted) return fail(response, scripted);
         const bearer = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1];
         if (!bearer || !issued.has(bearer)) return json(response, 401, { error: { code: 401, status: 'UNAUTHENTICATED' } });
         const message = (JSON.parse(body) as { message: Record<string, any> }).message;
@@ -94,6 +125,7 @@ export async function startFakeFcm(dir: string, options: { host?: string } = {})
             error: { code: 404, status: 'NOT_FOUND', details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'UNREGISTERED' }] },
           });
         }
+        if (invalid.has(token)) return fail(response, { status: 400, errorStatus: 'INVALID_ARGUMENT', errorCode: 'INVALID_ARGUMENT' });
         messages.push({ token, message });
         return json(response, 200, { name: `projects/${projectId}/messages/${randomUUID()}` });
       }
@@ -114,11 +146,25 @@ export async function startFakeFcm(dir: string, options: { host?: string } = {})
     projectId,
     messages,
     unregistered,
+    invalid,
     failNext,
+    get failure() {
+      return control.failure;
+    },
+    set failure(script: (() => FcmFailure | undefined) | undefined) {
+      control.failure = script;
+    },
+    silent,
+    sendAttempts,
     revokeTokens: () => issued.clear(),
     get tokenRequests() {
       return state.tokenRequests;
     },
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        // Requests held by a silent endpoint would keep the server open for ever.
+        server.closeAllConnections();
+      }),
   };
 }

@@ -1,0 +1,175 @@
+// Sends what the push outbox owes, apart from the poll cycle: a poll only writes its messages,
+// and this loop delivers them at least once. A message that did not go is tried again after an
+// exponential wait with jitter (never sooner than FCM's Retry-After), for the retry window from
+// when its poll was stored; only UNREGISTERED, INVALID_ARGUMENT or the end of the window drop it.
+import { isConnectionLoss } from '../db/connection-loss.js';
+import type { Db } from '../db/database.js';
+import type { PushOutcome } from '../db/schema.js';
+import { dropToken } from '../poller/poll-repository.js';
+import { FCM_TIMEOUT_MS, type PushSender, type SendOutcome } from './fcm-client.js';
+import { claimDuePushes, deferPush, expirePushes, finishPush, pruneFinishedPushes, type ClaimedPush } from './push-outbox-repository.js';
+import type { PushSettings } from './settings.js';
+
+export interface OutboxSenderLog {
+  info(fields: object, message: string): void;
+  warn(fields: object, message: string): void;
+  error(fields: object, message: string): void;
+}
+
+export interface OutboxSenderDeps {
+  db: Db;
+  sender: PushSender;
+  settings: Pick<PushSettings, 'outboxRetryWindowHours' | 'outboxMaxBackoffSeconds'>;
+  now?: () => Date;
+  log?: OutboxSenderLog;
+  /** A number in [0, 1) for the jitter. */
+  random?: () => number;
+  /** How often the loop looks for due messages. */
+  tickMs?: number;
+}
+
+/** Messages claimed at once, and sent at the same time by one process. */
+const BATCH = 100;
+const CONCURRENCY = 8;
+/** Longer than one send can take (a token fetch, a send, a renewed token and a send again, each within its limit). */
+export const OUTBOX_LEASE_MS = 6 * FCM_TIMEOUT_MS;
+const FIRST_BACKOFF_MS = 1000;
+
+const quiet: OutboxSenderLog = { info() {}, warn() {}, error() {} };
+
+export class PushOutboxSender {
+  private readonly now: () => Date;
+  private readonly log: OutboxSenderLog;
+  private readonly random: () => number;
+  private timer: NodeJS.Timeout | undefined;
+  private running: Promise<void> | undefined;
+  private stopping = false;
+  private paused = false;
+  /** Until when FCM asked this process (by Retry-After) to send nothing. */
+  private pausedUntil = 0;
+  private prunedAt = 0;
+
+  constructor(private readonly deps: OutboxSenderDeps) {
+    this.now = deps.now ?? (() => new Date());
+    this.log = deps.log ?? quiet;
+    this.random = deps.random ?? Math.random;
+  }
+
+  /** Drops what has run out of time, then sends every message due now; gives the number sent. */
+  async runOnce(): Promise<number> {
+    const { db, settings } = this.deps;
+    const windowMs = settings.outboxRetryWindowHours * 3_600_000;
+    const expired = await expirePushes(db, this.now(), new Date(this.now().getTime() - windowMs));
+    if (expired > 0) this.log.warn({ expired }, 'push messages dropped unsent after the retry window');
+    // Finished rows are kept a retry window longer (for their outcome), then forgotten.
+    if (this.now().getTime() - this.prunedAt > 60_000) {
+      this.prunedAt = this.now().getTime();
+      await pruneFinishedPushes(db, new Date(this.now().getTime() - windowMs));
+    }
+    let sent = 0;
+    while (!this.stopping && this.now().getTime() >= this.pausedUntil) {
+      const now = this.now();
+      const claims = await claimDuePushes(db, now, new Date(now.getTime() + OUTBOX_LEASE_MS), BATCH);
+      const outcomes = await eachLimited(claims, CONCURRENCY, (claim) => this.deliver(claim));
+      sent += outcomes.filter((outcome) => outcome === 'sent').length;
+      if (claims.length < BATCH) break;
+    }
+    return sent;
+  }
+
+  start(): void {
+    const tick = () => {
+      this.running = this.runOnce()
+        .then(() => {
+          if (!this.paused) return;
+          this.paused = false;
+          this.log.info({}, 'database reachable again; push sending resumed');
+        })
+        .catch((error: unknown) => {
+          if (!isConnectionLoss(error)) return this.log.error({ reason: (error as Error)?.message }, 'push cycle failed');
+          // Once per outage: a tick a second would otherwise log the same loss every second.
+          if (this.paused) return;
+          this.paused = true;
+          this.log.warn({ reason: (error as Error)?.message }, 'database unreachable; push sending paused until it is back');
+        })
+        .finally(() => {
+          if (!this.stopping) this.timer = setTimeout(tick, this.deps.tickMs ?? 1000);
+        });
+    };
+    tick();
+  }
+
+  /** Lets the sends in hand finish (each within its time limits); the rest stays owed. */
+  async stop(): Promise<void> {
+    this.stopping = true;
+    clearTimeout(this.timer);
+    await this.running;
+  }
+
+  /** The wait before try `attempt + 1`: doubling up to the longest wait, the upper half of it at random. */
+  backoffMs(attempt: number): number {
+    const ceiling = Math.min(this.deps.settings.outboxMaxBackoffSeconds * 1000, FIRST_BACKOFF_MS * 2 ** Math.min(attempt, 30));
+    return ceiling / 2 + this.random() * (ceiling / 2);
+  }
+
+  private async deliver(claim: ClaimedPush): Promise<PushOutcome | 'later' | undefined> {
+    const { db } = this.deps;
+    const now = this.now();
+    // FCM asked for quiet while this batch was being sent: the rest waits with it, no try spent.
+    if (now.getTime() < this.pausedUntil) {
+      await deferPush(db, claim, new Date(this.pausedUntil), 'waiting for Retry-After', claim.attempts);
+      return 'later';
+    }
+    // A send may take up to four time limits; one begun later could outlast the lease, and another
+    // process could send the message meanwhile. Left alone, it is claimed again when the lease ends.
+    if (now.getTime() + 4 * FCM_TIMEOUT_MS > Date.parse(claim.leaseUntil)) return undefined;
+    let outcome: SendOutcome;
+    try {
+      outcome = await this.deps.sender.send(claim.message);
+    } catch (error) {
+      outcome = { kind: 'retry', reason: (error as Error)?.message ?? String(error) };
+    }
+    const at = this.now();
+    switch (outcome.kind) {
+      case 'sent':
+        await finishPush(db, claim, 'sent', at);
+        return 'sent';
+      case 'unregistered':
+        await finishPush(db, claim, 'unregistered', at, 'UNREGISTERED');
+        await dropToken(db, claim.deviceId, claim.deviceToken, at);
+        this.log.info({}, 'push token unregistered; dropped');
+        return 'unregistered';
+      case 'invalid':
+        await finishPush(db, claim, 'invalid', at, outcome.reason);
+        this.log.warn({ trackingNo: claim.trackingNo, reason: outcome.reason }, 'push message refused as invalid; dropped');
+        return 'invalid';
+      case 'retry': {
+        const asked = outcome.retryAfterMs ?? 0;
+        if (asked > 0) this.pausedUntil = Math.max(this.pausedUntil, at.getTime() + asked);
+        const next = new Date(at.getTime() + Math.max(asked, this.backoffMs(claim.attempts)));
+        const windowEnd = Date.parse(claim.createdAt) + this.deps.settings.outboxRetryWindowHours * 3_600_000;
+        if (next.getTime() > windowEnd) {
+          await finishPush(db, claim, 'expired', at, outcome.reason);
+          this.log.warn({ trackingNo: claim.trackingNo, reason: outcome.reason }, 'push message dropped unsent after the retry window');
+          return 'expired';
+        }
+        await deferPush(db, claim, next, outcome.reason, claim.attempts + 1);
+        return 'later';
+      }
+    }
+  }
+}
+
+/** Runs `task` over `items`, at most `limit` at a time; answers in the items' order. */
+async function eachLimited<T, R>(items: T[], limit: number, task: (item: T) => Promise<R>): Promise<R[]> {
+  const results = new Array<R>(items.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const index = next++;
+      results[index] = await task(items[index]!);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+  return results;
+}
