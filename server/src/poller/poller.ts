@@ -3,6 +3,7 @@
 // process that died runs out, after which another one takes the package.
 import { STATUS, type CarrierAdapter, type CarrierResult, type TrackOutcome } from '../carriers/adapter.js';
 import type { CarrierCode } from '../classifier/index.js';
+import { BackgroundLoop } from '../background-loop.js';
 import { isConnectionLoss } from '../db/connection-loss.js';
 import type { Db } from '../db/database.js';
 import { newestScanMark, packageNews, shouldNotify, type PackageNews } from '../push/notify-rules.js';
@@ -52,11 +53,8 @@ export class Poller {
   private readonly pace: CarrierPace;
   private readonly now: () => Date;
   private readonly log: PollerLog;
-  private timer: NodeJS.Timeout | undefined;
-  private running: Promise<void> | undefined;
+  private loop: BackgroundLoop | undefined;
   private stopping = false;
-  /** Set while the database is away: ticks go on failing quietly until one reaches it again. */
-  private paused = false;
 
   constructor(
     private readonly settings: PollerSettings,
@@ -92,32 +90,14 @@ export class Poller {
   }
 
   start(): void {
-    const tick = () => {
-      this.running = this.runOnce()
-        .then(() => {
-          if (!this.paused) return;
-          this.paused = false;
-          this.log.info({}, 'database reachable again; polling resumed');
-        })
-        .catch((error: unknown) => {
-          if (!isConnectionLoss(error)) return this.log.error({ reason: (error as Error)?.message }, 'poll cycle failed');
-          // Once per outage: every tick fails the same way until the database is back.
-          if (this.paused) return;
-          this.paused = true;
-          this.log.warn({ reason: (error as Error)?.message }, 'database unreachable; polling paused until it is back');
-        })
-        .finally(() => {
-          if (!this.stopping) this.timer = setTimeout(tick, this.settings.tickSeconds * 1000);
-        });
-    };
-    tick();
+    this.loop ??= new BackgroundLoop({ cycle: 'poll', doing: 'polling' }, () => this.runOnce(), this.settings.tickSeconds * 1000, this.log);
+    this.loop.start();
   }
 
   /** Lets the polls in hand finish; the rest stays due for the next process or start. */
   async stop(): Promise<void> {
     this.stopping = true;
-    clearTimeout(this.timer);
-    await this.running;
+    await this.loop?.stop();
   }
 
   /** Reads the batch's packages together, asks the carriers, stores every poll with the messages it owes in one transaction. */

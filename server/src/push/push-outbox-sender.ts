@@ -2,7 +2,7 @@
 // and this loop delivers them at least once. A message that did not go is tried again after an
 // exponential wait with jitter (never sooner than FCM's Retry-After), for the retry window from
 // when its poll was stored; only UNREGISTERED, INVALID_ARGUMENT or the end of the window drop it.
-import { isConnectionLoss } from '../db/connection-loss.js';
+import { BackgroundLoop } from '../background-loop.js';
 import type { Db } from '../db/database.js';
 import type { PushOutcome } from '../db/schema.js';
 import { dropToken } from '../poller/poll-repository.js';
@@ -41,10 +41,8 @@ export class PushOutboxSender {
   private readonly now: () => Date;
   private readonly log: OutboxSenderLog;
   private readonly random: () => number;
-  private timer: NodeJS.Timeout | undefined;
-  private running: Promise<void> | undefined;
+  private loop: BackgroundLoop | undefined;
   private stopping = false;
-  private paused = false;
   /** Until when FCM asked this process (by Retry-After) to send nothing. */
   private pausedUntil = 0;
   private prunedAt = 0;
@@ -78,32 +76,14 @@ export class PushOutboxSender {
   }
 
   start(): void {
-    const tick = () => {
-      this.running = this.runOnce()
-        .then(() => {
-          if (!this.paused) return;
-          this.paused = false;
-          this.log.info({}, 'database reachable again; push sending resumed');
-        })
-        .catch((error: unknown) => {
-          if (!isConnectionLoss(error)) return this.log.error({ reason: (error as Error)?.message }, 'push cycle failed');
-          // Once per outage: a tick a second would otherwise log the same loss every second.
-          if (this.paused) return;
-          this.paused = true;
-          this.log.warn({ reason: (error as Error)?.message }, 'database unreachable; push sending paused until it is back');
-        })
-        .finally(() => {
-          if (!this.stopping) this.timer = setTimeout(tick, this.deps.tickMs ?? 1000);
-        });
-    };
-    tick();
+    this.loop ??= new BackgroundLoop({ cycle: 'push', doing: 'push sending' }, () => this.runOnce(), this.deps.tickMs ?? 1000, this.log);
+    this.loop.start();
   }
 
   /** Lets the sends in hand finish (each within its time limits); the rest stays owed. */
   async stop(): Promise<void> {
     this.stopping = true;
-    clearTimeout(this.timer);
-    await this.running;
+    await this.loop?.stop();
   }
 
   /** The wait before try `attempt + 1`: doubling up to the longest wait, the upper half of it at random. */
