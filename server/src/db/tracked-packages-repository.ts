@@ -1,131 +1,12 @@
-// Reads and writes of the server's records. Every write that touches more than one row is one
-// transaction; values travel as parameters only.
-import { randomUUID } from 'node:crypto';
+// Reads and writes of tracked_packages: the carrier's latest answer for each package. A track keeps
+// the package and its follower together (see storeTrack); values travel as parameters only.
 import type { CarrierResult } from '../carriers/adapter.js';
 import { sqliteConnections, type Db } from './database.js';
 import { prepare } from './prepared.js';
 import type { Database, TrackedPackagesTable } from './schema.js';
 import type { QueryCreator } from 'kysely';
-
-const flag = (value: boolean): number => (value ? 1 : 0);
-
-export interface Registration {
-  deviceId: string;
-  deviceType: string;
-  deviceToken: string;
-  registrationId: string;
-}
-
-export async function saveRegistration(db: Db, registration: Registration, now: Date): Promise<void> {
-  const at = now.toISOString();
-  await db
-    .insertInto('device_registrations')
-    .values({
-      device_id: registration.deviceId,
-      device_type: registration.deviceType,
-      device_token: registration.deviceToken,
-      registration_id: registration.registrationId,
-      created_at: at,
-      updated_at: at,
-    })
-    .onConflict((conflict) =>
-      conflict.column('device_id').doUpdateSet({
-        device_type: registration.deviceType,
-        device_token: registration.deviceToken,
-        registration_id: registration.registrationId,
-        updated_at: at,
-      }),
-    )
-    .execute();
-}
-
-export interface Preferences {
-  deviceId: string;
-  trackingNo: string;
-  isPickUpscan: boolean;
-  isOutforDelivery: boolean;
-  isDelivered: boolean;
-  isNofinaldeliveredstatus: boolean;
-  isDamaged: boolean;
-  isWeatherDelay: boolean;
-}
-
-export async function savePreferences(db: Db, preferences: Preferences, now: Date): Promise<void> {
-  const values = {
-    is_pick_up_scan: flag(preferences.isPickUpscan),
-    is_out_for_delivery: flag(preferences.isOutforDelivery),
-    is_delivered: flag(preferences.isDelivered),
-    is_no_final_delivered_status: flag(preferences.isNofinaldeliveredstatus),
-    is_damaged: flag(preferences.isDamaged),
-    is_weather_delay: flag(preferences.isWeatherDelay),
-    updated_at: now.toISOString(),
-  };
-  await db
-    .insertInto('package_preferences')
-    .values({ device_id: preferences.deviceId, tracking_no: preferences.trackingNo, ...values })
-    .onConflict((conflict) => conflict.columns(['device_id', 'tracking_no']).doUpdateSet(values))
-    .execute();
-}
-
-export interface DeviceConfiguration {
-  deviceId: string;
-  days: number | null;
-  pickUpscan: boolean;
-  outforDelivery: boolean;
-  delivered: boolean;
-  nofinaldeliveredstatus: boolean;
-  isDamaged: 0 | 1;
-  isWeatherDelay: 0 | 1;
-}
-
-export async function saveConfiguration(db: Db, configuration: DeviceConfiguration, now: Date): Promise<void> {
-  const values = {
-    days: configuration.days,
-    pick_up_scan: flag(configuration.pickUpscan),
-    out_for_delivery: flag(configuration.outforDelivery),
-    delivered: flag(configuration.delivered),
-    no_final_delivered_status: flag(configuration.nofinaldeliveredstatus),
-    is_damaged: configuration.isDamaged,
-    is_weather_delay: configuration.isWeatherDelay,
-    updated_at: now.toISOString(),
-  };
-  await db
-    .insertInto('device_configurations')
-    .values({ device_id: configuration.deviceId, ...values })
-    .onConflict((conflict) => conflict.column('device_id').doUpdateSet(values))
-    .execute();
-}
-
-export interface ErrorReport {
-  deviceId: string;
-  errorLocation: string;
-  errorMessage: string;
-}
-
-/** Stores a report and drops the oldest ones beyond `maxRows`, in one transaction. */
-export async function addErrorReport(db: Db, report: ErrorReport, now: Date, maxRows: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto('error_reports')
-      .values({
-        id: randomUUID(),
-        device_id: report.deviceId,
-        error_location: report.errorLocation,
-        error_message: report.errorMessage,
-        created_at: now.toISOString(),
-      })
-      .execute();
-    const { count } = await trx
-      .selectFrom('error_reports')
-      .select((eb) => eb.fn.countAll<number | string | bigint>().as('count'))
-      .executeTakeFirstOrThrow();
-    const excess = Number(count) - maxRows;
-    if (excess > 0) {
-      const oldest = trx.selectFrom('error_reports').select('id').orderBy('created_at').orderBy('id').limit(excess);
-      await trx.deleteFrom('error_reports').where('id', 'in', oldest).execute();
-    }
-  });
-}
+import { followerUpsert, upsertFollower, type Follower, type FollowerValues } from './package-followers-repository.js';
+import { numbersOf, pollKey, type ClaimedPoll } from './package-polls-repository.js';
 
 export interface StoredPackage {
   firstTrackedAt: string;
@@ -158,14 +39,6 @@ export async function findPackage(db: Db, trackingNo: string, carrier: string): 
   return row && storedPackage(row);
 }
 
-export interface Follower {
-  deviceId: string;
-  requestedCarrier: string;
-  description: string;
-  residential: string;
-  registrationId: string;
-}
-
 /** Inserts a package, or moves its state forward unless a later track is already stored. */
 interface PackageValues {
   trackingNo: string;
@@ -174,8 +47,6 @@ interface PackageValues {
   lastResult: string;
   at: string;
 }
-
-type FollowerValues = Follower & { trackingNo: string; carrier: string; at: string };
 
 const packageUpsert = (db: QueryCreator<Database>, v: PackageValues) =>
     db
@@ -207,42 +78,7 @@ const packageUpsert = (db: QueryCreator<Database>, v: PackageValues) =>
       )
       .returning(['first_tracked_at', 'updated_at', 'last_tracked_at', 'last_result']);
 
-const followerUpsert = (db: QueryCreator<Database>, v: FollowerValues) =>
-  db
-    .insertInto('package_followers')
-    .values({
-      tracking_no: v.trackingNo,
-      carrier: v.carrier,
-      device_id: v.deviceId,
-      requested_carrier: v.requestedCarrier,
-      description: v.description,
-      residential: v.residential,
-      registration_id: v.registrationId,
-      created_at: v.at,
-      updated_at: v.at,
-    })
-    .onConflict((conflict) =>
-      conflict
-        .columns(['tracking_no', 'carrier', 'device_id'])
-        .doUpdateSet({
-          requested_carrier: v.requestedCarrier,
-          description: v.description,
-          residential: v.residential,
-          registration_id: v.registrationId,
-          updated_at: v.at,
-        })
-        // A re-track with the same values (most of them) writes nothing.
-        .where((eb) =>
-          eb.or(
-            (['requested_carrier', 'description', 'residential', 'registration_id'] as const).map((column) =>
-              eb(`package_followers.${column}`, '<>', eb.ref(`excluded.${column}`)),
-            ),
-          ),
-        ),
-    );
-
 const upsertPackage = prepare(packageUpsert);
-const upsertFollower = prepare(followerUpsert);
 
 /**
  * Both upserts as one PostgreSQL statement, so one round trip and one commit: statements in WITH
@@ -304,40 +140,6 @@ export async function storeTrack(
   return { ...stored, result: JSON.parse(stored.lastResult) as CarrierResult };
 }
 
-const deviceCount = (table: 'package_followers' | 'package_preferences') =>
-  prepare((db, v: { deviceId: string }) =>
-    db
-      .selectFrom(table)
-      .select((eb) => eb.fn.countAll<number | string | bigint>().as('count'))
-      .where('device_id', '=', v.deviceId),
-  );
-
-// Each lookup names its table's whole primary key, so that it is one index probe.
-const followsPackage = prepare((db, v: { deviceId: string; trackingNo: string; carrier: string }) =>
-  db.selectFrom('package_followers').select('device_id').where('tracking_no', '=', v.trackingNo).where('carrier', '=', v.carrier).where('device_id', '=', v.deviceId),
-);
-const followedCount = deviceCount('package_followers');
-const hasPreferences = prepare((db, v: { deviceId: string; trackingNo: string }) =>
-  db.selectFrom('package_preferences').select('device_id').where('device_id', '=', v.deviceId).where('tracking_no', '=', v.trackingNo),
-);
-const preferencesCount = deviceCount('package_preferences');
-
-/**
- * Whether a device may add a row: it already has this one (the common case, a re-track, costs one
- * lookup), or has fewer than `limit`. Two first requests racing at the limit may both pass; the cap
- * bounds growth, it is not exact.
- */
-async function withinDeviceLimit(has: Promise<{ rows: unknown[] }>, count: () => Promise<{ rows: Array<{ count: number | string | bigint }> }>, limit: number): Promise<boolean> {
-  if ((await has).rows.length > 0) return true;
-  return Number((await count()).rows[0]?.count ?? 0) < limit;
-}
-
-export const mayFollow = (db: Db, follow: { deviceId: string; trackingNo: string; carrier: string }, limit: number) =>
-  withinDeviceLimit(followsPackage(db, follow), () => followedCount(db, follow), limit);
-
-export const mayKeepPreferences = (db: Db, preferences: { deviceId: string; trackingNo: string }, limit: number) =>
-  withinDeviceLimit(hasPreferences(db, preferences), () => preferencesCount(db, preferences), limit);
-
 const selectFirstTracked = prepare((db, v: { trackingNo: string; carrier: string }) =>
   db.selectFrom('tracked_packages').select('first_tracked_at').where('tracking_no', '=', v.trackingNo).where('carrier', '=', v.carrier),
 );
@@ -345,4 +147,27 @@ const selectFirstTracked = prepare((db, v: { trackingNo: string; carrier: string
 /** When a package was first tracked; undefined for a package never tracked. */
 export async function firstTrackedAt(db: Db, trackingNo: string, carrier: string): Promise<string | undefined> {
   return (await selectFirstTracked(db, { trackingNo, carrier })).rows[0]?.first_tracked_at;
+}
+
+export interface PolledPackage {
+  firstTrackedAt: string;
+  updatedAt: string;
+  status: string;
+  lastResult: string;
+}
+
+/** The packages of a batch of claims, by poll key. */
+export async function polledPackages(db: Db, claims: ClaimedPoll[]): Promise<Map<string, PolledPackage>> {
+  const wanted = new Set(claims.map((claim) => pollKey(claim.trackingNo, claim.carrier)));
+  const rows = await db
+    .selectFrom('tracked_packages')
+    .select(['tracking_no', 'carrier', 'first_tracked_at', 'updated_at', 'status', 'last_result'])
+    .where('tracking_no', 'in', numbersOf(claims))
+    .execute();
+  const found = new Map<string, PolledPackage>();
+  for (const row of rows) {
+    const key = pollKey(row.tracking_no, row.carrier);
+    if (wanted.has(key)) found.set(key, { firstTrackedAt: row.first_tracked_at, updatedAt: row.updated_at, status: row.status, lastResult: row.last_result });
+  }
+  return found;
 }

@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { perClientLimit, type AppContext } from '../context.js';
-import { addErrorReport, mayKeepPreferences, saveConfiguration, savePreferences, saveRegistration } from '../db/repositories.js';
+import { saveConfiguration } from '../db/device-configurations-repository.js';
+import { saveRegistration } from '../db/device-registrations-repository.js';
+import { addErrorReport } from '../db/error-reports-repository.js';
+import { mayKeepPreferences, savePreferences } from '../db/package-preferences-repository.js';
 import { cleanNumber } from '../classifier/index.js';
 import { errorReportLimits } from '../guard/error-report-limits.js';
 import { deviceKeyCheck } from '../device-keys.js';

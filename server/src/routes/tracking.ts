@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TrackOutcome } from '../carriers/adapter.js';
 import { carrierName, classify, isRequestedCode, resolveForCarrier, type RequestedCode } from '../classifier/index.js';
 import { perClientLimit, type AppContext } from '../context.js';
-import { storeTrack } from '../db/repositories.js';
+import { storeTrack } from '../db/tracked-packages-repository.js';
 import { deviceKeyOf } from '../device-keys.js';
 import { MESSAGES } from '../messages.js';
 import { ClassifierBody, TrackingQuery } from '../schemas.js';
