@@ -141,4 +141,45 @@ describe('server process with only the UPS account set', () => {
     expect(server.output()).toMatch(/"live":\["ups"\],"sandbox":\["fedex","dhl","usps","purolator","canpar","ontrac","lso"\]/);
     for (const secret of upsFixture.secrets) expect(server.output()).not.toContain(secret);
   });
+
+  it('asks UPS for one OAuth token for the routes and the poller together: the process holds one carrier registry', async () => {
+    const ups = await startFixtureServer((request) =>
+      upsFixture.isTokenCall!(request) ? upsFixture.tokenReply!(1) : upsFixture.found(journey('US', 'inTransit'), upsFixture.number),
+    );
+    onCleanup(() => ups.close());
+    const dir = tempDir();
+    const fcm = await startFakeFcm(dir);
+    onCleanup(() => fcm.close());
+    const server = start({
+      PORT: '0',
+      PARCOVA_DB_FILE: join(dir, 'db.sqlite'),
+      PARCOVA_APP_DIST: join(dir, 'no-app'),
+      PARCOVA_FCM_KEY_FILE: fcm.keyFile,
+      PARCOVA_FCM_ENDPOINT: fcm.url,
+      PARCOVA_POLL_IN_TRANSIT_MINUTES: '0.02',
+      PARCOVA_POLL_OUT_FOR_DELIVERY_MINUTES: '0.02',
+      PARCOVA_POLL_TICK_SECONDS: '0.2',
+      ...upsFixture.env(ups.baseUrl),
+    });
+    onCleanup(async () => {
+      server.child.kill('SIGTERM');
+      await server.exited;
+    });
+    const api = `${await server.listening}/pvtrackingapi/api/`;
+    await fetch(`${api}SaveGsmRegistration`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ DeviceId: 'phone', DeviceType: 'IOS', DeviceToken: 'token-ios', RegistrationId: 'r' }),
+    });
+    const { appUser, appPwd } = loadSettings();
+    const query = new URLSearchParams({ TrackingNo: upsFixture.number, Carrier: 'U', Description: '', Residential: 'false', DeviceNo: 'phone', AppUser: appUser, AppPwd: appPwd, RegistrationId: 'r' });
+    const tracked = await fetch(`${api}Tracking?${query}`, { method: 'POST', headers: { 'Content-Type': 'application/json' } });
+    expect(((await tracked.json()) as { Error: boolean }).Error).toBe(false);
+
+    // The poller asks UPS about the package too, with the token the route fetched.
+    const trackCalls = () => ups.requests.filter((request) => !upsFixture.isTokenCall!(request)).length;
+    for (let waited = 0; trackCalls() < 2 && waited < 20_000; waited += 100) await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(trackCalls()).toBeGreaterThanOrEqual(2);
+    expect(ups.requests.filter((request) => upsFixture.isTokenCall!(request))).toHaveLength(1);
+  });
 });
