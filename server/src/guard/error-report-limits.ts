@@ -3,7 +3,7 @@
 // Counted per device as the body names it and per client address, whatever devices it names.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Limits } from '../limits.js';
-import type { ErrorDetailsBody } from '../schemas.js';
+import type { ErrorDetailsBody } from '../routes/request-schemas.js';
 import { clientAddress } from './client-address.js';
 import { tooManyRequests } from './refusal.js';
 
