@@ -7,7 +7,6 @@ import { startPolling } from './poller/start.js';
 import type { Poller } from './poller/poller.js';
 import type { PushOutboxSender } from './push/push-outbox-sender.js';
 import { startPushing } from './push/start.js';
-import { settingsRedactor } from './redaction.js';
 import { SettingsError, loadSettings, type Settings } from './settings.js';
 import { SHUTDOWN_DEADLINE_MS, boundedWait } from './shutdown.js';
 
@@ -26,7 +25,7 @@ async function main(): Promise<void> {
   const db = openDatabase({ databaseFile: settings.databaseFile, databaseUrl: settings.databaseUrl, busyWaitMs: settings.limits.databaseBusyWaitMs, poolSize: settings.limits.databasePoolSize, connectTimeoutMs: settings.limits.databaseConnectTimeoutMs, backgroundCheckpoints: true });
   await migrate(db);
   // One registry for the process: the routes and the poller share its OAuth tokens and sandbox plans.
-  const carrier = createCarrierRegistry(settings, { redact: settingsRedactor(settings) });
+  const carrier = createCarrierRegistry(settings);
   const app = buildApp(settings, { db, carrier });
   // Built before listening, so that the first map never waits for it.
   sharedGazetteer();
