@@ -9,6 +9,18 @@ import { readIosBody } from './support/app-push-reader.js';
 import { startFakeFcm } from './support/fake-fcm.js';
 import { startServerProcess as start } from './support/server-process.js';
 
+/** Registers an iOS phone for pushes and has it track a UPS number, as the app does. */
+async function followOnPhone(api: string, trackingNo: string): Promise<Response> {
+  await fetch(`${api}SaveGsmRegistration`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ DeviceId: 'phone', DeviceType: 'IOS', DeviceToken: 'token-ios', RegistrationId: 'r' }),
+  });
+  const { appUser, appPwd } = loadSettings();
+  const query = new URLSearchParams({ TrackingNo: trackingNo, Carrier: 'U', Description: '', Residential: 'false', DeviceNo: 'phone', AppUser: appUser, AppPwd: appPwd, RegistrationId: 'r' });
+  return fetch(`${api}Tracking?${query}`, { method: 'POST', headers: { 'Content-Type': 'application/json' } });
+}
+
 describe('server process', () => {
   it('prints its address, answers, keeps data, and exits cleanly on SIGTERM', async () => {
     const dir = tempDir();
@@ -81,14 +93,7 @@ describe('server process', () => {
         PARCOVA_POLL_TICK_SECONDS: '0.2',
       });
       const api = `${await server.listening}/pvtrackingapi/api/`;
-      await fetch(`${api}SaveGsmRegistration`, {
-        method: 'PUT',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ DeviceId: 'phone', DeviceType: 'IOS', DeviceToken: 'token-ios', RegistrationId: 'r' }),
-      });
-      const { appUser, appPwd } = loadSettings();
-      const query = new URLSearchParams({ TrackingNo: fixture.valid.U[0]!, Carrier: 'U', Description: '', Residential: 'false', DeviceNo: 'phone', AppUser: appUser, AppPwd: appPwd, RegistrationId: 'r' });
-      await fetch(`${api}Tracking?${query}`, { method: 'POST', headers: { 'Content-Type': 'application/json' } });
+      await followOnPhone(api, fixture.valid.U[0]!);
 
       // A push is under way and FCM holds it.
       const held = () => (silent.token ? fcm.tokenRequests : fcm.sendAttempts.length) > 0;
@@ -166,14 +171,7 @@ describe('server process with only the UPS account set', () => {
       await server.exited;
     });
     const api = `${await server.listening}/pvtrackingapi/api/`;
-    await fetch(`${api}SaveGsmRegistration`, {
-      method: 'PUT',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ DeviceId: 'phone', DeviceType: 'IOS', DeviceToken: 'token-ios', RegistrationId: 'r' }),
-    });
-    const { appUser, appPwd } = loadSettings();
-    const query = new URLSearchParams({ TrackingNo: upsFixture.number, Carrier: 'U', Description: '', Residential: 'false', DeviceNo: 'phone', AppUser: appUser, AppPwd: appPwd, RegistrationId: 'r' });
-    const tracked = await fetch(`${api}Tracking?${query}`, { method: 'POST', headers: { 'Content-Type': 'application/json' } });
+    const tracked = await followOnPhone(api, upsFixture.number);
     expect(((await tracked.json()) as { Error: boolean }).Error).toBe(false);
 
     // The poller asks UPS about the package too, with the token the route fetched.
