@@ -4,6 +4,7 @@
 // message "stop-polling" stops the poller alone, so that the push outbox can drain at the end.
 import { appendFileSync } from 'node:fs';
 import { buildApp } from '../src/app.js';
+import { createCarrierRegistry } from '../src/carriers/registry.js';
 import { openDatabase } from '../src/db/database.js';
 import { startPolling } from '../src/poller/start.js';
 import { startPushing } from '../src/push/start.js';
@@ -14,9 +15,10 @@ if (!auditFile) throw new Error('usage: simulate-worker <audit file>');
 
 const settings = loadSettings();
 const db = openDatabase({ databaseFile: settings.databaseFile, databaseUrl: settings.databaseUrl, busyWaitMs: settings.limits.databaseBusyWaitMs, poolSize: settings.limits.databasePoolSize, connectTimeoutMs: settings.limits.databaseConnectTimeoutMs });
-const app = buildApp(settings, { db });
+const carrier = createCarrierRegistry(settings);
+const app = buildApp(settings, { db, carrier });
 await app.listen({ host: '127.0.0.1', port: 0 });
-const poller = startPolling(settings, db, app.log.child({ part: 'poller' }), {
+const poller = startPolling(settings, db, carrier, app.log.child({ part: 'poller' }), {
   onPolled: (poll) => appendFileSync(auditFile, `${poll.carrier}:${poll.trackingNo} ${poll.dueAt}\n`),
   // Tells the simulation when this process holds leases, so that it can be killed mid-cycle.
   onClaimed: (claims) => process.send?.({ claimed: claims.length }),

@@ -57,9 +57,7 @@ export class DeviceKeys {
  * A route's check of the device key, run once the request is valid and before anything is written;
  * a refusal is an answer with `Error` true, which the app shows or reports like its other refusals.
  */
-export function deviceKeyCheck(keys: DeviceKeys, deviceIdOf: (request: FastifyRequest) => string) {
-  return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
-    if (await keys.admits(deviceIdOf(request), deviceKeyOf(request))) return undefined;
-    return reply.send({ Error: true, Message: MESSAGES.deviceKeyRefused });
-  };
+export async function deviceKeyCheck(keys: DeviceKeys, deviceId: string, request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+  if (await keys.admits(deviceId, deviceKeyOf(request))) return undefined;
+  return reply.send({ Error: true, Message: MESSAGES.deviceKeyRefused });
 }

@@ -1,7 +1,7 @@
 // Limits that keep one client from wearing the server down: how long a request may take to
 // arrive, how many rows one device may create, how long a write waits for another process, how
 // many connections a client may hold and how many error reports it may write.
-import { integer } from './settings.js';
+import { integer } from './setting-readers.js';
 
 type Env = Record<string, string | undefined>;
 

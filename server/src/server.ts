@@ -1,5 +1,6 @@
 // Starts the tracking server: settings, database migrations, listen; closes cleanly on a signal.
 import { buildApp } from './app.js';
+import { createCarrierRegistry } from './carriers/registry.js';
 import { migrate, openDatabase } from './db/database.js';
 import { sharedGazetteer } from './geocoder/gazetteer.js';
 import { startPolling } from './poller/start.js';
@@ -23,7 +24,9 @@ async function main(): Promise<void> {
 
   const db = openDatabase({ databaseFile: settings.databaseFile, databaseUrl: settings.databaseUrl, busyWaitMs: settings.limits.databaseBusyWaitMs, poolSize: settings.limits.databasePoolSize, connectTimeoutMs: settings.limits.databaseConnectTimeoutMs, backgroundCheckpoints: true });
   await migrate(db);
-  const app = buildApp(settings, { db });
+  // One registry for the process: the routes and the poller share its OAuth tokens and sandbox plans.
+  const carrier = createCarrierRegistry(settings);
+  const app = buildApp(settings, { db, carrier });
   // Built before listening, so that the first map never waits for it.
   sharedGazetteer();
   let poller: Poller | undefined;
@@ -60,7 +63,7 @@ async function main(): Promise<void> {
 
   const address = await app.listen({ host: settings.host, port: settings.port });
   console.log(`Parcova tracking server listening on ${address}${settings.apiBasePath}`);
-  poller = startPolling(settings, db, app.log.child({ part: 'poller' }));
+  poller = startPolling(settings, db, carrier, app.log.child({ part: 'poller' }));
   pusher = startPushing(settings, db, app.log.child({ part: 'push' }));
 }
 

@@ -9,6 +9,9 @@ import { parseTrustedProxies, type TrustedProxies } from './guard/trusted-proxie
 import { loadCarrierSettings, type CarrierSettings } from './carriers/carrier-settings.js';
 import { loadPollerSettings, type PollerSettings } from './poller/settings.js';
 import { loadPushSettings, type PushSettings } from './push/settings.js';
+import { SettingsError, integer, positiveNumber } from './setting-readers.js';
+
+export { SettingsError };
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -55,10 +58,6 @@ export interface Settings {
   poller: PollerSettings;
 }
 
-export class SettingsError extends Error {
-  override name = 'SettingsError';
-}
-
 /** The repository root, found from this module's own place (src/ or dist/ under server/). */
 export function repoRoot(): string {
   return resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -77,22 +76,6 @@ function text(section: Record<string, unknown>, key: string, name: string): stri
 function fromEnv(env: Env, name: string): string | undefined {
   const value = env[name];
   return value !== undefined && value !== '' ? value : undefined;
-}
-
-export function integer(name: string, raw: unknown, min: number, max: number): number {
-  const value = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : raw;
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
-    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not ${JSON.stringify(raw)}.`);
-  }
-  return value;
-}
-
-function positiveNumber(name: string, raw: unknown, max: number): number {
-  const value = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : raw;
-  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0 || value > max) {
-    throw new SettingsError(`${name} must be a number above 0 and at most ${max}, not ${JSON.stringify(raw)}.`);
-  }
-  return value;
 }
 
 function required(name: string, value: string | undefined): string {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { migrate, openDatabase } from '../src/db/database.js';
-import { storeTrack } from '../src/db/repositories.js';
+import { storeTrack } from '../src/db/tracked-packages-repository.js';
 import { STATUS, type CarrierResult } from '../src/carriers/adapter.js';
 import { onCleanup, onPostgres, tempDir } from './helpers.js';
 import { startServerProcess } from './support/server-process.js';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { claimDue, completePolls } from '../src/poller/poll-repository.js';
+import { claimDue, completePolls } from '../src/db/package-polls-repository.js';
 import { Poller } from '../src/poller/poller.js';
 import { FcmClient } from '../src/push/fcm-client.js';
 import { PushOutboxSender } from '../src/push/push-outbox-sender.js';

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { claimDue, completePolls } from '../src/poller/poll-repository.js';
+import { claimDue, completePolls } from '../src/db/package-polls-repository.js';
 import { Poller } from '../src/poller/poller.js';
 import { FcmClient } from '../src/push/fcm-client.js';
-import { enqueuePushes, outboxKey, type OutboxEntry } from '../src/push/push-outbox-repository.js';
+import { enqueuePushes, outboxKey, type OutboxEntry } from '../src/db/push-outbox-repository.js';
 import { PushOutboxSender } from '../src/push/push-outbox-sender.js';
 import { fcmMessage } from '../src/push/push-message.js';
 import { API, fixture, makeApp, tempDir, testSettings, track, type TestApp } from './helpers.js';

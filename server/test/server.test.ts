@@ -9,6 +9,18 @@ import { readIosBody } from './support/app-push-reader.js';
 import { startFakeFcm } from './support/fake-fcm.js';
 import { startServerProcess as start } from './support/server-process.js';
 
+/** Registers an iOS phone for pushes and has it track a UPS number, as the app does. */
+async function followOnPhone(api: string, trackingNo: string): Promise<Response> {
+  await fetch(`${api}SaveGsmRegistration`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ DeviceId: 'phone', DeviceType: 'IOS', DeviceToken: 'token-ios', RegistrationId: 'r' }),
+  });
+  const { appUser, appPwd } = loadSettings();
+  const query = new URLSearchParams({ TrackingNo: trackingNo, Carrier: 'U', Description: '', Residential: 'false', DeviceNo: 'phone', AppUser: appUser, AppPwd: appPwd, RegistrationId: 'r' });
+  return fetch(`${api}Tracking?${query}`, { method: 'POST', headers: { 'Content-Type': 'application/json' } });
+}
+
 describe('server process', () => {
   it('prints its address, answers, keeps data, and exits cleanly on SIGTERM', async () => {
     const dir = tempDir();
@@ -81,14 +93,7 @@ describe('server process', () => {
         PARCOVA_POLL_TICK_SECONDS: '0.2',
       });
       const api = `${await server.listening}/pvtrackingapi/api/`;
-      await fetch(`${api}SaveGsmRegistration`, {
-        method: 'PUT',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ DeviceId: 'phone', DeviceType: 'IOS', DeviceToken: 'token-ios', RegistrationId: 'r' }),
-      });
-      const { appUser, appPwd } = loadSettings();
-      const query = new URLSearchParams({ TrackingNo: fixture.valid.U[0]!, Carrier: 'U', Description: '', Residential: 'false', DeviceNo: 'phone', AppUser: appUser, AppPwd: appPwd, RegistrationId: 'r' });
-      await fetch(`${api}Tracking?${query}`, { method: 'POST', headers: { 'Content-Type': 'application/json' } });
+      await followOnPhone(api, fixture.valid.U[0]!);
 
       // A push is under way and FCM holds it.
       const held = () => (silent.token ? fcm.tokenRequests : fcm.sendAttempts.length) > 0;
@@ -140,5 +145,39 @@ describe('server process with only the UPS account set', () => {
 
     expect(server.output()).toMatch(/"live":\["ups"\],"sandbox":\["fedex","dhl","usps","purolator","canpar","ontrac","lso"\]/);
     for (const secret of upsFixture.secrets) expect(server.output()).not.toContain(secret);
+  });
+
+  it('asks UPS for one OAuth token for the routes and the poller together: the process holds one carrier registry', async () => {
+    const ups = await startFixtureServer((request) =>
+      upsFixture.isTokenCall!(request) ? upsFixture.tokenReply!(1) : upsFixture.found(journey('US', 'inTransit'), upsFixture.number),
+    );
+    onCleanup(() => ups.close());
+    const dir = tempDir();
+    const fcm = await startFakeFcm(dir);
+    onCleanup(() => fcm.close());
+    const server = start({
+      PORT: '0',
+      PARCOVA_DB_FILE: join(dir, 'db.sqlite'),
+      PARCOVA_APP_DIST: join(dir, 'no-app'),
+      PARCOVA_FCM_KEY_FILE: fcm.keyFile,
+      PARCOVA_FCM_ENDPOINT: fcm.url,
+      PARCOVA_POLL_IN_TRANSIT_MINUTES: '0.02',
+      PARCOVA_POLL_OUT_FOR_DELIVERY_MINUTES: '0.02',
+      PARCOVA_POLL_TICK_SECONDS: '0.2',
+      ...upsFixture.env(ups.baseUrl),
+    });
+    onCleanup(async () => {
+      server.child.kill('SIGTERM');
+      await server.exited;
+    });
+    const api = `${await server.listening}/pvtrackingapi/api/`;
+    const tracked = await followOnPhone(api, upsFixture.number);
+    expect(((await tracked.json()) as { Error: boolean }).Error).toBe(false);
+
+    // The poller asks UPS about the package too, with the token the route fetched.
+    const trackCalls = () => ups.requests.filter((request) => !upsFixture.isTokenCall!(request)).length;
+    for (let waited = 0; trackCalls() < 2 && waited < 20_000; waited += 100) await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(trackCalls()).toBeGreaterThanOrEqual(2);
+    expect(ups.requests.filter((request) => upsFixture.isTokenCall!(request))).toHaveLength(1);
   });
 });

@@ -7,22 +7,13 @@ import { BackgroundLoop } from '../background-loop.js';
 import { isConnectionLoss } from '../db/connection-loss.js';
 import type { Db } from '../db/database.js';
 import { newestScanMark, packageNews, shouldNotify, type PackageNews } from '../push/notify-rules.js';
-import { outboxKey, type OutboxEntry } from '../push/push-outbox-repository.js';
+import { outboxKey, type OutboxEntry } from '../db/push-outbox-repository.js';
 import { deviceKind, fcmMessage } from '../push/push-message.js';
 import { CarrierPace } from './carrier-pace.js';
 import { pollDelayMs, pollingOver } from './cadence.js';
-import {
-  claimDue,
-  completePolls,
-  enrollFollowed,
-  pollKey,
-  polledPackages,
-  pushFollowers,
-  type ClaimedPoll,
-  type PollCompletion,
-  type PolledPackage,
-  type PushFollower,
-} from './poll-repository.js';
+import { claimDue, completePolls, enrollFollowed, pollKey, type ClaimedPoll, type PollCompletion } from '../db/package-polls-repository.js';
+import { pushFollowers, type PushFollower } from '../db/package-followers-repository.js';
+import { polledPackages, type PolledPackage } from '../db/tracked-packages-repository.js';
 import type { PollerSettings } from './settings.js';
 
 export interface PollerLog {

@@ -1,6 +1,6 @@
 // Settings of the package poller: its cadence, its leases and the pace it asks carriers at.
 // Minutes and seconds may be fractions, so that a sped-up run can shrink an hour to seconds.
-import { SettingsError } from '../settings.js';
+import { SettingsError, positiveNumber } from '../setting-readers.js';
 
 export interface PollerSettings {
   /** Whether server.ts starts the poller; defaults to on exactly when push is configured. */
@@ -32,13 +32,9 @@ function read(env: Env, file: Record<string, unknown>, envName: string, key: str
   return value !== undefined && value !== '' ? value : file[key];
 }
 
+/** A number above 0, or the fallback when the setting is absent. */
 function positive(name: string, raw: unknown, fallback: number, max: number): number {
-  if (raw === undefined) return fallback;
-  const value = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : raw;
-  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0 || value > max) {
-    throw new SettingsError(`${name} must be a number above 0 and at most ${max}, not ${JSON.stringify(raw)}.`);
-  }
-  return value;
+  return raw === undefined ? fallback : positiveNumber(name, raw, max);
 }
 
 function whole(name: string, raw: unknown, fallback: number, max: number): number {

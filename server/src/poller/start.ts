@@ -1,15 +1,15 @@
 // The poller as server.ts runs it: off unless its setting (by default: push is configured) says on.
 import type { CarrierAdapter } from '../carriers/adapter.js';
-import { createCarrierRegistry } from '../carriers/registry.js';
 import type { Db } from '../db/database.js';
 import type { Settings } from '../settings.js';
 import { Poller, type PollerDeps, type PollerLog } from './poller.js';
 
-export function startPolling(settings: Settings, db: Db, log: PollerLog, extra: Partial<PollerDeps> & { carrier?: CarrierAdapter } = {}): Poller | undefined {
+/** `carrier` is the process's one registry, the routes' too, so that tokens and sandbox plans are held once. */
+export function startPolling(settings: Settings, db: Db, carrier: CarrierAdapter, log: PollerLog, extra: Partial<PollerDeps> = {}): Poller | undefined {
   if (!settings.poller.enabled) return undefined;
   const notify = settings.push.key !== undefined;
   if (!notify) log.warn({}, 'push is not configured (no FCM key file): packages are polled, nobody is told');
-  const poller = new Poller(settings.poller, { db, carrier: createCarrierRegistry(settings), log, notify, ...extra });
+  const poller = new Poller(settings.poller, { db, carrier, log, notify, ...extra });
   poller.start();
   log.info({ push: notify }, 'poller started');
   return poller;

@@ -5,9 +5,9 @@
 import { BackgroundLoop } from '../background-loop.js';
 import type { Db } from '../db/database.js';
 import type { PushOutcome } from '../db/schema.js';
-import { dropToken } from '../poller/poll-repository.js';
+import { dropToken } from '../db/device-registrations-repository.js';
 import { FCM_TIMEOUT_MS, type PushSender, type SendOutcome } from './fcm-client.js';
-import { claimDuePushes, deferPush, expirePushes, finishPush, pruneFinishedPushes, type ClaimedPush } from './push-outbox-repository.js';
+import { claimDuePushes, deferPush, expirePushes, finishPush, pruneFinishedPushes, type ClaimedPush } from '../db/push-outbox-repository.js';
 import type { PushSettings } from './settings.js';
 
 export interface OutboxSenderLog {

@@ -1,7 +1,7 @@
 // Settings of the push sender: where FCM is and the service-account key that authorises it.
 import { readFileSync } from 'node:fs';
 import { isAbsolute, resolve } from 'node:path';
-import { SettingsError } from '../settings.js';
+import { SettingsError, positiveNumber } from '../setting-readers.js';
 
 export const FCM_ENDPOINT = 'https://fcm.googleapis.com';
 
@@ -47,13 +47,9 @@ function readKey(file: string): ServiceAccountKey {
   return key as unknown as ServiceAccountKey;
 }
 
+/** A number above 0, or the fallback when the setting is absent. */
 function positive(name: string, raw: unknown, fallback: number, max: number): number {
-  if (raw === undefined || raw === '') return fallback;
-  const value = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : raw;
-  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0 || value > max) {
-    throw new SettingsError(`${name} must be a number above 0 and at most ${max}, not ${JSON.stringify(raw)}.`);
-  }
-  return value;
+  return raw === undefined || raw === '' ? fallback : positiveNumber(name, raw, max);
 }
 
 /** `file` is the "push" section of the settings file; relative paths as in loadSettings. */

@@ -1,14 +1,12 @@
-import type { FastifyInstance } from 'fastify';
-import { perClientLimit, type AppContext } from '../context.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { sharedGazetteer } from '../geocoder/gazetteer.js';
-import { GeocodeBody } from '../schemas.js';
+import { perClientLimit } from '../guard/client-guards.js';
+import { GeocodeAnswer, answers } from './answer-schemas.js';
+import { GeocodeBody } from './request-schemas.js';
 
 /** Forward lookup of a scan's place text, for the app's map where the device has no geocoder of its own. */
-export function geocodeRoutes(ctx: AppContext) {
-  return async function (app: FastifyInstance): Promise<void> {
-    app.post('/Geocode', { schema: { body: GeocodeBody }, config: perClientLimit(ctx) }, async (request) => {
-      const { Location } = request.body as GeocodeBody;
-      return { Error: false, Message: '', Results: sharedGazetteer().lookup(Location) };
-    });
-  };
-}
+export const geocodeRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/Geocode', { schema: { body: GeocodeBody, response: answers(GeocodeAnswer) }, config: perClientLimit(app.settings.rateLimit) }, async (request) => {
+    return { Error: false, Message: '', Results: sharedGazetteer().lookup(request.body.Location) };
+  });
+};

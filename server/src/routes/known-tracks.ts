@@ -2,7 +2,8 @@
 // tracks) asks the database nothing before the carrier. Only facts that never change once true are
 // kept, so another process sharing the database cannot make them stale: a package's first-tracked
 // time is written once and never updated, and no follower row is ever deleted.
-import { firstTrackedAt, mayFollow } from '../db/repositories.js';
+import { mayFollow } from '../db/package-followers-repository.js';
+import { firstTrackedAt } from '../db/tracked-packages-repository.js';
 import type { Db } from '../db/database.js';
 
 /** Each map is emptied when it grows past this; a miss costs only the lookups it saves. */

@@ -1,31 +1,40 @@
-import type { FastifyInstance } from 'fastify';
-import { perClientLimit, type AppContext } from '../context.js';
-import { addErrorReport, mayKeepPreferences, saveConfiguration, savePreferences, saveRegistration } from '../db/repositories.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { saveConfiguration } from '../db/device-configurations-repository.js';
+import { saveRegistration } from '../db/device-registrations-repository.js';
+import { addErrorReport } from '../db/error-reports-repository.js';
+import { mayKeepPreferences, savePreferences } from '../db/package-preferences-repository.js';
 import { cleanNumber } from '../classifier/index.js';
+import { perClientLimit } from '../guard/client-guards.js';
 import { errorReportLimits } from '../guard/error-report-limits.js';
 import { deviceKeyCheck } from '../device-keys.js';
 import { MESSAGES, OK_RESPONSE } from '../messages.js';
-import { ConfigurationBody, EditPackageBody, ErrorDetailsBody, GsmRegistrationBody } from '../schemas.js';
+import { Answer, answers } from './answer-schemas.js';
+import { ConfigurationBody, EditPackageBody, ErrorDetailsBody, GsmRegistrationBody } from './request-schemas.js';
 
 /** Auto-archive day counts beyond a century are typing mistakes. */
 const MAX_DAYS = 36_500;
 
-export function savingRoutes(ctx: AppContext) {
-  return async function (app: FastifyInstance): Promise<void> {
-    const limited = perClientLimit(ctx);
-    const { redact } = ctx;
-    // A write for a device bound to a key must carry that key; ids are compared as they are stored, redacted.
-    const keyed = <B>(deviceIdOf: (body: B) => string) => deviceKeyCheck(ctx.deviceKeys, (request) => redact(deviceIdOf(request.body as B)));
+/** The writes for a device (SavePreferences, SaveConfigure, SaveGsmRegistration) and error reports (LogErrorMessage). */
+export const savingRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const limited = perClientLimit(app.settings.rateLimit);
+  const { redact } = app;
+  const answer = answers(Answer);
+  // A write for a device bound to a key must carry that key; ids are compared as they are stored, redacted.
+  const keyed = (deviceId: string, request: FastifyRequest, reply: FastifyReply) => deviceKeyCheck(app.deviceKeys, redact(deviceId), request, reply);
 
-    app.put('/SavePreferences', { schema: { body: EditPackageBody }, config: limited, preHandler: keyed<EditPackageBody>((body) => body.deviceId) }, async (request) => {
-      const body = request.body as EditPackageBody;
+  app.put(
+    '/SavePreferences',
+    { schema: { body: EditPackageBody, response: answer }, config: limited, preHandler: async (request, reply) => keyed(request.body.deviceId, request, reply) },
+    async (request) => {
+      const { body } = request;
       const deviceId = redact(body.deviceId);
       // The same number typed with or without blanks is the same package.
       const trackingNo = redact(cleanNumber(body.TrackingNo));
-      const limit = ctx.settings.limits.preferencesPerDevice;
-      if (!(await mayKeepPreferences(ctx.db, { deviceId, trackingNo }, limit))) return { Error: true, Message: MESSAGES.tooManyPreferences(limit) };
+      const limit = app.settings.limits.preferencesPerDevice;
+      if (!(await mayKeepPreferences(app.db, { deviceId, trackingNo }, limit))) return { Error: true, Message: MESSAGES.tooManyPreferences(limit) };
       await savePreferences(
-        ctx.db,
+        app.db,
         {
           deviceId,
           trackingNo,
@@ -36,16 +45,20 @@ export function savingRoutes(ctx: AppContext) {
           isDamaged: body.isDamaged,
           isWeatherDelay: body.isWeatherDelay,
         },
-        ctx.now(),
+        app.now(),
       );
       return OK_RESPONSE;
-    });
+    },
+  );
 
-    app.put('/SaveConfigure', { schema: { body: ConfigurationBody }, config: limited, preHandler: keyed<ConfigurationBody>((body) => body.deviceid) }, async (request) => {
-      const body = request.body as ConfigurationBody;
+  app.put(
+    '/SaveConfigure',
+    { schema: { body: ConfigurationBody, response: answer }, config: limited, preHandler: async (request, reply) => keyed(request.body.deviceid, request, reply) },
+    async (request) => {
+      const { body } = request;
       if (body.days !== null && Math.abs(body.days) > MAX_DAYS) return { Error: true, Message: MESSAGES.daysOutOfRange(MAX_DAYS) };
       await saveConfiguration(
-        ctx.db,
+        app.db,
         {
           deviceId: redact(body.deviceid),
           days: body.days,
@@ -56,40 +69,44 @@ export function savingRoutes(ctx: AppContext) {
           isDamaged: body.isDamaged,
           isWeatherDelay: body.isWeatherDelay,
         },
-        ctx.now(),
+        app.now(),
       );
       return OK_RESPONSE;
-    });
+    },
+  );
 
-    app.put('/SaveGsmRegistration', { schema: { body: GsmRegistrationBody }, config: limited, preHandler: keyed<GsmRegistrationBody>((body) => body.DeviceId) }, async (request) => {
-      const body = request.body as GsmRegistrationBody;
+  app.put(
+    '/SaveGsmRegistration',
+    { schema: { body: GsmRegistrationBody, response: answer }, config: limited, preHandler: async (request, reply) => keyed(request.body.DeviceId, request, reply) },
+    async (request) => {
+      const { body } = request;
       await saveRegistration(
-        ctx.db,
+        app.db,
         {
           deviceId: redact(body.DeviceId),
           deviceType: body.DeviceType,
           deviceToken: body.DeviceToken,
           registrationId: redact(body.RegistrationId),
         },
-        ctx.now(),
+        app.now(),
       );
       return OK_RESPONSE;
-    });
+    },
+  );
 
-    // Not checked for the device key, and never a binding: a report takes nothing from a device, and an
-    // install whose key was refused must still be able to report that.
-    const reportLimits = errorReportLimits(app, ctx.settings.limits);
-    app.put('/LogErrorMessage', { schema: { body: ErrorDetailsBody }, config: limited, preHandler: reportLimits }, async (request) => {
-      const body = request.body as ErrorDetailsBody;
-      // Redact before cutting, so that a cut cannot leave half a secret behind.
-      const message = redact(body.ErrorMessage).slice(0, ctx.settings.errorMessageMaxLength);
-      await addErrorReport(
-        ctx.db,
-        { deviceId: redact(body.DeviceId), errorLocation: redact(body.ErrorLocation), errorMessage: message },
-        ctx.now(),
-        ctx.settings.errorReportsMaxRows,
-      );
-      return OK_RESPONSE;
-    });
-  };
-}
+  // Not checked for the device key, and never a binding: a report takes nothing from a device, and an
+  // install whose key was refused must still be able to report that.
+  const reportLimits = errorReportLimits(app, app.settings.limits);
+  app.put('/LogErrorMessage', { schema: { body: ErrorDetailsBody, response: answer }, config: limited, preHandler: reportLimits }, async (request) => {
+    const { body } = request;
+    // Redact before cutting, so that a cut cannot leave half a secret behind.
+    const message = redact(body.ErrorMessage).slice(0, app.settings.errorMessageMaxLength);
+    await addErrorReport(
+      app.db,
+      { deviceId: redact(body.DeviceId), errorLocation: redact(body.ErrorLocation), errorMessage: message },
+      app.now(),
+      app.settings.errorReportsMaxRows,
+    );
+    return OK_RESPONSE;
+  });
+};

@@ -1,12 +1,13 @@
 import { hash, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { TrackOutcome } from '../carriers/adapter.js';
 import { carrierName, classify, isRequestedCode, resolveForCarrier, type RequestedCode } from '../classifier/index.js';
-import { perClientLimit, type AppContext } from '../context.js';
-import { storeTrack } from '../db/repositories.js';
+import { storeTrack } from '../db/tracked-packages-repository.js';
 import { deviceKeyOf } from '../device-keys.js';
 import { MESSAGES } from '../messages.js';
-import { ClassifierBody, TrackingQuery } from '../schemas.js';
+import { perClientLimit } from '../guard/client-guards.js';
+import { ClassifierAnswer, TrackingAnswer, answers } from './answer-schemas.js';
+import { ClassifierBody, TrackingQuery } from './request-schemas.js';
 import { KnownTracks } from './known-tracks.js';
 
 // The one-shot hash, without a Hash object per call: it runs twice on every track.
@@ -44,98 +45,98 @@ function pickName(code: RequestedCode): string {
   return code === 'F' || code === 'R' ? 'FedEx' : carrierName(code);
 }
 
-export function trackingRoutes(ctx: AppContext) {
-  const known = new KnownTracks(ctx.db);
-  return async function (app: FastifyInstance): Promise<void> {
-    app.post(
-      '/Tracking',
-      {
-        schema: { querystring: TrackingQuery },
-        config: perClientLimit(ctx),
-        // The account is checked before anything else about the request, so that an unknown
-        // caller learns nothing from validation messages.
-        preValidation: async (request: FastifyRequest, reply: FastifyReply) => {
-          const query = (request.query ?? {}) as Record<string, unknown>;
-          if (!accountMatches(query['AppUser'], query['AppPwd'], ctx.settings.appUser, ctx.settings.appPwd)) {
-            return reply.status(401).send(refusal(MESSAGES.accountRefused));
-          }
-        },
+/** A track (POST Tracking) and the classifier (POST Tracking/Classifier). */
+export const trackingRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const known = new KnownTracks(app.db);
+  const limited = perClientLimit(app.settings.rateLimit);
+  app.post(
+    '/Tracking',
+    {
+      schema: { querystring: TrackingQuery, response: answers(TrackingAnswer) },
+      config: limited,
+      // The account is checked before anything else about the request, so that an unknown
+      // caller learns nothing from validation messages: the query is not validated yet, and its
+      // fields may be anything.
+      preValidation: async (request, reply) => {
+        const query: { AppUser?: unknown; AppPwd?: unknown } = request.query ?? {};
+        if (!accountMatches(query.AppUser, query.AppPwd, app.settings.appUser, app.settings.appPwd)) {
+          return reply.status(401).send(refusal(MESSAGES.accountRefused));
+        }
       },
-      async (request) => {
-        const query = request.query as TrackingQuery;
-        const requested = query.Carrier.trim().toUpperCase();
-        if (!isRequestedCode(requested)) return refusal(MESSAGES.unknownCarrier(ctx.redact(query.Carrier.trim())));
+    },
+    async (request) => {
+      const { query } = request;
+      const requested = query.Carrier.trim().toUpperCase();
+      if (!isRequestedCode(requested)) return refusal(MESSAGES.unknownCarrier(app.redact(query.Carrier.trim())));
 
-        const resolution = resolveForCarrier(query.TrackingNo, requested);
-        if (!resolution.ok) {
-          if (resolution.reason === 'amazon') return refusal(MESSAGES.amazon);
-          return refusal(MESSAGES.invalidNumber(pickName(requested)));
-        }
-        const { carrier, trackingNo } = resolution;
-        const follower = {
-          deviceId: ctx.redact(query.DeviceNo),
-          requestedCarrier: requested,
-          description: ctx.redact(query.Description ?? ''),
-          residential: query.Residential === 'true' ? 'true' : 'false',
-          registrationId: ctx.redact(query.RegistrationId ?? ''),
-        };
-        const limit = ctx.settings.limits.packagesPerDevice;
-        const follow = { deviceId: follower.deviceId, trackingNo, carrier };
-        // A device bound to another installation's key is still told where its package is, but the
-        // track is not written for it: it neither follows the package (so it fills no cap and draws no
-        // pushes) nor changes the device's code. A phone reinstalled under the same id keeps tracking.
-        const mayWrite = await ctx.deviceKeys.admits(follower.deviceId, deviceKeyOf(request));
-        if (mayWrite && !(await known.mayFollow(follow, limit))) return refusal(MESSAGES.tooManyPackages(limit));
-        const name = carrierName(carrier);
-        const now = ctx.now();
-        const firstTrackedAt = await known.firstTrackedAt(trackingNo, carrier);
-        let outcome: TrackOutcome;
-        try {
-          outcome = await ctx.carrier.track({ trackingNo, carrier, firstTrackedAt: firstTrackedAt ? new Date(firstTrackedAt) : now, now });
-        } catch (error) {
-          request.log.warn({ carrier, message: ctx.redact(String((error as Error)?.message ?? error)) }, 'carrier failed');
-          outcome = { kind: 'failure', message: 'carrier failed' };
-        }
-        if (outcome.kind === 'not-found') return refusal(MESSAGES.notFound(name));
-        if (outcome.kind === 'failure') return refusal(MESSAGES.carrierFailure(name));
+      const resolution = resolveForCarrier(query.TrackingNo, requested);
+      if (!resolution.ok) {
+        if (resolution.reason === 'amazon') return refusal(MESSAGES.amazon);
+        return refusal(MESSAGES.invalidNumber(pickName(requested)));
+      }
+      const { carrier, trackingNo } = resolution;
+      const follower = {
+        deviceId: app.redact(query.DeviceNo),
+        requestedCarrier: requested,
+        description: app.redact(query.Description ?? ''),
+        residential: query.Residential === 'true' ? 'true' : 'false',
+        registrationId: app.redact(query.RegistrationId ?? ''),
+      };
+      const limit = app.settings.limits.packagesPerDevice;
+      const follow = { deviceId: follower.deviceId, trackingNo, carrier };
+      // A device bound to another installation's key is still told where its package is, but the
+      // track is not written for it: it neither follows the package (so it fills no cap and draws no
+      // pushes) nor changes the device's code. A phone reinstalled under the same id keeps tracking.
+      const mayWrite = await app.deviceKeys.admits(follower.deviceId, deviceKeyOf(request));
+      if (mayWrite && !(await known.mayFollow(follow, limit))) return refusal(MESSAGES.tooManyPackages(limit));
+      const name = carrierName(carrier);
+      const now = app.now();
+      const firstTrackedAt = await known.firstTrackedAt(trackingNo, carrier);
+      let outcome: TrackOutcome;
+      try {
+        outcome = await app.carrier.track({ trackingNo, carrier, firstTrackedAt: firstTrackedAt ? new Date(firstTrackedAt) : now, now });
+      } catch (error) {
+        request.log.warn({ carrier, message: app.redact(String((error as Error)?.message ?? error)) }, 'carrier failed');
+        outcome = { kind: 'failure', message: 'carrier failed' };
+      }
+      if (outcome.kind === 'not-found') return refusal(MESSAGES.notFound(name));
+      if (outcome.kind === 'failure') return refusal(MESSAGES.carrierFailure(name));
 
-        const stored = await storeTrack(ctx.db, { trackingNo, carrier, result: outcome.result, follower: mayWrite ? follower : undefined }, now);
-        if (mayWrite) known.stored(follow, stored.firstTrackedAt);
-        const { result } = stored;
-        return {
-          Error: false,
-          Message: '',
-          objResponse: {
-            Trackingheader: {
-              TrackingNo: trackingNo,
-              // The code the app sent, so that its re-tracks, which send this code back, keep the package's key;
-              // only X, which stands for two carriers, is answered with the carrier it turned out to be.
-              CarrierCode: requested === 'X' ? carrier : requested,
-              Status: result.status,
-              EstDeliveryDate: result.estDeliveryDate,
-              ShipDate: result.shipDate,
-              DeliveredDateTime: result.deliveredDateTime,
-              OriginLocation: result.originLocation,
-              DeliveryLocation: result.deliveryLocation,
-            },
-            ResultData: {
-              TrackingNo: trackingNo,
-              Description: follower.description,
-              Residential: follower.residential,
-              Created: stored.firstTrackedAt,
-              Updated: stored.updatedAt,
-              OriginZip: result.originZip,
-            },
-            scans: result.scans,
+      const stored = await storeTrack(app.db, { trackingNo, carrier, result: outcome.result, follower: mayWrite ? follower : undefined }, now);
+      if (mayWrite) known.stored(follow, stored.firstTrackedAt);
+      const { result } = stored;
+      return {
+        Error: false,
+        Message: '',
+        objResponse: {
+          Trackingheader: {
+            TrackingNo: trackingNo,
+            // The code the app sent, so that its re-tracks, which send this code back, keep the package's key;
+            // only X, which stands for two carriers, is answered with the carrier it turned out to be.
+            CarrierCode: requested === 'X' ? carrier : requested,
+            Status: result.status,
+            EstDeliveryDate: result.estDeliveryDate,
+            ShipDate: result.shipDate,
+            DeliveredDateTime: result.deliveredDateTime,
+            OriginLocation: result.originLocation,
+            DeliveryLocation: result.deliveryLocation,
           },
-        };
-      },
-    );
+          ResultData: {
+            TrackingNo: trackingNo,
+            Description: follower.description,
+            Residential: follower.residential,
+            Created: stored.firstTrackedAt,
+            Updated: stored.updatedAt,
+            OriginZip: result.originZip,
+          },
+          scans: result.scans,
+        },
+      };
+    },
+  );
 
-    app.post('/Tracking/Classifier', { schema: { body: ClassifierBody }, config: perClientLimit(ctx) }, async (request) => {
-      const { TrackingNo } = request.body as ClassifierBody;
-      const classification = classify(TrackingNo);
-      return { ResponseData: { Carrier: classification.carrier, TrackingNo: classification.trackingNo } };
-    });
-  };
-}
+  app.post('/Tracking/Classifier', { schema: { body: ClassifierBody, response: answers(ClassifierAnswer) }, config: limited }, async (request) => {
+    const classification = classify(request.body.TrackingNo);
+    return { ResponseData: { Carrier: classification.carrier, TrackingNo: classification.trackingNo } };
+  });
+};

@@ -2,7 +2,7 @@
 // a boolean and "1" is not a number.
 // Every text field is plainText: no control characters (see plain-text.ts).
 import { Type, type Static } from '@sinclair/typebox';
-import { plainText } from './plain-text.js';
+import { plainText } from '../plain-text.js';
 
 const deviceIdentifier = plainText({ minLength: 1, maxLength: 200 });
 const trackingNumber = plainText({ minLength: 1, maxLength: 100 });

@@ -1,12 +1,11 @@
-// The poller's reads and writes. Claims are row leases: on PostgreSQL the due rows are locked
+// Reads and writes of package_polls: which package is due when, and who holds it. Claims are row leases: on PostgreSQL the due rows are locked
 // with FOR UPDATE SKIP LOCKED, so that processes claiming at the same time take different rows;
 // SQLite has one writer at a time, so its claim is already exclusive.
 import { randomUUID } from 'node:crypto';
 import { PostgresAdapter, sql } from 'kysely';
 import type { CarrierResult } from '../carriers/adapter.js';
-import type { Db } from '../db/database.js';
-import type { KindSwitches } from '../push/notify-rules.js';
-import { enqueuePushes, type OutboxEntry } from '../push/push-outbox-repository.js';
+import type { Db } from './database.js';
+import { enqueuePushes, type OutboxEntry } from './push-outbox-repository.js';
 
 export function isPostgres(db: Db): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
@@ -113,144 +112,11 @@ export async function claimDue(db: Db, now: Date, leaseUntil: Date, limit: numbe
   }));
 }
 
-export interface PolledPackage {
-  firstTrackedAt: string;
-  updatedAt: string;
-  status: string;
-  lastResult: string;
-}
-
 /** A batch's packages and followers are read by number alone (portable to SQLite), then matched on both keys. */
 export const pollKey = (trackingNo: string, carrier: string): string => `${carrier}:${trackingNo}`;
 
-function numbersOf(claims: ClaimedPoll[]): string[] {
+export function numbersOf(claims: ClaimedPoll[]): string[] {
   return [...new Set(claims.map((claim) => claim.trackingNo))];
-}
-
-export async function polledPackages(db: Db, claims: ClaimedPoll[]): Promise<Map<string, PolledPackage>> {
-  const wanted = new Set(claims.map((claim) => pollKey(claim.trackingNo, claim.carrier)));
-  const rows = await db
-    .selectFrom('tracked_packages')
-    .select(['tracking_no', 'carrier', 'first_tracked_at', 'updated_at', 'status', 'last_result'])
-    .where('tracking_no', 'in', numbersOf(claims))
-    .execute();
-  const found = new Map<string, PolledPackage>();
-  for (const row of rows) {
-    const key = pollKey(row.tracking_no, row.carrier);
-    if (wanted.has(key)) found.set(key, { firstTrackedAt: row.first_tracked_at, updatedAt: row.updated_at, status: row.status, lastResult: row.last_result });
-  }
-  return found;
-}
-
-export interface PushFollower {
-  deviceId: string;
-  deviceType: string;
-  deviceToken: string;
-  requestedCarrier: string;
-  /** Auto-archive days of the device's configuration; null when not saved or empty. */
-  days: number | null;
-  device?: KindSwitches;
-  pkg?: KindSwitches;
-}
-
-const on = (value: number | null): boolean => value === 1;
-
-/** Devices with a push token that follow the batch's packages, with their switches, by poll key. */
-export async function pushFollowers(db: Db, claims: ClaimedPoll[]): Promise<Map<string, PushFollower[]>> {
-  const rows = await db
-    .selectFrom('package_followers as f')
-    .innerJoin('device_registrations as r', 'r.device_id', 'f.device_id')
-    .leftJoin('device_configurations as c', 'c.device_id', 'f.device_id')
-    // Preferences are saved under the bare number, whatever the carrier.
-    .leftJoin('package_preferences as p', (join) => join.onRef('p.device_id', '=', 'f.device_id').onRef('p.tracking_no', '=', 'f.tracking_no'))
-    .select([
-      'f.tracking_no',
-      'f.carrier',
-      'f.device_id',
-      'r.device_type',
-      'r.device_token',
-      'f.requested_carrier',
-      'c.device_id as config_device',
-      'c.days',
-      'c.pick_up_scan',
-      'c.out_for_delivery',
-      'c.delivered',
-      'c.no_final_delivered_status',
-      'c.is_damaged as c_damaged',
-      'c.is_weather_delay as c_weather',
-      'p.device_id as pref_device',
-      'p.is_pick_up_scan',
-      'p.is_out_for_delivery',
-      'p.is_delivered',
-      'p.is_no_final_delivered_status',
-      'p.is_damaged as p_damaged',
-      'p.is_weather_delay as p_weather',
-    ])
-    .where('f.tracking_no', 'in', numbersOf(claims))
-    .where('r.device_token', '<>', '')
-    .execute();
-  const wanted = new Set(claims.map((claim) => pollKey(claim.trackingNo, claim.carrier)));
-  const byKey = new Map<string, PushFollower[]>();
-  for (const row of rows) {
-    const key = pollKey(row.tracking_no, row.carrier);
-    if (!wanted.has(key)) continue;
-    const list = byKey.get(key) ?? [];
-    list.push(follower(row));
-    byKey.set(key, list);
-  }
-  return byKey;
-}
-
-function follower(row: {
-  device_id: string;
-  device_type: string;
-  device_token: string;
-  requested_carrier: string;
-  config_device: string | null;
-  days: number | null;
-  pick_up_scan: number | null;
-  out_for_delivery: number | null;
-  delivered: number | null;
-  no_final_delivered_status: number | null;
-  c_damaged: number | null;
-  c_weather: number | null;
-  pref_device: string | null;
-  is_pick_up_scan: number | null;
-  is_out_for_delivery: number | null;
-  is_delivered: number | null;
-  is_no_final_delivered_status: number | null;
-  p_damaged: number | null;
-  p_weather: number | null;
-}): PushFollower {
-  return {
-    deviceId: row.device_id,
-    deviceType: row.device_type,
-    deviceToken: row.device_token,
-    requestedCarrier: row.requested_carrier,
-    days: row.days === null || row.days === undefined ? null : Number(row.days),
-    device:
-      row.config_device === null
-        ? undefined
-        : {
-            pickUpScan: on(row.pick_up_scan),
-            outForDelivery: on(row.out_for_delivery),
-            delivered: on(row.delivered),
-            noFinalDeliveredStatus: on(row.no_final_delivered_status),
-            damaged: on(row.c_damaged),
-            weatherDelay: on(row.c_weather),
-          },
-    pkg:
-      row.pref_device === null
-        ? undefined
-        : {
-            pickUpScan: on(row.is_pick_up_scan),
-            outForDelivery: on(row.is_out_for_delivery),
-            delivered: on(row.is_delivered),
-            noFinalDeliveredStatus: on(row.is_no_final_delivered_status),
-            damaged: on(row.p_damaged),
-            weatherDelay: on(row.p_weather),
-          },
-  };
 }
 
 export interface PollCompletion {
@@ -312,14 +178,4 @@ export async function completePolls(db: Db, done: Array<{ claim: ClaimedPoll; co
     if (owed.length > 0) await enqueuePushes(trx, owed, now);
     return kept;
   });
-}
-
-/** FCM no longer knows the token: the device is kept, its token is not used again. */
-export async function dropToken(db: Db, deviceId: string, token: string, now: Date): Promise<void> {
-  await db
-    .updateTable('device_registrations')
-    .set({ device_token: '', updated_at: now.toISOString() })
-    .where('device_id', '=', deviceId)
-    .where('device_token', '=', token)
-    .execute();
 }

@@ -4,8 +4,8 @@
 // only the holder of a row's lease may mark it sent, put it off or drop it.
 import { createHash, randomUUID } from 'node:crypto';
 import { PostgresAdapter } from 'kysely';
-import type { Db } from '../db/database.js';
-import type { PushOutcome } from '../db/schema.js';
+import type { Db } from './database.js';
+import type { PushOutcome } from './schema.js';
 
 export interface OutboxEntry {
   idempotencyKey: string;

@@ -1,0 +1,173 @@
+// Reads and writes of tracked_packages: the carrier's latest answer for each package. A track keeps
+// the package and its follower together (see storeTrack); values travel as parameters only.
+import type { CarrierResult } from '../carriers/adapter.js';
+import { sqliteConnections, type Db } from './database.js';
+import { prepare } from './prepared.js';
+import type { Database, TrackedPackagesTable } from './schema.js';
+import type { QueryCreator } from 'kysely';
+import { followerUpsert, upsertFollower, type Follower, type FollowerValues } from './package-followers-repository.js';
+import { numbersOf, pollKey, type ClaimedPoll } from './package-polls-repository.js';
+
+export interface StoredPackage {
+  firstTrackedAt: string;
+  /** When the package's state last changed. */
+  updatedAt: string;
+  lastTrackedAt: string;
+  /** The carrier's last result, as JSON. */
+  lastResult: string;
+}
+
+const selectPackage = prepare((db, v: { trackingNo: string; carrier: string }) =>
+  db
+    .selectFrom('tracked_packages')
+    .select(['first_tracked_at', 'updated_at', 'last_tracked_at', 'last_result'])
+    .where('tracking_no', '=', v.trackingNo)
+    .where('carrier', '=', v.carrier),
+);
+
+type PackageRow = Pick<TrackedPackagesTable, 'first_tracked_at' | 'updated_at' | 'last_tracked_at' | 'last_result'>;
+
+const storedPackage = (row: PackageRow): StoredPackage => ({
+  firstTrackedAt: row.first_tracked_at,
+  updatedAt: row.updated_at,
+  lastTrackedAt: row.last_tracked_at,
+  lastResult: row.last_result,
+});
+
+export async function findPackage(db: Db, trackingNo: string, carrier: string): Promise<StoredPackage | undefined> {
+  const row = (await selectPackage(db, { trackingNo, carrier })).rows[0];
+  return row && storedPackage(row);
+}
+
+/** Inserts a package, or moves its state forward unless a later track is already stored. */
+interface PackageValues {
+  trackingNo: string;
+  carrier: string;
+  status: string;
+  lastResult: string;
+  at: string;
+}
+
+const packageUpsert = (db: QueryCreator<Database>, v: PackageValues) =>
+    db
+      .insertInto('tracked_packages')
+      .values({
+        tracking_no: v.trackingNo,
+        carrier: v.carrier,
+        status: v.status,
+        last_result: v.lastResult,
+        first_tracked_at: v.at,
+        updated_at: v.at,
+        last_tracked_at: v.at,
+      })
+      .onConflict((conflict) =>
+        conflict
+          .columns(['tracking_no', 'carrier'])
+          .doUpdateSet((eb) => ({
+            status: eb.ref('excluded.status'),
+            last_result: eb.ref('excluded.last_result'),
+            updated_at: eb
+              .case()
+              .when('tracked_packages.last_result', '=', eb.ref('excluded.last_result'))
+              .then(eb.ref('tracked_packages.updated_at'))
+              .else(eb.ref('excluded.updated_at'))
+              .end(),
+            last_tracked_at: eb.ref('excluded.last_tracked_at'),
+          }))
+          .where('tracked_packages.last_tracked_at', '<=', v.at),
+      )
+      .returning(['first_tracked_at', 'updated_at', 'last_tracked_at', 'last_result']);
+
+const upsertPackage = prepare(packageUpsert);
+
+/**
+ * Both upserts as one PostgreSQL statement, so one round trip and one commit: statements in WITH
+ * always run to completion, and a single statement is atomic on its own.
+ */
+const upsertTrack = prepare((db, v: PackageValues & FollowerValues) =>
+  db
+    .with('followed', (qc) => followerUpsert(qc, v))
+    // The first CTE widens the creator's tables; the upsert only needs the real ones.
+    .with('kept', (qc) => packageUpsert(qc as unknown as QueryCreator<Database>, v))
+    .selectFrom('kept')
+    .selectAll(),
+);
+
+// A carrier may hand the same (frozen) result to many tracks of one package; it is written out once.
+const resultTexts = new WeakMap<CarrierResult, string>();
+function resultJson(result: CarrierResult): string {
+  if (!Object.isFrozen(result)) return JSON.stringify(result);
+  let text = resultTexts.get(result);
+  if (text === undefined) {
+    text = JSON.stringify(result);
+    resultTexts.set(result, text);
+  }
+  return text;
+}
+
+/**
+ * Keeps the carrier's latest result and the device that asked. The first-tracked time is set by the
+ * first track and never changed; the update time moves only when the result differs from the last one.
+ * Tracks can finish out of order (one carrier answer is slower than the next): a result asked for
+ * before the stored one does not replace it, so the state never steps back. Gives the result kept.
+ * Without a follower only the package is kept (a device that may not write for itself still sees it).
+ */
+export async function storeTrack(
+  db: Db,
+  track: { trackingNo: string; carrier: string; result: CarrierResult; follower: Follower | undefined },
+  now: Date,
+): Promise<StoredPackage & { result: CarrierResult }> {
+  const at = now.toISOString();
+  const key = { trackingNo: track.trackingNo, carrier: track.carrier };
+  const packageValues = { ...key, status: track.result.status, lastResult: resultJson(track.result), at };
+  const followerValues = track.follower && { ...track.follower, ...key, at };
+  const sqlite = sqliteConnections(db);
+  if (sqlite) {
+    // SQLite cannot run an upsert inside WITH; the two share a batched commit instead.
+    return sqlite.batch((run) => {
+      const kept = run(upsertPackage.bind(db, packageValues)).rows[0] as PackageRow | undefined;
+      if (followerValues) run(upsertFollower.bind(db, followerValues));
+      if (kept) return { ...storedPackage(kept), result: track.result };
+      const stored = run(selectPackage.bind(db, key)).rows[0] as PackageRow;
+      return { ...storedPackage(stored), result: JSON.parse(stored.last_result) as CarrierResult };
+    });
+  }
+  const kept = (followerValues ? await upsertTrack(db, { ...packageValues, ...followerValues }) : await upsertPackage(db, packageValues)).rows[0];
+  if (kept) return { ...storedPackage(kept), result: track.result };
+  // No row back: a later track is already stored, and it is the one kept.
+  const stored = await findPackage(db, track.trackingNo, track.carrier);
+  if (!stored) throw new Error('tracked package vanished after its own upsert');
+  return { ...stored, result: JSON.parse(stored.lastResult) as CarrierResult };
+}
+
+const selectFirstTracked = prepare((db, v: { trackingNo: string; carrier: string }) =>
+  db.selectFrom('tracked_packages').select('first_tracked_at').where('tracking_no', '=', v.trackingNo).where('carrier', '=', v.carrier),
+);
+
+/** When a package was first tracked; undefined for a package never tracked. */
+export async function firstTrackedAt(db: Db, trackingNo: string, carrier: string): Promise<string | undefined> {
+  return (await selectFirstTracked(db, { trackingNo, carrier })).rows[0]?.first_tracked_at;
+}
+
+export interface PolledPackage {
+  firstTrackedAt: string;
+  updatedAt: string;
+  status: string;
+  lastResult: string;
+}
+
+/** The packages of a batch of claims, by poll key. */
+export async function polledPackages(db: Db, claims: ClaimedPoll[]): Promise<Map<string, PolledPackage>> {
+  const wanted = new Set(claims.map((claim) => pollKey(claim.trackingNo, claim.carrier)));
+  const rows = await db
+    .selectFrom('tracked_packages')
+    .select(['tracking_no', 'carrier', 'first_tracked_at', 'updated_at', 'status', 'last_result'])
+    .where('tracking_no', 'in', numbersOf(claims))
+    .execute();
+  const found = new Map<string, PolledPackage>();
+  for (const row of rows) {
+    const key = pollKey(row.tracking_no, row.carrier);
+    if (wanted.has(key)) found.set(key, { firstTrackedAt: row.first_tracked_at, updatedAt: row.updated_at, status: row.status, lastResult: row.last_result });
+  }
+  return found;
+}

@@ -1,0 +1,20 @@
+// The settings the process was started with, and the redactor they make, for every plugin and route.
+import fp from 'fastify-plugin';
+import { settingsRedactor, type Redactor } from '../redaction.js';
+import type { Settings } from '../settings.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+    /** Removes the account and the carriers' credentials from a text before it is stored or logged. */
+    redact: Redactor;
+  }
+}
+
+export const settingsPlugin = fp(
+  async (app, options: { settings: Settings }) => {
+    app.decorate('settings', options.settings);
+    app.decorate('redact', settingsRedactor(options.settings));
+  },
+  { name: 'parcova-settings' },
+);

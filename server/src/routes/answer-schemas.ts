@@ -1,0 +1,60 @@
+// Answer schemas: Fastify serialises each answer through its route's schema, which writes the
+// properties named here, in this order, and nothing else. They name every field the routes answer,
+// in the order the routes build them, so that an answer reads exactly as JSON.stringify wrote it.
+import { Type, type TSchema } from '@sinclair/typebox';
+
+/** Every answer of the API carries these; a refusal or a failure carries only these. */
+export const Answer = Type.Object({ Error: Type.Boolean(), Message: Type.String() });
+
+/** The answers of one route: its own when it succeeds, the API's shape for refusals and failures. */
+export function answers<T extends TSchema>(ok: T) {
+  return { 200: ok, '4xx': Answer, '5xx': Answer };
+}
+
+const Scan = Type.Object({
+  scanDateTime: Type.String(),
+  location: Type.String(),
+  activity: Type.String(),
+  scanNote: Type.String(),
+  kinds: Type.Optional(Type.Array(Type.String())),
+});
+
+/** A track's answer; a refusal (an unknown carrier, a bad number, a cap) has no objResponse. */
+export const TrackingAnswer = Type.Object({
+  Error: Type.Boolean(),
+  Message: Type.String(),
+  objResponse: Type.Optional(
+    Type.Object({
+      Trackingheader: Type.Object({
+        TrackingNo: Type.String(),
+        CarrierCode: Type.String(),
+        Status: Type.String(),
+        EstDeliveryDate: Type.String(),
+        ShipDate: Type.String(),
+        DeliveredDateTime: Type.String(),
+        OriginLocation: Type.String(),
+        DeliveryLocation: Type.String(),
+      }),
+      ResultData: Type.Object({
+        TrackingNo: Type.String(),
+        Description: Type.String(),
+        Residential: Type.String(),
+        Created: Type.String(),
+        Updated: Type.String(),
+        OriginZip: Type.String(),
+      }),
+      scans: Type.Array(Scan),
+    }),
+  ),
+});
+
+/** The classifier's answer: the carrier letter ("" for none) and the number as it was read. */
+export const ClassifierAnswer = Type.Object({ ResponseData: Type.Object({ Carrier: Type.String(), TrackingNo: Type.String() }) });
+
+export const GeocodeAnswer = Type.Object({
+  Error: Type.Boolean(),
+  Message: Type.String(),
+  Results: Type.Array(Type.Object({ latitude: Type.String(), longitude: Type.String() })),
+});
+
+export const HealthAnswer = Type.Object({ status: Type.String() });

@@ -1,0 +1,96 @@
+// The answers are serialised through their routes' schemas; they must read exactly as the objects
+// the routes build would read through JSON.stringify: every field, in order, nothing coerced.
+import { describe, expect, it } from 'vitest';
+import type { CarrierAdapter, CarrierResult } from '../src/carriers/adapter.js';
+import { API, fixture, makeApp, testSettings, trackUrl } from './helpers.js';
+
+const result: CarrierResult = {
+  status: 'Delivered',
+  estDeliveryDate: '',
+  shipDate: '2026-12-20T08:00:00-05:00',
+  deliveredDateTime: '2026-12-22T10:30:00-05:00',
+  originLocation: 'Montréal, QC, CA',
+  deliveryLocation: 'He said "leave it" \\ at the door ✉️ \u2028',
+  originZip: '',
+  scans: [
+    { scanDateTime: '2026-12-22T10:30:00-05:00', location: 'Toronto, ON, CA', activity: 'Delivered', scanNote: 'Left at "front" door', kinds: ['delivered', 'damaged'] },
+    { scanDateTime: '2026-12-21T09:00:00-05:00', location: 'Toronto, ON, CA', activity: 'Out for delivery', scanNote: '', kinds: [] },
+    { scanDateTime: '2026-12-20T08:00:00-05:00', location: '', activity: 'Picked up', scanNote: '' },
+  ],
+};
+
+const carrier: CarrierAdapter = { track: async () => ({ kind: 'found', result }) };
+const post = { method: 'POST' as const, headers: { 'content-type': 'application/json' } };
+
+describe('answers through their schemas', () => {
+  it('a track: header, result data and scans with kinds present, empty and absent, byte for byte', async () => {
+    const t = await makeApp({ deps: { carrier } });
+    const trackingNo = fixture.valid.P[0]!;
+    const response = await t.app.inject({ ...post, url: trackUrl(t.settings, { TrackingNo: trackingNo, Carrier: 'P', Description: 'Gift "für" Mom', Residential: 'true' }) });
+    const { objResponse } = response.json();
+    expect(response.body).toBe(
+      JSON.stringify({
+        Error: false,
+        Message: '',
+        objResponse: {
+          Trackingheader: {
+            TrackingNo: trackingNo,
+            CarrierCode: 'P',
+            Status: result.status,
+            EstDeliveryDate: result.estDeliveryDate,
+            ShipDate: result.shipDate,
+            DeliveredDateTime: result.deliveredDateTime,
+            OriginLocation: result.originLocation,
+            DeliveryLocation: result.deliveryLocation,
+          },
+          ResultData: {
+            TrackingNo: trackingNo,
+            Description: 'Gift "für" Mom',
+            Residential: 'true',
+            Created: t.clock.now().toISOString(),
+            Updated: t.clock.now().toISOString(),
+            OriginZip: '',
+          },
+          scans: result.scans,
+        },
+      }),
+    );
+    expect(objResponse.scans[2]).not.toHaveProperty('kinds');
+  });
+
+  it.each([
+    ['a refusal of the track', (settings: ReturnType<typeof testSettings>) => ({ ...post, url: trackUrl(settings, { TrackingNo: '1Z', Carrier: 'Q' }) })],
+    ['a refused account', (settings: ReturnType<typeof testSettings>) => ({ ...post, url: trackUrl(settings, { TrackingNo: '1Z', Carrier: 'U', AppPwd: 'wrong' }) })],
+    ['a request that fails validation', () => ({ ...post, url: `${API}Tracking/Classifier`, payload: { TrackingNo: 7 } })],
+    ['a path that leads nowhere', () => ({ method: 'GET' as const, url: `${API}Nowhere` })],
+    ['a write refused for its cap', () => ({ method: 'PUT' as const, url: `${API}SaveConfigure`, headers: post.headers, payload: { days: 99_999, pickUpscan: true, outforDelivery: true, delivered: true, nofinaldeliveredstatus: true, isDamaged: 1, isWeatherDelay: 0, deviceid: 'd' } })],
+    ['a write', () => ({ method: 'PUT' as const, url: `${API}SaveGsmRegistration`, headers: post.headers, payload: { DeviceId: 'd', DeviceType: 'IOS', DeviceToken: 't', RegistrationId: 'r' } })],
+  ])('%s: {Error, Message} and nothing else', async (_, request) => {
+    const t = await makeApp({ deps: { carrier } });
+    const response = await t.app.inject(request(t.settings));
+    const { Error, Message } = response.json();
+    expect(typeof Error).toBe('boolean');
+    expect(typeof Message).toBe('string');
+    expect(response.body).toBe(JSON.stringify({ Error, Message }));
+  });
+
+  it('the classifier, with a carrier and with none', async () => {
+    const t = await makeApp();
+    for (const [number, carrierCode] of [[fixture.valid.U[0]!, 'U'], ['hello', '']] as const) {
+      const response = await t.app.inject({ ...post, url: `${API}Tracking/Classifier`, payload: { TrackingNo: number } });
+      expect(response.json().ResponseData.Carrier).toBe(carrierCode);
+      expect(response.body).toBe(JSON.stringify({ ResponseData: { Carrier: carrierCode, TrackingNo: response.json().ResponseData.TrackingNo } }));
+    }
+  });
+
+  it('geocode, with places and with none, and healthz', async () => {
+    const t = await makeApp();
+    const found = await t.app.inject({ ...post, url: `${API}Geocode`, payload: { Location: 'Toronto, ON, CA' } });
+    expect(found.json().Results.length).toBeGreaterThan(0);
+    expect(found.body).toBe(JSON.stringify({ Error: false, Message: '', Results: found.json().Results.map(({ latitude, longitude }: { latitude: string; longitude: string }) => ({ latitude, longitude })) }));
+    expect(typeof found.json().Results[0].latitude).toBe('string');
+    const none = await t.app.inject({ ...post, url: `${API}Geocode`, payload: { Location: 'Qwzx Nowhere' } });
+    expect(none.body).toBe('{"Error":false,"Message":"","Results":[]}');
+    expect((await t.app.inject({ method: 'GET', url: '/healthz' })).body).toBe('{"status":"ok"}');
+  });
+});
