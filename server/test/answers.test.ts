@@ -23,6 +23,16 @@ const carrier: CarrierAdapter = { track: async () => ({ kind: 'found', result })
 const post = { method: 'POST' as const, headers: { 'content-type': 'application/json' } };
 
 describe('answers through their schemas', () => {
+  it('a result stored without some carrier fields is answered without them, not failed', async () => {
+    const partial = { status: 'In Transit', scans: [{ scanDateTime: '2026-12-21T09:00:00-05:00', activity: 'Arrived' }] } as unknown as CarrierResult;
+    const t = await makeApp({ deps: { carrier: { track: async () => ({ kind: 'found', result: partial }) } } });
+    const response = await t.app.inject({ ...post, url: trackUrl(t.settings, { TrackingNo: fixture.valid.P[0]!, Carrier: 'P' }) });
+    expect(response.statusCode).toBe(200);
+    const { objResponse } = response.json();
+    expect(objResponse.Trackingheader).toEqual({ TrackingNo: fixture.valid.P[0], CarrierCode: 'P', Status: 'In Transit' });
+    expect(objResponse.scans).toEqual(partial.scans);
+  });
+
   it('a track: header, result data and scans with kinds present, empty and absent, byte for byte', async () => {
     const t = await makeApp({ deps: { carrier } });
     const trackingNo = fixture.valid.P[0]!;

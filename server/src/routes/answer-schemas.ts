@@ -1,6 +1,8 @@
 // Answer schemas: Fastify serialises each answer through its route's schema, which writes the
 // properties named here, in this order, and nothing else. They name every field the routes answer,
 // in the order the routes build them, so that an answer reads exactly as JSON.stringify wrote it.
+// The carrier's fields are optional: a result stored by an older server that lacks one is answered
+// without it, as before, instead of failing the whole answer.
 import { Type, type TSchema } from '@sinclair/typebox';
 
 /** Every answer of the API carries these; a refusal or a failure carries only these. */
@@ -12,10 +14,10 @@ export function answers<T extends TSchema>(ok: T) {
 }
 
 const Scan = Type.Object({
-  scanDateTime: Type.String(),
-  location: Type.String(),
-  activity: Type.String(),
-  scanNote: Type.String(),
+  scanDateTime: Type.Optional(Type.String()),
+  location: Type.Optional(Type.String()),
+  activity: Type.Optional(Type.String()),
+  scanNote: Type.Optional(Type.String()),
   kinds: Type.Optional(Type.Array(Type.String())),
 });
 
@@ -27,21 +29,21 @@ export const TrackingAnswer = Type.Object({
     Type.Object({
       Trackingheader: Type.Object({
         TrackingNo: Type.String(),
-        CarrierCode: Type.String(),
-        Status: Type.String(),
-        EstDeliveryDate: Type.String(),
-        ShipDate: Type.String(),
-        DeliveredDateTime: Type.String(),
-        OriginLocation: Type.String(),
-        DeliveryLocation: Type.String(),
+        CarrierCode: Type.Optional(Type.String()),
+        Status: Type.Optional(Type.String()),
+        EstDeliveryDate: Type.Optional(Type.String()),
+        ShipDate: Type.Optional(Type.String()),
+        DeliveredDateTime: Type.Optional(Type.String()),
+        OriginLocation: Type.Optional(Type.String()),
+        DeliveryLocation: Type.Optional(Type.String()),
       }),
       ResultData: Type.Object({
         TrackingNo: Type.String(),
-        Description: Type.String(),
-        Residential: Type.String(),
-        Created: Type.String(),
-        Updated: Type.String(),
-        OriginZip: Type.String(),
+        Description: Type.Optional(Type.String()),
+        Residential: Type.Optional(Type.String()),
+        Created: Type.Optional(Type.String()),
+        Updated: Type.Optional(Type.String()),
+        OriginZip: Type.Optional(Type.String()),
       }),
       scans: Type.Array(Scan),
     }),
