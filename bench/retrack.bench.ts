@@ -18,10 +18,10 @@ import { uuidV4 } from '../src/app/logic/uuid';
 import { ApiResponse } from '../src/app/models/api';
 import { QueryParams } from '../src/app/models/QueryParams';
 import { ScanEvent, TrackedPackage } from '../src/app/models/tracked-package';
-import { AppStore } from '../src/app/providers/app-store.service';
-import { KeyValueBackend } from '../src/app/providers/key-value-backend';
+import { AppStore } from '../src/app/store/app-store.service';
+import { KeyValueBackend } from '../src/app/store/key-value-backend';
 import { MemoryKeyValueBackend } from '../src/testing/memory-key-value-backend';
-import { StoreKeys } from '../src/app/providers/store-keys';
+import { StoreKeys } from '../src/app/store/store-keys';
 import { startServer } from './support';
 
 const SIZES = (process.env['BENCH_SIZES'] ?? '200,1000').split(',').map(Number);

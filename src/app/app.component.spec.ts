@@ -18,12 +18,12 @@ import { ScreenOrientation } from './platform/screen-orientation';
 import { FakeScreenOrientation } from '../testing/fakes/screen-orientation';
 import { StatusBar } from './platform/status-bar';
 import { FakeStatusBar } from '../testing/fakes/status-bar';
-import { KeyValueBackend } from './providers/key-value-backend';
+import { KeyValueBackend } from './store/key-value-backend';
 import { MemoryKeyValueBackend } from '../testing/memory-key-value-backend';
 import { ColorScheme } from './providers/color-scheme';
-import { LoaderService } from './providers/loader.service';
+import { LoaderService } from './feedback/loader.service';
 import { SessionData } from './providers/session-data.service';
-import { SyncKeys } from './providers/store-keys';
+import { SyncKeys } from './store/store-keys';
 
 type Kind = 'browser' | 'android' | 'ios';
 

@@ -8,8 +8,8 @@ import { runsNative } from './platform/platform-kind';
 import { markFirstScreenDrawn } from './providers/after-first-paint';
 import { createAfterFirstPaint } from './providers/create-after-first-paint';
 import type { AppStartup } from './providers/app-startup.service';
-import { SyncKeys } from './providers/store-keys';
-import { SyncStore } from './providers/sync-store.service';
+import { SyncKeys } from './store/store-keys';
+import { SyncStore } from './store/sync-store.service';
 
 export type { AppPage };
 

@@ -5,8 +5,8 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
 import { AfterFirstPaintPreloading } from './providers/after-first-paint-preloading';
-import { IonicStorageBackend } from './providers/ionic-storage-backend';
-import { KeyValueBackend } from './providers/key-value-backend';
+import { IonicStorageBackend } from './store/ionic-storage-backend';
+import { KeyValueBackend } from './store/key-value-backend';
 import { provideWebAppShell } from './providers/web-app-shell';
 
 // The start-up steps (the store's opening, the help desk, the cloud documents, the device registration) are

@@ -5,10 +5,10 @@ import { QueryParams } from '../app/models/QueryParams';
 import { CloudDocuments } from '../app/platform/cloud-documents';
 import { DeviceInfo } from '../app/platform/device-info';
 import { AndroidPushEvent, IosPushMessage, PushMessaging, Unsubscribe } from '../app/platform/push-messaging';
-import { AppStore } from '../app/providers/app-store.service';
+import { AppStore } from '../app/store/app-store.service';
 import { SessionData } from '../app/providers/session-data.service';
-import { StoreKeys, SyncKeys } from '../app/providers/store-keys';
-import { SyncStore } from '../app/providers/sync-store.service';
+import { StoreKeys, SyncKeys } from '../app/store/store-keys';
+import { SyncStore } from '../app/store/sync-store.service';
 import { ErrorLocations, TrackingService } from './tracking.service';
 
 export const DEVICES_COLLECTION = 'devices';

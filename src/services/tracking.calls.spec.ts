@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { environment } from '../environments/environment';
 import { QueryParams } from '../app/models/QueryParams';
 import { SessionData } from '../app/providers/session-data.service';
-import { SyncKeys } from '../app/providers/store-keys';
+import { SyncKeys } from '../app/store/store-keys';
 import { TrackingService, buildTrackingQuery } from './tracking.service';
 import { TransportFailure } from './transport-failure';
 

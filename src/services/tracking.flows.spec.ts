@@ -3,10 +3,10 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { TestBed } from '@angular/core/testing';
 import { ActivePackages } from '../app/models/active-packages';
 import { TrackedPackage } from '../app/models/tracked-package';
-import { KeyValueBackend } from '../app/providers/key-value-backend';
+import { KeyValueBackend } from '../app/store/key-value-backend';
 import { MemoryKeyValueBackend } from '../testing/memory-key-value-backend';
 import { SessionData } from '../app/providers/session-data.service';
-import { StoreKeys, SyncKeys } from '../app/providers/store-keys';
+import { StoreKeys, SyncKeys } from '../app/store/store-keys';
 import { TrackingService } from './tracking.service';
 import { FakeLoader } from '../testing/fake-loader';
 

@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { DeviceInfo } from '../app/platform/device-info';
 import { FakeDeviceInfo } from '../testing/fakes/device-info';
 import { SessionData } from '../app/providers/session-data.service';
-import { SyncKeys } from '../app/providers/store-keys';
+import { SyncKeys } from '../app/store/store-keys';
 import { TrackingService } from './tracking.service';
 import { BROWSER_DEVICE_ID } from '../testing/device-ids';
 

@@ -13,11 +13,11 @@ import { NetworkStatus } from '../platform/network-status';
 import { ScreenOrientation } from '../platform/screen-orientation';
 import { StatusBar } from '../platform/status-bar';
 import { afterFirstPaint } from './after-first-paint';
-import { AppStore } from './app-store.service';
+import { AppStore } from '../store/app-store.service';
 import { ColorScheme } from './color-scheme';
-import { LoaderService } from './loader.service';
-import { SyncKeys } from './store-keys';
-import { SyncStore } from './sync-store.service';
+import { LoaderService } from '../feedback/loader.service';
+import { SyncKeys } from '../store/store-keys';
+import { SyncStore } from '../store/sync-store.service';
 
 export const ShellTexts = {
   connectionLost: 'Please check your Internet Conenction',

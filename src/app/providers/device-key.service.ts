@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { newDeviceKey } from '../logic/device-key';
-import { SyncKeys } from './store-keys';
-import { SyncStore } from './sync-store.service';
+import { SyncKeys } from '../store/store-keys';
+import { SyncStore } from '../store/sync-store.service';
 
 /** The request header that carries the device key to the tracking server. */
 export const DEVICE_KEY_HEADER = 'X-Device-Key';

@@ -5,10 +5,10 @@ import { QueryParams } from '../models/QueryParams';
 import { TrackedPackage } from '../models/tracked-package';
 import { TrackingService } from '../../services/tracking.service';
 import { replaceOrAppend } from '../logic/package-record';
-import { AppStore } from './app-store.service';
-import { KeyValueBackend } from './key-value-backend';
+import { AppStore } from '../store/app-store.service';
+import { KeyValueBackend } from '../store/key-value-backend';
 import { MemoryKeyValueBackend } from '../../testing/memory-key-value-backend';
-import { LoaderService } from './loader.service';
+import { LoaderService } from '../feedback/loader.service';
 import {
   ACTION_FAILED_TEXT,
   ActionVariant,
@@ -21,7 +21,7 @@ import {
   retrackRequestFromRecord,
   withoutRecord,
 } from './package-actions.service';
-import { StoreKey, StoreKeys } from './store-keys';
+import { StoreKey, StoreKeys } from '../store/store-keys';
 
 const ACTIVE = StoreKeys.activePackages;
 const ARCHIVE = StoreKeys.archivePackages;

@@ -3,9 +3,9 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { QueryParams } from '../models/QueryParams';
 import { TrackedPackage } from '../models/tracked-package';
 import { TrackingService } from '../../services/tracking.service';
-import { AppStore } from './app-store.service';
-import { LoaderService } from './loader.service';
-import { StoreKey, StoreKeys } from './store-keys';
+import { AppStore } from '../store/app-store.service';
+import { LoaderService } from '../feedback/loader.service';
+import { StoreKey, StoreKeys } from '../store/store-keys';
 
 export const ActionCodes = {
   archive: 'arc',

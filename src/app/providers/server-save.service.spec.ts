@@ -3,9 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import { TrackingService } from '../../services/tracking.service';
 import { TransportFailure } from '../../services/transport-failure';
 import { ApiResponse } from '../models/api';
-import { LoaderService } from './loader.service';
+import { LoaderService } from '../feedback/loader.service';
 import { SAVE_FAILED_TEXT, ServerSave, ServerSaveService } from './server-save.service';
-import { SyncKeys } from './store-keys';
+import { SyncKeys } from '../store/store-keys';
 import { BROWSER_DEVICE_ID } from '../../testing/device-ids';
 
 describe('ServerSaveService', () => {

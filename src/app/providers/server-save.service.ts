@@ -2,9 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import { ApiResponse } from '../models/api';
 import { TrackingService } from '../../services/tracking.service';
 import { TransportFailure } from '../../services/transport-failure';
-import { LoaderService } from './loader.service';
-import { SyncKeys } from './store-keys';
-import { SyncStore } from './sync-store.service';
+import { LoaderService } from '../feedback/loader.service';
+import { SyncKeys } from '../store/store-keys';
+import { SyncStore } from '../store/sync-store.service';
 
 export const SAVE_FAILED_TEXT = 'Something went wrong!';
 

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ShareSheet } from '../platform/share-sheet';
-import { LoaderService } from './loader.service';
+import { LoaderService } from '../feedback/loader.service';
 import { carrierName } from './carriers';
 import { ActivePackages } from '../models/active-packages';
 import { ShareContent } from '../platform/share-sheet';

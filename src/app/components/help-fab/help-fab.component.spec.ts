@@ -5,9 +5,9 @@ import { TrackFlows } from '../../../services/track-flows';
 import { ActivePackages } from '../../models/active-packages';
 import { HelpDesk } from '../../platform/help-desk';
 import { FakeHelpDesk } from '../../../testing/fakes/help-desk';
-import { KeyValueBackend } from '../../providers/key-value-backend';
+import { KeyValueBackend } from '../../store/key-value-backend';
 import { MemoryKeyValueBackend } from '../../../testing/memory-key-value-backend';
-import { StoreKeys } from '../../providers/store-keys';
+import { StoreKeys } from '../../store/store-keys';
 import { HelpFabComponent } from './help-fab.component';
 
 describe('HelpFabComponent', () => {

@@ -6,9 +6,9 @@ import { addIcons } from 'ionicons';
 import { repeat } from 'ionicons/icons';
 import { TrackedPackage } from '../../models/tracked-package';
 import { HelpDesk } from '../../platform/help-desk';
-import { AppStore } from '../../providers/app-store.service';
+import { AppStore } from '../../store/app-store.service';
 import { SessionData } from '../../providers/session-data.service';
-import { StoreKeys } from '../../providers/store-keys';
+import { StoreKeys } from '../../store/store-keys';
 import { TrackingService } from '../../../services/tracking.service';
 
 addIcons({ repeat });

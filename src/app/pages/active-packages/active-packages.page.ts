@@ -29,7 +29,7 @@ import { SocialSharingComponent } from '../../components/social-sharing/social-s
 import { OrderByPipe, orderByField } from '../../pipe/order-by.pipe';
 import { HelpFabComponent } from '../../components/help-fab/help-fab.component';
 import { ActionCodes, ActionVariant, ConfirmTexts, OverlayTexts, findByKey } from '../../providers/package-actions.service';
-import { StoreKeys } from '../../providers/store-keys';
+import { StoreKeys } from '../../store/store-keys';
 import { ErrorLocations } from '../../texts/error-locations';
 import { formatMMddyyyy } from '../../logic/dates';
 import { computeFilteringDates } from '../../logic/day-anchors';

@@ -6,12 +6,12 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Subscription } from 'rxjs';
 import { ActivePackages, Packages } from '../../models/active-packages';
 import { TrackedPackage } from '../../models/tracked-package';
-import { AppStore } from '../../providers/app-store.service';
+import { AppStore } from '../../store/app-store.service';
 import { BackToHomeService } from '../../providers/back-to-home.service';
-import { LoaderService } from '../../providers/loader.service';
+import { LoaderService } from '../../feedback/loader.service';
 import { ActionCodes, ActionVariant, ConfirmTexts, PackageActionsService } from '../../providers/package-actions.service';
 import { SessionData } from '../../providers/session-data.service';
-import { StoreKey } from '../../providers/store-keys';
+import { StoreKey } from '../../store/store-keys';
 import { TrackingService } from '../../../services/tracking.service';
 import { formatMMddyyyy } from '../../logic/dates';
 

@@ -23,11 +23,11 @@ import { TrackingService } from '../../../services/tracking.service';
 import { ErrorLocations } from '../../texts/error-locations';
 import { EventKindBoxesComponent, type EventKindToggle, withToggle } from '../../components/event-kind-boxes/event-kind-boxes.component';
 import { EditPackage } from '../../models/EditPackage';
-import { AppStore } from '../../providers/app-store.service';
+import { AppStore } from '../../store/app-store.service';
 import { carrierName } from '../../providers/carriers';
-import { LoaderService } from '../../providers/loader.service';
+import { LoaderService } from '../../feedback/loader.service';
 import { ServerSaveService } from '../../providers/server-save.service';
-import { StoreKeys } from '../../providers/store-keys';
+import { StoreKeys } from '../../store/store-keys';
 import {
   EditPackageTexts,
   PREFERENCE_CONTROLS,

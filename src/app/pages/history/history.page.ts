@@ -23,7 +23,7 @@ import { ActivePackages } from '../../models/active-packages';
 import { TrackedPackage } from '../../models/tracked-package';
 import { HelpFabComponent } from '../../components/help-fab/help-fab.component';
 import { ActionVariant } from '../../providers/package-actions.service';
-import { StoreKeys } from '../../providers/store-keys';
+import { StoreKeys } from '../../store/store-keys';
 import { ErrorLocations } from '../../texts/error-locations';
 import { ListScreen } from '../active-packages/list-screen';
 import { ListToolsComponent } from '../active-packages/list-tools.component';

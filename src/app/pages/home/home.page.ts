@@ -40,10 +40,10 @@ import { BarcodeScanner, SCAN_SETTINGS, ScanOutcome } from '../../platform/barco
 import { AppExit } from '../../platform/app-exit';
 import { SplashScreen } from '../../platform/splash-screen';
 import { createAfterFirstPaint } from '../../providers/create-after-first-paint';
-import { LoaderService } from '../../providers/loader.service';
+import { LoaderService } from '../../feedback/loader.service';
 import { SessionData } from '../../providers/session-data.service';
-import { SyncKeys } from '../../providers/store-keys';
-import { SyncStore } from '../../providers/sync-store.service';
+import { SyncKeys } from '../../store/store-keys';
+import { SyncStore } from '../../store/sync-store.service';
 import { TrackingMode, isAmazonNumber, knownCarrier, withoutFirstGroupSeparator, withoutPostalPrefix } from './home.logic';
 import { HOME_PATH, HomeTexts, MENU_ID, URL_CHANGER_PATH } from './home.texts';
 

@@ -22,10 +22,10 @@ import { TrackingService } from '../../../services/tracking.service';
 import { ErrorLocations } from '../../texts/error-locations';
 import { EventKindBoxesComponent, type EventKindToggle, withToggle } from '../../components/event-kind-boxes/event-kind-boxes.component';
 import { Configuration } from '../../models/configuration';
-import { AppStore } from '../../providers/app-store.service';
+import { AppStore } from '../../store/app-store.service';
 import { BackToHomeService } from '../../providers/back-to-home.service';
 import { ServerSaveService } from '../../providers/server-save.service';
-import { StoreKeys } from '../../providers/store-keys';
+import { StoreKeys } from '../../store/store-keys';
 import { SETTINGS_CONTROLS, SettingsForm, SettingsTexts, configurationFromForm, defaultConfiguration, formFromConfiguration } from './settings.logic';
 
 addIcons({ refresh });

@@ -11,7 +11,7 @@ import { FakeMapView } from '../../../testing/fake-map-view';
 import { ScanEvent } from '../../models/tracked-package';
 import { Geocoder } from '../../platform/geocoder';
 import { MapView } from '../../platform/map-view';
-import { LoaderService } from '../../providers/loader.service';
+import { LoaderService } from '../../feedback/loader.service';
 import { MAP_ERROR_PICTURE, ShowMapPage } from './show-map.page';
 
 class FakeTracking {

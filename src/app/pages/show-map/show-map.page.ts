@@ -17,7 +17,7 @@ import { MapLocations } from '../../models/MapLocations';
 import { ScanEvent } from '../../models/tracked-package';
 import { GeocodeResult, Geocoder } from '../../platform/geocoder';
 import { DrawnMap, LatLng, MapMarker, MapView } from '../../platform/map-view';
-import { LoaderService } from '../../providers/loader.service';
+import { LoaderService } from '../../feedback/loader.service';
 import { TrackingService } from '../../../services/tracking.service';
 import { ErrorLocations } from '../../texts/error-locations';
 

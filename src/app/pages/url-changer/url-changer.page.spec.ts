@@ -4,11 +4,11 @@ import { NavController } from '@ionic/angular';
 import { environment } from '../../../environments/environment';
 import { FcmService } from '../../../services/fcm.service';
 import { TrackingService } from '../../../services/tracking.service';
-import { KeyValueBackend } from '../../providers/key-value-backend';
+import { KeyValueBackend } from '../../store/key-value-backend';
 import { MemoryKeyValueBackend } from '../../../testing/memory-key-value-backend';
-import { LoaderService } from '../../providers/loader.service';
+import { LoaderService } from '../../feedback/loader.service';
 import { SessionData } from '../../providers/session-data.service';
-import { StoreKeys, SyncKeys } from '../../providers/store-keys';
+import { StoreKeys, SyncKeys } from '../../store/store-keys';
 import { UrlChangerPage } from './url-changer.page';
 
 describe('UrlChangerPage', () => {

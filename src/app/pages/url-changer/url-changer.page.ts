@@ -15,11 +15,11 @@ import { environment } from '../../../environments/environment';
 import { FcmService } from '../../../services/fcm.service';
 import { TrackingService } from '../../../services/tracking.service';
 import { ApiSelection, ApiType } from '../../models/api';
-import { AppStore } from '../../providers/app-store.service';
-import { LoaderService } from '../../providers/loader.service';
+import { AppStore } from '../../store/app-store.service';
+import { LoaderService } from '../../feedback/loader.service';
 import { SessionData } from '../../providers/session-data.service';
-import { StoreKeys, SyncKeys } from '../../providers/store-keys';
-import { SyncStore } from '../../providers/sync-store.service';
+import { StoreKeys, SyncKeys } from '../../store/store-keys';
+import { SyncStore } from '../../store/sync-store.service';
 import { HOME_PATH } from '../home/home.texts';
 import { API_TYPES, BaseAddresses, UrlChangerTexts, addressForType } from './url-changer.logic';
 
