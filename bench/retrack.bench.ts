@@ -14,7 +14,7 @@ import { Injector, runInInjectionContext } from '@angular/core';
 import { environment } from '../src/environments/environment';
 import { packageKey } from '../src/app/logic/package-key';
 import { recordFromAnswer, replaceOrAppend } from '../src/app/logic/package-record';
-import { uuidV4 } from '../src/app/logic/uuid';
+import { uuidV4 } from '../src/app/tracking/uuid';
 import { ApiResponse } from '../src/app/models/api';
 import { QueryParams } from '../src/app/models/QueryParams';
 import { ScanEvent, TrackedPackage } from '../src/app/models/tracked-package';

@@ -7,7 +7,7 @@ import { addressHoldsShare } from './app/platform/share-address';
 
 // The intake of shared texts comes in a chunk of its own, fetched while the app starts: on a phone it only
 // waits for the device and its share service, and nothing of the first screen needs it.
-const intake = import('./share-intake')
+const intake = import('./app/intake/share-intake')
   .then(({ runSharedTextIntake }) => runSharedTextIntake())
   .catch((error) => {
     console.log('Shared-text intake failed', error);

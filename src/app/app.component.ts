@@ -3,7 +3,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { environment } from '../environments/environment';
 import type { AppPage } from './components/menu-entries/menu-entries.component';
-import { browserDeviceId } from './logic/browser-device-id';
+import { browserDeviceId } from './tracking/browser-device-id';
 import { runsNative } from './platform/platform-kind';
 import { markFirstScreenDrawn } from './providers/after-first-paint';
 import { createAfterFirstPaint } from './providers/create-after-first-paint';

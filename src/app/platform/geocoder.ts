@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { NativeGeocoder as GeocoderPlugin } from '@capgo/nativegeocoder';
-import { TrackingService } from '../../services/tracking.service';
+import { TrackingService } from '../tracking/tracking.service';
 import { runsNative } from './platform-kind';
 
 /** One place found: decimal degrees as texts. */

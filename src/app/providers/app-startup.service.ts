@@ -2,8 +2,8 @@ import { Location } from '@angular/common';
 import { Injectable, Injector, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { environment } from '../../environments/environment';
-import type { FcmService } from '../../services/fcm.service';
-import type { TrackingService } from '../../services/tracking.service';
+import type { FcmService } from '../push/fcm.service';
+import type { TrackingService } from '../tracking/tracking.service';
 import { statusBarLook } from '../logic/status-bar-look';
 import { CloudDocuments } from '../platform/cloud-documents';
 import { DeviceInfo } from '../platform/device-info';
@@ -101,8 +101,8 @@ export class AppStartup {
   /** The tracking client and the push set-up come in chunks of their own: the registration can wait for them. */
   private async startServices(): Promise<{ tracking: TrackingService; fcm: FcmService }> {
     const [{ TrackingService }, { FcmService }] = await Promise.all([
-      import('../../services/tracking.service'),
-      import('../../services/fcm.service'),
+      import('../tracking/tracking.service'),
+      import('../push/fcm.service'),
     ]);
     return { tracking: this.injector.get(TrackingService), fcm: this.injector.get(FcmService) };
   }

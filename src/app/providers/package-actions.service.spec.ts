@@ -3,7 +3,7 @@ import { AlertController } from '@ionic/angular';
 import fc from 'fast-check';
 import { QueryParams } from '../models/QueryParams';
 import { TrackedPackage } from '../models/tracked-package';
-import { TrackingService } from '../../services/tracking.service';
+import { TrackingService } from '../tracking/tracking.service';
 import { replaceOrAppend } from '../logic/package-record';
 import { AppStore } from '../store/app-store.service';
 import { KeyValueBackend } from '../store/key-value-backend';

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { QueryParams } from '../models/QueryParams';
 import { TrackedPackage } from '../models/tracked-package';
-import { TrackingService } from '../../services/tracking.service';
+import { TrackingService } from '../tracking/tracking.service';
 import { AppStore } from '../store/app-store.service';
 import { LoaderService } from '../feedback/loader.service';
 import { StoreKey, StoreKeys } from '../store/store-keys';

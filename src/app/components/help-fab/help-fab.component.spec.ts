@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { TrackFlows } from '../../../services/track-flows';
+import { TrackFlows } from '../../tracking/track-flows';
 import { ActivePackages } from '../../models/active-packages';
 import { HelpDesk } from '../../platform/help-desk';
 import { FakeHelpDesk } from '../../../testing/fakes/help-desk';

@@ -7,9 +7,9 @@ import { repeat } from 'ionicons/icons';
 import { TrackedPackage } from '../../models/tracked-package';
 import { HelpDesk } from '../../platform/help-desk';
 import { AppStore } from '../../store/app-store.service';
-import { SessionData } from '../../providers/session-data.service';
+import { SessionData } from '../../tracking/session-data.service';
 import { StoreKeys } from '../../store/store-keys';
-import { TrackingService } from '../../../services/tracking.service';
+import { TrackingService } from '../../tracking/tracking.service';
 
 addIcons({ repeat });
 

@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, MenuController, NavController, Platform } from '@ionic/angular';
-import { TrackingService } from '../../../services/tracking.service';
+import { TrackingService } from '../../tracking/tracking.service';
 import { formatMMddyyyy } from '../../logic/dates';
 import { filterDatewise, filterItems } from '../../logic/package-filters';
 import { buildPackages, buildRows } from '../../logic/package-rows';
@@ -10,7 +10,7 @@ import { TrackedPackage } from '../../models/tracked-package';
 import { KeyValueBackend } from '../../store/key-value-backend';
 import { MemoryKeyValueBackend } from '../../../testing/memory-key-value-backend';
 import { LoaderService } from '../../feedback/loader.service';
-import { SessionData } from '../../providers/session-data.service';
+import { SessionData } from '../../tracking/session-data.service';
 import { StoreKeys } from '../../store/store-keys';
 import { HistoryPage } from '../history/history.page';
 import { ActivePackagesPage } from './active-packages.page';

@@ -10,9 +10,9 @@ import { AppStore } from '../../store/app-store.service';
 import { BackToHomeService } from '../../providers/back-to-home.service';
 import { LoaderService } from '../../feedback/loader.service';
 import { ActionCodes, ActionVariant, ConfirmTexts, PackageActionsService } from '../../providers/package-actions.service';
-import { SessionData } from '../../providers/session-data.service';
+import { SessionData } from '../../tracking/session-data.service';
 import { StoreKey } from '../../store/store-keys';
-import { TrackingService } from '../../../services/tracking.service';
+import { TrackingService } from '../../tracking/tracking.service';
 import { formatMMddyyyy } from '../../logic/dates';
 
 /** Texts and rules the active and history lists share. */

@@ -2,7 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { MenuController, ModalController, NavController, Platform } from '@ionic/angular';
-import { TrackingService } from '../../../services/tracking.service';
+import { TrackingService } from '../../tracking/tracking.service';
 import { QueryParams } from '../../models/QueryParams';
 import { AppExit } from '../../platform/app-exit';
 import { FakeAppExit } from '../../../testing/fakes/app-exit';
@@ -67,7 +67,7 @@ class FakeTracking {
 
 describe('HomePage', () => {
   // The screen fetches the tracking client on its first use; fetched once here, it answers within a tick.
-  beforeAll(() => import('../../../services/tracking.service'));
+  beforeAll(() => import('../../tracking/tracking.service'));
 
   let page: HomePage;
   let tracking: FakeTracking;

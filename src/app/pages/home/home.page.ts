@@ -31,7 +31,7 @@ import { addIcons } from 'ionicons';
 import { barcodeOutline, refresh } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { environment } from '../../../environments/environment';
-import type { TrackingService } from '../../../services/tracking.service';
+import type { TrackingService } from '../../tracking/tracking.service';
 import { ErrorLocations } from '../../texts/error-locations';
 import { computeFilteringDates } from '../../logic/day-anchors';
 import { ClassifierResponse } from '../../models/api';
@@ -41,7 +41,7 @@ import { AppExit } from '../../platform/app-exit';
 import { SplashScreen } from '../../platform/splash-screen';
 import { createAfterFirstPaint } from '../../providers/create-after-first-paint';
 import { LoaderService } from '../../feedback/loader.service';
-import { SessionData } from '../../providers/session-data.service';
+import { SessionData } from '../../tracking/session-data.service';
 import { SyncKeys } from '../../store/store-keys';
 import { SyncStore } from '../../store/sync-store.service';
 import { TrackingMode, isAmazonNumber, knownCarrier, withoutFirstGroupSeparator, withoutPostalPrefix } from './home.logic';
@@ -265,7 +265,7 @@ export class HomePage implements OnInit, AfterViewInit {
    * need not load before this screen is drawn.
    */
   private tracking(): Promise<TrackingService> {
-    return import('../../../services/tracking.service').then(({ TrackingService }) => this.injector.get(TrackingService));
+    return import('../../tracking/tracking.service').then(({ TrackingService }) => this.injector.get(TrackingService));
   }
 
   private report(error: unknown, location: string): void {

@@ -18,7 +18,7 @@ import { ScanEvent } from '../../models/tracked-package';
 import { GeocodeResult, Geocoder } from '../../platform/geocoder';
 import { DrawnMap, LatLng, MapMarker, MapView } from '../../platform/map-view';
 import { LoaderService } from '../../feedback/loader.service';
-import { TrackingService } from '../../../services/tracking.service';
+import { TrackingService } from '../../tracking/tracking.service';
 import { ErrorLocations } from '../../texts/error-locations';
 
 addIcons({ arrowBack, refresh });

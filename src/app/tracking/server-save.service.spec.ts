@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { TrackingService } from '../../services/tracking.service';
-import { TransportFailure } from '../../services/transport-failure';
+import { TrackingService } from './tracking.service';
+import { TransportFailure } from './transport-failure';
 import { ApiResponse } from '../models/api';
 import { LoaderService } from '../feedback/loader.service';
 import { SAVE_FAILED_TEXT, ServerSave, ServerSaveService } from './server-save.service';

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { newDeviceKey } from '../logic/device-key';
+import { newDeviceKey } from './new-device-key';
 import { SyncKeys } from '../store/store-keys';
 import { SyncStore } from '../store/sync-store.service';
 

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiResponse } from '../models/api';
-import { TrackingService } from '../../services/tracking.service';
-import { TransportFailure } from '../../services/transport-failure';
+import { TrackingService } from './tracking.service';
+import { TransportFailure } from './transport-failure';
 import { LoaderService } from '../feedback/loader.service';
 import { SyncKeys } from '../store/store-keys';
 import { SyncStore } from '../store/sync-store.service';

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { redactAccount } from '../app/logic/redact';
-import { ErrorDetails } from '../app/models/error';
-import { SyncKeys } from '../app/store/store-keys';
-import { SyncStore } from '../app/store/sync-store.service';
+import { redactAccount } from './redact';
+import { ErrorDetails } from '../models/error';
+import { SyncKeys } from '../store/store-keys';
+import { SyncStore } from '../store/sync-store.service';
 import { ACCOUNT_SECRETS, TrackingApi } from './tracking-api';
 import { failureJson } from './transport-failure';
 

@@ -1,12 +1,12 @@
-import { UUID_V4, trackingTestProviders } from '../testing/tracking-test-providers';
+import { UUID_V4, trackingTestProviders } from '../../testing/tracking-test-providers';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { DeviceInfo } from '../app/platform/device-info';
-import { FakeDeviceInfo } from '../testing/fakes/device-info';
-import { SessionData } from '../app/providers/session-data.service';
-import { SyncKeys } from '../app/store/store-keys';
+import { DeviceInfo } from '../platform/device-info';
+import { FakeDeviceInfo } from '../../testing/fakes/device-info';
+import { SessionData } from './session-data.service';
+import { SyncKeys } from '../store/store-keys';
 import { TrackingService } from './tracking.service';
-import { BROWSER_DEVICE_ID } from '../testing/device-ids';
+import { BROWSER_DEVICE_ID } from '../../testing/device-ids';
 
 const BASE = 'http://server.test/pvtrackingapi/api/';
 

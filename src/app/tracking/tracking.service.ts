@@ -1,21 +1,21 @@
 import { Injectable, inject } from '@angular/core';
-import { filterDatewise, filterItems, filterWeekwise } from '../app/logic/package-filters';
-import { getFirstLastDayOfWeek } from '../app/logic/day-anchors';
-import { buildPackages, buildRows } from '../app/logic/package-rows';
-import { ActivePackages, WeekRange } from '../app/models/active-packages';
-import { ApiResponse, ClassifierResponse, GeocodeResponse, GsmRegistration } from '../app/models/api';
-import { Configuration } from '../app/models/configuration';
-import { EditPackage } from '../app/models/EditPackage';
-import { ErrorDetails } from '../app/models/error';
-import { QueryParams } from '../app/models/QueryParams';
-import { TrackedPackage } from '../app/models/tracked-package';
-import { SessionData } from '../app/providers/session-data.service';
+import { filterDatewise, filterItems, filterWeekwise } from '../logic/package-filters';
+import { getFirstLastDayOfWeek } from '../logic/day-anchors';
+import { buildPackages, buildRows } from '../logic/package-rows';
+import { ActivePackages, WeekRange } from '../models/active-packages';
+import { ApiResponse, ClassifierResponse, GeocodeResponse, GsmRegistration } from '../models/api';
+import { Configuration } from '../models/configuration';
+import { EditPackage } from '../models/EditPackage';
+import { ErrorDetails } from '../models/error';
+import { QueryParams } from '../models/QueryParams';
+import { TrackedPackage } from '../models/tracked-package';
+import { SessionData } from './session-data.service';
 import { DeviceRegistration } from './device-registration';
 import { ErrorLog } from './error-log';
 import { TrackDestination, TrackFlows } from './track-flows';
 import { TrackingApi } from './tracking-api';
 
-export { ErrorLocations } from '../app/texts/error-locations';
+export { ErrorLocations } from '../texts/error-locations';
 export { buildTrackingQuery } from './tracking-api';
 export type { TrackDestination } from './track-flows';
 

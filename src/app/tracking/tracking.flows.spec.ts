@@ -1,14 +1,14 @@
-import { trackingTestProviders } from '../testing/tracking-test-providers';
+import { trackingTestProviders } from '../../testing/tracking-test-providers';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ActivePackages } from '../app/models/active-packages';
-import { TrackedPackage } from '../app/models/tracked-package';
-import { KeyValueBackend } from '../app/store/key-value-backend';
-import { MemoryKeyValueBackend } from '../testing/memory-key-value-backend';
-import { SessionData } from '../app/providers/session-data.service';
-import { StoreKeys, SyncKeys } from '../app/store/store-keys';
+import { ActivePackages } from '../models/active-packages';
+import { TrackedPackage } from '../models/tracked-package';
+import { KeyValueBackend } from '../store/key-value-backend';
+import { MemoryKeyValueBackend } from '../../testing/memory-key-value-backend';
+import { SessionData } from './session-data.service';
+import { StoreKeys, SyncKeys } from '../store/store-keys';
 import { TrackingService } from './tracking.service';
-import { FakeLoader } from '../testing/fake-loader';
+import { FakeLoader } from '../../testing/fake-loader';
 
 class FakeNav {
   readonly calls: unknown[] = [];

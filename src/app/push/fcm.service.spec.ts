@@ -1,16 +1,16 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { environment } from '../environments/environment';
-import { CloudDocuments } from '../app/platform/cloud-documents';
-import { FakeCloudDocuments } from '../testing/fakes/cloud-documents';
-import { FakeDeviceInfo } from '../testing/fakes/device-info';
-import { PushMessaging } from '../app/platform/push-messaging';
-import { KeyValueBackend } from '../app/store/key-value-backend';
-import { MemoryKeyValueBackend } from '../testing/memory-key-value-backend';
-import { SessionData } from '../app/providers/session-data.service';
-import { StoreKeys, SyncKeys } from '../app/store/store-keys';
-import { FakePushMessaging } from '../testing/fake-push-messaging';
-import { trackingTestProviders } from '../testing/tracking-test-providers';
+import { environment } from '../../environments/environment';
+import { CloudDocuments } from '../platform/cloud-documents';
+import { FakeCloudDocuments } from '../../testing/fakes/cloud-documents';
+import { FakeDeviceInfo } from '../../testing/fakes/device-info';
+import { PushMessaging } from '../platform/push-messaging';
+import { KeyValueBackend } from '../store/key-value-backend';
+import { MemoryKeyValueBackend } from '../../testing/memory-key-value-backend';
+import { SessionData } from '../tracking/session-data.service';
+import { StoreKeys, SyncKeys } from '../store/store-keys';
+import { FakePushMessaging } from '../../testing/fake-push-messaging';
+import { trackingTestProviders } from '../../testing/tracking-test-providers';
 import { FcmService } from './fcm.service';
 
 const FIREBASE = { apiKey: 'k', authDomain: 'd', databaseURL: 'u', projectId: 'parcova-test', storageBucket: 'b', messagingSenderId: 's' };

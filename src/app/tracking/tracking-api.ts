@@ -1,16 +1,16 @@
 import { HttpClient, HttpHeaders, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
-import { environment } from '../environments/environment';
-import { uuidV4 } from '../app/logic/uuid';
-import { ApiResponse, ClassifierResponse, GeocodeResponse, GsmRegistration } from '../app/models/api';
-import { Configuration } from '../app/models/configuration';
-import { EditPackage } from '../app/models/EditPackage';
-import { ErrorDetails } from '../app/models/error';
-import { QueryParams } from '../app/models/QueryParams';
-import { carrierCodeToSend } from '../app/providers/carriers';
-import { DEVICE_KEY_HEADER, DeviceKey } from '../app/providers/device-key.service';
-import { SessionData } from '../app/providers/session-data.service';
+import { environment } from '../../environments/environment';
+import { uuidV4 } from './uuid';
+import { ApiResponse, ClassifierResponse, GeocodeResponse, GsmRegistration } from '../models/api';
+import { Configuration } from '../models/configuration';
+import { EditPackage } from '../models/EditPackage';
+import { ErrorDetails } from '../models/error';
+import { QueryParams } from '../models/QueryParams';
+import { carrierCodeToSend } from '../providers/carriers';
+import { DEVICE_KEY_HEADER, DeviceKey } from './device-key.service';
+import { SessionData } from './session-data.service';
 import { TransportFailure } from './transport-failure';
 
 const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });

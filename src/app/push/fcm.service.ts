@@ -1,15 +1,15 @@
 import { Injectable, inject } from '@angular/core';
-import { PushedPackage, getValueFromNotification, packageFromAlertBody } from '../app/logic/push-message';
-import { ApiSelection } from '../app/models/api';
-import { QueryParams } from '../app/models/QueryParams';
-import { CloudDocuments } from '../app/platform/cloud-documents';
-import { DeviceInfo } from '../app/platform/device-info';
-import { AndroidPushEvent, IosPushMessage, PushMessaging, Unsubscribe } from '../app/platform/push-messaging';
-import { AppStore } from '../app/store/app-store.service';
-import { SessionData } from '../app/providers/session-data.service';
-import { StoreKeys, SyncKeys } from '../app/store/store-keys';
-import { SyncStore } from '../app/store/sync-store.service';
-import { ErrorLocations, TrackingService } from './tracking.service';
+import { PushedPackage, getValueFromNotification, packageFromAlertBody } from './push-message';
+import { ApiSelection } from '../models/api';
+import { QueryParams } from '../models/QueryParams';
+import { CloudDocuments } from '../platform/cloud-documents';
+import { DeviceInfo } from '../platform/device-info';
+import { AndroidPushEvent, IosPushMessage, PushMessaging, Unsubscribe } from '../platform/push-messaging';
+import { AppStore } from '../store/app-store.service';
+import { SessionData } from '../tracking/session-data.service';
+import { StoreKeys, SyncKeys } from '../store/store-keys';
+import { SyncStore } from '../store/sync-store.service';
+import { ErrorLocations, TrackingService } from '../tracking/tracking.service';
 
 export const DEVICES_COLLECTION = 'devices';
 

@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TimeoutError } from 'rxjs';
-import { redactAccount } from '../app/logic/redact';
+import { redactAccount } from './redact';
 
 const NOT_JSON_MESSAGE = 'The answer is not JSON';
 

@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { redactAccount } from '../app/logic/redact';
-import { uuidV4 } from '../app/logic/uuid';
-import { GsmRegistration } from '../app/models/api';
-import { DeviceInfo } from '../app/platform/device-info';
-import { SyncKeys } from '../app/store/store-keys';
-import { SyncStore } from '../app/store/sync-store.service';
-import { ErrorLocations } from '../app/texts/error-locations';
+import { redactAccount } from './redact';
+import { uuidV4 } from './uuid';
+import { GsmRegistration } from '../models/api';
+import { DeviceInfo } from '../platform/device-info';
+import { SyncKeys } from '../store/store-keys';
+import { SyncStore } from '../store/sync-store.service';
+import { ErrorLocations } from '../texts/error-locations';
 import { ErrorLog } from './error-log';
 import { ACCOUNT_SECRETS, TrackingApi } from './tracking-api';
 

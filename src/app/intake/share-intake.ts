@@ -1,6 +1,6 @@
-import { startSharedTextIntake } from './app/logic/shared-text-intake';
-import { createShareReceiver } from './app/platform/share-receiver';
-import { SyncKeys } from './app/store/store-keys';
+import { startSharedTextIntake } from './shared-text-intake';
+import { createShareReceiver } from '../platform/share-receiver';
+import { SyncKeys } from '../store/store-keys';
 
 /**
  * The page's own intake of shared texts. Settles once the intake is listening, or has taken the text that

@@ -1,10 +1,10 @@
-import { UUID_V4, trackingTestProviders } from '../testing/tracking-test-providers';
+import { UUID_V4, trackingTestProviders } from '../../testing/tracking-test-providers';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { environment } from '../environments/environment';
-import { QueryParams } from '../app/models/QueryParams';
-import { SessionData } from '../app/providers/session-data.service';
-import { SyncKeys } from '../app/store/store-keys';
+import { environment } from '../../environments/environment';
+import { QueryParams } from '../models/QueryParams';
+import { SessionData } from './session-data.service';
+import { SyncKeys } from '../store/store-keys';
 import { TrackingService, buildTrackingQuery } from './tracking.service';
 import { TransportFailure } from './transport-failure';
 
