@@ -1,4 +1,4 @@
-import type { DotColour } from '../app/logic/scan-dots';
+import type { DotColour } from '../app/pages/show-map/scan-dots';
 import { DrawnMap, MapMarker, MapOptions, MapView } from '../app/platform/map-view';
 
 export interface FakeMap {

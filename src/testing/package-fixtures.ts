@@ -1,4 +1,4 @@
-import { buildRow } from '../app/logic/package-rows';
+import { buildRow } from '../app/packages/package-rows';
 import { ActivePackages } from '../app/models/active-packages';
 import { TrackedPackage } from '../app/models/tracked-package';
 

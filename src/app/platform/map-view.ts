@@ -1,6 +1,6 @@
 /// <reference types="google.maps" />
 import { Injectable } from '@angular/core';
-import type { DotColour } from '../logic/scan-dots';
+import type { DotColour } from '../pages/show-map/scan-dots';
 import { environment } from '../../environments/environment';
 import { runsNative } from './platform-kind';
 

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { PushedPackage, getValueFromNotification, packageFromAlertBody } from './push-message';
 import { ApiSelection } from '../models/api';
-import { QueryParams } from '../models/QueryParams';
+import { QueryParams } from '../models/query-params';
 import { CloudDocuments } from '../platform/cloud-documents';
 import { DeviceInfo } from '../platform/device-info';
 import { AndroidPushEvent, IosPushMessage, PushMessaging, Unsubscribe } from '../platform/push-messaging';

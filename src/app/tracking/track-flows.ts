@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DESTINATIONS } from './destinations';
-import { recordFromAnswer, replaceOrAppend } from '../logic/package-record';
+import { recordFromAnswer, replaceOrAppend } from '../packages/package-record';
 import { ActivePackages } from '../models/active-packages';
 import { ApiResponse } from '../models/api';
-import { QueryParams } from '../models/QueryParams';
+import { QueryParams } from '../models/query-params';
 import { TrackedPackage } from '../models/tracked-package';
 import { AppStore } from '../store/app-store.service';
 import { LoaderService } from '../feedback/loader.service';

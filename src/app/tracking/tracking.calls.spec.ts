@@ -2,7 +2,7 @@ import { UUID_V4, trackingTestProviders } from '../../testing/tracking-test-prov
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
-import { QueryParams } from '../models/QueryParams';
+import { QueryParams } from '../models/query-params';
 import { SessionData } from './session-data.service';
 import { SyncKeys } from '../store/store-keys';
 import { TrackingService, buildTrackingQuery } from './tracking.service';

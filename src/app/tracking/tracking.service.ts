@@ -1,13 +1,13 @@
 import { Injectable, inject } from '@angular/core';
-import { filterDatewise, filterItems, filterWeekwise } from '../logic/package-filters';
-import { getFirstLastDayOfWeek } from '../logic/day-anchors';
-import { buildPackages, buildRows } from '../logic/package-rows';
+import { filterDatewise, filterItems, filterWeekwise } from '../packages/package-filters';
+import { getFirstLastDayOfWeek } from '../packages/day-anchors';
+import { buildPackages, buildRows } from '../packages/package-rows';
 import { ActivePackages, WeekRange } from '../models/active-packages';
 import { ApiResponse, ClassifierResponse, GeocodeResponse, GsmRegistration } from '../models/api';
 import { Configuration } from '../models/configuration';
-import { EditPackage } from '../models/EditPackage';
+import { EditPackage } from '../models/edit-package';
 import { ErrorDetails } from '../models/error';
-import { QueryParams } from '../models/QueryParams';
+import { QueryParams } from '../models/query-params';
 import { TrackedPackage } from '../models/tracked-package';
 import { SessionData } from './session-data.service';
 import { DeviceRegistration } from './device-registration';

@@ -25,18 +25,18 @@ import { addIcons } from 'ionicons';
 import { archiveOutline, checkmarkCircleOutline, createOutline, locateOutline, refreshCircleOutline, trashOutline } from 'ionicons/icons';
 import { ActivePackages, Packages } from '../../models/active-packages';
 import { TrackedPackage } from '../../models/tracked-package';
-import { SocialSharingComponent } from '../../components/social-sharing/social-sharing.component';
-import { OrderByPipe, orderByField } from '../../pipe/order-by.pipe';
-import { HelpFabComponent } from '../../components/help-fab/help-fab.component';
-import { ActionCodes, ActionVariant, ConfirmTexts, OverlayTexts, findByKey } from '../../providers/package-actions.service';
+import { SocialSharingComponent } from '../../packages/social-sharing/social-sharing.component';
+import { OrderByPipe, orderByField } from '../../packages/order-by.pipe';
+import { HelpFabComponent } from '../../packages/help-fab/help-fab.component';
+import { ActionCodes, ActionVariant, ConfirmTexts, OverlayTexts, findByKey } from '../../packages/package-actions.service';
 import { StoreKeys } from '../../store/store-keys';
 import { ErrorLocations } from '../../texts/error-locations';
-import { formatMMddyyyy } from '../../logic/dates';
-import { computeFilteringDates } from '../../logic/day-anchors';
+import { formatMMddyyyy } from '../../packages/dates';
+import { computeFilteringDates } from '../../packages/day-anchors';
 import { scansQuery } from '../details/details.page';
-import { DAY_SEGMENTS, FIRST_PAGE_ROWS, ListScreen, ListTexts, segmentRows } from './list-screen';
-import { ListToolsComponent } from './list-tools.component';
-import { RowLinesComponent } from './row-lines.component';
+import { DAY_SEGMENTS, FIRST_PAGE_ROWS, ListScreen, ListTexts, segmentRows } from '../../packages/list-screen';
+import { ListToolsComponent } from '../../packages/list-tools.component';
+import { RowLinesComponent } from '../../packages/row-lines.component';
 
 addIcons({ archiveOutline, checkmarkCircleOutline, createOutline, trashOutline, locateOutline, refreshCircleOutline });
 

@@ -1,4 +1,4 @@
-import { EditPackage } from '../../models/EditPackage';
+import { EditPackage } from '../../models/edit-package';
 
 export const EditPackageTexts = {
   title: 'Edit Package',

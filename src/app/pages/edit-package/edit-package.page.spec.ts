@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { TrackingService } from '../../tracking/tracking.service';
-import { EditPackage } from '../../models/EditPackage';
+import { EditPackage } from '../../models/edit-package';
 import { KeyValueBackend } from '../../store/key-value-backend';
 import { MemoryKeyValueBackend } from '../../../testing/memory-key-value-backend';
 import { LoaderService } from '../../feedback/loader.service';

@@ -1,4 +1,4 @@
-import { GROUP_SEPARATOR } from './home.texts';
+import { GROUP_SEPARATOR } from '../../texts/home-texts';
 
 /** How the number in hand reached the home screen. */
 export enum TrackingMode {

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { MenuController, ModalController, NavController, Platform } from '@ionic/angular';
 import { TrackingService } from '../../tracking/tracking.service';
-import { QueryParams } from '../../models/QueryParams';
+import { QueryParams } from '../../models/query-params';
 import { AppExit } from '../../platform/app-exit';
 import { FakeAppExit } from '../../../testing/fakes/app-exit';
 import { BarcodeScanner } from '../../platform/barcode-scanner';
@@ -82,7 +82,7 @@ describe('HomePage', () => {
   let backHandler: (next: () => void) => Promise<void>;
 
   // The screen fetches the picker on first use; loaded here, it opens within the cases' own settling.
-  beforeAll(() => import('../../components/carrier-picker/carrier-picker.component'));
+  beforeAll(() => import('./carrier-picker/carrier-picker.component'));
 
   beforeEach(() => {
     localStorage.clear();

@@ -33,19 +33,19 @@ import { Subscription } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import type { TrackingService } from '../../tracking/tracking.service';
 import { ErrorLocations } from '../../texts/error-locations';
-import { computeFilteringDates } from '../../logic/day-anchors';
+import { computeFilteringDates } from '../../packages/day-anchors';
 import { ClassifierResponse } from '../../models/api';
-import { QueryParams } from '../../models/QueryParams';
+import { QueryParams } from '../../models/query-params';
 import { BarcodeScanner, SCAN_SETTINGS, ScanOutcome } from '../../platform/barcode-scanner';
 import { AppExit } from '../../platform/app-exit';
 import { SplashScreen } from '../../platform/splash-screen';
-import { createAfterFirstPaint } from '../../providers/create-after-first-paint';
+import { createAfterFirstPaint } from '../../shell/create-after-first-paint';
 import { LoaderService } from '../../feedback/loader.service';
 import { SessionData } from '../../tracking/session-data.service';
 import { SyncKeys } from '../../store/store-keys';
 import { SyncStore } from '../../store/sync-store.service';
 import { TrackingMode, isAmazonNumber, knownCarrier, withoutFirstGroupSeparator, withoutPostalPrefix } from './home.logic';
-import { HOME_PATH, HomeTexts, MENU_ID, URL_CHANGER_PATH } from './home.texts';
+import { HOME_PATH, HomeTexts, MENU_ID, URL_CHANGER_PATH } from '../../texts/home-texts';
 
 addIcons({ barcodeOutline, refresh });
 
@@ -130,7 +130,7 @@ export class HomePage implements OnInit, AfterViewInit {
     this.destroyRef.onDestroy(() => this.backButton?.unsubscribe());
     void createAfterFirstPaint(
       () => this.fabSlot(),
-      () => import('../../components/help-fab/help-fab.component').then((m) => m.HelpFabComponent),
+      () => import('../../packages/help-fab/help-fab.component').then((m) => m.HelpFabComponent),
       this.destroyRef,
     );
   }
@@ -315,7 +315,7 @@ export class HomePage implements OnInit, AfterViewInit {
   /** Opens the carrier picker; a confirmed carrier tracks the number now in the field. */
   async openPicker(): Promise<void> {
     // The picker is fetched when first needed: most numbers are classified without it.
-    const { openCarrierPicker } = await import('../../components/carrier-picker/carrier-picker.component');
+    const { openCarrierPicker } = await import('./carrier-picker/carrier-picker.component');
     const picked = await openCarrierPicker(this.modalCtrl, this.carrierSelectRef.value);
     if (picked === null) return;
     this.carrierSelectRef.value = picked;

@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { shareSocialOutline } from 'ionicons/icons';
 import { ActivePackages } from '../../models/active-packages';
-import { SocialSharingService, shareContentFor } from '../../providers/social-sharing.service';
+import { SocialSharingService, shareContentFor } from './social-sharing.service';
 
 addIcons({ shareSocialOutline });
 

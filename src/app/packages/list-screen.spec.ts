@@ -1,19 +1,19 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, MenuController, NavController, Platform } from '@ionic/angular';
-import { TrackingService } from '../../tracking/tracking.service';
-import { formatMMddyyyy } from '../../logic/dates';
-import { filterDatewise, filterItems } from '../../logic/package-filters';
-import { buildPackages, buildRows } from '../../logic/package-rows';
-import { ActivePackages } from '../../models/active-packages';
-import { TrackedPackage } from '../../models/tracked-package';
-import { KeyValueBackend } from '../../store/key-value-backend';
-import { MemoryKeyValueBackend } from '../../../testing/memory-key-value-backend';
-import { LoaderService } from '../../feedback/loader.service';
-import { SessionData } from '../../tracking/session-data.service';
-import { StoreKeys } from '../../store/store-keys';
-import { HistoryPage } from '../history/history.page';
-import { ActivePackagesPage } from './active-packages.page';
+import { TrackingService } from '../tracking/tracking.service';
+import { formatMMddyyyy } from './dates';
+import { filterDatewise, filterItems } from './package-filters';
+import { buildPackages, buildRows } from './package-rows';
+import { ActivePackages } from '../models/active-packages';
+import { TrackedPackage } from '../models/tracked-package';
+import { KeyValueBackend } from '../store/key-value-backend';
+import { MemoryKeyValueBackend } from '../../testing/memory-key-value-backend';
+import { LoaderService } from '../feedback/loader.service';
+import { SessionData } from '../tracking/session-data.service';
+import { StoreKeys } from '../store/store-keys';
+import { HistoryPage } from '../pages/history/history.page';
+import { ActivePackagesPage } from '../pages/active-packages/active-packages.page';
 import { RELOAD_DELAY_MS, pickedDay, pickerDate } from './list-screen';
 
 function pkg(number: string, created: string): TrackedPackage {

@@ -4,16 +4,16 @@ import { IonList } from '@ionic/angular/ion-list';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subscription } from 'rxjs';
-import { ActivePackages, Packages } from '../../models/active-packages';
-import { TrackedPackage } from '../../models/tracked-package';
-import { AppStore } from '../../store/app-store.service';
-import { BackToHomeService } from '../../providers/back-to-home.service';
-import { LoaderService } from '../../feedback/loader.service';
-import { ActionCodes, ActionVariant, ConfirmTexts, PackageActionsService } from '../../providers/package-actions.service';
-import { SessionData } from '../../tracking/session-data.service';
-import { StoreKey } from '../../store/store-keys';
-import { TrackingService } from '../../tracking/tracking.service';
-import { formatMMddyyyy } from '../../logic/dates';
+import { ActivePackages, Packages } from '../models/active-packages';
+import { TrackedPackage } from '../models/tracked-package';
+import { AppStore } from '../store/app-store.service';
+import { BackToHomeService } from '../shell/back-to-home.service';
+import { LoaderService } from '../feedback/loader.service';
+import { ActionCodes, ActionVariant, ConfirmTexts, PackageActionsService } from './package-actions.service';
+import { SessionData } from '../tracking/session-data.service';
+import { StoreKey } from '../store/store-keys';
+import { TrackingService } from '../tracking/tracking.service';
+import { formatMMddyyyy } from './dates';
 
 /** Texts and rules the active and history lists share. */
 export const ListTexts = {

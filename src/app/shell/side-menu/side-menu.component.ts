@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, ElementRef, inject, input, output }
 import { IonContent } from '@ionic/angular/ion-content';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineSplitPane } from '@ionic/core/components/ion-split-pane.js';
-import { MenuCloseGuard } from '../../logic/menu-close-guard';
+import { MenuCloseGuard } from '../menu-close-guard';
 import { type AppPage, MenuEntriesComponent } from '../menu-entries/menu-entries.component';
 
 // The split pane only ever lays out this menu beside the content, on wide screens: until the menu exists it is

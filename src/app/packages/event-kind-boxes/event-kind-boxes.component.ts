@@ -6,7 +6,7 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { EVENT_KIND_LABELS } from '../../logic/event-kinds';
+import { EVENT_KIND_LABELS } from './event-kinds';
 
 export interface EventKindToggle {
   name: string;

@@ -1,4 +1,4 @@
-import { QueryParams } from '../models/QueryParams';
+import { QueryParams } from '../models/query-params';
 import { TrackedPackage, TrackingState } from '../models/tracked-package';
 import { ApiResponse } from '../models/api';
 import { packageKey } from './package-key';

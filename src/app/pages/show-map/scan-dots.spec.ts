@@ -1,4 +1,4 @@
-import { ScanEvent } from '../models/tracked-package';
+import { ScanEvent } from '../../models/tracked-package';
 import { dotColour, placeOf, scanTimeRange } from './scan-dots';
 
 const colours = (scans: ScanEvent[]) => {

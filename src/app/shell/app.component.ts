@@ -1,15 +1,15 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, DOCUMENT, DestroyRef, Injector, ViewContainerRef, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { environment } from '../environments/environment';
-import type { AppPage } from './components/menu-entries/menu-entries.component';
-import { browserDeviceId } from './tracking/browser-device-id';
-import { runsNative } from './platform/platform-kind';
-import { markFirstScreenDrawn } from './providers/after-first-paint';
-import { createAfterFirstPaint } from './providers/create-after-first-paint';
-import type { AppStartup } from './providers/app-startup.service';
-import { SyncKeys } from './store/store-keys';
-import { SyncStore } from './store/sync-store.service';
+import { environment } from '../../environments/environment';
+import type { AppPage } from './menu-entries/menu-entries.component';
+import { browserDeviceId } from '../tracking/browser-device-id';
+import { runsNative } from '../platform/platform-kind';
+import { markFirstScreenDrawn } from './after-first-paint';
+import { createAfterFirstPaint } from './create-after-first-paint';
+import type { AppStartup } from './app-startup.service';
+import { SyncKeys } from '../store/store-keys';
+import { SyncStore } from '../store/sync-store.service';
 
 export type { AppPage };
 
@@ -42,7 +42,7 @@ export class AppComponent {
   private readonly menuSlot = viewChild('menuSlot', { read: ViewContainerRef });
 
   /** The start-up sequence, fetched apart from the page's first scripts so that it never delays the first screen. */
-  private readonly startup: Promise<AppStartup> = import('./providers/app-startup.service').then(({ AppStartup }) =>
+  private readonly startup: Promise<AppStartup> = import('./app-startup.service').then(({ AppStartup }) =>
     this.injector.get(AppStartup),
   );
 
@@ -59,7 +59,7 @@ export class AppComponent {
     if (!runsNative()) this.syncStore.set(SyncKeys.deviceID, browserDeviceId(this.syncStore.get(SyncKeys.deviceID)));
     void createAfterFirstPaint(
       () => this.menuSlot(),
-      () => import('./components/side-menu/side-menu.component').then((m) => m.SideMenuComponent),
+      () => import('./side-menu/side-menu.component').then((m) => m.SideMenuComponent),
       this.destroyRef,
     ).then((menu) => {
       if (!menu) return;

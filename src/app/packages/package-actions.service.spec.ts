@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular';
 import fc from 'fast-check';
-import { QueryParams } from '../models/QueryParams';
+import { QueryParams } from '../models/query-params';
 import { TrackedPackage } from '../models/tracked-package';
 import { TrackingService } from '../tracking/tracking.service';
-import { replaceOrAppend } from '../logic/package-record';
+import { replaceOrAppend } from './package-record';
 import { AppStore } from '../store/app-store.service';
 import { KeyValueBackend } from '../store/key-value-backend';
 import { MemoryKeyValueBackend } from '../../testing/memory-key-value-backend';

@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { environment } from '../../environments/environment';
 import type { FcmService } from '../push/fcm.service';
 import type { TrackingService } from '../tracking/tracking.service';
-import { statusBarLook } from '../logic/status-bar-look';
+import { statusBarLook } from './status-bar-look';
 import { CloudDocuments } from '../platform/cloud-documents';
 import { DeviceInfo } from '../platform/device-info';
 import { HelpDesk, ZendeskConfig } from '../platform/help-desk';

@@ -1,4 +1,4 @@
-import { ScanEvent } from '../models/tracked-package';
+import { ScanEvent } from '../../models/tracked-package';
 
 export type DotColour = 'red' | 'blue' | 'yellow';
 

@@ -1,5 +1,5 @@
 import { Pipe, PipeTransform } from '@angular/core';
-import { formatMMddyyyy, parseLocalDateTime } from '../logic/dates';
+import { formatMMddyyyy, parseLocalDateTime } from './dates';
 
 /**
  * A row's date as "MM/dd/yyyy". A text that is no date ("NA" among them) is shown as it stands, so the

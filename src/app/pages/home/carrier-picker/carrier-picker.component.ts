@@ -8,7 +8,7 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { PICKER_CARRIERS } from '../../providers/carriers';
+import { PICKER_CARRIERS } from '../../../packages/carriers';
 
 export const CarrierPickerTexts = {
   title: 'Choose the carrier',

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { ShareSheet, ShareUnavailable, WebShareSheet } from '../platform/share-sheet';
-import { FakeShareSheet } from '../../testing/fakes/share-sheet';
-import { LoaderService } from '../feedback/loader.service';
+import { ShareSheet, ShareUnavailable, WebShareSheet } from '../../platform/share-sheet';
+import { FakeShareSheet } from '../../../testing/fakes/share-sheet';
+import { LoaderService } from '../../feedback/loader.service';
 import { SHARE_FAILED_TEXT, SocialSharingService, shareContentFor } from './social-sharing.service';
 
 describe('shareContentFor', () => {

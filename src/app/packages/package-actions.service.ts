@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { QueryParams } from '../models/QueryParams';
+import { QueryParams } from '../models/query-params';
 import { TrackedPackage } from '../models/tracked-package';
 import { TrackingService } from '../tracking/tracking.service';
 import { AppStore } from '../store/app-store.service';

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { ShareSheet } from '../platform/share-sheet';
-import { LoaderService } from '../feedback/loader.service';
-import { carrierName } from './carriers';
-import { ActivePackages } from '../models/active-packages';
-import { ShareContent } from '../platform/share-sheet';
+import { ShareSheet } from '../../platform/share-sheet';
+import { LoaderService } from '../../feedback/loader.service';
+import { carrierName } from '../carriers';
+import { ActivePackages } from '../../models/active-packages';
+import { ShareContent } from '../../platform/share-sheet';
 
 export const SHARE_SUBJECT = 'Package Status';
 export const SHARE_FAILED_TEXT = 'Something went wrong!';
