@@ -3,14 +3,12 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController, MenuController, NavController, Platform } from '@ionic/angular';
 import { TrackingService } from '../tracking/tracking.service';
 import { formatMMddyyyy } from './dates';
-import { filterDatewise, filterItems } from './package-filters';
-import { buildPackages, buildRows } from './package-rows';
+import { PackageLists } from './package-lists';
 import { ActivePackages } from '../models/active-packages';
 import { TrackedPackage } from '../models/tracked-package';
 import { KeyValueBackend } from '../store/key-value-backend';
 import { MemoryKeyValueBackend } from '../../testing/memory-key-value-backend';
 import { LoaderService } from '../feedback/loader.service';
-import { SessionData } from '../tracking/session-data.service';
 import { StoreKeys } from '../store/store-keys';
 import { HistoryPage } from '../pages/history/history.page';
 import { ActivePackagesPage } from '../pages/active-packages/active-packages.page';
@@ -27,19 +25,6 @@ function pkg(number: string, created: string): TrackedPackage {
 
 const STORED = [pkg('1200', '2026-03-02T10:00:00'), pkg('1234', '2026-03-03T10:00:00'), pkg('9912', '2026-03-03T12:00:00')];
 
-/** The list building and filters of the tracking service, over the real session. */
-class ListsOnlyTracking {
-  private readonly session = TestBed.inject(SessionData);
-  setPackagestoSession(records: TrackedPackage[] | null): void {
-    this.session.packages = buildPackages(records, this.session.filteringDates);
-  }
-  setarchivePackagestoSession(records: TrackedPackage[] | null): void {
-    this.session.packages = { ...this.session.packages, Archive: buildRows(records) };
-  }
-  filterItems = filterItems;
-  filterDatewise = filterDatewise;
-}
-
 const numbers = (rows: ActivePackages[]) => rows.map((row) => row.TrackingNo);
 
 describe('the package list screens', () => {
@@ -54,7 +39,8 @@ describe('the package list screens', () => {
       providers: [
         provideZonelessChangeDetection(),
         { provide: KeyValueBackend, useValue: backend },
-        { provide: TrackingService, useFactory: () => new ListsOnlyTracking() },
+        // The lists are built and filtered without the server: nothing here reaches it.
+        { provide: TrackingService, useValue: {} },
         {
           provide: LoaderService,
           useValue: { present: async (text: string) => void overlays.push(text), dismiss: async () => undefined, presentToast: async () => undefined },
@@ -98,7 +84,7 @@ describe('the package list screens', () => {
     const history = make(HistoryPage);
     await history.loadPackages();
     // What the floating re-track button does on this screen before it re-tracks.
-    TestBed.inject(TrackingService).setPackagestoSession(STORED.slice(0, 1));
+    TestBed.inject(PackageLists).setPackagestoSession(STORED.slice(0, 1));
     history.setFilteredItems('99');
     expect(numbers(history.archiveItems())).toEqual(['9912']);
     history.searchByDate('2026-03-03');

@@ -14,6 +14,8 @@ import { SessionData } from '../tracking/session-data.service';
 import { StoreKey } from '../store/store-keys';
 import { TrackingService } from '../tracking/tracking.service';
 import { formatMMddyyyy } from './dates';
+import { PackageLists } from './package-lists';
+import { filterDatewise, filterItems } from './package-filters';
 
 /** Texts and rules the active and history lists share. */
 export const ListTexts = {
@@ -97,6 +99,7 @@ export abstract class ListScreen implements ViewWillEnter, ViewDidEnter, ViewWil
   protected readonly loader = inject(LoaderService);
   protected readonly tracking = inject(TrackingService);
   protected readonly session = inject(SessionData);
+  protected readonly lists = inject(PackageLists);
   protected readonly navCtrl = inject(NavController);
   private readonly menu = inject(MenuController);
   private readonly backToHome = inject(BackToHomeService);
@@ -194,7 +197,7 @@ export abstract class ListScreen implements ViewWillEnter, ViewDidEnter, ViewWil
       void this.refreshList(false);
       return;
     }
-    this.setRows(this.tracking.filterItems(this.searchBase(), term));
+    this.setRows(filterItems(this.searchBase(), term));
   }
 
   sortByDates(value?: unknown): void {
@@ -208,7 +211,7 @@ export abstract class ListScreen implements ViewWillEnter, ViewDidEnter, ViewWil
     if (!day) return;
     this.dateSelected.set(day);
     const base = this.dayBase();
-    if (base) this.setRows(this.tracking.filterDatewise(base, day));
+    if (base) this.setRows(filterDatewise(base, day));
   }
 
   showMore(event: Event): void {

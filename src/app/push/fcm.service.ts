@@ -9,7 +9,8 @@ import { AppStore } from '../store/app-store.service';
 import { SessionData } from '../tracking/session-data.service';
 import { StoreKeys, SyncKeys } from '../store/store-keys';
 import { SyncStore } from '../store/sync-store.service';
-import { ErrorLocations, TrackingService } from '../tracking/tracking.service';
+import { ErrorLocations } from '../texts/error-locations';
+import { TrackingService } from '../tracking/tracking.service';
 
 export const DEVICES_COLLECTION = 'devices';
 

@@ -5,7 +5,8 @@ import { environment } from '../../environments/environment';
 import { QueryParams } from '../models/query-params';
 import { SessionData } from './session-data.service';
 import { SyncKeys } from '../store/store-keys';
-import { TrackingService, buildTrackingQuery } from './tracking.service';
+import { buildTrackingQuery } from './tracking-api';
+import { TrackingService } from './tracking.service';
 import { TransportFailure } from './transport-failure';
 
 const BASE = 'https://track.example.test/pvtrackingapi/api';

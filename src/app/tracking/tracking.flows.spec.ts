@@ -5,7 +5,6 @@ import { ActivePackages } from '../models/active-packages';
 import { TrackedPackage } from '../models/tracked-package';
 import { KeyValueBackend } from '../store/key-value-backend';
 import { MemoryKeyValueBackend } from '../../testing/memory-key-value-backend';
-import { SessionData } from './session-data.service';
 import { StoreKeys, SyncKeys } from '../store/store-keys';
 import { TrackingService } from './tracking.service';
 import { FakeLoader } from '../../testing/fake-loader';
@@ -229,19 +228,6 @@ describe('track and re-track flows', () => {
       localStorage.setItem(SyncKeys.deviceID, 'null');
       await service.refreshTrackingDetails([rowFor('A', 'U')]);
       expect(loader.events).toEqual(['toast:alert:Invalid Request']);
-    });
-  });
-
-  describe('list building', () => {
-    it('rebuilds all lists from the active records and only Archive from the archived ones', () => {
-      service.setPackagestoSession([stored('A-U'), stored('B-S')]);
-      service.setarchivePackagestoSession([stored('Z-D')]);
-      const session = TestBed.inject(SessionData);
-      expect(session.packages.All.map((r) => r.Key)).toEqual(['A-U', 'B-S']);
-      expect(session.packages.Archive.map((r) => r.Key)).toEqual(['Z-D']);
-      service.setPackagestoSession(null);
-      expect(session.packages.All).toEqual([]);
-      expect(session.packages.Archive).toEqual([]);
     });
   });
 });

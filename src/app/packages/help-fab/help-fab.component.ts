@@ -10,6 +10,7 @@ import { AppStore } from '../../store/app-store.service';
 import { SessionData } from '../../tracking/session-data.service';
 import { StoreKeys } from '../../store/store-keys';
 import { TrackingService } from '../../tracking/tracking.service';
+import { PackageLists } from '../package-lists';
 
 addIcons({ repeat });
 
@@ -51,6 +52,7 @@ export class HelpFabComponent {
   private readonly store = inject(AppStore);
   private readonly session = inject(SessionData);
   private readonly tracking = inject(TrackingService);
+  private readonly lists = inject(PackageLists);
 
   /**
    * A run has stored its answers and moved to the active list. When that list is the screen already shown,
@@ -70,7 +72,7 @@ export class HelpFabComponent {
   async loadPackages(): Promise<void> {
     const stored = await this.store.get<TrackedPackage[]>(StoreKeys.activePackages);
     if (stored === null || stored === undefined) return;
-    this.tracking.setPackagestoSession(stored);
+    this.lists.setPackagestoSession(stored);
     await this.tracking.refreshTrackingDetails(this.session.packages.All);
     this.retracked.emit();
   }

@@ -105,7 +105,7 @@ export class ActivePackagesPage extends ListScreen {
   protected showStored(stored: TrackedPackage[]): void {
     // Opened straight from an address (a reload, a link), the home screen never ran to set the anchors.
     if (!this.session.filteringDates.Today) this.session.filteringDates = computeFilteringDates(new Date());
-    this.tracking.setPackagestoSession(stored);
+    this.lists.setPackagestoSession(stored);
     this.sessionData.set(this.session.packages);
     this.segmentChanged();
   }

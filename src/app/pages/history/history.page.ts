@@ -81,7 +81,7 @@ export class HistoryPage extends ListScreen {
   };
 
   protected showStored(stored: TrackedPackage[]): void {
-    this.tracking.setarchivePackagestoSession(stored);
+    this.lists.setarchivePackagestoSession(stored);
     this.archive.set(this.session.packages.Archive);
     this.setRows(this.archive());
   }
