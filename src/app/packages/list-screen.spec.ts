@@ -12,7 +12,8 @@ import { LoaderService } from '../feedback/loader.service';
 import { StoreKeys } from '../store/store-keys';
 import { HistoryPage } from '../pages/history/history.page';
 import { ActivePackagesPage } from '../pages/active-packages/active-packages.page';
-import { RELOAD_DELAY_MS, pickedDay, pickerDate } from './list-screen';
+import { RELOAD_DELAY_MS } from './list-screen';
+import { pickedDay, pickerDate } from './picker-dates';
 
 function pkg(number: string, created: string): TrackedPackage {
   return {

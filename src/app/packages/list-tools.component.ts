@@ -8,7 +8,8 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from 'ionicons';
 import { calendarOutline, refresh } from 'ionicons/icons';
-import { DATE_FIELDS, PICKER_MAX, PICKER_MIN, pickerDate } from './list-screen';
+import { DATE_FIELDS } from './date-fields';
+import { PICKER_MAX, PICKER_MIN, pickerDate } from './picker-dates';
 
 addIcons({ calendarOutline, refresh });
 

@@ -9,82 +9,16 @@ import { AppStore } from '../store/app-store.service';
 import { KeyValueBackend } from '../store/key-value-backend';
 import { MemoryKeyValueBackend } from '../../testing/memory-key-value-backend';
 import { LoaderService } from '../feedback/loader.service';
-import {
-  ACTION_FAILED_TEXT,
-  ActionVariant,
-  INVALID_RETRACK_TEXT,
-  PackageActionsService,
-  archiveInto,
-  findByKey,
-  markDeliveredIn,
-  retrackRequestFromKey,
-  retrackRequestFromRecord,
-  withoutRecord,
-} from './package-actions.service';
+import { PackageActionsService } from './package-actions.service';
 import { StoreKey, StoreKeys } from '../store/store-keys';
+import { ActionVariant } from './action-variant';
+import { INVALID_RETRACK_TEXT } from '../texts/package-action-texts';
+import { keysOf, pkg } from '../../testing/package-fixtures';
+import { SharedTexts } from '../texts/shared-texts';
 
 const ACTIVE = StoreKeys.activePackages;
 const ARCHIVE = StoreKeys.archivePackages;
 
-function pkg(key: string, extra: { status?: string; description?: string; residential?: string; fresh?: number } = {}): TrackedPackage {
-  const [number, carrier] = key.split('-');
-  return {
-    trackingNo: key,
-    Trackingheader: { TrackingNo: number, CarrierCode: carrier, Status: extra.status ?? 'In Transit' },
-    ResultData: { TrackingNo: number, Description: extra.description ?? '', Residential: extra.residential ?? 'false' },
-    scans: [],
-    ...(extra.fresh === undefined ? {} : { fresh: extra.fresh }),
-  };
-}
-
-const keysOf = (list: TrackedPackage[] | null | undefined) => (list ?? []).map((record) => record.trackingNo);
-
-describe('list changes', () => {
-  const list = [pkg('A-U'), pkg('B-S'), pkg('C-F')];
-
-  it('finds a record by its key without surrounding blanks, letter case counting', () => {
-    expect(findByKey(list, ' B-S ')?.trackingNo).toBe('B-S');
-    expect(findByKey(list, 'b-s')).toBeUndefined();
-    expect(findByKey(null, 'A-U')).toBeUndefined();
-  });
-
-  it('takes out the record of a key and says which', () => {
-    expect(keysOf(withoutRecord(list, 'B-S').list)).toEqual(['A-U', 'C-F']);
-    expect(withoutRecord(list, 'B-S').removed?.trackingNo).toBe('B-S');
-    expect(withoutRecord(list, 'Z-U')).toEqual({ list, removed: null });
-    expect(keysOf(list)).toEqual(['A-U', 'B-S', 'C-F']);
-  });
-
-  it('archives at the end, leaving exactly one record of the key: the newly archived one', () => {
-    const archived = archiveInto([pkg('B-S', { status: 'old' }), pkg('D-U')], pkg('B-S', { status: 'new' }));
-    expect(keysOf(archived)).toEqual(['D-U', 'B-S']);
-    expect(archived[1].Trackingheader?.Status).toBe('new');
-    expect(keysOf(archiveInto(null, pkg('A-U')))).toEqual(['A-U']);
-  });
-
-  it('marks delivered by moving the record to the end with the status "Delivered"', () => {
-    const marked = markDeliveredIn(list, 'A-U');
-    expect(keysOf(marked)).toEqual(['B-S', 'C-F', 'A-U']);
-    expect(marked[2].Trackingheader?.Status).toBe('Delivered');
-    expect(list[0].Trackingheader?.Status).toBe('In Transit');
-    expect(markDeliveredIn(list, 'Z-U')).toEqual(list);
-  });
-
-  it.each([
-    ['1Z999-U', { TrackingNo: '1Z999', Carrier: 'U', Description: '', Residential: 'false' }],
-    ['CP12-X', { TrackingNo: 'CP12', Carrier: 'X', Description: '', Residential: 'false' }],
-    ['AB-12-U', null],
-    ['AB', null],
-    ['-', { TrackingNo: '', Carrier: '', Description: '', Residential: 'false' }],
-  ])('a re-track from the active list splits %j into %j', (key, request) => {
-    expect(retrackRequestFromKey(key)).toEqual(request);
-  });
-
-  it('a re-track from details or history sends the stored values again', () => {
-    const record = { ...pkg('N1-X', { description: 'gift', residential: 'true' }), Trackingheader: { TrackingNo: 'N1', CarrierCode: 'C' } };
-    expect(retrackRequestFromRecord(record)).toEqual({ TrackingNo: 'N1', Carrier: 'C', Description: 'gift', Residential: 'true' });
-  });
-});
 
 interface Harness {
   service: PackageActionsService;
@@ -168,7 +102,7 @@ describe('PackageActionsService flows', () => {
     const stored = [...keysOf(await h.backend.get(ACTIVE) as TrackedPackage[]), ...keysOf(await h.backend.get(ARCHIVE) as TrackedPackage[])];
     expect(stored).toContain('A-U');
     expect(h.tracking.logError).toHaveBeenCalledWith(expect.any(String), 'presentConfirm-activePackage');
-    expect(h.loader.presentToast).toHaveBeenCalledWith('Error', ACTION_FAILED_TEXT);
+    expect(h.loader.presentToast).toHaveBeenCalledWith('Error', SharedTexts.failed);
   });
 
   it.each([

@@ -1,125 +1,22 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { QueryParams } from '../models/query-params';
 import { TrackedPackage } from '../models/tracked-package';
 import { TrackingService } from '../tracking/tracking.service';
 import { AppStore } from '../store/app-store.service';
 import { LoaderService } from '../feedback/loader.service';
 import { StoreKey, StoreKeys } from '../store/store-keys';
-
-export const ActionCodes = {
-  archive: 'arc',
-  delete: 'del',
-  markDelivered: 'masd',
-  retrack: 'rtrck',
-} as const;
-
-export type ActionCode = (typeof ActionCodes)[keyof typeof ActionCodes];
-
-/** Header and message of each confirm dialog. */
-export const ConfirmTexts = {
-  archive: { header: 'Archive', message: 'Do you want to archive the package?' },
-  markDelivered: { header: 'Mark as Delivered', message: 'Do you want to mark the package delivered?' },
-  delete: { header: 'Delete', message: 'Do you want to delete the package?' },
-  retrack: { header: 'Re-Track', message: 'Do you want to Re-Track the package?' },
-} as const;
-
-export const CONFIRM_CANCEL_TEXT = 'Cancel';
-export const CONFIRM_OK_TEXT = 'Ok';
-
-export const OverlayTexts = {
-  archiving: 'Archiving...',
-  archived: 'Archived...',
-  deleting: 'Deleting...',
-  processing: 'Processing...',
-} as const;
-
-export const INVALID_RETRACK_TEXT = 'Invalid Packages to retract.';
-export const ACTION_FAILED_TEXT = 'Something went wrong!';
-export const DELIVERED_STATUS = 'Delivered';
-
-// ---- List changes, free of the framework ------------------------------------------------------
-
-function asList(list: TrackedPackage[] | null | undefined): TrackedPackage[] {
-  return Array.isArray(list) ? list : [];
-}
-
-/** The first record whose package key equals the given key without surrounding blanks; letter case counts. */
-export function findByKey(list: TrackedPackage[] | null | undefined, key: string): TrackedPackage | undefined {
-  const wanted = (key ?? '').trim();
-  return asList(list).find((record) => record?.trackingNo === wanted);
-}
-
-/** The list without the first record of that key, and the record taken out (null when there was none). */
-export function withoutRecord(
-  list: TrackedPackage[] | null | undefined,
-  key: string,
-): { list: TrackedPackage[]; removed: TrackedPackage | null } {
-  const records = asList(list);
-  const found = findByKey(records, key);
-  if (!found) return { list: records, removed: null };
-  return { list: records.filter((record) => record !== found), removed: found };
-}
-
-/** The archive list with the record at its end, replacing any record of the same key. */
-export function archiveInto(archive: TrackedPackage[] | null | undefined, record: TrackedPackage): TrackedPackage[] {
-  const kept = asList(archive).filter((stored) => stored?.trackingNo !== record.trackingNo);
-  kept.push(record);
-  return kept;
-}
-
-/** The record of that key moved to the end with the status "Delivered"; the list as it was without one. */
-export function markDeliveredIn(list: TrackedPackage[] | null | undefined, key: string): TrackedPackage[] {
-  const { list: rest, removed } = withoutRecord(list, key);
-  if (!removed) return rest;
-  rest.push({ ...removed, Trackingheader: { ...(removed.Trackingheader ?? {}), Status: DELIVERED_STATUS } });
-  return rest;
-}
-
-/**
- * The request of a re-track from the active list: the key split at its hyphens must give exactly two
- * pieces (number and carrier code); null otherwise.
- */
-export function retrackRequestFromKey(key: string): QueryParams | null {
-  const pieces = (key ?? '').split('-');
-  if (pieces.length !== 2) return null;
-  return { TrackingNo: pieces[0], Carrier: pieces[1], Description: '', Residential: 'false' };
-}
-
-/** The request of a re-track from the details or history screen: the record's own stored values again. */
-export function retrackRequestFromRecord(record: TrackedPackage): QueryParams {
-  const header = record.Trackingheader ?? {};
-  const result = record.ResultData ?? {};
-  return {
-    TrackingNo: header.TrackingNo ?? '',
-    Carrier: header.CarrierCode ?? '',
-    Description: result.Description ?? '',
-    Residential: result.Residential ?? '',
-  };
-}
+import { CONFIRM_CANCEL_TEXT, CONFIRM_OK_TEXT, INVALID_RETRACK_TEXT, OverlayTexts } from '../texts/package-action-texts';
+import { SharedTexts } from '../texts/shared-texts';
+import { ActionCodes } from './action-codes';
+import { ActionVariant } from './action-variant';
+import { archiveInto, findByKey, markDeliveredIn, withoutRecord } from './record-changes';
+import { retrackRequestFromKey, retrackRequestFromRecord } from './retrack-requests';
 
 function sameRecord(a: TrackedPackage, b: TrackedPackage): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
 }
 
-// ---- The confirm flows ------------------------------------------------------------------------
-
-/** How a screen's variant of the confirm flow differs from the others. */
-export interface ActionVariant {
-  /** Error-log location of the screen. */
-  location: string;
-  /** Overlay of an archive; absent where the screen offers no archive. */
-  archiveOverlay?: string;
-  /** Offers mark as delivered (on the active list). */
-  markDelivered: boolean;
-  /** The list that a delete works on, asked at the moment of the delete. */
-  deleteFrom: () => StoreKey;
-  /** "key": the key's two pieces, destination "det"; "active"/"archive": the stored record's values, "actpck". */
-  retrack: 'key' | 'active' | 'archive';
-  /** Runs once a change is stored; it closes the overlay. */
-  afterChange: () => void | Promise<void>;
-}
-
+/** The confirm flows of the package actions, in each screen's variant. */
 @Injectable({ providedIn: 'root' })
 export class PackageActionsService {
   private readonly alerts = inject(AlertController);
@@ -251,6 +148,6 @@ export class PackageActionsService {
 
   private reportFailure(variant: ActionVariant, error: unknown): void {
     this.tracking.logError(this.tracking.describeFailure(error), variant.location);
-    void this.loader.presentToast('Error', ACTION_FAILED_TEXT);
+    void this.loader.presentToast('Error', SharedTexts.failed);
   }
 }

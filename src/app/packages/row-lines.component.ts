@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { ActivePackages } from '../models/active-packages';
 import { RowDatePipe } from './row-date.pipe';
-import { RowDateField } from './list-screen';
+import { RowDateField } from './date-fields';
 
 /** The three lines of a package row in both lists. */
 @Component({

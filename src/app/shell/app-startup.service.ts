@@ -13,19 +13,15 @@ import { NetworkStatus } from '../platform/network-status';
 import { ScreenOrientation } from '../platform/screen-orientation';
 import { StatusBar } from '../platform/status-bar';
 import { afterFirstPaint } from './after-first-paint';
+import { HOME_PATH } from './paths';
 import { AppStore } from '../store/app-store.service';
 import { ColorScheme } from './color-scheme';
 import { LoaderService } from '../feedback/loader.service';
 import { SyncKeys } from '../store/store-keys';
 import { SyncStore } from '../store/sync-store.service';
-
-export const ShellTexts = {
-  connectionLost: 'Please check your Internet Conenction',
-  connectionMade: 'Internet is Now Connected',
-} as const;
+import { ShellTexts } from '../texts/shell-texts';
 
 export const NETWORK_TOAST_DELAY_MS = 2000;
-const HOME_PATH = '/home';
 const HELP_DESK_CONFIG: ZendeskConfig = { accountUrl: environment.zendeskAccountUrl, locale: 'en' };
 
 /** A stored shared text that the home screen should take over; "undefined" is what a failed intake leaves. */

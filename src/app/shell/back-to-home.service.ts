@@ -3,7 +3,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import type { Subscription } from 'rxjs';
-import { HOME_PATH, MENU_ID } from '../texts/home-texts';
+import { HOME_PATH, MENU_ID } from './paths';
 
 /** Above the router's own back handling (0), below the side menu (99) and dismissable overlays (100). */
 const BACK_BUTTON_PRIORITY = 10;

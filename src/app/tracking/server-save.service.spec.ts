@@ -4,9 +4,10 @@ import { TrackingService } from './tracking.service';
 import { TransportFailure } from './transport-failure';
 import { ApiResponse } from '../models/api';
 import { LoaderService } from '../feedback/loader.service';
-import { SAVE_FAILED_TEXT, ServerSave, ServerSaveService } from './server-save.service';
+import { ServerSave, ServerSaveService } from './server-save.service';
 import { SyncKeys } from '../store/store-keys';
 import { BROWSER_DEVICE_ID } from '../../testing/device-ids';
+import { SharedTexts } from '../texts/shared-texts';
 
 describe('ServerSaveService', () => {
   let events: string[];
@@ -74,7 +75,7 @@ describe('ServerSaveService', () => {
 
   it.each([
     ['a request that failed', () => Promise.reject(new TransportFailure(500, 'Internal', 'x/Save', 'boom')), undefined, 'API failed'],
-    ['a copy that could not be kept', async () => ({ Error: false, Message: '' }), () => Promise.reject(new Error('disk full')), SAVE_FAILED_TEXT],
+    ['a copy that could not be kept', async () => ({ Error: false, Message: '' }), () => Promise.reject(new Error('disk full')), SharedTexts.failed],
   ])('reports %s and says so', async (_name, send, keep, text) => {
     localStorage.setItem(SyncKeys.deviceID, BROWSER_DEVICE_ID);
     expect(await save(send as () => Promise<ApiResponse>, keep)).toBe(false);

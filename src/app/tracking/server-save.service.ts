@@ -5,8 +5,8 @@ import { TransportFailure } from './transport-failure';
 import { LoaderService } from '../feedback/loader.service';
 import { SyncKeys } from '../store/store-keys';
 import { SyncStore } from '../store/sync-store.service';
+import { SharedTexts } from '../texts/shared-texts';
 
-export const SAVE_FAILED_TEXT = 'Something went wrong!';
 
 export interface ServerSave {
   /** Loading overlay while the save runs. */
@@ -55,7 +55,7 @@ export class ServerSaveService {
       return true;
     } catch (error) {
       this.tracking.logError(this.tracking.describeFailure(error), save.location);
-      void this.loader.presentToast('Error', error instanceof TransportFailure ? save.transportFailedText : SAVE_FAILED_TEXT);
+      void this.loader.presentToast('Error', error instanceof TransportFailure ? save.transportFailedText : SharedTexts.failed);
       await this.loader.dismiss();
       return false;
     }

@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { ShareSheet, ShareUnavailable, WebShareSheet } from '../../platform/share-sheet';
 import { FakeShareSheet } from '../../../testing/fakes/share-sheet';
 import { LoaderService } from '../../feedback/loader.service';
-import { SHARE_FAILED_TEXT, SocialSharingService, shareContentFor } from './social-sharing.service';
+import { SocialSharingService, shareContentFor } from './social-sharing.service';
+import { SharedTexts } from '../../texts/shared-texts';
 
 describe('shareContentFor', () => {
   it('composes three lines, the last two beginning with a space, and attaches nothing', () => {
@@ -47,7 +48,7 @@ describe('SocialSharingService', () => {
   it('shows the error toast when there is no share sheet to call', () => {
     sheet.available = false;
     TestBed.inject(SocialSharingService).share2('m', 's', '', '');
-    expect(toasts).toEqual([['error', SHARE_FAILED_TEXT]]);
+    expect(toasts).toEqual([['error', SharedTexts.failed]]);
   });
 });
 

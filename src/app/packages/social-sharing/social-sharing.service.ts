@@ -4,9 +4,9 @@ import { LoaderService } from '../../feedback/loader.service';
 import { carrierName } from '../carriers';
 import { ActivePackages } from '../../models/active-packages';
 import { ShareContent } from '../../platform/share-sheet';
+import { SharedTexts } from '../../texts/shared-texts';
 
 export const SHARE_SUBJECT = 'Package Status';
-export const SHARE_FAILED_TEXT = 'Something went wrong!';
 
 /** The three lines shared for a package; the second and third begin with a space. */
 export function shareMessage(trackingNo: string, carrier: string, status: string): string {
@@ -34,7 +34,7 @@ export class SocialSharingService {
       this.sheet.open({ message, subject, image, url });
     } catch (error) {
       console.log('Share failed', error);
-      void this.loader.presentToast('error', SHARE_FAILED_TEXT);
+      void this.loader.presentToast('error', SharedTexts.failed);
     }
   }
 }

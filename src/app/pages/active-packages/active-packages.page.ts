@@ -28,15 +28,21 @@ import { TrackedPackage } from '../../models/tracked-package';
 import { SocialSharingComponent } from '../../packages/social-sharing/social-sharing.component';
 import { OrderByPipe, orderByField } from '../../packages/order-by.pipe';
 import { HelpFabComponent } from '../../packages/help-fab/help-fab.component';
-import { ActionCodes, ActionVariant, ConfirmTexts, OverlayTexts, findByKey } from '../../packages/package-actions.service';
 import { StoreKeys } from '../../store/store-keys';
 import { ErrorLocations } from '../../texts/error-locations';
 import { formatMMddyyyy } from '../../packages/dates';
 import { computeFilteringDates } from '../../packages/day-anchors';
 import { scansQuery } from '../details/details.page';
-import { DAY_SEGMENTS, FIRST_PAGE_ROWS, ListScreen, ListTexts, segmentRows } from '../../packages/list-screen';
+import { ListScreen } from '../../packages/list-screen';
 import { ListToolsComponent } from '../../packages/list-tools.component';
 import { RowLinesComponent } from '../../packages/row-lines.component';
+import { ActionCodes } from '../../packages/action-codes';
+import { ActionVariant } from '../../packages/action-variant';
+import { ConfirmTexts, OverlayTexts } from '../../texts/package-action-texts';
+import { findByKey } from '../../packages/record-changes';
+import { ListTexts } from '../../texts/list-texts';
+import { DAY_SEGMENTS, segmentRows } from '../../packages/day-segments';
+import { FIRST_PAGE_ROWS } from '../../packages/list-paging';
 
 addIcons({ archiveOutline, checkmarkCircleOutline, createOutline, trashOutline, locateOutline, refreshCircleOutline });
 

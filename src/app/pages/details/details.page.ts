@@ -23,20 +23,18 @@ import { ScanEvent, TrackedPackage } from '../../models/tracked-package';
 import { SocialSharingComponent } from '../../packages/social-sharing/social-sharing.component';
 import { AppStore } from '../../store/app-store.service';
 import { LoaderService } from '../../feedback/loader.service';
-import { ActionVariant, ConfirmTexts, OverlayTexts, PackageActionsService, ActionCodes } from '../../packages/package-actions.service';
+import { PackageActionsService } from '../../packages/package-actions.service';
 import { StoreKey, StoreKeys } from '../../store/store-keys';
 import { ErrorLocations } from '../../texts/error-locations';
 import { PopoverChoice, PopoverDetailPage } from '../popover-detail/popover-detail.page';
-import { ListTexts } from '../../packages/list-screen';
 import { carrierPhone } from './carrier-phones';
+import { DetailsTexts } from '../../texts/details-texts';
+import { ActionVariant } from '../../packages/action-variant';
+import { ConfirmTexts, OverlayTexts } from '../../texts/package-action-texts';
+import { ActionCodes } from '../../packages/action-codes';
+import { ListTexts } from '../../texts/list-texts';
 
 addIcons({ arrowBack, createOutline, refresh, ellipsisVertical });
-
-export const DetailsTexts = {
-  loading: 'Loading Details.',
-  noRecord: 'No Record Available',
-  noScans: 'No Scans Available',
-} as const;
 
 /** The record's scans as the map screen's `scans` query value. */
 export function scansQuery(scans: readonly ScanEvent[]): { scans: string } {

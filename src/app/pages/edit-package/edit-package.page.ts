@@ -28,16 +28,8 @@ import { carrierName } from '../../packages/carriers';
 import { LoaderService } from '../../feedback/loader.service';
 import { ServerSaveService } from '../../tracking/server-save.service';
 import { StoreKeys } from '../../store/store-keys';
-import {
-  EditPackageTexts,
-  PREFERENCE_CONTROLS,
-  PreferenceForm,
-  formFromPreferences,
-  preferencesFromForm,
-  splitPackageKey,
-  storedPreferences,
-  withSavedEntry,
-} from './edit-package.logic';
+import { PREFERENCE_CONTROLS, PreferenceForm, formFromPreferences, preferencesFromForm, splitPackageKey, storedPreferences, withSavedEntry } from './edit-package.logic';
+import { EditPackageTexts } from '../../texts/edit-package-texts';
 
 addIcons({ arrowBack, refresh });
 

@@ -22,12 +22,12 @@ import { refreshCircleOutline, trashOutline } from 'ionicons/icons';
 import { ActivePackages } from '../../models/active-packages';
 import { TrackedPackage } from '../../models/tracked-package';
 import { HelpFabComponent } from '../../packages/help-fab/help-fab.component';
-import { ActionVariant } from '../../packages/package-actions.service';
 import { StoreKeys } from '../../store/store-keys';
 import { ErrorLocations } from '../../texts/error-locations';
 import { ListScreen } from '../../packages/list-screen';
 import { ListToolsComponent } from '../../packages/list-tools.component';
 import { RowLinesComponent } from '../../packages/row-lines.component';
+import { ActionVariant } from '../../packages/action-variant';
 
 addIcons({ refreshCircleOutline, trashOutline });
 

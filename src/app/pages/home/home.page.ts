@@ -45,7 +45,8 @@ import { SessionData } from '../../tracking/session-data.service';
 import { SyncKeys } from '../../store/store-keys';
 import { SyncStore } from '../../store/sync-store.service';
 import { TrackingMode, isAmazonNumber, knownCarrier, withoutFirstGroupSeparator, withoutPostalPrefix } from './home.logic';
-import { HOME_PATH, HomeTexts, MENU_ID, URL_CHANGER_PATH } from '../../texts/home-texts';
+import { HOME_PATH, MENU_ID, URL_CHANGER_PATH } from '../../shell/paths';
+import { HomeTexts } from '../../texts/home-texts';
 
 addIcons({ barcodeOutline, refresh });
 

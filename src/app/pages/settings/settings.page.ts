@@ -26,7 +26,8 @@ import { AppStore } from '../../store/app-store.service';
 import { BackToHomeService } from '../../shell/back-to-home.service';
 import { ServerSaveService } from '../../tracking/server-save.service';
 import { StoreKeys } from '../../store/store-keys';
-import { SETTINGS_CONTROLS, SettingsForm, SettingsTexts, configurationFromForm, defaultConfiguration, formFromConfiguration } from './settings.logic';
+import { SETTINGS_CONTROLS, SettingsForm, configurationFromForm, defaultConfiguration, formFromConfiguration } from './settings.logic';
+import { SettingsTexts } from '../../texts/settings-texts';
 
 addIcons({ refresh });
 

@@ -20,16 +20,9 @@ import { DrawnMap, LatLng, MapMarker, MapView } from '../../platform/map-view';
 import { LoaderService } from '../../feedback/loader.service';
 import { TrackingService } from '../../tracking/tracking.service';
 import { ErrorLocations } from '../../texts/error-locations';
+import { MapTexts } from '../../texts/map-texts';
 
 addIcons({ arrowBack, refresh });
-
-export const MapTexts = {
-  loading: 'Loading Map',
-  reloading: 'Reloading Map',
-  failed: 'Something went wrong!',
-  refresh: 'Refresh Map',
-  errorPicture: 'The map could not show every place',
-} as const;
 
 export const MAP_ZOOM = 8;
 export const MAP_ERROR_PICTURE = 'assets/images/maps_error.png';

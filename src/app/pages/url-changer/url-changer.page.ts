@@ -20,8 +20,9 @@ import { LoaderService } from '../../feedback/loader.service';
 import { SessionData } from '../../tracking/session-data.service';
 import { StoreKeys, SyncKeys } from '../../store/store-keys';
 import { SyncStore } from '../../store/sync-store.service';
-import { HOME_PATH } from '../../texts/home-texts';
-import { API_TYPES, BaseAddresses, UrlChangerTexts, addressForType } from './url-changer.logic';
+import { HOME_PATH } from '../../shell/paths';
+import { API_TYPES, BaseAddresses, addressForType } from './url-changer.logic';
+import { UrlChangerTexts } from '../../texts/url-changer-texts';
 
 const BASE_ADDRESSES: BaseAddresses = { production: environment.api_Url_Prod, beta: environment.api_Url_Beta };
 

@@ -9,12 +9,7 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PICKER_CARRIERS } from '../../../packages/carriers';
-
-export const CarrierPickerTexts = {
-  title: 'Choose the carrier',
-  okay: 'Okay',
-  dismiss: 'Dismiss',
-} as const;
+import { CarrierPickerTexts } from '../../../texts/carrier-picker-texts';
 
 /** Roles with which the picker closes. */
 export const PICKER_CONFIRM = 'confirm';
