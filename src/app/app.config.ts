@@ -4,6 +4,7 @@ import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/rout
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
+import { providePlatformAdapters } from './platform/platform-adapters';
 import { AfterFirstPaintPreloading } from './shell/after-first-paint-preloading';
 import { IonicStorageBackend } from './store/ionic-storage-backend';
 import { KeyValueBackend } from './store/key-value-backend';
@@ -21,6 +22,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withPreloading(AfterFirstPaintPreloading)),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: KeyValueBackend, useClass: IonicStorageBackend },
+    providePlatformAdapters(),
     provideWebAppShell(),
   ],
 };

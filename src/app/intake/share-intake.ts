@@ -1,5 +1,5 @@
 import { startSharedTextIntake } from './shared-text-intake';
-import { createShareReceiver } from '../platform/share-receiver';
+import { createShareReceiver } from '../platform/platform-adapters';
 import { SyncKeys } from '../store/store-keys';
 
 /**

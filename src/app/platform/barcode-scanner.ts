@@ -1,5 +1,4 @@
-import { Injectable } from '@angular/core';
-import { nativePlatform, runsNative } from './platform-kind';
+import { nativePlatform } from './platform-kind';
 
 /** How the full-screen scanner should look and behave. */
 export interface ScanSettings {
@@ -29,7 +28,6 @@ export interface ScanOutcome {
 }
 
 /** The phone's barcode scanner. */
-@Injectable({ providedIn: 'root', useFactory: () => (runsNative() ? new NativeBarcodeScanner() : new WebBarcodeScanner()) })
 export abstract class BarcodeScanner {
   /**
    * Opens the scanner once. Resolves with what it read (or a cancelled outcome), with null when it

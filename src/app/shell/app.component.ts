@@ -4,7 +4,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { environment } from '../../environments/environment';
 import type { AppPage } from './menu-entries/menu-entries.component';
 import { browserDeviceId } from '../tracking/browser-device-id';
-import { runsNative } from '../platform/platform-kind';
+import { DeviceInfo } from '../platform/device-info';
 import { markFirstScreenDrawn } from './after-first-paint';
 import { createAfterFirstPaint } from './create-after-first-paint';
 import type { AppStartup } from './app-startup.service';
@@ -35,6 +35,7 @@ export class AppComponent {
   private readonly document = inject(DOCUMENT);
   private readonly destroyRef = inject(DestroyRef);
   private readonly syncStore = inject(SyncStore);
+  private readonly device = inject(DeviceInfo);
 
   readonly appPages: readonly AppPage[] = APP_PAGES;
   readonly appName = 'Parcova';
@@ -56,7 +57,7 @@ export class AppComponent {
     // Written before any screen can track: a text shared to the web app is tracked as soon as home is up, and
     // the start-up sequence that runs on a phone arrives in a chunk of its own. A plain browser has no device to
     // ask, so it makes an id of its own once and keeps it.
-    if (!runsNative()) this.syncStore.set(SyncKeys.deviceID, browserDeviceId(this.syncStore.get(SyncKeys.deviceID)));
+    if (!this.device.isNativeApp()) this.syncStore.set(SyncKeys.deviceID, browserDeviceId(this.syncStore.get(SyncKeys.deviceID)));
     void createAfterFirstPaint(
       () => this.menuSlot(),
       () => import('./side-menu/side-menu.component').then((m) => m.SideMenuComponent),

@@ -1,6 +1,6 @@
 import { EnvironmentInjector, EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import { environment } from '../../environments/environment';
-import { runsNative } from '../platform/platform-kind';
+import { DeviceInfo } from '../platform/device-info';
 import { afterFirstPaint } from './after-first-paint';
 
 /**
@@ -11,7 +11,7 @@ import { afterFirstPaint } from './after-first-paint';
 export function provideWebAppShell(): EnvironmentProviders {
   return makeEnvironmentProviders([
     provideAppInitializer(() => {
-      if (!environment.production || runsNative() || !('serviceWorker' in navigator)) return;
+      if (!environment.production || inject(DeviceInfo).isNativeApp() || !('serviceWorker' in navigator)) return;
       const injector = inject(EnvironmentInjector);
       void afterFirstPaint()
         .then(() => import('./web-app-updates'))

@@ -1,6 +1,5 @@
 import { ScanEvent } from '../../models/tracked-package';
-
-export type DotColour = 'red' | 'blue' | 'yellow';
+import type { DotColour } from '../../platform/drawn-map';
 
 export interface ScanTimeRange {
   earliest: number;
