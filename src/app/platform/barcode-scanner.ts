@@ -1,5 +1,3 @@
-import { nativePlatform } from './platform-kind';
-
 /** How the full-screen scanner should look and behave. */
 export interface ScanSettings {
   preferFrontCamera: boolean;
@@ -45,6 +43,11 @@ const CANCELLED_MESSAGES = ['scan canceled.'];
  * settings (the app itself stays in portrait), so those are left to it.
  */
 export class NativeBarcodeScanner extends BarcodeScanner {
+  /** `onAndroid` tells an Android phone, whose scanner is a module of Google Play services, from an iPhone. */
+  constructor(private readonly onAndroid: () => boolean) {
+    super();
+  }
+
   async scan(settings: ScanSettings): Promise<ScanOutcome | null> {
     void settings;
     const scanner = await mlkitScanner();
@@ -62,7 +65,7 @@ export class NativeBarcodeScanner extends BarcodeScanner {
   }
 
   private async ensureReady(scanner: MlkitScannerPlugin): Promise<void> {
-    if (nativePlatform() === 'android') {
+    if (this.onAndroid()) {
       // The scanner is a Google Play services module that some phones fetch only on first use.
       const { available } = await scanner.isGoogleBarcodeScannerModuleAvailable();
       if (!available) {

@@ -10,7 +10,7 @@ import { HelpDesk, ZendeskWidget } from './help-desk';
 import { InAppBrowser, NativeInAppBrowser, WebInAppBrowser } from './in-app-browser';
 import { LeafletMapView, MapView, NativeGoogleMapView, WebGoogleMapView } from './map-view';
 import { NativeNetworkStatus, NetworkStatus, WebNetworkStatus } from './network-status';
-import { runsNative } from './platform-kind';
+import { nativePlatform, runsNative } from './platform-kind';
 import { NativePushMessaging, PushMessaging, WebPushMessaging } from './push-messaging';
 import { NativeScreenOrientation, ScreenOrientation, WebScreenOrientation } from './screen-orientation';
 import { NativeShareReceiver, ShareReceiver, WebShareReceiver } from './share-receiver';
@@ -74,7 +74,7 @@ function serverGeocoder(): ServerGeocoder {
 export function providePlatformAdapters(): EnvironmentProviders {
   return makeEnvironmentProviders([
     adapter(AppExit, { native: () => new NativeAppExit(), web: () => new WebAppExit() }),
-    adapter(BarcodeScanner, { native: () => new NativeBarcodeScanner(), web: () => new WebBarcodeScanner() }),
+    adapter(BarcodeScanner, { native: () => new NativeBarcodeScanner(() => nativePlatform() === 'android'), web: () => new WebBarcodeScanner() }),
     adapter(CloudDocuments, everywhere(() => new FirestoreDocuments())),
     adapter(DeviceInfo, { native: () => new NativeDeviceInfo(), web: () => new WebDeviceInfo() }),
     adapter(Geocoder, { native: () => new NativeGeocoder(), web: serverGeocoder }),
