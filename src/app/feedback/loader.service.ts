@@ -3,6 +3,7 @@ import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import { releaseScreenIfNoOverlay, watchOverlayDismissals } from './screen-release';
+import { ALERT_OK_TEXT, TOAST_CLOSE_TEXT } from '../texts/feedback-texts';
 
 export type ToastKind = 'error' | 'warning' | 'info' | 'alert' | 'dark' | (string & {});
 
@@ -12,8 +13,6 @@ export interface ToastLook {
 }
 
 export const TOAST_DURATION_MS = 4000;
-export const TOAST_CLOSE_TEXT = 'close';
-export const ALERT_OK_TEXT = 'OK';
 
 /** Colour and place of a toast by its kind, compared without regard to case. */
 export function toastLook(kind: ToastKind | undefined): ToastLook {

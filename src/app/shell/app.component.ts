@@ -10,14 +10,16 @@ import { createAfterFirstPaint } from './create-after-first-paint';
 import type { AppStartup } from './app-startup.service';
 import { SyncKeys } from '../store/store-keys';
 import { SyncStore } from '../store/sync-store.service';
+import { MenuTexts } from '../texts/menu-texts';
+import { SharedTexts } from '../texts/shared-texts';
 
 export type { AppPage };
 
 export const APP_PAGES: readonly AppPage[] = [
-  { title: 'Home', url: '/home', icon: 'home-outline' },
-  { title: 'Active Packages', url: '/active-packages', icon: 'cube-outline' },
-  { title: 'History', url: '/history', icon: 'layers-outline' },
-  { title: 'Settings', url: '/settings', icon: 'construct-outline' },
+  { title: MenuTexts.home, url: '/home', icon: 'home-outline' },
+  { title: MenuTexts.activePackages, url: '/active-packages', icon: 'cube-outline' },
+  { title: MenuTexts.history, url: '/history', icon: 'layers-outline' },
+  { title: MenuTexts.settings, url: '/settings', icon: 'construct-outline' },
 ];
 
 /** The header bar that index.html paints before the scripts run. */
@@ -38,7 +40,7 @@ export class AppComponent {
   private readonly device = inject(DeviceInfo);
 
   readonly appPages: readonly AppPage[] = APP_PAGES;
-  readonly appName = 'Parcova';
+  readonly appName = SharedTexts.appName;
   readonly makerUrl = environment.makerUrl;
   private readonly menuSlot = viewChild('menuSlot', { read: ViewContainerRef });
 

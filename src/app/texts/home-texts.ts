@@ -1,6 +1,8 @@
+import { SharedTexts } from './shared-texts';
+
 /** Texts of the home screen. */
 export const HomeTexts = {
-  title: 'Parcova',
+  title: SharedTexts.appName,
   scanBarcode: 'Scan Barcode',
   placeholder: 'Enter Tracking #',
   track: 'Track',

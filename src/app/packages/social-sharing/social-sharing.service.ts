@@ -5,8 +5,7 @@ import { carrierName } from '../carriers';
 import { ActivePackages } from '../../models/active-packages';
 import { ShareContent } from '../../platform/share-sheet';
 import { SharedTexts } from '../../texts/shared-texts';
-
-export const SHARE_SUBJECT = 'Package Status';
+import { SHARE_SUBJECT } from '../../texts/share-texts';
 
 /** The three lines shared for a package; the second and third begin with a space. */
 export function shareMessage(trackingNo: string, carrier: string, status: string): string {
