@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { EditPackage } from '../src/app/models/EditPackage';
+import type { EditPackage } from '../src/app/models/edit-package';
 import { test, expect } from './support/fixtures';
 import { EVENT_KIND_LABELS } from './support/texts';
 import { browserDeviceId, fixtureNumbers, openApp, readStore } from './support/app';

@@ -1,13 +1,13 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { AppComponent } from './app/app.component';
+import { AppComponent } from './app/shell/app.component';
 import { appConfig } from './app/app.config';
 import { routes } from './app/app.routes';
-import { fetchFirstScreen } from './app/first-screen';
+import { fetchFirstScreen } from './app/shell/first-screen';
 import { addressHoldsShare } from './app/platform/share-address';
 
 // The intake of shared texts comes in a chunk of its own, fetched while the app starts: on a phone it only
 // waits for the device and its share service, and nothing of the first screen needs it.
-const intake = import('./share-intake')
+const intake = import('./app/intake/share-intake')
   .then(({ runSharedTextIntake }) => runSharedTextIntake())
   .catch((error) => {
     console.log('Shared-text intake failed', error);

@@ -4,10 +4,11 @@ import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/rout
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
-import { AfterFirstPaintPreloading } from './providers/after-first-paint-preloading';
-import { IonicStorageBackend } from './providers/ionic-storage-backend';
-import { KeyValueBackend } from './providers/key-value-backend';
-import { provideWebAppShell } from './providers/web-app-shell';
+import { providePlatformAdapters } from './platform/platform-adapters';
+import { AfterFirstPaintPreloading } from './shell/after-first-paint-preloading';
+import { IonicStorageBackend } from './store/ionic-storage-backend';
+import { KeyValueBackend } from './store/key-value-backend';
+import { provideWebAppShell } from './shell/web-app-shell';
 
 // The start-up steps (the store's opening, the help desk, the cloud documents, the device registration) are
 // not here: the shell runs them from a chunk of their own, so that the first screen never waits for them.
@@ -21,6 +22,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withPreloading(AfterFirstPaintPreloading)),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: KeyValueBackend, useClass: IonicStorageBackend },
+    providePlatformAdapters(),
     provideWebAppShell(),
   ],
 };

@@ -1,5 +1,5 @@
-import type { DotColour } from '../app/logic/scan-dots';
-import { DrawnMap, MapMarker, MapOptions, MapView } from '../app/platform/map-view';
+import type { DotColour, DrawnMap, MapMarker, MapOptions } from '../app/platform/drawn-map';
+import { MapView } from '../app/platform/map-view';
 
 export interface FakeMap {
   element: HTMLElement;

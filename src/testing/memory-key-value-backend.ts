@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { KeyValueBackend } from '../app/providers/key-value-backend';
+import { KeyValueBackend } from '../app/store/key-value-backend';
 
 @Injectable()
 export class MemoryKeyValueBackend extends KeyValueBackend {

@@ -4,9 +4,9 @@ import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '
 import { NavController } from '@ionic/angular/nav-controller';
 import { DeviceInfo } from '../app/platform/device-info';
 import { FakeDeviceInfo } from './fakes/device-info';
-import { KeyValueBackend } from '../app/providers/key-value-backend';
+import { KeyValueBackend } from '../app/store/key-value-backend';
 import { MemoryKeyValueBackend } from './memory-key-value-backend';
-import { LoaderService } from '../app/providers/loader.service';
+import { LoaderService } from '../app/feedback/loader.service';
 
 export const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 

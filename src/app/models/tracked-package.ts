@@ -1,5 +1,5 @@
-import { TrackingHeader } from './TrackingHeader';
-import { TrackingResult } from './TrackingResult';
+import { TrackingHeader } from './tracking-header';
+import { TrackingResult } from './tracking-result';
 
 export interface ScanEvent {
   scanDateTime?: string;

@@ -1,8 +1,4 @@
-import { Injectable } from '@angular/core';
-import { runsNative } from './platform-kind';
-
 /** Closes the app, where the platform lets an app close itself. */
-@Injectable({ providedIn: 'root', useFactory: () => (runsNative() ? new NativeAppExit() : new WebAppExit()) })
 export abstract class AppExit {
   abstract exit(): Promise<void>;
 }

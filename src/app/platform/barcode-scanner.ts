@@ -1,6 +1,3 @@
-import { Injectable } from '@angular/core';
-import { nativePlatform, runsNative } from './platform-kind';
-
 /** How the full-screen scanner should look and behave. */
 export interface ScanSettings {
   preferFrontCamera: boolean;
@@ -29,7 +26,6 @@ export interface ScanOutcome {
 }
 
 /** The phone's barcode scanner. */
-@Injectable({ providedIn: 'root', useFactory: () => (runsNative() ? new NativeBarcodeScanner() : new WebBarcodeScanner()) })
 export abstract class BarcodeScanner {
   /**
    * Opens the scanner once. Resolves with what it read (or a cancelled outcome), with null when it
@@ -47,6 +43,11 @@ const CANCELLED_MESSAGES = ['scan canceled.'];
  * settings (the app itself stays in portrait), so those are left to it.
  */
 export class NativeBarcodeScanner extends BarcodeScanner {
+  /** `onAndroid` tells an Android phone, whose scanner is a module of Google Play services, from an iPhone. */
+  constructor(private readonly onAndroid: () => boolean) {
+    super();
+  }
+
   async scan(settings: ScanSettings): Promise<ScanOutcome | null> {
     void settings;
     const scanner = await mlkitScanner();
@@ -64,7 +65,7 @@ export class NativeBarcodeScanner extends BarcodeScanner {
   }
 
   private async ensureReady(scanner: MlkitScannerPlugin): Promise<void> {
-    if (nativePlatform() === 'android') {
+    if (this.onAndroid()) {
       // The scanner is a Google Play services module that some phones fetch only on first use.
       const { available } = await scanner.isGoogleBarcodeScannerModuleAvailable();
       if (!available) {

@@ -1,4 +1,3 @@
-import { Injectable } from '@angular/core';
 import type { FirebaseOptions } from 'firebase/app';
 import type { Firestore } from 'firebase/firestore';
 
@@ -13,7 +12,6 @@ export interface CloudProjectSettings {
 }
 
 /** The cloud document store (Cloud Firestore). */
-@Injectable({ providedIn: 'root', useFactory: () => new FirestoreDocuments() })
 export abstract class CloudDocuments {
   /** Sets the client up at start; without a project id the store stays unconfigured. */
   abstract configure(settings: CloudProjectSettings): void;

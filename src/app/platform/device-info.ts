@@ -1,9 +1,6 @@
-import { Injectable } from '@angular/core';
-import { Device } from '@capacitor/device';
-import { nativePlatform, runsNative } from './platform-kind';
+import { nativePlatform } from './platform-kind';
 
 /** Device and platform facts the app needs. */
-@Injectable({ providedIn: 'root', useFactory: () => (runsNative() ? new NativeDeviceInfo() : new WebDeviceInfo()) })
 export abstract class DeviceInfo {
   /** Whether the app runs as an installed phone app with native services. */
   abstract isNativeApp(): boolean;
@@ -28,10 +25,12 @@ export class NativeDeviceInfo extends DeviceInfo {
     return nativePlatform() === 'ios';
   }
   async platformName(): Promise<string> {
+    const { Device } = await import('@capacitor/device');
     const { platform } = await Device.getInfo();
     return platform === 'web' ? 'browser' : platform;
   }
   async uniqueId(): Promise<string | null> {
+    const { Device } = await import('@capacitor/device');
     const { identifier } = await Device.getId();
     return identifier || null;
   }

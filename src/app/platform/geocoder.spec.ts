@@ -1,9 +1,9 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { TrackingService } from '../../services/tracking.service';
-import { TransportFailure } from '../../services/transport-failure';
+import { TrackingService } from '../tracking/tracking.service';
+import { TransportFailure } from '../tracking/transport-failure';
 import { trackingTestProviders } from '../../testing/tracking-test-providers';
-import { SessionData } from '../providers/session-data.service';
+import { SessionData } from '../tracking/session-data.service';
 import { GeocodeRefused, ServerGeocoder } from './geocoder';
 
 const BASE = 'https://track.example.test/pvtrackingapi/api/';

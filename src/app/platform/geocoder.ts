@@ -1,7 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { NativeGeocoder as GeocoderPlugin } from '@capgo/nativegeocoder';
-import { TrackingService } from '../../services/tracking.service';
-import { runsNative } from './platform-kind';
+import type { TrackingService } from '../tracking/tracking.service';
 
 /** One place found: decimal degrees as texts. */
 export interface GeocodeResult {
@@ -22,16 +19,13 @@ export class GeocodeRefused extends Error {
  * the tracking server's. Resolves with the places found, best first (empty when none fits); rejects when
  * the lookup itself fails.
  */
-@Injectable({
-  providedIn: 'root',
-  useFactory: () => (runsNative() ? new NativeGeocoder() : new ServerGeocoder(inject(TrackingService))),
-})
 export abstract class Geocoder {
   abstract forwardGeocode(place: string): Promise<GeocodeResult[]>;
 }
 
 export class NativeGeocoder extends Geocoder {
   async forwardGeocode(place: string): Promise<GeocodeResult[]> {
+    const { NativeGeocoder: GeocoderPlugin } = await import('@capgo/nativegeocoder');
     // No result limit and no locale: the device's defaults.
     const { addresses } = await GeocoderPlugin.forwardGeocode({ addressString: place });
     return (addresses ?? []).map((address) => ({ latitude: String(address.latitude), longitude: String(address.longitude) }));
@@ -39,7 +33,7 @@ export class NativeGeocoder extends Geocoder {
 }
 
 export class ServerGeocoder extends Geocoder {
-  constructor(private readonly tracking: TrackingService) {
+  constructor(private readonly tracking: Pick<TrackingService, 'geocode'>) {
     super();
   }
 

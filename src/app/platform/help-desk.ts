@@ -1,5 +1,3 @@
-import { Injectable } from '@angular/core';
-
 /** How the help-desk chat widget is loaded at start. */
 export interface ZendeskConfig {
   /** The help-desk account's address, such as "example.zendesk.com"; empty means no widget. */
@@ -9,7 +7,6 @@ export interface ZendeskConfig {
 }
 
 /** The Zendesk chat widget; loaded hidden, nothing in the app shows it. */
-@Injectable({ providedIn: 'root', useFactory: () => new ZendeskWidget() })
 export abstract class HelpDesk {
   /** Loads the widget hidden; without an account address nothing is loaded. */
   abstract load(config: ZendeskConfig): void;

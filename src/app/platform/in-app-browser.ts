@@ -1,15 +1,11 @@
-import { Injectable } from '@angular/core';
-import { Browser } from '@capacitor/browser';
-import { runsNative } from './platform-kind';
-
 /** Opens a web address above the app, without leaving it. */
-@Injectable({ providedIn: 'root', useFactory: () => (runsNative() ? new NativeInAppBrowser() : new WebInAppBrowser()) })
 export abstract class InAppBrowser {
   abstract open(url: string): Promise<void>;
 }
 
 export class NativeInAppBrowser extends InAppBrowser {
   async open(url: string): Promise<void> {
+    const { Browser } = await import('@capacitor/browser');
     await Browser.open({ url });
   }
 }

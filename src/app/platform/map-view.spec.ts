@@ -1,4 +1,5 @@
-import { LeafletMapView, WebGoogleMapView, chooseMapView } from './map-view';
+import { chooseMapView } from './platform-adapters';
+import { LeafletMapView, WebGoogleMapView } from './map-view';
 
 describe('map view', () => {
   it('without a Google Maps key is Leaflet, with the dot icons the app ships', () => {

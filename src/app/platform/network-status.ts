@@ -1,14 +1,9 @@
-import { Injectable } from '@angular/core';
-import { Network } from '@capacitor/network';
-import { runsNative } from './platform-kind';
-
 export interface NetworkHandlers {
   lost: () => void;
   made: () => void;
 }
 
 /** Tells when the connection is lost and when one is made again. */
-@Injectable({ providedIn: 'root', useFactory: () => (runsNative() ? new NativeNetworkStatus() : new WebNetworkStatus()) })
 export abstract class NetworkStatus {
   /** Starts a watch that lasts for the run; each handler runs once per change of connectivity. */
   abstract watch(handlers: NetworkHandlers): void;
@@ -38,9 +33,11 @@ export class ConnectivityEdges {
 export class NativeNetworkStatus extends NetworkStatus {
   watch(handlers: NetworkHandlers): void {
     const edges = new ConnectivityEdges(handlers);
-    void Network.addListener('networkStatusChange', (status) => edges.report(status.connected));
-    Network.getStatus()
-      .then((status) => edges.start(status.connected))
+    import('@capacitor/network')
+      .then(({ Network }) => {
+        void Network.addListener('networkStatusChange', (status) => edges.report(status.connected));
+        return Network.getStatus().then((status) => edges.start(status.connected));
+      })
       .catch(() => undefined);
   }
 }

@@ -1,6 +1,4 @@
-import { Injectable } from '@angular/core';
 import type { Notification } from '@capacitor-firebase/messaging';
-import { runsNative } from './platform-kind';
 
 /** A message as iOS (and every platform other than Android) delivers it: only `aps.alert.body` is read. */
 export interface IosPushMessage {
@@ -24,7 +22,6 @@ export type Unsubscribe = () => void;
  * The push-messaging service (Firebase Cloud Messaging; on iOS through APNs). In a plain browser there is
  * none: `available` is false and every subscription stays silent.
  */
-@Injectable({ providedIn: 'root', useFactory: () => (runsNative() ? new NativePushMessaging() : new WebPushMessaging()) })
 export abstract class PushMessaging {
   abstract available(): boolean;
   /** The device's push token; rejects when the service cannot give one. */

@@ -1,15 +1,11 @@
-import { Injectable } from '@angular/core';
-import { ScreenOrientation as CapacitorScreenOrientation } from '@capacitor/screen-orientation';
-import { runsNative } from './platform-kind';
-
 /** Locks the screen's orientation. */
-@Injectable({ providedIn: 'root', useFactory: () => (runsNative() ? new NativeScreenOrientation() : new WebScreenOrientation()) })
 export abstract class ScreenOrientation {
   abstract lockPortrait(): Promise<void>;
 }
 
 export class NativeScreenOrientation extends ScreenOrientation {
   async lockPortrait(): Promise<void> {
+    const { ScreenOrientation: CapacitorScreenOrientation } = await import('@capacitor/screen-orientation');
     await CapacitorScreenOrientation.lock({ orientation: 'portrait' });
   }
 }

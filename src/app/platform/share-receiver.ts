@@ -1,5 +1,3 @@
-import { Injectable } from '@angular/core';
-import { runsNative } from './platform-kind';
 import { WEB_SHARE_TEXT_PARAM, addressHoldsShare } from './share-address';
 
 /** The extra of an Android share intent that holds the shared text. */
@@ -20,9 +18,9 @@ export interface IosSharedItem {
 
 /**
  * Receiving what other apps share: Android intents and the iOS share extension. It is used by the page's
- * intake before the app itself starts, so it is also built without an injector, through `createShareReceiver`.
+ * intake before the app itself starts, so it is also built without an injector, through `createShareReceiver`
+ * (see platform-adapters.ts).
  */
-@Injectable({ providedIn: 'root', useFactory: () => createShareReceiver() })
 export abstract class ShareReceiver {
   /** Resolves once the share services can be used. */
   abstract deviceReady(): Promise<void>;
@@ -34,10 +32,6 @@ export abstract class ShareReceiver {
   abstract initShareExtension(): Promise<void>;
   /** iOS: every item the share extension hands over. */
   abstract onSharedItem(handler: (item: IosSharedItem) => void): void;
-}
-
-export function createShareReceiver(): ShareReceiver {
-  return runsNative() ? new NativeShareReceiver() : new WebShareReceiver();
 }
 
 function domReady(): Promise<void> {

@@ -1,7 +1,3 @@
-import { Injectable } from '@angular/core';
-import { Share } from '@capacitor/share';
-import { runsNative } from './platform-kind';
-
 /** What goes to the share sheet; empty texts mean "none". */
 export interface ShareContent {
   message: string;
@@ -23,7 +19,6 @@ export class ShareUnavailable extends Error {
  * The system's share sheet. `open` throws when the sheet cannot be called at all; what the user then does
  * in the sheet (an app picked, cancelled, failed) is not awaited and not reported.
  */
-@Injectable({ providedIn: 'root', useFactory: () => (runsNative() ? new NativeShareSheet() : new WebShareSheet()) })
 export abstract class ShareSheet {
   abstract open(content: ShareContent): void;
 }
@@ -36,13 +31,15 @@ function ignoreOutcome(outcome: Promise<unknown>): void {
 export class NativeShareSheet extends ShareSheet {
   open(content: ShareContent): void {
     ignoreOutcome(
-      Share.share({
-        title: content.subject,
-        text: content.message,
-        // Empty values would make the plugin try to attach the app's own address or a file named "".
-        url: content.url || undefined,
-        files: content.image ? [content.image] : undefined,
-      }),
+      import('@capacitor/share').then(({ Share }) =>
+        Share.share({
+          title: content.subject,
+          text: content.message,
+          // Empty values would make the plugin try to attach the app's own address or a file named "".
+          url: content.url || undefined,
+          files: content.image ? [content.image] : undefined,
+        }),
+      ),
     );
   }
 }

@@ -1,8 +1,4 @@
-import { Injectable } from '@angular/core';
-import { runsNative } from './platform-kind';
-
 /** The launch picture that covers the app until the first screen is ready. */
-@Injectable({ providedIn: 'root', useFactory: () => (runsNative() ? new NativeSplashScreen() : new WebSplashScreen()) })
 export abstract class SplashScreen {
   abstract hide(): Promise<void>;
 }

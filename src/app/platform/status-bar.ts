@@ -1,9 +1,4 @@
-import { Injectable } from '@angular/core';
-import { StatusBar as CapacitorStatusBar, Style } from '@capacitor/status-bar';
-import { runsNative } from './platform-kind';
-
 /** The phone's status bar. */
-@Injectable({ providedIn: 'root', useFactory: () => (runsNative() ? new NativeStatusBar() : new WebStatusBar()) })
 export abstract class StatusBar {
   /** `color` as "#rrggbb". */
   abstract setBackgroundColor(color: string): Promise<void>;
@@ -13,10 +8,12 @@ export abstract class StatusBar {
 
 export class NativeStatusBar extends StatusBar {
   async setBackgroundColor(color: string): Promise<void> {
+    const { StatusBar: CapacitorStatusBar } = await import('@capacitor/status-bar');
     await CapacitorStatusBar.setBackgroundColor({ color });
   }
 
   async setDarkText(darkText: boolean): Promise<void> {
+    const { StatusBar: CapacitorStatusBar, Style } = await import('@capacitor/status-bar');
     // The plugin names the style after the background it suits: "Light" is the one with dark text.
     await CapacitorStatusBar.setStyle({ style: darkText ? Style.Light : Style.Dark });
   }

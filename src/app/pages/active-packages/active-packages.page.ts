@@ -25,18 +25,24 @@ import { addIcons } from 'ionicons';
 import { archiveOutline, checkmarkCircleOutline, createOutline, locateOutline, refreshCircleOutline, trashOutline } from 'ionicons/icons';
 import { ActivePackages, Packages } from '../../models/active-packages';
 import { TrackedPackage } from '../../models/tracked-package';
-import { SocialSharingComponent } from '../../components/social-sharing/social-sharing.component';
-import { OrderByPipe, orderByField } from '../../pipe/order-by.pipe';
-import { HelpFabComponent } from '../../components/help-fab/help-fab.component';
-import { ActionCodes, ActionVariant, ConfirmTexts, OverlayTexts, findByKey } from '../../providers/package-actions.service';
-import { StoreKeys } from '../../providers/store-keys';
+import { SocialSharingComponent } from '../../packages/social-sharing/social-sharing.component';
+import { OrderByPipe, orderByField } from '../../packages/order-by.pipe';
+import { HelpFabComponent } from '../../packages/help-fab/help-fab.component';
+import { StoreKeys } from '../../store/store-keys';
 import { ErrorLocations } from '../../texts/error-locations';
-import { formatMMddyyyy } from '../../logic/dates';
-import { computeFilteringDates } from '../../logic/day-anchors';
+import { formatMMddyyyy } from '../../packages/dates';
+import { computeFilteringDates } from '../../packages/day-anchors';
 import { scansQuery } from '../details/details.page';
-import { DAY_SEGMENTS, FIRST_PAGE_ROWS, ListScreen, ListTexts, segmentRows } from './list-screen';
-import { ListToolsComponent } from './list-tools.component';
-import { RowLinesComponent } from './row-lines.component';
+import { ListScreen } from '../../packages/list-screen';
+import { ListToolsComponent } from '../../packages/list-tools.component';
+import { RowLinesComponent } from '../../packages/row-lines.component';
+import { ActionCodes } from '../../packages/action-codes';
+import { ActionVariant } from '../../packages/action-variant';
+import { ConfirmTexts, OverlayTexts } from '../../texts/package-action-texts';
+import { findByKey } from '../../packages/record-changes';
+import { ListTexts } from '../../texts/list-texts';
+import { DAY_SEGMENTS, segmentRows } from '../../packages/day-segments';
+import { FIRST_PAGE_ROWS } from '../../packages/list-paging';
 
 addIcons({ archiveOutline, checkmarkCircleOutline, createOutline, trashOutline, locateOutline, refreshCircleOutline });
 
@@ -105,7 +111,7 @@ export class ActivePackagesPage extends ListScreen {
   protected showStored(stored: TrackedPackage[]): void {
     // Opened straight from an address (a reload, a link), the home screen never ran to set the anchors.
     if (!this.session.filteringDates.Today) this.session.filteringDates = computeFilteringDates(new Date());
-    this.tracking.setPackagestoSession(stored);
+    this.lists.setPackagestoSession(stored);
     this.sessionData.set(this.session.packages);
     this.segmentChanged();
   }

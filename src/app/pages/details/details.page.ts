@@ -17,26 +17,24 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, createOutline, ellipsisVertical, refresh } from 'ionicons/icons';
 import { ActivePackages } from '../../models/active-packages';
-import { TrackingHeader } from '../../models/TrackingHeader';
-import { TrackingResult } from '../../models/TrackingResult';
+import { TrackingHeader } from '../../models/tracking-header';
+import { TrackingResult } from '../../models/tracking-result';
 import { ScanEvent, TrackedPackage } from '../../models/tracked-package';
-import { SocialSharingComponent } from '../../components/social-sharing/social-sharing.component';
-import { AppStore } from '../../providers/app-store.service';
-import { LoaderService } from '../../providers/loader.service';
-import { ActionVariant, ConfirmTexts, OverlayTexts, PackageActionsService, ActionCodes } from '../../providers/package-actions.service';
-import { StoreKey, StoreKeys } from '../../providers/store-keys';
+import { SocialSharingComponent } from '../../packages/social-sharing/social-sharing.component';
+import { AppStore } from '../../store/app-store.service';
+import { LoaderService } from '../../feedback/loader.service';
+import { PackageActionsService } from '../../packages/package-actions.service';
+import { StoreKey, StoreKeys } from '../../store/store-keys';
 import { ErrorLocations } from '../../texts/error-locations';
 import { PopoverChoice, PopoverDetailPage } from '../popover-detail/popover-detail.page';
-import { ListTexts } from '../active-packages/list-screen';
 import { carrierPhone } from './carrier-phones';
+import { DetailsTexts } from '../../texts/details-texts';
+import { ActionVariant } from '../../packages/action-variant';
+import { ConfirmTexts, OverlayTexts } from '../../texts/package-action-texts';
+import { ActionCodes } from '../../packages/action-codes';
+import { ListTexts } from '../../texts/list-texts';
 
 addIcons({ arrowBack, createOutline, refresh, ellipsisVertical });
-
-export const DetailsTexts = {
-  loading: 'Loading Details.',
-  noRecord: 'No Record Available',
-  noScans: 'No Scans Available',
-} as const;
 
 /** The record's scans as the map screen's `scans` query value. */
 export function scansQuery(scans: readonly ScanEvent[]): { scans: string } {

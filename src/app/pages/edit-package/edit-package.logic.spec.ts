@@ -1,4 +1,4 @@
-import { EditPackage } from '../../models/EditPackage';
+import { EditPackage } from '../../models/edit-package';
 import { defaultPreferences, formFromPreferences, preferencesFromForm, splitPackageKey, storedPreferences, withSavedEntry } from './edit-package.logic';
 import { BROWSER_DEVICE_ID } from '../../../testing/device-ids';
 

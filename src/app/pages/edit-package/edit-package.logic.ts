@@ -1,21 +1,5 @@
-import { EditPackage } from '../../models/EditPackage';
-
-export const EditPackageTexts = {
-  title: 'Edit Package',
-  loading: 'Loading data',
-  reloading: 'Reloading...',
-  updating: 'Updating Package.',
-  invalidKey: 'Invalid Packages to Edit.',
-  noDeviceId: 'No device Id found.',
-  updated: 'Package updated successfully',
-  apiFailed: 'Something went wrong with API!',
-  failed: 'Something went wrong!',
-  packageInformation: 'Package Information',
-  trackingLabel: 'Tracking#',
-  carrierLabel: 'Carrier',
-  otherSettings: 'Other Settings',
-  save: 'Save',
-} as const;
+import { EditPackage } from '../../models/edit-package';
+import { EditPackageTexts } from '../../texts/edit-package-texts';
 
 /** The form's check boxes. */
 export interface PreferenceForm {

@@ -19,25 +19,17 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, refresh } from 'ionicons/icons';
-import { TrackingService } from '../../../services/tracking.service';
+import { TrackingService } from '../../tracking/tracking.service';
 import { ErrorLocations } from '../../texts/error-locations';
-import { EventKindBoxesComponent, type EventKindToggle, withToggle } from '../../components/event-kind-boxes/event-kind-boxes.component';
-import { EditPackage } from '../../models/EditPackage';
-import { AppStore } from '../../providers/app-store.service';
-import { carrierName } from '../../providers/carriers';
-import { LoaderService } from '../../providers/loader.service';
-import { ServerSaveService } from '../../providers/server-save.service';
-import { StoreKeys } from '../../providers/store-keys';
-import {
-  EditPackageTexts,
-  PREFERENCE_CONTROLS,
-  PreferenceForm,
-  formFromPreferences,
-  preferencesFromForm,
-  splitPackageKey,
-  storedPreferences,
-  withSavedEntry,
-} from './edit-package.logic';
+import { EventKindBoxesComponent, type EventKindToggle, withToggle } from '../../packages/event-kind-boxes/event-kind-boxes.component';
+import { EditPackage } from '../../models/edit-package';
+import { AppStore } from '../../store/app-store.service';
+import { carrierName } from '../../packages/carriers';
+import { LoaderService } from '../../feedback/loader.service';
+import { ServerSaveService } from '../../tracking/server-save.service';
+import { StoreKeys } from '../../store/store-keys';
+import { PREFERENCE_CONTROLS, PreferenceForm, formFromPreferences, preferencesFromForm, splitPackageKey, storedPreferences, withSavedEntry } from './edit-package.logic';
+import { EditPackageTexts } from '../../texts/edit-package-texts';
 
 addIcons({ arrowBack, refresh });
 

@@ -21,13 +21,13 @@ import { addIcons } from 'ionicons';
 import { refreshCircleOutline, trashOutline } from 'ionicons/icons';
 import { ActivePackages } from '../../models/active-packages';
 import { TrackedPackage } from '../../models/tracked-package';
-import { HelpFabComponent } from '../../components/help-fab/help-fab.component';
-import { ActionVariant } from '../../providers/package-actions.service';
-import { StoreKeys } from '../../providers/store-keys';
+import { HelpFabComponent } from '../../packages/help-fab/help-fab.component';
+import { StoreKeys } from '../../store/store-keys';
 import { ErrorLocations } from '../../texts/error-locations';
-import { ListScreen } from '../active-packages/list-screen';
-import { ListToolsComponent } from '../active-packages/list-tools.component';
-import { RowLinesComponent } from '../active-packages/row-lines.component';
+import { ListScreen } from '../../packages/list-screen';
+import { ListToolsComponent } from '../../packages/list-tools.component';
+import { RowLinesComponent } from '../../packages/row-lines.component';
+import { ActionVariant } from '../../packages/action-variant';
 
 addIcons({ refreshCircleOutline, trashOutline });
 
@@ -81,7 +81,7 @@ export class HistoryPage extends ListScreen {
   };
 
   protected showStored(stored: TrackedPackage[]): void {
-    this.tracking.setarchivePackagestoSession(stored);
+    this.lists.setarchivePackagestoSession(stored);
     this.archive.set(this.session.packages.Archive);
     this.setRows(this.archive());
   }

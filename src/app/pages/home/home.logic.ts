@@ -1,4 +1,5 @@
-import { GROUP_SEPARATOR } from './home.texts';
+/** GS1-128 labels put this between their fields; a scan or a share may start with it. */
+export const GROUP_SEPARATOR = '\u001D';
 
 /** How the number in hand reached the home screen. */
 export enum TrackingMode {

@@ -2,16 +2,16 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { MenuController, ModalController, NavController, Platform } from '@ionic/angular';
-import { TrackingService } from '../../../services/tracking.service';
-import { QueryParams } from '../../models/QueryParams';
+import { TrackingService } from '../../tracking/tracking.service';
+import { QueryParams } from '../../models/query-params';
 import { AppExit } from '../../platform/app-exit';
 import { FakeAppExit } from '../../../testing/fakes/app-exit';
 import { BarcodeScanner } from '../../platform/barcode-scanner';
 import { FakeBarcodeScanner } from '../../../testing/fakes/barcode-scanner';
 import { SplashScreen } from '../../platform/splash-screen';
 import { FakeSplashScreen } from '../../../testing/fakes/splash-screen';
-import { LoaderService } from '../../providers/loader.service';
-import { SyncKeys } from '../../providers/store-keys';
+import { LoaderService } from '../../feedback/loader.service';
+import { SyncKeys } from '../../store/store-keys';
 import { isAmazonNumber, withoutFirstGroupSeparator, withoutPostalPrefix } from './home.logic';
 import { HomePage } from './home.page';
 import { FakeLoader } from '../../../testing/fake-loader';
@@ -67,7 +67,7 @@ class FakeTracking {
 
 describe('HomePage', () => {
   // The screen fetches the tracking client on its first use; fetched once here, it answers within a tick.
-  beforeAll(() => import('../../../services/tracking.service'));
+  beforeAll(() => import('../../tracking/tracking.service'));
 
   let page: HomePage;
   let tracking: FakeTracking;
@@ -82,7 +82,7 @@ describe('HomePage', () => {
   let backHandler: (next: () => void) => Promise<void>;
 
   // The screen fetches the picker on first use; loaded here, it opens within the cases' own settling.
-  beforeAll(() => import('../../components/carrier-picker/carrier-picker.component'));
+  beforeAll(() => import('./carrier-picker/carrier-picker.component'));
 
   beforeEach(() => {
     localStorage.clear();

@@ -31,21 +31,22 @@ import { addIcons } from 'ionicons';
 import { barcodeOutline, refresh } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { environment } from '../../../environments/environment';
-import type { TrackingService } from '../../../services/tracking.service';
+import type { TrackingService } from '../../tracking/tracking.service';
 import { ErrorLocations } from '../../texts/error-locations';
-import { computeFilteringDates } from '../../logic/day-anchors';
+import { computeFilteringDates } from '../../packages/day-anchors';
 import { ClassifierResponse } from '../../models/api';
-import { QueryParams } from '../../models/QueryParams';
+import { QueryParams } from '../../models/query-params';
 import { BarcodeScanner, SCAN_SETTINGS, ScanOutcome } from '../../platform/barcode-scanner';
 import { AppExit } from '../../platform/app-exit';
 import { SplashScreen } from '../../platform/splash-screen';
-import { createAfterFirstPaint } from '../../providers/create-after-first-paint';
-import { LoaderService } from '../../providers/loader.service';
-import { SessionData } from '../../providers/session-data.service';
-import { SyncKeys } from '../../providers/store-keys';
-import { SyncStore } from '../../providers/sync-store.service';
+import { createAfterFirstPaint } from '../../shell/create-after-first-paint';
+import { LoaderService } from '../../feedback/loader.service';
+import { SessionData } from '../../tracking/session-data.service';
+import { SyncKeys } from '../../store/store-keys';
+import { SyncStore } from '../../store/sync-store.service';
 import { TrackingMode, isAmazonNumber, knownCarrier, withoutFirstGroupSeparator, withoutPostalPrefix } from './home.logic';
-import { HOME_PATH, HomeTexts, MENU_ID, URL_CHANGER_PATH } from './home.texts';
+import { HOME_PATH, MENU_ID, URL_CHANGER_PATH } from '../../shell/paths';
+import { HomeTexts } from '../../texts/home-texts';
 
 addIcons({ barcodeOutline, refresh });
 
@@ -130,7 +131,7 @@ export class HomePage implements OnInit, AfterViewInit {
     this.destroyRef.onDestroy(() => this.backButton?.unsubscribe());
     void createAfterFirstPaint(
       () => this.fabSlot(),
-      () => import('../../components/help-fab/help-fab.component').then((m) => m.HelpFabComponent),
+      () => import('../../packages/help-fab/help-fab.component').then((m) => m.HelpFabComponent),
       this.destroyRef,
     );
   }
@@ -265,7 +266,7 @@ export class HomePage implements OnInit, AfterViewInit {
    * need not load before this screen is drawn.
    */
   private tracking(): Promise<TrackingService> {
-    return import('../../../services/tracking.service').then(({ TrackingService }) => this.injector.get(TrackingService));
+    return import('../../tracking/tracking.service').then(({ TrackingService }) => this.injector.get(TrackingService));
   }
 
   private report(error: unknown, location: string): void {
@@ -315,7 +316,7 @@ export class HomePage implements OnInit, AfterViewInit {
   /** Opens the carrier picker; a confirmed carrier tracks the number now in the field. */
   async openPicker(): Promise<void> {
     // The picker is fetched when first needed: most numbers are classified without it.
-    const { openCarrierPicker } = await import('../../components/carrier-picker/carrier-picker.component');
+    const { openCarrierPicker } = await import('./carrier-picker/carrier-picker.component');
     const picked = await openCarrierPicker(this.modalCtrl, this.carrierSelectRef.value);
     if (picked === null) return;
     this.carrierSelectRef.value = picked;

@@ -1,16 +1,5 @@
 import { Configuration } from '../../models/configuration';
-
-export const SettingsTexts = {
-  title: 'Settings',
-  saving: 'Saving Configuration.',
-  noDeviceId: 'No device id found.',
-  saved: 'Settings saved successfully',
-  apiFailed: 'Something went wrong in API request',
-  notificationOptions: 'Set Notification Options',
-  otherSettings: 'Other Settings',
-  archiveDays: 'Auto Archive(Days)',
-  save: 'Save',
-} as const;
+import { SettingsTexts } from '../../texts/settings-texts';
 
 export const DEFAULT_ARCHIVE_DAYS = 30;
 

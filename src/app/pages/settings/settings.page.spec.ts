@@ -1,10 +1,10 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MenuController, NavController, Platform } from '@ionic/angular';
-import { TrackingService } from '../../../services/tracking.service';
-import { KeyValueBackend } from '../../providers/key-value-backend';
+import { TrackingService } from '../../tracking/tracking.service';
+import { KeyValueBackend } from '../../store/key-value-backend';
 import { MemoryKeyValueBackend } from '../../../testing/memory-key-value-backend';
-import { StoreKeys } from '../../providers/store-keys';
+import { StoreKeys } from '../../store/store-keys';
 import { SettingsPage } from './settings.page';
 import { BROWSER_DEVICE_ID } from '../../../testing/device-ids';
 

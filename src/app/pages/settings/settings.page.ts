@@ -18,15 +18,16 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { refresh } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
-import { TrackingService } from '../../../services/tracking.service';
+import { TrackingService } from '../../tracking/tracking.service';
 import { ErrorLocations } from '../../texts/error-locations';
-import { EventKindBoxesComponent, type EventKindToggle, withToggle } from '../../components/event-kind-boxes/event-kind-boxes.component';
+import { EventKindBoxesComponent, type EventKindToggle, withToggle } from '../../packages/event-kind-boxes/event-kind-boxes.component';
 import { Configuration } from '../../models/configuration';
-import { AppStore } from '../../providers/app-store.service';
-import { BackToHomeService } from '../../providers/back-to-home.service';
-import { ServerSaveService } from '../../providers/server-save.service';
-import { StoreKeys } from '../../providers/store-keys';
-import { SETTINGS_CONTROLS, SettingsForm, SettingsTexts, configurationFromForm, defaultConfiguration, formFromConfiguration } from './settings.logic';
+import { AppStore } from '../../store/app-store.service';
+import { BackToHomeService } from '../../shell/back-to-home.service';
+import { ServerSaveService } from '../../tracking/server-save.service';
+import { StoreKeys } from '../../store/store-keys';
+import { SETTINGS_CONTROLS, SettingsForm, configurationFromForm, defaultConfiguration, formFromConfiguration } from './settings.logic';
+import { SettingsTexts } from '../../texts/settings-texts';
 
 addIcons({ refresh });
 

@@ -3,7 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { BehaviorSubject } from 'rxjs';
-import { TrackingService } from '../../../services/tracking.service';
+import { TrackingService } from '../../tracking/tracking.service';
 import { ErrorLocations } from '../../texts/error-locations';
 import { FakeGeocoder } from '../../../testing/fake-geocoder';
 import { FakeLoader } from '../../../testing/fake-loader';
@@ -11,7 +11,7 @@ import { FakeMapView } from '../../../testing/fake-map-view';
 import { ScanEvent } from '../../models/tracked-package';
 import { Geocoder } from '../../platform/geocoder';
 import { MapView } from '../../platform/map-view';
-import { LoaderService } from '../../providers/loader.service';
+import { LoaderService } from '../../feedback/loader.service';
 import { MAP_ERROR_PICTURE, ShowMapPage } from './show-map.page';
 
 class FakeTracking {

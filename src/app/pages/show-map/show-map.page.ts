@@ -12,24 +12,18 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, refresh } from 'ionicons/icons';
-import { DotColour, dotColour, placeOf, scanTimeRange } from '../../logic/scan-dots';
-import { MapLocations } from '../../models/MapLocations';
+import { dotColour, placeOf, scanTimeRange } from './scan-dots';
+import { MapLocations } from '../../models/map-locations';
 import { ScanEvent } from '../../models/tracked-package';
 import { GeocodeResult, Geocoder } from '../../platform/geocoder';
-import { DrawnMap, LatLng, MapMarker, MapView } from '../../platform/map-view';
-import { LoaderService } from '../../providers/loader.service';
-import { TrackingService } from '../../../services/tracking.service';
+import { DotColour, DrawnMap, LatLng, MapMarker } from '../../platform/drawn-map';
+import { MapView } from '../../platform/map-view';
+import { LoaderService } from '../../feedback/loader.service';
+import { TrackingService } from '../../tracking/tracking.service';
 import { ErrorLocations } from '../../texts/error-locations';
+import { MapTexts } from '../../texts/map-texts';
 
 addIcons({ arrowBack, refresh });
-
-export const MapTexts = {
-  loading: 'Loading Map',
-  reloading: 'Reloading Map',
-  failed: 'Something went wrong!',
-  refresh: 'Refresh Map',
-  errorPicture: 'The map could not show every place',
-} as const;
 
 export const MAP_ZOOM = 8;
 export const MAP_ERROR_PICTURE = 'assets/images/maps_error.png';

@@ -1,17 +1,5 @@
 import { ApiType } from '../../models/api';
-
-export const UrlChangerTexts = {
-  title: 'Choose API',
-  apiType: 'API Type',
-  okay: 'Okay',
-  dismiss: 'Dismiss',
-  placeholder: 'Enter API Url',
-  save: 'Save',
-  deviceIdPrefix: 'DeviceId - ',
-  deviceTokenPrefix: 'DeviceToken - ',
-  invalidUrl: 'Invalid API url',
-  updated: 'API url successfully updated.',
-} as const;
+import { UrlChangerTexts } from '../../texts/url-changer-texts';
 
 export const API_TYPES: ReadonlyArray<{ value: ApiType; label: string }> = [
   { value: 'P', label: 'Production Api Url' },

@@ -2,13 +2,13 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
 import { environment } from '../../../environments/environment';
-import { FcmService } from '../../../services/fcm.service';
-import { TrackingService } from '../../../services/tracking.service';
-import { KeyValueBackend } from '../../providers/key-value-backend';
+import { FcmService } from '../../push/fcm.service';
+import { TrackingService } from '../../tracking/tracking.service';
+import { KeyValueBackend } from '../../store/key-value-backend';
 import { MemoryKeyValueBackend } from '../../../testing/memory-key-value-backend';
-import { LoaderService } from '../../providers/loader.service';
-import { SessionData } from '../../providers/session-data.service';
-import { StoreKeys, SyncKeys } from '../../providers/store-keys';
+import { LoaderService } from '../../feedback/loader.service';
+import { SessionData } from '../../tracking/session-data.service';
+import { StoreKeys, SyncKeys } from '../../store/store-keys';
 import { UrlChangerPage } from './url-changer.page';
 
 describe('UrlChangerPage', () => {

@@ -12,16 +12,17 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { environment } from '../../../environments/environment';
-import { FcmService } from '../../../services/fcm.service';
-import { TrackingService } from '../../../services/tracking.service';
+import { FcmService } from '../../push/fcm.service';
+import { TrackingService } from '../../tracking/tracking.service';
 import { ApiSelection, ApiType } from '../../models/api';
-import { AppStore } from '../../providers/app-store.service';
-import { LoaderService } from '../../providers/loader.service';
-import { SessionData } from '../../providers/session-data.service';
-import { StoreKeys, SyncKeys } from '../../providers/store-keys';
-import { SyncStore } from '../../providers/sync-store.service';
-import { HOME_PATH } from '../home/home.texts';
-import { API_TYPES, BaseAddresses, UrlChangerTexts, addressForType } from './url-changer.logic';
+import { AppStore } from '../../store/app-store.service';
+import { LoaderService } from '../../feedback/loader.service';
+import { SessionData } from '../../tracking/session-data.service';
+import { StoreKeys, SyncKeys } from '../../store/store-keys';
+import { SyncStore } from '../../store/sync-store.service';
+import { HOME_PATH } from '../../shell/paths';
+import { API_TYPES, BaseAddresses, addressForType } from './url-changer.logic';
+import { UrlChangerTexts } from '../../texts/url-changer-texts';
 
 const BASE_ADDRESSES: BaseAddresses = { production: environment.api_Url_Prod, beta: environment.api_Url_Beta };
 

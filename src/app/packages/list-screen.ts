@@ -1,0 +1,175 @@
+import { Directive, WritableSignal, computed, inject, signal, viewChild } from '@angular/core';
+import type { InfiniteScrollCustomEvent, ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import { IonList } from '@ionic/angular/ion-list';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Subscription } from 'rxjs';
+import { ActivePackages } from '../models/active-packages';
+import { TrackedPackage } from '../models/tracked-package';
+import { AppStore } from '../store/app-store.service';
+import { BackToHomeService } from '../shell/back-to-home.service';
+import { LoaderService } from '../feedback/loader.service';
+import { PackageActionsService } from './package-actions.service';
+import { SessionData } from '../tracking/session-data.service';
+import { StoreKey } from '../store/store-keys';
+import { TrackingService } from '../tracking/tracking.service';
+import { formatMMddyyyy } from './dates';
+import { dateFieldOf } from './date-fields';
+import { FIRST_PAGE_ROWS, NEXT_PAGE_ROWS } from './list-paging';
+import { pickedDay } from './picker-dates';
+import { PackageLists } from './package-lists';
+import { filterDatewise, filterItems } from './package-filters';
+import { ListTexts } from '../texts/list-texts';
+import { ActionCodes } from './action-codes';
+import { ActionVariant } from './action-variant';
+import { ConfirmTexts } from '../texts/package-action-texts';
+
+/** Delay of the list reload after a change or an emptied search box. */
+export const RELOAD_DELAY_MS = 800;
+
+/**
+ * What the active and history screens have in common: loading behind an overlay, the delayed reload, the
+ * search box, the date field and day filter, paging, the back button and the row actions both offer.
+ */
+@Directive()
+export abstract class ListScreen implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
+  protected readonly store = inject(AppStore);
+  protected readonly loader = inject(LoaderService);
+  protected readonly tracking = inject(TrackingService);
+  protected readonly session = inject(SessionData);
+  protected readonly lists = inject(PackageLists);
+  protected readonly navCtrl = inject(NavController);
+  private readonly menu = inject(MenuController);
+  private readonly backToHome = inject(BackToHomeService);
+  private readonly actions = inject(PackageActionsService);
+
+  readonly texts = ListTexts;
+
+  readonly searchTerm = signal('');
+  readonly sortBy = signal('1');
+  readonly sortbyDate = signal('Date Created');
+  readonly dateSelected = signal(formatMMddyyyy(new Date()));
+  readonly readyToLoad = signal(false);
+  /** How many of the rows are drawn; grows as the list scrolls. */
+  readonly shownCount = signal(FIRST_PAGE_ROWS);
+  readonly sortField = computed(() => dateFieldOf(this.sortBy()).field);
+
+  /** The rows on display. */
+  protected abstract readonly rows: WritableSignal<ActivePackages[]>;
+  /** The stored list the screen shows. */
+  protected abstract readonly listKey: StoreKey;
+  protected abstract readonly variant: ActionVariant;
+
+  private backButton?: Subscription;
+  private readonly list = viewChild(IonList);
+
+  /** Turns a stored list (an empty one included) into the screen's rows. */
+  protected abstract showStored(stored: TrackedPackage[]): void;
+  /** The whole list a search starts from. */
+  protected abstract searchBase(): ActivePackages[];
+  /** The whole list the day filter works on; null while it has nothing to filter. */
+  protected abstract dayBase(): ActivePackages[] | null;
+
+  ionViewWillEnter(): void {
+    void this.loader.present(ListTexts.loading);
+    void this.loadPackages();
+  }
+
+  ionViewDidEnter(): void {
+    this.backButton = this.backToHome.watch();
+  }
+
+  ionViewWillLeave(): void {
+    this.backButton?.unsubscribe();
+    this.backButton = undefined;
+  }
+
+  closeMenu(): Promise<boolean> {
+    return this.menu.close('start');
+  }
+
+  /** Reads the stored list and rebuilds the rows; closes whichever overlay is open, on every path. */
+  async loadPackages(): Promise<void> {
+    try {
+      await this.showStoredList();
+    } finally {
+      this.readyToLoad.set(true);
+      await this.loader.dismiss();
+    }
+  }
+
+  /** Rebuilds the rows from the stored list and leaves the overlays alone. */
+  protected async showStoredList(): Promise<void> {
+    try {
+      const stored = await this.store.get<TrackedPackage[]>(this.listKey);
+      if (stored !== null && stored !== undefined) {
+        this.showStored(stored);
+        this.sortByDates();
+      }
+    } catch (error) {
+      console.log('Packages could not be read', error);
+    }
+  }
+
+  /** The reload after a change, an emptied search box or the refresh icon; the load closes the overlay. */
+  refreshList(showLoader = false): Promise<void> {
+    if (showLoader) void this.loader.present(ListTexts.refreshing);
+    this.beforeReload();
+    return new Promise<void>((resolve) => setTimeout(() => void this.loadPackages().then(resolve), RELOAD_DELAY_MS));
+  }
+
+  protected beforeReload(): void {}
+
+  /** Rows as a whole; drawing starts again from the first page. */
+  protected setRows(rows: ActivePackages[]): void {
+    // A row left slid open keeps its offset while the new rows lose their options: it would show blank.
+    void this.list()?.closeSlidingItems();
+    this.shownCount.set(FIRST_PAGE_ROWS);
+    this.rows.set(rows);
+  }
+
+  /** Each search starts from the whole list, so a shorter term widens the rows again. */
+  protected search(term: string | null | undefined): void {
+    this.searchTerm.set(term ?? '');
+    if (!term) {
+      void this.refreshList(false);
+      return;
+    }
+    this.setRows(filterItems(this.searchBase(), term));
+  }
+
+  sortByDates(value?: unknown): void {
+    if (value !== undefined && value !== null) this.sortBy.set(String(value));
+    this.sortbyDate.set(dateFieldOf(this.sortBy()).text);
+  }
+
+  /** Filters by the picked day, ignoring the search term. */
+  searchByDate(value: string | string[] | null | undefined): void {
+    const day = pickedDay(value);
+    if (!day) return;
+    this.dateSelected.set(day);
+    const base = this.dayBase();
+    if (base) this.setRows(filterDatewise(base, day));
+  }
+
+  showMore(event: Event): void {
+    this.shownCount.update((count) => count + NEXT_PAGE_ROWS);
+    void (event as InfiniteScrollCustomEvent).target.complete();
+  }
+
+  showDetail(key: string): void {
+    void this.navCtrl.navigateForward(['/details', key]);
+  }
+
+  retrack(key: string): void {
+    void this.presentConfirm(key, ConfirmTexts.retrack.header, ConfirmTexts.retrack.message, ActionCodes.retrack);
+  }
+
+  delete(key: string): void {
+    void this.presentConfirm(key, ConfirmTexts.delete.header, ConfirmTexts.delete.message, ActionCodes.delete);
+  }
+
+  presentConfirm(key: string, header: string, message: string, code: string): Promise<void> {
+    return this.actions.presentConfirm(this.variant, key, header, message, code);
+  }
+}

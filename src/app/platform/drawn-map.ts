@@ -1,0 +1,30 @@
+/** What a map view draws, whichever library draws it. */
+
+/** The colours of the dots that mark scans on a map. */
+export type DotColour = 'red' | 'blue' | 'yellow';
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+export interface MapMarker {
+  position: LatLng;
+  title: string;
+  iconUrl: string;
+  /** Markers on one spot stack by it, highest on top. */
+  stacking: number;
+}
+
+/** A road map with its default controls off, centred and zoomed as asked. */
+export interface MapOptions {
+  center: LatLng;
+  zoom: number;
+}
+
+/** One map drawn in a screen's area. */
+export interface DrawnMap {
+  addMarker(marker: MapMarker): Promise<void>;
+  /** Removes the map from its area. */
+  destroy(): Promise<void>;
+}

@@ -1,0 +1,6 @@
+/** What the details screen shows. */
+export const DetailsTexts = {
+  loading: 'Loading Details.',
+  noRecord: 'No Record Available',
+  noScans: 'No Scans Available',
+} as const;

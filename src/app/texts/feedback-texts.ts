@@ -1,0 +1,3 @@
+/** The buttons of a toast and of an alert. */
+export const TOAST_CLOSE_TEXT = 'close';
+export const ALERT_OK_TEXT = 'OK';

@@ -1,0 +1,9 @@
+import { SharedTexts } from './shared-texts';
+
+export const MapTexts = {
+  loading: 'Loading Map',
+  reloading: 'Reloading Map',
+  failed: SharedTexts.failed,
+  refresh: 'Refresh Map',
+  errorPicture: 'The map could not show every place',
+} as const;

@@ -1,0 +1,7 @@
+/** The side menu's entries. */
+export const MenuTexts = {
+  home: 'Home',
+  activePackages: 'Active Packages',
+  history: 'History',
+  settings: 'Settings',
+} as const;

@@ -1,0 +1,99 @@
+import { HttpClient, HttpHeaders, HttpResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom, timeout } from 'rxjs';
+import { environment } from '../../environments/environment';
+import { uuidV4 } from './uuid';
+import { ApiResponse, ClassifierResponse, GeocodeResponse, GsmRegistration } from '../models/api';
+import { Configuration } from '../models/configuration';
+import { EditPackage } from '../models/edit-package';
+import { ErrorDetails } from '../models/error';
+import { QueryParams } from '../models/query-params';
+import { carrierCodeToSend } from '../packages/carriers';
+import { DEVICE_KEY_HEADER, DeviceKey } from './device-key.service';
+import { SessionData } from './session-data.service';
+import { TransportFailure } from './transport-failure';
+
+const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
+/** Values that must never reach a log: the tracking query carries the service account's password. */
+export const ACCOUNT_SECRETS: readonly string[] = [environment.appPwd];
+const LIMITS = environment.callTimeLimitsMs;
+
+/** Fills the tracking query template; every value is percent-encoded so none can change the query's shape. */
+export function buildTrackingQuery(template: string, params: QueryParams, registrationId: string): string {
+  const values: Record<string, string> = {
+    '@TrackingNo': params.TrackingNo ?? '',
+    '@Carrier': params.Carrier ?? '',
+    '@Description': params.Description ?? '',
+    '@Residential': params.Residential ? params.Residential : 'false',
+    '@DeviceNo': params.DeviceNo ?? '',
+    '@RegistrationId': registrationId,
+  };
+  return template.replace(/@(TrackingNo|Carrier|Description|Residential|DeviceNo|RegistrationId)\b/g, (placeholder) =>
+    encodeURIComponent(values[placeholder]),
+  );
+}
+
+/** The calls of the tracking server, one a method; every failure becomes one `TransportFailure`. */
+@Injectable({ providedIn: 'root' })
+export class TrackingApi {
+  private readonly http = inject(HttpClient);
+  private readonly session = inject(SessionData);
+  private readonly deviceKey = inject(DeviceKey);
+
+  trackPackages(params: QueryParams): Promise<ApiResponse> {
+    params.Carrier = carrierCodeToSend(params.Carrier);
+    // Replaced through functions: a replacement text would give "$&" and the like a meaning of their own.
+    const template = environment.trackingAPI
+      .replace('@AppUser', () => encodeURIComponent(environment.appUser))
+      .replace('@AppPwd', () => encodeURIComponent(environment.appPwd));
+    return this.send<ApiResponse>('POST', buildTrackingQuery(template, params, uuidV4()), null, LIMITS.track);
+  }
+
+  TNCapi(trackingNo: string): Promise<ClassifierResponse> {
+    return this.send<ClassifierResponse>('POST', environment.tncApi, { TrackingNo: trackingNo }, LIMITS.classifier);
+  }
+
+  editPackageDetails(preferences: EditPackage): Promise<ApiResponse> {
+    return this.send<ApiResponse>('PUT', environment.savePreferances, preferences);
+  }
+
+  saveDeviceConfiguration(configuration: Configuration): Promise<ApiResponse> {
+    return this.send<ApiResponse>('PUT', environment.saveConfiguration, configuration);
+  }
+
+  saveError(details: ErrorDetails): Promise<unknown> {
+    return this.send<unknown>('PUT', environment.logErrorMessage, details);
+  }
+
+  saveDeviceID(registration: GsmRegistration): Promise<ApiResponse> {
+    return this.send<ApiResponse>('PUT', environment.saveDeviceID, registration);
+  }
+
+  /** Forward lookup of a place text, for the map where the device has no geocoder. */
+  geocode(location: string): Promise<GeocodeResponse> {
+    return this.send<GeocodeResponse>('POST', environment.geocode, { Location: location });
+  }
+
+  private async send<T>(method: 'POST' | 'PUT', path: string, body: unknown, timeLimitMs: number = LIMITS.other): Promise<T> {
+    const url = this.session.apiURL + path;
+    // Every call carries the key, so that the server binds this device at its first write and knows it after.
+    const headers = JSON_HEADERS.set(DEVICE_KEY_HEADER, this.deviceKey.value());
+    let answer: HttpResponse<string>;
+    try {
+      answer = await firstValueFrom(
+        this.http
+          // Read as text and parsed here, so that an answer that is not JSON (an empty one included) fails
+          // in one known way instead of depending on how the HTTP backend treats it.
+          .request(method, url, { body, headers, responseType: 'text', observe: 'response' })
+          .pipe(timeout(timeLimitMs)),
+      );
+    } catch (error) {
+      throw TransportFailure.from(error, url, ACCOUNT_SECRETS);
+    }
+    try {
+      return JSON.parse(answer.body ?? '') as T;
+    } catch {
+      throw TransportFailure.notJson(answer.status, answer.statusText, url, ACCOUNT_SECRETS);
+    }
+  }
+}

@@ -1,0 +1,59 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { TimeoutError } from 'rxjs';
+import { redactAccount } from './redact';
+
+const NOT_JSON_MESSAGE = 'The answer is not JSON';
+
+/**
+ * The one shape in which a server call fails: no connection, a status outside 2xx, an answer that is not
+ * JSON, or no answer within the time limit. It never carries the service account.
+ */
+export class TransportFailure extends Error {
+  constructor(
+    readonly status: number,
+    readonly statusText: string,
+    readonly url: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'TransportFailure';
+  }
+
+  toJSON(): { name: string; status: number; statusText: string; url: string; message: string } {
+    // Redacted again on the way out, for a failure made by hand from an address that still holds the account.
+    return {
+      name: this.name,
+      status: this.status,
+      statusText: redactAccount(this.statusText),
+      url: redactAccount(this.url),
+      message: redactAccount(this.message),
+    };
+  }
+
+  /** An answer with a success status whose body does not parse as JSON. */
+  static notJson(status: number, statusText: string, url: string, secrets: readonly string[]): TransportFailure {
+    return new TransportFailure(status, redactAccount(statusText, secrets), redactAccount(url, secrets), NOT_JSON_MESSAGE);
+  }
+
+  /** A failure of the HTTP exchange itself: no connection, a status outside 2xx, or the time limit. */
+  static from(error: unknown, url: string, secrets: readonly string[]): TransportFailure {
+    const safeUrl = redactAccount(url, secrets);
+    const clean = (text: string) => redactAccount(text, secrets);
+    if (error instanceof TimeoutError) return new TransportFailure(0, 'Timeout', safeUrl, 'The server did not answer in time');
+    if (error instanceof HttpErrorResponse) {
+      return new TransportFailure(error.status, clean(error.statusText ?? ''), safeUrl, clean(error.message));
+    }
+    return new TransportFailure(0, 'Unknown Error', safeUrl, clean(error instanceof Error ? error.message : String(error)));
+  }
+}
+
+/** The failure as JSON text, the form in which it goes to the error log. */
+export function failureJson(error: unknown, secrets: readonly string[] = []): string {
+  if (error instanceof TransportFailure) return JSON.stringify(error);
+  if (error instanceof Error) return redactAccount(JSON.stringify({ name: error.name, message: error.message }), secrets);
+  try {
+    return redactAccount(JSON.stringify(error) ?? String(error), secrets);
+  } catch {
+    return redactAccount(String(error), secrets);
+  }
+}
