@@ -1,0 +1,85 @@
+// ESLint for the app, the server, e2e and the benchmarks. Each part is type-checked against its own
+// tsconfig; Prettier owns the layout, so eslint-config-prettier switches off every rule it would fight.
+import js from '@eslint/js';
+import angular from 'angular-eslint';
+import prettier from 'eslint-config-prettier';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+const root = import.meta.dirname;
+const STRICT = process.env.LINT_LEVEL !== 'recommended';
+
+/** typescript-eslint's type-checked sets for one part of the tree, read with that part's tsconfig. */
+function typeChecked(files, project) {
+  return {
+    files,
+    extends: STRICT ? [...tseslint.configs.strictTypeChecked, ...tseslint.configs.stylisticTypeChecked] : [...tseslint.configs.recommendedTypeChecked],
+    languageOptions: { parserOptions: { project, tsconfigRootDir: root } },
+  };
+}
+
+export default tseslint.config(
+  {
+    ignores: ['**/node_modules/', '**/dist/', 'www/', '.angular/', 'coverage/', 'test-results/', 'playwright-report/', 'android/', 'ios/', 'src/environments/build-settings.ts'],
+  },
+  { linterOptions: { reportUnusedDisableDirectives: 'error' } },
+  js.configs.recommended,
+
+  // The app: production code against tsconfig.app.json, the unit tests and their fakes against tsconfig.spec.json.
+  typeChecked(['src/**/*.ts'], ['tsconfig.app.json', 'tsconfig.spec.json']),
+  typeChecked(['bench/starter/src/**/*.ts'], ['bench/starter/tsconfig.json']),
+  {
+    files: ['src/**/*.ts', 'bench/starter/src/**/*.ts'],
+    extends: [...angular.configs.tsRecommended],
+    processor: angular.processInlineTemplates,
+    languageOptions: { globals: globals.browser },
+    rules: {
+      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
+      '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
+    },
+  },
+  {
+    files: ['src/**/*.html', 'bench/starter/src/**/*.html'],
+    extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
+  },
+
+  // The server, its tests, scripts and benchmarks: ESM on NodeNext, one tsconfig for all four.
+  typeChecked(['server/src/**/*.ts', 'server/test/**/*.ts', 'server/scripts/**/*.ts', 'server/bench/**/*.ts'], ['server/tsconfig.test.json']),
+  { files: ['server/**/*.ts'], languageOptions: { globals: globals.node } },
+
+  // End-to-end tests and the app benchmarks run in Node and drive Chromium.
+  typeChecked(['e2e/**/*.ts', 'playwright.config.ts'], ['e2e/tsconfig.json']),
+  typeChecked(['bench/*.ts'], ['bench/tsconfig.json']),
+  { files: ['e2e/**/*.ts', 'bench/*.ts', 'playwright.config.ts'], languageOptions: { globals: globals.node } },
+
+  // Tool configuration at the roots, outside every part's tsconfig.
+  {
+    files: ['capacitor.config.ts', 'server/vitest.config.ts'],
+    extends: [...tseslint.configs.strictTypeChecked, ...tseslint.configs.stylisticTypeChecked],
+    languageOptions: { globals: globals.node, parserOptions: { projectService: { allowDefaultProject: ['capacitor.config.ts', 'server/vitest.config.ts'] }, tsconfigRootDir: root } },
+  },
+
+  // Plain JavaScript entry scripts: no types to check.
+  { files: ['**/*.mjs'], languageOptions: { globals: globals.node } },
+
+  {
+    files: ['**/*.ts'],
+    rules: {
+      // Outside data (carrier answers, settings files, env) is read from index signatures with brackets, which mark the key as maybe absent.
+      '@typescript-eslint/dot-notation': ['error', { allowIndexSignaturePropertyAccess: true }],
+      // Counts and sizes read plainly in messages; other non-strings still need an explicit String().
+      '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
+      // `() => store.clear()` as a callback says what it does; a void value used anywhere else is still flagged.
+      '@typescript-eslint/no-confusing-void-expression': ['error', { ignoreArrowShorthand: true }],
+    },
+  },
+  {
+    files: ['src/**/*.spec.ts', 'src/testing/**/*.ts', 'server/test/**/*.ts', 'server/bench/**/*.ts', 'server/scripts/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    rules: {
+      // In tests and tools a fixture known to exist is read with `!`: if it is missing the run fails there, which is the check.
+      '@typescript-eslint/no-non-null-assertion': 'off',
+    },
+  },
+
+  prettier,
+);
