@@ -7,13 +7,14 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 const root = import.meta.dirname;
-const STRICT = process.env.LINT_LEVEL !== 'recommended';
+
 
 /** typescript-eslint's type-checked sets for one part of the tree, read with that part's tsconfig. */
-function typeChecked(files, project) {
+function typeChecked(files, project, ignores = []) {
   return {
     files,
-    extends: STRICT ? [...tseslint.configs.strictTypeChecked, ...tseslint.configs.stylisticTypeChecked] : [...tseslint.configs.recommendedTypeChecked],
+    ignores,
+    extends: [...tseslint.configs.strictTypeChecked, ...tseslint.configs.stylisticTypeChecked],
     languageOptions: { parserOptions: { project, tsconfigRootDir: root } },
   };
 }
@@ -26,7 +27,7 @@ export default tseslint.config(
   js.configs.recommended,
 
   // The app: production code against tsconfig.app.json, the unit tests and their fakes against tsconfig.spec.json.
-  typeChecked(['src/**/*.ts'], ['tsconfig.app.json', 'tsconfig.spec.json']),
+  typeChecked(['src/**/*.ts'], ['tsconfig.app.json', 'tsconfig.spec.json'], ['src/environments/environment.prod.ts']),
   typeChecked(['bench/starter/src/**/*.ts'], ['bench/starter/tsconfig.json']),
   {
     files: ['src/**/*.ts', 'bench/starter/src/**/*.ts'],
@@ -52,12 +53,13 @@ export default tseslint.config(
   typeChecked(['bench/*.ts'], ['bench/tsconfig.json']),
   { files: ['e2e/**/*.ts', 'bench/*.ts', 'playwright.config.ts'], languageOptions: { globals: globals.node } },
 
-  // Tool configuration at the roots, outside every part's tsconfig.
+  // Files outside every part's tsconfig: tool configuration, and the production environment that the build swaps in.
   {
-    files: ['capacitor.config.ts', 'server/vitest.config.ts'],
+    files: ['capacitor.config.ts', 'server/vitest.config.ts', 'src/environments/environment.prod.ts'],
     extends: [...tseslint.configs.strictTypeChecked, ...tseslint.configs.stylisticTypeChecked],
-    languageOptions: { globals: globals.node, parserOptions: { projectService: { allowDefaultProject: ['capacitor.config.ts', 'server/vitest.config.ts'] }, tsconfigRootDir: root } },
+    languageOptions: { parserOptions: { projectService: { allowDefaultProject: ['server/vitest.config.ts'] }, tsconfigRootDir: root } },
   },
+  { files: ['capacitor.config.ts', 'server/vitest.config.ts'], languageOptions: { globals: globals.node } },
 
   // Plain JavaScript entry scripts: no types to check.
   { files: ['**/*.mjs'], languageOptions: { globals: globals.node } },

@@ -125,7 +125,7 @@ test.describe('focus order', () => {
       document.body.focus();
     });
 
-    const stops: Array<{ name: string; top: number; left: number }> = [];
+    const stops: { name: string; top: number; left: number }[] = [];
     for (let step = 0; step < 12; step++) {
       await page.keyboard.press('Tab');
       const control = await focusedControl(page);

@@ -24,7 +24,7 @@ test('every server call carries the device key, and another browser that knows t
   });
 
   // The first keyed write binds the device id to this installation's key.
-  await trackOne(page, fixtureNumbers().valid['U']![0]!);
+  await trackOne(page, fixtureNumbers().valid['U'][0]);
   const deviceId = await browserDeviceId(page);
   expect(await saveSettings(page)).toEqual({ Error: false, Message: '' });
   await expect(toast(page, 'Settings saved successfully')).toBeVisible();

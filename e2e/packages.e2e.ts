@@ -172,7 +172,7 @@ test.describe('package screens against the real server', () => {
     await expect(rows(history).locator('.accent')).toHaveText(['OLD1', NUMBERS[0]]);
 
     // Re-track from history: a fresh answer in the active list, gone from history, the active screen opens.
-    const answer = page.waitForResponse((response) => response.request().method() === 'POST' && /\/Tracking\?/.test(response.url()));
+    const answer = page.waitForResponse((response) => response.request().method() === 'POST' && response.url().includes('/Tracking?'));
     await rowOption(row(history, NUMBERS[0]), 'Re-Track');
     await confirm(page, 'Re-Track', 'Ok');
     const fresh = (await (await answer).json()).objResponse;

@@ -6,7 +6,7 @@ test.describe('app shell in a plain browser', () => {
   test.use({ viewport: { width: 1200, height: 800 } });
 
   test('shows the side menu, stores a device id made for this browser and reports the missing push token', async ({ page }) => {
-    const reports: Array<Record<string, string>> = [];
+    const reports: Record<string, string>[] = [];
     page.on('request', (request) => {
       if (request.method() === 'PUT' && request.url().endsWith('/LogErrorMessage')) reports.push(request.postDataJSON());
     });
@@ -79,7 +79,7 @@ test.describe('app shell on a phone-sized screen', () => {
               }),
             { once: true },
           );
-          (document.querySelector('app-home ion-menu-button') as HTMLElement).click();
+          document.querySelector<HTMLElement>('app-home ion-menu-button')!.click();
         }),
     );
     await expect(page).toHaveURL(/\/history$/);

@@ -325,7 +325,7 @@ describe('what is kept of a carrier answer', () => {
 
     const { body } = await track(t, { TrackingNo: upsFixture.number, Carrier: 'U' });
     expect(body.Error).toBe(false);
-    const scans = body.objResponse.scans as Array<{ activity: string; scanNote: string; location: string }>;
+    const scans = body.objResponse.scans as { activity: string; scanNote: string; location: string }[];
     expect(scans).toHaveLength(500);
     expect(scans[0]!.activity).toBe('ARRIVED 14999 for [redacted]');
     expect(scans.at(-1)!.activity).toBe('ARRIVED 14500 for [redacted]');

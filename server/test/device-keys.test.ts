@@ -11,7 +11,7 @@ const OK = { Error: false, Message: '' };
 /** A device id as a browser makes it for itself. */
 const BROWSER_ID = 'browser-7d3f0c1e-2b4a-4c6d-8e9f-0a1b2c3d4e5f';
 
-type Answer = { status: number; body: unknown };
+interface Answer { status: number; body: unknown }
 
 const headers = (key: string | undefined) => ({ 'content-type': 'application/json', ...(key === undefined ? {} : { 'x-device-key': key }) });
 
@@ -128,8 +128,8 @@ describe.each(ENDPOINTS)('device keys on $name', (endpoint) => {
     expect(await bindKeyHash(servers[1]!.db, 'phone-race', sha256(newKey()), new Date())).toBe(sha256(admitted[0]!));
     // Both servers hold to the winner from now on.
     for (const server of servers) {
-      expect((await endpoint.write(server, 'phone-race', admitted[0]!, 20)).body).toEqual(OK);
-      expect((await endpoint.write(server, 'phone-race', keys.find((key) => key !== admitted[0])!, 21)).body).toEqual(endpoint.refused);
+      expect((await endpoint.write(server, 'phone-race', admitted[0], 20)).body).toEqual(OK);
+      expect((await endpoint.write(server, 'phone-race', keys.find((key) => key !== admitted[0]), 21)).body).toEqual(endpoint.refused);
       expect((await endpoint.write(server, 'phone-race', undefined, 22)).body).toEqual(endpoint.refused);
     }
   });

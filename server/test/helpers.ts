@@ -14,7 +14,7 @@ export { fixture };
 
 export const API = '/pvtrackingapi/api/';
 
-const cleanups: Array<() => Promise<void> | void> = [];
+const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
   while (cleanups.length) await cleanups.pop()!();
 });
@@ -111,7 +111,7 @@ export interface TrackParams {
 
 /** The tracking query exactly as the app builds it: every parameter, in order, percent-encoded. */
 export function trackUrl(settings: Settings, params: TrackParams): string {
-  const values: Array<[string, string]> = [
+  const values: [string, string][] = [
     ['TrackingNo', params.TrackingNo],
     ['Carrier', params.Carrier],
     ['Description', params.Description ?? ''],

@@ -12,7 +12,7 @@ import { ScriptedCarrier, result, scan } from './support/scripted-carrier.js';
 const UPS = fixture.valid.U[0]!;
 const CANPAR = fixture.valid.C[0]!;
 
-const closers: Array<() => Promise<void>> = [];
+const closers: (() => Promise<void>)[] = [];
 afterEach(async () => {
   while (closers.length) await closers.pop()!();
 });

@@ -48,7 +48,7 @@ const CANCELLED_MESSAGES = ['scan canceled.'];
  */
 export class NativeBarcodeScanner extends BarcodeScanner {
   async scan(settings: ScanSettings): Promise<ScanOutcome | null> {
-    void settings;
+    settings;
     const scanner = await mlkitScanner();
     await this.ensureReady(scanner);
     try {
@@ -96,7 +96,7 @@ function isCancel(error: unknown): boolean {
 /** A plain browser has no scanner: every scan fails. */
 export class WebBarcodeScanner extends BarcodeScanner {
   async scan(settings: ScanSettings): Promise<ScanOutcome | null> {
-    void settings;
+    settings;
     throw new Error('No barcode scanner in this browser');
   }
 }

@@ -39,7 +39,7 @@ export abstract class PushMessaging {
 }
 
 type Messaging = (typeof import('@capacitor-firebase/messaging'))['FirebaseMessaging'];
-type Handle = { remove: () => Promise<void> };
+interface Handle { remove: () => Promise<void> }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

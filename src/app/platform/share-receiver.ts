@@ -55,7 +55,7 @@ export function shareIntent(text: string | undefined): AndroidIntent {
 }
 
 type ShareTarget = (typeof import('@capgo/capacitor-share-target'))['CapacitorShareTarget'];
-type ShareEvent = { texts?: unknown };
+interface ShareEvent { texts?: unknown }
 
 /**
  * On the Capgo share-target plugin. It reports every share, the one that launched the app included, as one
@@ -64,8 +64,8 @@ type ShareEvent = { texts?: unknown };
  */
 export class NativeShareReceiver extends ShareReceiver {
   private plugin?: Promise<ShareTarget>;
-  private readonly intentHandlers: Array<(intent: AndroidIntent) => void> = [];
-  private readonly itemHandlers: Array<(item: IosSharedItem) => void> = [];
+  private readonly intentHandlers: ((intent: AndroidIntent) => void)[] = [];
+  private readonly itemHandlers: ((item: IosSharedItem) => void)[] = [];
 
   private target(): Promise<ShareTarget> {
     this.plugin ??= import('@capgo/capacitor-share-target').then(async ({ CapacitorShareTarget }) => {

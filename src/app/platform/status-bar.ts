@@ -25,10 +25,10 @@ export class NativeStatusBar extends StatusBar {
 /** A browser window has no status bar of its own. */
 export class WebStatusBar extends StatusBar {
   async setBackgroundColor(color: string): Promise<void> {
-    void color;
+    color;
   }
 
   async setDarkText(darkText: boolean): Promise<void> {
-    void darkText;
+    darkText;
   }
 }

@@ -52,7 +52,7 @@ export function dateFieldOf(sortBy: string | null | undefined): DateFieldOption 
 
 export type DaySegment = 'All' | 'Today' | 'Yesterday' | 'ThisWeek' | 'LastWeek';
 
-export const DAY_SEGMENTS: ReadonlyArray<{ value: DaySegment; text: string }> = [
+export const DAY_SEGMENTS: readonly { value: DaySegment; text: string }[] = [
   { value: 'All', text: 'All' },
   { value: 'Today', text: 'Today' },
   { value: 'Yesterday', text: 'Yesterday' },

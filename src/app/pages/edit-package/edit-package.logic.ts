@@ -57,12 +57,12 @@ export function storedPreferences(list: EditPackage[] | null | undefined, packag
 
 export function formFromPreferences(preferences: EditPackage): PreferenceForm {
   return {
-    chkPS: preferences.isPickUpscan === true,
-    chkOD: preferences.isOutforDelivery === true,
-    chkDL: preferences.isDelivered === true,
-    chkNF: preferences.isNofinaldeliveredstatus === true,
-    chkDM: preferences.isDamaged === true,
-    chkWD: preferences.isWeatherDelay === true,
+    chkPS: preferences.isPickUpscan,
+    chkOD: preferences.isOutforDelivery,
+    chkDL: preferences.isDelivered,
+    chkNF: preferences.isNofinaldeliveredstatus,
+    chkDM: preferences.isDamaged,
+    chkWD: preferences.isWeatherDelay,
   };
 }
 

@@ -53,7 +53,7 @@ addIcons({ barcodeOutline, refresh });
 const BACK_BUTTON_PRIORITY = 10;
 
 /** The carrier logos in their rows. */
-const LOGO_ROWS: ReadonlyArray<ReadonlyArray<{ file: string; name: string }>> = [
+const LOGO_ROWS: readonly (readonly { file: string; name: string }[])[] = [
   [{ file: 'ups', name: 'UPS' }],
   [{ file: 'fedex', name: 'FedEx' }],
   [{ file: 'usps', name: 'USPS' }],

@@ -46,10 +46,10 @@ export function defaultConfiguration(): Configuration {
 export function formFromConfiguration(configuration: Configuration): SettingsForm {
   return {
     archiveDays: dayCount(configuration.days),
-    PickUp: configuration.pickUpscan === true,
-    OutforDelivery: configuration.outforDelivery === true,
-    Delivered: configuration.delivered === true,
-    NFDeliveryStaus: configuration.nofinaldeliveredstatus === true,
+    PickUp: configuration.pickUpscan,
+    OutforDelivery: configuration.outforDelivery,
+    Delivered: configuration.delivered,
+    NFDeliveryStaus: configuration.nofinaldeliveredstatus,
     Damages: configuration.isDamaged === 1,
     Weather: configuration.isWeatherDelay === 1,
   };

@@ -13,7 +13,7 @@ export const UrlChangerTexts = {
   updated: 'API url successfully updated.',
 } as const;
 
-export const API_TYPES: ReadonlyArray<{ value: ApiType; label: string }> = [
+export const API_TYPES: readonly { value: ApiType; label: string }[] = [
   { value: 'P', label: 'Production Api Url' },
   { value: 'B', label: 'Beta Api Url' },
   { value: 'C', label: 'Custom Api Url' },
