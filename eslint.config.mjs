@@ -69,8 +69,9 @@ export default tseslint.config(
     rules: {
       // Outside data (carrier answers, settings files, env) is read from index signatures with brackets, which mark the key as maybe absent.
       '@typescript-eslint/dot-notation': ['error', { allowIndexSignaturePropertyAccess: true }],
-      // Counts and sizes read plainly in messages; other non-strings still need an explicit String().
+      // Counts and sizes read plainly in messages and joined texts; other non-strings still need an explicit String().
       '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
+      '@typescript-eslint/restrict-plus-operands': ['error', { allowNumberAndString: true }],
       // `() => store.clear()` as a callback says what it does; a void value used anywhere else is still flagged.
       '@typescript-eslint/no-confusing-void-expression': ['error', { ignoreArrowShorthand: true }],
     },
@@ -80,6 +81,10 @@ export default tseslint.config(
     rules: {
       // In tests and tools a fixture known to exist is read with `!`: if it is missing the run fails there, which is the check.
       '@typescript-eslint/no-non-null-assertion': 'off',
+      // Fakes and stubs stand in for promise-returning adapters: `async` keeps a thrown error a rejection, as in the real one.
+      '@typescript-eslint/require-await': 'off',
+      // A do-nothing callback (`() => {}`) is the usual stub for a listener or a logger the test ignores.
+      '@typescript-eslint/no-empty-function': ['error', { allow: ['arrowFunctions'] }],
     },
   },
 

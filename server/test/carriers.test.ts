@@ -295,7 +295,7 @@ describe('carrier calls stay bounded', () => {
     const settings = testSettings(upsFixture.env(server.baseUrl));
     const t = await makeApp({ settings, deps: { carrier: createCarrierRegistry(settings) } });
     const { body } = await track(t, { TrackingNo: upsFixture.number, Carrier: 'U' });
-    expect(body.objResponse.scans[0].activity).toBe('Arrived at facility');
+    expect(body.objResponse.scans[0]!.activity).toBe('Arrived at facility');
   });
 });
 

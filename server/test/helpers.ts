@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterEach, inject } from 'vitest';
 import { buildApp, type AppDeps } from '../src/app.js';
+import type { CarrierScan } from '../src/carriers/adapter.js';
 import { migrate, openDatabase, type DatabaseOptions, type Db } from '../src/db/database.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 import fixture from './fixtures/tracking-numbers.json' with { type: 'json' };
@@ -124,9 +125,23 @@ export function trackUrl(settings: Settings, params: TrackParams): string {
   return `${API}Tracking?${values.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&')}`;
 }
 
+/**
+ * A tracking answer as the app reads it. A refusal carries only Error and Message; tests read objResponse
+ * after they expect a success, so a refusal there fails the test where it reads.
+ */
+export interface TrackAnswer {
+  Error: boolean;
+  Message: string;
+  objResponse: {
+    Trackingheader: { TrackingNo: string; CarrierCode: string; Status: string; EstDeliveryDate: string; ShipDate: string; DeliveredDateTime: string; OriginLocation: string; DeliveryLocation: string };
+    ResultData: { TrackingNo: string; Description: string; Residential: boolean; Created: string; Updated: string; OriginZip: string };
+    scans: CarrierScan[];
+  };
+}
+
 export async function track(t: TestApp, params: TrackParams) {
   const response = await t.app.inject({ method: 'POST', url: trackUrl(t.settings, params), headers: { 'content-type': 'application/json' } });
-  return { status: response.statusCode, body: response.json() };
+  return { status: response.statusCode, body: response.json<TrackAnswer>() };
 }
 
 export async function countRows(db: Db): Promise<Record<string, number>> {
