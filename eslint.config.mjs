@@ -71,6 +71,8 @@ export default tseslint.config(
       '@typescript-eslint/dot-notation': ['error', { allowIndexSignaturePropertyAccess: true }],
       // Counts and sizes read plainly in messages and joined texts; other non-strings still need an explicit String().
       '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
+      // `text || fallback` and `flag || other` deliberately fall through on an empty text or a false, which `??` would keep.
+      '@typescript-eslint/prefer-nullish-coalescing': ['error', { ignorePrimitives: { string: true, boolean: true } }],
       '@typescript-eslint/restrict-plus-operands': ['error', { allowNumberAndString: true }],
       // `() => store.clear()` as a callback says what it does; a void value used anywhere else is still flagged.
       '@typescript-eslint/no-confusing-void-expression': ['error', { ignoreArrowShorthand: true }],

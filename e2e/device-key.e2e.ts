@@ -14,7 +14,7 @@ async function saveSettings(page: Page): Promise<{ Error: boolean; Message: stri
   await expect(settings(page).locator('ion-card')).toHaveCount(2);
   const answer = page.waitForResponse((response) => response.url().endsWith('/SaveConfigure') && response.request().method() === 'PUT');
   await settings(page).locator('ion-button[type="submit"]').click();
-  return (await answer).json();
+  return (await answer).json() as Promise<{ Error: boolean; Message: string }>;
 }
 
 test('every server call carries the device key, and another browser that knows the id but not the key is refused', async ({ page, browser }) => {

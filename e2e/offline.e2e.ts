@@ -10,6 +10,8 @@ async function waitForOfflineShell(page: Page): Promise<void> {
     .poll(
       () =>
         page.evaluate(async () => {
+          // The browser leaves serviceWorker out where workers are not allowed, whatever the DOM types say.
+          // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
           if (!navigator.serviceWorker?.controller) return 'no worker in control';
           const manifest = (await (await fetch('/ngsw.json?check=' + Date.now())).json()) as {
             assetGroups: { name: string; urls: string[] }[];

@@ -8,7 +8,7 @@ test.describe('app shell in a plain browser', () => {
   test('shows the side menu, stores a device id made for this browser and reports the missing push token', async ({ page }) => {
     const reports: Record<string, string>[] = [];
     page.on('request', (request) => {
-      if (request.method() === 'PUT' && request.url().endsWith('/LogErrorMessage')) reports.push(request.postDataJSON());
+      if (request.method() === 'PUT' && request.url().endsWith('/LogErrorMessage')) reports.push(request.postDataJSON() as Record<string, string>);
     });
     const accepted = page.waitForResponse(
       (response) => response.url().endsWith('/LogErrorMessage') && response.request().postData()?.includes('No device token') === true,
@@ -73,7 +73,7 @@ test.describe('app shell on a phone-sized screen', () => {
             'ionWillOpen',
             () =>
               requestAnimationFrame(() => {
-                const entry = [...menu.querySelectorAll('ion-item')].find((item) => item.textContent?.includes('History'));
+                const entry = [...menu.querySelectorAll('ion-item')].find((item) => item.textContent.includes('History'));
                 (entry as HTMLElement).click();
                 resolve();
               }),

@@ -100,7 +100,7 @@ export interface FixtureNumbers {
 
 /** Valid, invalid and ambiguous numbers per carrier, computed by the server's own tests. */
 export function fixtureNumbers(): FixtureNumbers {
-  return JSON.parse(readFileSync(join(__dirname, '..', '..', 'server', 'test', 'fixtures', 'tracking-numbers.json'), 'utf8'));
+  return JSON.parse(readFileSync(join(__dirname, '..', '..', 'server', 'test', 'fixtures', 'tracking-numbers.json'), 'utf8')) as FixtureNumbers;
 }
 
 /** The server's base address for direct API calls from a test. */

@@ -57,6 +57,8 @@ export async function startFixtureCarrierServer(result: FixtureResult): Promise<
 export function withFixtureCarrier(result: FixtureResult) {
   return base.extend<object, { fixtureOrigin: string }>({
     fixtureOrigin: [
+      // Playwright reads a fixture's needs from its first parameter, which must be a destructuring pattern, here of none.
+      // eslint-disable-next-line no-empty-pattern
       async ({}, use) => {
         const server = await startFixtureCarrierServer(result);
         await use(server.origin);
