@@ -47,8 +47,7 @@ const CANCELLED_MESSAGES = ['scan canceled.'];
  * settings (the app itself stays in portrait), so those are left to it.
  */
 export class NativeBarcodeScanner extends BarcodeScanner {
-  async scan(settings: ScanSettings): Promise<ScanOutcome | null> {
-    settings;
+  async scan(): Promise<ScanOutcome | null> {
     const scanner = await mlkitScanner();
     await this.ensureReady(scanner);
     try {
@@ -95,8 +94,7 @@ function isCancel(error: unknown): boolean {
 
 /** A plain browser has no scanner: every scan fails. */
 export class WebBarcodeScanner extends BarcodeScanner {
-  async scan(settings: ScanSettings): Promise<ScanOutcome | null> {
-    settings;
-    throw new Error('No barcode scanner in this browser');
+  scan(): Promise<ScanOutcome | null> {
+    return Promise.reject(new Error('No barcode scanner in this browser'));
   }
 }
