@@ -75,7 +75,7 @@ function enterScreen(page: Page): Promise<number> {
   return page.evaluate(
     () =>
       new Promise<number>((done, fail) => {
-        const entry = [...document.querySelectorAll<HTMLElement>('ion-menu ion-item')].find((item) => item.textContent?.includes('Active Packages'));
+        const entry = [...document.querySelectorAll<HTMLElement>('ion-menu ion-item')].find((item) => item.textContent.includes('Active Packages'));
         if (!entry) { fail(new Error('no menu entry')); return; }
         const start = performance.now();
         entry.click();
@@ -183,7 +183,7 @@ async function main(): Promise<void> {
   );
 }
 
-main().catch((error) => {
+main().catch((error: unknown) => {
   console.error(error);
   process.exit(1);
 });
