@@ -167,6 +167,8 @@ describe.runIf(onPostgres)('PostgreSQL stopped under load and started again', ()
     cluster = await startPostgres({ database: 'outage' });
   });
   afterAll(async () => {
+    // Unset when the cluster failed to start in beforeAll.
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
     await cluster?.stop();
   });
 

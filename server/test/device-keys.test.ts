@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { bindKeyHash } from '../src/db/device-keys-repository.js';
 import { MESSAGES } from '../src/messages.js';
-import { API, fixture, freshDatabase, makeApp, testSettings, trackUrl, type TestApp } from './helpers.js';
+import { API, fixture, freshDatabase, makeApp, testSettings, trackUrl, type TestApp, type TrackAnswer } from './helpers.js';
 
 const newKey = () => randomBytes(32).toString('base64url');
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
@@ -63,7 +63,7 @@ const ENDPOINTS: Endpoint[] = [
     refused: OK,
     write: async (t, deviceId, key, mark) => {
       const response = await t.app.inject({ method: 'POST', url: trackUrl(t.settings, { TrackingNo: numbers[mark % numbers.length]!, Carrier: 'U', DeviceNo: deviceId }), headers: headers(key) });
-      const body = response.json();
+      const body = response.json<TrackAnswer>();
       // Only whether the track was admitted matters here, not the package's state.
       return { status: response.statusCode, body: body.Error ? body : { Error: body.Error, Message: body.Message } };
     },
@@ -154,11 +154,11 @@ describe('device keys on Tracking', () => {
     const [mine, theirs] = [newKey(), newKey()];
     const track = (key: string | undefined) =>
       t.app.inject({ method: 'POST', url: trackUrl(t.settings, { TrackingNo: numbers[0]!, Carrier: 'U', DeviceNo: 'phone-1' }), headers: headers(key) });
-    expect((await track(mine)).json().Error).toBe(false);
+    expect((await track(mine)).json<TrackAnswer>().Error).toBe(false);
     const followers = () => t.db.selectFrom('package_followers').selectAll().execute();
     const kept = await followers();
     for (const key of [theirs, undefined]) {
-      const answer = (await track(key)).json();
+      const answer = (await track(key)).json<TrackAnswer>();
       expect(answer.Error).toBe(false);
       expect(answer.objResponse.Trackingheader.TrackingNo).toBe(numbers[0]);
     }

@@ -196,7 +196,7 @@ describe('every log line of the process', () => {
     await put('SaveGsmRegistration', { DeviceId: deviceId, DeviceType: 'IONANDROID', DeviceToken: 'push-token-5e1b', RegistrationId: 'reg-1' });
     fcm.unregistered.add('push-token-5e1b');
     const tracked = await t.app.inject({ method: 'POST', url: trackUrl(settings, { TrackingNo: number, Carrier: 'U', DeviceNo: deviceId }), headers: { 'content-type': 'application/json', 'x-device-key': deviceKey } });
-    expect(tracked.json().Error).toBe(false);
+    expect(tracked.json<{ Error: boolean }>().Error).toBe(false);
     await t.app.inject({ method: 'GET', url: `${API}Nope?DeviceId=${deviceId}&deviceid=${deviceId}`, headers: { 'x-device-key': deviceKey } });
 
     // As the server starts it: a child of the app's logger.
@@ -318,7 +318,7 @@ describe('serving the app', () => {
     const t = await makeApp();
     const response = await t.app.inject({ method: 'GET', url: '/home' });
     expect(response.statusCode).toBe(404);
-    expect(response.json().Error).toBe(true);
+    expect(response.json<{ Error: boolean }>().Error).toBe(true);
   });
 
   it('answers /healthz', async () => {

@@ -148,7 +148,7 @@ export async function countRows(db: Db): Promise<Record<string, number>> {
   const tables = ['device_registrations', 'package_preferences', 'device_configurations', 'error_reports', 'tracked_packages', 'package_followers'] as const;
   const counts: Record<string, number> = {};
   for (const table of tables) {
-    const row = await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
+    const row = await db.selectFrom(table).select((eb) => eb.fn.countAll().as('count')).executeTakeFirstOrThrow();
     counts[table] = Number(row.count);
   }
   return counts;

@@ -68,7 +68,7 @@ describe('slow clients', () => {
     socket.on('error', () => undefined);
     const trickle = behave(socket);
     let answer = '';
-    socket.on('data', (chunk) => (answer += chunk));
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
     await new Promise((resolve) => socket.on('close', resolve));
     clearInterval(trickle);
     const elapsed = Date.now() - started;

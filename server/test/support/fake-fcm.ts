@@ -7,9 +7,17 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
+/** An FCM HTTP v1 message as the fake received it: the Android shape carries data, the iOS one apns. */
+export interface FcmMessage {
+  token?: string;
+  data?: Record<string, string>;
+  android?: { priority?: string; notification: Record<string, string> };
+  apns?: { headers?: Record<string, string>; payload: { aps: { alert: { title: string; body: string }; sound?: string } } };
+}
+
 export interface ReceivedMessage {
   token: string;
-  message: Record<string, any>;
+  message: FcmMessage;
 }
 
 /** An error answer: the HTTP status, FCM's status text and error code, and a Retry-After in seconds. */
@@ -109,8 +117,8 @@ export async function startFakeFcm(dir: string, options: { host?: string } = {})
         json(response, 200, { access_token: accessToken, expires_in: 3600, token_type: 'Bearer' }); return;
       }
       if (request.method === 'POST' && request.url === `/v1/projects/${projectId}/messages:send`) {
-        const sent = JSON.parse(body) as { message: Record<string, any> };
-        sendAttempts.push({ at: Date.now(), token: String(sent.message?.['token'] ?? '') });
+        const sent = JSON.parse(body) as { message?: FcmMessage };
+        sendAttempts.push({ at: Date.now(), token: sent.message?.token ?? '' });
         if (silent.send) return;
         const next = failNext.shift();
         if (next !== undefined) { fail(response, typeof next === 'number' ? { status: next } : next); return; }
@@ -118,8 +126,8 @@ export async function startFakeFcm(dir: string, options: { host?: string } = {})
         if (scripted) { fail(response, scripted); return; }
         const bearer = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1];
         if (!bearer || !issued.has(bearer)) { json(response, 401, { error: { code: 401, status: 'UNAUTHENTICATED' } }); return; }
-        const message = (JSON.parse(body) as { message: Record<string, any> }).message;
-        const token = String(message['token'] ?? '');
+        const { message } = JSON.parse(body) as { message: FcmMessage };
+        const token = message.token ?? '';
         if (unregistered.has(token)) {
           json(response, 404, {
             error: { code: 404, status: 'NOT_FOUND', details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'UNREGISTERED' }] },

@@ -138,7 +138,7 @@ export class NativePushMessaging extends PushMessaging {
         if (stopped) void h.remove();
         return h;
       });
-    handle.catch((error) => console.log('Push listener failed', error));
+    handle.catch((error: unknown) => console.log('Push listener failed', error));
     return () => {
       stopped = true;
       handle.then((h) => h.remove()).catch(() => undefined);

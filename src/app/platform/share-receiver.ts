@@ -91,7 +91,7 @@ export class NativeShareReceiver extends ShareReceiver {
 
   onNewIntent(handler: (intent: AndroidIntent) => void): void {
     this.intentHandlers.push(handler);
-    this.target().catch((error) => console.log('Share receiving unavailable', error));
+    this.target().catch((error: unknown) => console.log('Share receiving unavailable', error));
   }
 
   async initShareExtension(): Promise<void> {
@@ -100,7 +100,7 @@ export class NativeShareReceiver extends ShareReceiver {
 
   onSharedItem(handler: (item: IosSharedItem) => void): void {
     this.itemHandlers.push(handler);
-    this.target().catch((error) => console.log('Share receiving unavailable', error));
+    this.target().catch((error: unknown) => console.log('Share receiving unavailable', error));
   }
 }
 

@@ -271,7 +271,7 @@ export class HomePage implements OnInit, AfterViewInit {
   private report(error: unknown, location: string): void {
     void this.tracking()
       .then((tracking) => tracking.logError(tracking.describeFailure(error), location))
-      .catch((failure) => console.log('The error could not be reported', failure));
+      .catch((failure: unknown) => console.log('The error could not be reported', failure));
   }
 
   clearTrack(): void {
