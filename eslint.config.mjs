@@ -92,5 +92,13 @@ export default tseslint.config(
     },
   },
 
+  {
+    files: ['src/**/*.spec.ts', 'server/test/**/*.ts'],
+    rules: {
+      // Vitest types its asymmetric matchers (expect.any, expect.stringMatching) as any, to sit in expected objects; other reads of any stay flagged by the other no-unsafe rules.
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+    },
+  },
+
   prettier,
 );

@@ -59,7 +59,7 @@ function malformedRequest(random: ReturnType<typeof generator>, settings: Return
     const path = pick(Object.keys(validBodies));
     const body: Record<string, unknown> = { ...validBodies[path] };
     const field = pick(Object.keys(body));
-    if (next() < 0.3) delete body[field];
+    if (next() < 0.3) Reflect.deleteProperty(body, field);
     else body[field] = wrongValue(field, body[field], pick);
     return { method: 'PUT', url: `${API}${path}`, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) };
   }
@@ -95,7 +95,7 @@ describe('bad input', () => {
       statuses.set(response.statusCode, (statuses.get(response.statusCode) ?? 0) + 1);
       if (response.statusCode >= 500) throw new Error(`${request.method} ${request.url} gave ${response.statusCode}: ${response.body}`);
       if (response.headers['content-type']?.toString().includes('json')) {
-        expect(() => response.json()).not.toThrow();
+        expect(() => response.json<unknown>()).not.toThrow();
       }
     }
     expect(Object.values(await countRows(t.db))).toEqual([0, 0, 0, 0, 0, 0]);
