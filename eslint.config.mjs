@@ -87,8 +87,16 @@ export default tseslint.config(
       '@typescript-eslint/no-non-null-assertion': 'off',
       // Fakes and stubs stand in for promise-returning adapters: `async` keeps a thrown error a rejection, as in the real one.
       '@typescript-eslint/require-await': 'off',
-      // A do-nothing callback (`() => {}`) is the usual stub for a listener or a logger the test ignores.
-      '@typescript-eslint/no-empty-function': ['error', { allow: ['arrowFunctions'] }],
+      // A do-nothing callback or method is the usual stub for a listener, a logger or a step the test ignores.
+      '@typescript-eslint/no-empty-function': ['error', { allow: ['arrowFunctions', 'methods', 'asyncMethods'] }],
+    },
+  },
+  {
+    files: ['src/app/platform/**/*.ts'],
+    rules: {
+      // A browser stand-in keeps its native twin's async signature, and does nothing where the browser has nothing to do (its class comment says why).
+      '@typescript-eslint/require-await': 'off',
+      '@typescript-eslint/no-empty-function': ['error', { allow: ['asyncMethods', 'methods'] }],
     },
   },
 
