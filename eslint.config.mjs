@@ -69,6 +69,8 @@ export default tseslint.config(
   {
     files: ['**/*.ts'],
     rules: {
+      // `const { dropped: _dropped, ...rest } = value` is how a field is left out of a copy.
+      '@typescript-eslint/no-unused-vars': ['error', { ignoreRestSiblings: true }],
       // Outside data (carrier answers, settings files, env) is read from index signatures with brackets, which mark the key as maybe absent.
       '@typescript-eslint/dot-notation': ['error', { allowIndexSignaturePropertyAccess: true }],
       // Counts and sizes read plainly in messages and joined texts; other non-strings still need an explicit String().

@@ -43,7 +43,7 @@ describe('home screen rules', () => {
 });
 
 class FakeTracking {
-  classifierAnswers: (unknown | Error)[] = [];
+  classifierAnswers: unknown[] = [];
   classified: string[] = [];
   tracked: QueryParams[] = [];
   reports: [string, string][] = [];

@@ -65,7 +65,7 @@ describe('ShowMapPage', () => {
     await fixture.whenStable();
   }
 
-  const errorPictureShown = () => fixture.nativeElement.querySelector(`img[src="${MAP_ERROR_PICTURE}"]`) !== null;
+  const errorPictureShown = () => (fixture.nativeElement as HTMLElement).querySelector(`img[src="${MAP_ERROR_PICTURE}"]`) !== null;
 
   beforeEach(() => {
     geocoder = new FakeGeocoder();
