@@ -1,13 +1,18 @@
 // ESLint for the app, the server, e2e and the benchmarks. Each part is type-checked against its own
 // tsconfig; Prettier owns the layout, so eslint-config-prettier switches off every rule it would fight.
+//
+// typescript-eslint's strict and stylistic type-checked sets rather than the recommended one: the code is
+// strict TypeScript already, and strict adds the checks that find real faults here (conditions the types
+// make always true or false, needless conversions and assertions, deprecated calls). The few rules that
+// fight a deliberate idiom of this code are tuned below, each with its reason.
 import js from '@eslint/js';
 import angular from 'angular-eslint';
 import prettier from 'eslint-config-prettier';
+import { defineConfig } from 'eslint/config';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 const root = import.meta.dirname;
-
 
 /** typescript-eslint's type-checked sets for one part of the tree, read with that part's tsconfig. */
 function typeChecked(files, project, ignores = []) {
@@ -19,7 +24,7 @@ function typeChecked(files, project, ignores = []) {
   };
 }
 
-export default tseslint.config(
+export default defineConfig(
   {
     ignores: ['**/node_modules/', '**/dist/', 'www/', '.angular/', 'coverage/', 'test-results/', 'playwright-report/', 'android/', 'ios/', 'src/environments/build-settings.ts'],
   },
