@@ -75,8 +75,8 @@ function enterScreen(page: Page): Promise<number> {
   return page.evaluate(
     () =>
       new Promise<number>((done, fail) => {
-        const entry = [...document.querySelectorAll<HTMLElement>('ion-menu ion-item')].find((item) => item.textContent?.includes('Active Packages'));
-        if (!entry) return fail(new Error('no menu entry'));
+        const entry = [...document.querySelectorAll<HTMLElement>('ion-menu ion-item')].find((item) => item.textContent.includes('Active Packages'));
+        if (!entry) { fail(new Error('no menu entry')); return; }
         const start = performance.now();
         entry.click();
         const poll = () => {
@@ -102,7 +102,7 @@ function searchKeystroke(page: Page, term: string): Promise<number> {
       new Promise<number>((done, fail) => {
         const input = document.querySelector<HTMLInputElement>('app-active-packages ion-searchbar input');
         const list = document.querySelector('app-active-packages ion-list.rows');
-        if (!input || !list) return fail(new Error('no search box'));
+        if (!input || !list) { fail(new Error('no search box')); return; }
         let finished = false;
         const finish = () => {
           if (finished) return;
@@ -143,7 +143,7 @@ function median(values: number[]): number {
 async function main(): Promise<void> {
   const server = process.env['BENCH_URL'] ? { url: process.env['BENCH_URL'], stop: () => undefined } : await startServer().then(({ origin, stop }) => ({ url: origin, stop }));
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
-  const results: Array<{ packages: number; enterMs: number; keystrokeMs: number }> = [];
+  const results: { packages: number; enterMs: number; keystrokeMs: number }[] = [];
   try {
     for (const size of SIZES) {
       const page = await browser.newPage({ viewport: { width: 420, height: 860 }, serviceWorkers: 'block' });
@@ -183,7 +183,7 @@ async function main(): Promise<void> {
   );
 }
 
-main().catch((error) => {
+main().catch((error: unknown) => {
   console.error(error);
   process.exit(1);
 });

@@ -196,7 +196,7 @@ if (getHeapStatistics().heap_size_limit < HEAP_MB * 1_048_576 * 0.9 && !process.
   });
   process.exitCode = again.status ?? 1;
 } else {
-  main().catch((error) => {
+  main().catch((error: unknown) => {
     console.error(error);
     process.exitCode = 1;
   });

@@ -36,7 +36,7 @@ const PINNED = [
 const PINNED_DEV = ['@angular/build', '@angular/cli', '@angular/compiler-cli', 'typescript'];
 
 function installedVersion(name: string): string {
-  return JSON.parse(readFileSync(join(root, 'node_modules', name, 'package.json'), 'utf8')).version;
+  return (JSON.parse(readFileSync(join(root, 'node_modules', name, 'package.json'), 'utf8')) as { version: string }).version;
 }
 
 function buildStarter(): { dir: string; dist: string } {
@@ -175,7 +175,7 @@ async function main(): Promise<void> {
   console.log(`initial scripts: app ${appWeight.initialFiles}, starter ${starterWeight.initialFiles}`);
 }
 
-main().catch((error) => {
+main().catch((error: unknown) => {
   console.error(error);
   process.exit(1);
 });

@@ -101,10 +101,10 @@ async function focusedControl(page: Page): Promise<{ name: string; top: number; 
     const element = document.activeElement as HTMLElement | null;
     if (!element || element === document.body) return null;
     // Ionic's buttons take the focus on their own element; the field's focus is on its inner input.
-    const control = (element.closest('ion-button, ion-menu-button, ion-fab-button, ion-input') as HTMLElement | null) ?? element;
+    const control = element.closest<HTMLElement>('ion-button, ion-menu-button, ion-fab-button, ion-input') ?? element;
     // Ionic hands a control's label on to the native button or input inside it.
     const inner = control.shadowRoot?.querySelector('button, a') ?? element;
-    const name = inner.getAttribute('aria-label') ?? control.getAttribute('aria-label') ?? (control.textContent ?? '').trim();
+    const name = inner.getAttribute('aria-label') ?? control.getAttribute('aria-label') ?? control.textContent.trim();
     const box = control.getBoundingClientRect();
     return { name: name || control.tagName.toLowerCase(), top: Math.round(box.top), left: Math.round(box.left) };
   });
@@ -125,7 +125,7 @@ test.describe('focus order', () => {
       document.body.focus();
     });
 
-    const stops: Array<{ name: string; top: number; left: number }> = [];
+    const stops: { name: string; top: number; left: number }[] = [];
     for (let step = 0; step < 12; step++) {
       await page.keyboard.press('Tab');
       const control = await focusedControl(page);

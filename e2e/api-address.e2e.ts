@@ -8,7 +8,7 @@ import { apiBase, browserDeviceId, fixtureNumbers, openApp, readStore } from './
 function betaAddress(): string {
   const fromEnv = process.env['PARCOVA_API_URL_BETA'];
   if (fromEnv) return fromEnv;
-  const settings = JSON.parse(readFileSync(join(__dirname, '..', 'parcova.settings.json'), 'utf8'));
+  const settings = JSON.parse(readFileSync(join(__dirname, '..', 'parcova.settings.json'), 'utf8')) as { app: { apiUrlBeta: string } };
   return settings.app.apiUrlBeta;
 }
 

@@ -17,7 +17,7 @@ async function recordViolations(page: Page): Promise<Violation[]> {
     document.addEventListener(
       'securitypolicyviolation',
       (event) =>
-        void (window as unknown as { __reportViolation: (v: unknown) => void }).__reportViolation({
+        (window as unknown as { __reportViolation: (v: unknown) => void }).__reportViolation({
           directive: event.effectiveDirective,
           blocked: event.blockedURI,
           sample: event.sample,
@@ -36,7 +36,7 @@ function directives(header: string | undefined): Record<string, string[]> {
       .split(';')
       .map((part) => part.trim().split(/\s+/))
       .filter((words) => words[0])
-      .map(([name, ...sources]) => [name!, sources]),
+      .map(([name, ...sources]) => [name, sources]),
   );
 }
 
@@ -109,7 +109,7 @@ test.describe('the installed web app', () => {
         timeout: 45_000,
       })
       .toBe('activated');
-    const manifest = await page.evaluate(async () => (await fetch((document.querySelector('link[rel=manifest]') as HTMLLinkElement).href)).ok);
+    const manifest = await page.evaluate(async () => (await fetch(document.querySelector<HTMLLinkElement>('link[rel=manifest]')!.href)).ok);
     expect(manifest).toBe(true);
 
     // A reload comes from the worker; the page still carries the policy and starts without a violation.

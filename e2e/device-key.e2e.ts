@@ -14,7 +14,7 @@ async function saveSettings(page: Page): Promise<{ Error: boolean; Message: stri
   await expect(settings(page).locator('ion-card')).toHaveCount(2);
   const answer = page.waitForResponse((response) => response.url().endsWith('/SaveConfigure') && response.request().method() === 'PUT');
   await settings(page).locator('ion-button[type="submit"]').click();
-  return (await answer).json();
+  return (await answer).json() as Promise<{ Error: boolean; Message: string }>;
 }
 
 test('every server call carries the device key, and another browser that knows the id but not the key is refused', async ({ page, browser }) => {
@@ -24,7 +24,7 @@ test('every server call carries the device key, and another browser that knows t
   });
 
   // The first keyed write binds the device id to this installation's key.
-  await trackOne(page, fixtureNumbers().valid['U']![0]!);
+  await trackOne(page, fixtureNumbers().valid['U'][0]);
   const deviceId = await browserDeviceId(page);
   expect(await saveSettings(page)).toEqual({ Error: false, Message: '' });
   await expect(toast(page, 'Settings saved successfully')).toBeVisible();

@@ -46,7 +46,7 @@ test('the floating button pressed on the active list leaves it showing the fresh
   await expect.poll(() => toastTexts(page)).toContain('Tracked Successfully : 2, Failed : 0');
   await expect(page).toHaveURL(/\/active-packages$/);
 
-  const stored = (await readStore<Array<{ Trackingheader?: { TrackingNo?: string; Status?: string } }>>(page, '_activePackages')) ?? [];
+  const stored = (await readStore<{ Trackingheader?: { TrackingNo?: string; Status?: string } }[]>(page, '_activePackages')) ?? [];
   expect(stored.map((record) => record.Trackingheader?.Status)).not.toContain('Seeded');
   await expect(rows(list).filter({ hasText: 'Status: Seeded' })).toHaveCount(0);
   for (const record of stored) {

@@ -122,7 +122,7 @@ test('on a small phone every carrier logo stays inside the screen', async ({ pag
   await openApp(page, '/home');
   const logos = page.locator('app-home .carrier-logos img');
   await expect(logos).toHaveCount(8);
-  for (const box of await logos.evaluateAll((images) => images.map((image) => image.getBoundingClientRect().toJSON()))) {
+  for (const box of await logos.evaluateAll((images) => images.map((image) => image.getBoundingClientRect().toJSON() as DOMRect))) {
     expect(box.left).toBeGreaterThanOrEqual(0);
     expect(box.right).toBeLessThanOrEqual(320);
   }

@@ -57,8 +57,8 @@ test.describe('the map of a package', () => {
 
     // The latest scan's marker is red and the earliest one's blue.
     const times = placed.map((scan) => Date.parse(scan.scanDateTime ?? ''));
-    const latest = placed[times.indexOf(Math.max(...times))]!;
-    const earliest = placed[times.indexOf(Math.min(...times))]!;
+    const latest = placed[times.indexOf(Math.max(...times))];
+    const earliest = placed[times.indexOf(Math.min(...times))];
     await expect(markers(page).and(page.locator(`[title="${latest.location}"][src$="red-dot.svg"]`)).first()).toBeAttached();
     if (placed.length > 1) await expect(markers(page).and(page.locator(`[title="${earliest.location}"][src$="blue-dot.svg"]`)).first()).toBeAttached();
     await expect(errorPicture(page)).toHaveCount(0);

@@ -9,7 +9,7 @@ const root = join(__dirname, '..');
 const read = (...path: string[]) => readFileSync(join(root, ...path), 'utf8');
 const readPlist = (...path: string[]) => plist.parse(read(...path)) as Record<string, unknown>;
 
-type Node = { $?: Record<string, string>; [child: string]: unknown };
+interface Node { $?: Record<string, string>; [child: string]: unknown }
 const children = (node: Node | undefined, name: string): Node[] => (node?.[name] as Node[] | undefined) ?? [];
 const attr = (node: Node, name: string) => node.$?.[name];
 
@@ -58,7 +58,7 @@ test.describe('the iOS project', () => {
     const app = info();
     expect(String(app['NSCameraUsageDescription'])).toMatch(/barcode/i);
     expect(app['UIBackgroundModes']).toContain('remote-notification');
-    const schemes = (app['CFBundleURLTypes'] as Array<{ CFBundleURLSchemes: string[] }>).flatMap((type) => type.CFBundleURLSchemes);
+    const schemes = (app['CFBundleURLTypes'] as { CFBundleURLSchemes: string[] }[]).flatMap((type) => type.CFBundleURLSchemes);
     expect(schemes).toContain('parcova');
     expect(read('ios', 'App', 'ShareExtension', 'ShareViewController.swift')).toContain('parcova://share');
   });

@@ -10,9 +10,11 @@ async function waitForOfflineShell(page: Page): Promise<void> {
     .poll(
       () =>
         page.evaluate(async () => {
+          // The browser leaves serviceWorker out where workers are not allowed, whatever the DOM types say.
+          // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
           if (!navigator.serviceWorker?.controller) return 'no worker in control';
           const manifest = (await (await fetch('/ngsw.json?check=' + Date.now())).json()) as {
-            assetGroups: Array<{ name: string; urls: string[] }>;
+            assetGroups: { name: string; urls: string[] }[];
           };
           const shell = manifest.assetGroups.filter((group) => group.name !== 'icons').flatMap((group) => group.urls);
           for (const url of shell) {
@@ -34,7 +36,7 @@ test('after one online visit the app opens offline on the stored packages, and n
   await page.locator('app-home ion-button.track').click();
   await expect(page).toHaveURL(/\/details\/[^/]+$/);
   const key = decodeURIComponent(new URL(page.url()).pathname.replace(/^\/details\//, ''));
-  expect(((await readStore<Array<{ trackingNo: string }>>(page, '_activePackages')) ?? []).map((r) => r.trackingNo)).toEqual([key]);
+  expect(((await readStore<{ trackingNo: string }[]>(page, '_activePackages')) ?? []).map((r) => r.trackingNo)).toEqual([key]);
 
   // The first page is not yet under the worker's control; a reload brings it there.
   await page.reload();

@@ -73,7 +73,7 @@ test('markup in every carrier text shows verbatim on every screen, and no script
   const details = page.locator('app-details');
   const header = details.locator('.tracking-details');
   const scans = details.locator('.tracking-scans');
-  const table: Array<[Locator, string]> = [
+  const table: [Locator, string][] = [
     [fact(header, 'Status:'), TEXTS.status],
     [fact(header, 'Ship Date:'), TEXTS.shipDate],
     [fact(header, 'Delivery Date:'), TEXTS.deliveredDateTime],
@@ -88,7 +88,7 @@ test('markup in every carrier text shows verbatim on every screen, and no script
 
   // The description travels with the stored record (a shared text or the edit screen may set it).
   const key = `${number}-U`;
-  const stored = (await readStore<Array<{ trackingNo: string; ResultData: Record<string, unknown> }>>(page, '_activePackages'))!;
+  const stored = (await readStore<{ trackingNo: string; ResultData: Record<string, unknown> }[]>(page, '_activePackages'))!;
   stored.find((record) => record.trackingNo === key)!.ResultData['Description'] = TEXTS.description;
   await writeStore(page, '_activePackages', stored);
   await openApp(page, '/details/' + encodeURIComponent(key));

@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { browserDeviceId, fixtureNumbers, openApp, readStore, writeStore } from './support/app';
 import { confirm, row, rowOption, rows } from './support/rows';
@@ -172,10 +172,10 @@ test.describe('package screens against the real server', () => {
     await expect(rows(history).locator('.accent')).toHaveText(['OLD1', NUMBERS[0]]);
 
     // Re-track from history: a fresh answer in the active list, gone from history, the active screen opens.
-    const answer = page.waitForResponse((response) => response.request().method() === 'POST' && /\/Tracking\?/.test(response.url()));
+    const answer = page.waitForResponse((response) => response.request().method() === 'POST' && response.url().includes('/Tracking?'));
     await rowOption(row(history, NUMBERS[0]), 'Re-Track');
     await confirm(page, 'Re-Track', 'Ok');
-    const fresh = (await (await answer).json()).objResponse;
+    const fresh = ((await (await answer).json()) as { objResponse: { ResultData: { Updated: string } } }).objResponse;
     await page.waitForURL(/\/active-packages$/);
     await expect.poll(async () => (await stored(page, '_archivePackages')).map((r) => r.trackingNo)).toEqual(['OLD1-U']);
     const active = await stored(page, '_activePackages');

@@ -32,7 +32,7 @@ test('settings: defaults, a save with numbers and null where the server wants th
   await days(page).fill('');
   const request = page.waitForRequest((sent) => sent.url().endsWith('/SaveConfigure') && sent.method() === 'PUT');
   await screen(page).locator('ion-button[type="submit"]').click();
-  const body = (await request).postDataJSON();
+  const body = (await request).postDataJSON() as Record<string, unknown>;
   expect(Object.keys(body)).toEqual(BODY_KEYS);
   expect(body).toEqual({
     days: null,

@@ -6,9 +6,9 @@ test.describe('app shell in a plain browser', () => {
   test.use({ viewport: { width: 1200, height: 800 } });
 
   test('shows the side menu, stores a device id made for this browser and reports the missing push token', async ({ page }) => {
-    const reports: Array<Record<string, string>> = [];
+    const reports: Record<string, string>[] = [];
     page.on('request', (request) => {
-      if (request.method() === 'PUT' && request.url().endsWith('/LogErrorMessage')) reports.push(request.postDataJSON());
+      if (request.method() === 'PUT' && request.url().endsWith('/LogErrorMessage')) reports.push(request.postDataJSON() as Record<string, string>);
     });
     const accepted = page.waitForResponse(
       (response) => response.url().endsWith('/LogErrorMessage') && response.request().postData()?.includes('No device token') === true,
@@ -73,13 +73,13 @@ test.describe('app shell on a phone-sized screen', () => {
             'ionWillOpen',
             () =>
               requestAnimationFrame(() => {
-                const entry = [...menu.querySelectorAll('ion-item')].find((item) => item.textContent?.includes('History'));
+                const entry = [...menu.querySelectorAll('ion-item')].find((item) => item.textContent.includes('History'));
                 (entry as HTMLElement).click();
                 resolve();
               }),
             { once: true },
           );
-          (document.querySelector('app-home ion-menu-button') as HTMLElement).click();
+          document.querySelector<HTMLElement>('app-home ion-menu-button')!.click();
         }),
     );
     await expect(page).toHaveURL(/\/history$/);

@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildAll, ensureChromium, ensureDependencies, npm, root, runCapturing } from './lib.mjs';
 
+// The escape character is the point: it starts every ANSI colour code in a runner's output.
+// eslint-disable-next-line no-control-regex
 const ANSI = /\u001b\[[0-9;]*m/g;
 
 /** Counts from Vitest's closing "Tests  2 failed | 11 passed | 1 skipped (14)" line. */

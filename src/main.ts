@@ -9,11 +9,11 @@ import { addressHoldsShare } from './app/platform/share-address';
 // waits for the device and its share service, and nothing of the first screen needs it.
 const intake = import('./app/intake/share-intake')
   .then(({ runSharedTextIntake }) => runSharedTextIntake())
-  .catch((error) => {
+  .catch((error: unknown) => {
     console.log('Shared-text intake failed', error);
     return { reloading: false };
   });
-const start = () => bootstrapApplication(AppComponent, appConfig).catch((err) => console.log(err));
+const start = () => bootstrapApplication(AppComponent, appConfig).catch((err: unknown) => console.log(err));
 
 fetchFirstScreen(routes, location.pathname);
 // A text shared to the web app sits in the address. The intake takes it and starts the page afresh, and this

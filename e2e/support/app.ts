@@ -93,14 +93,14 @@ export function writeStore(page: Page, key: string, value: unknown): Promise<voi
 export interface FixtureNumbers {
   valid: Record<string, string[]>;
   invalid: Record<string, string[]>;
-  ambiguous: Array<{ number: string; carriers?: string[]; carrier?: string; [extra: string]: unknown }>;
-  unknownToSandbox: Array<string | { number: string; carrier?: string }>;
+  ambiguous: { number: string; carriers?: string[]; carrier?: string; [extra: string]: unknown }[];
+  unknownToSandbox: (string | { number: string; carrier?: string })[];
   [extra: string]: unknown;
 }
 
 /** Valid, invalid and ambiguous numbers per carrier, computed by the server's own tests. */
 export function fixtureNumbers(): FixtureNumbers {
-  return JSON.parse(readFileSync(join(__dirname, '..', '..', 'server', 'test', 'fixtures', 'tracking-numbers.json'), 'utf8'));
+  return JSON.parse(readFileSync(join(__dirname, '..', '..', 'server', 'test', 'fixtures', 'tracking-numbers.json'), 'utf8')) as FixtureNumbers;
 }
 
 /** The server's base address for direct API calls from a test. */
@@ -117,5 +117,5 @@ export async function browserDeviceId(page: Page): Promise<string> {
     const id = localStorage.getItem('deviceID');
     return id !== null && new RegExp(pattern).test(id) ? id : null;
   }, BROWSER_DEVICE_ID.source);
-  return (await handle.jsonValue()) as string;
+  return (await handle.jsonValue())!;
 }

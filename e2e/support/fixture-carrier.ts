@@ -13,7 +13,7 @@ export interface FixtureResult {
   originLocation: string;
   deliveryLocation: string;
   originZip: string;
-  scans: Array<{ scanDateTime: string; location: string; activity: string; scanNote: string }>;
+  scans: { scanDateTime: string; location: string; activity: string; scanNote: string }[];
 }
 
 /** Starts the built server with the built app over a carrier that answers every number with `result`. */
@@ -38,7 +38,7 @@ export async function startFixtureCarrierServer(result: FixtureResult): Promise<
     const read = (chunk: Buffer) => {
       output += chunk.toString();
       const match = /listening on (http:\/\/[^\s/]+)/.exec(output);
-      if (match) resolve(match[1]!);
+      if (match) resolve(match[1]);
     };
     child.stdout!.on('data', read);
     child.stderr!.on('data', read);
@@ -46,7 +46,7 @@ export async function startFixtureCarrierServer(result: FixtureResult): Promise<
   });
   const stop = () =>
     new Promise<void>((resolve) => {
-      if (child.exitCode !== null) return resolve();
+      if (child.exitCode !== null) { resolve(); return; }
       child.on('exit', () => resolve());
       child.kill('SIGTERM');
     });
@@ -57,6 +57,8 @@ export async function startFixtureCarrierServer(result: FixtureResult): Promise<
 export function withFixtureCarrier(result: FixtureResult) {
   return base.extend<object, { fixtureOrigin: string }>({
     fixtureOrigin: [
+      // Playwright reads a fixture's needs from its first parameter, which must be a destructuring pattern, here of none.
+      // eslint-disable-next-line no-empty-pattern
       async ({}, use) => {
         const server = await startFixtureCarrierServer(result);
         await use(server.origin);

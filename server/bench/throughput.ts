@@ -36,7 +36,7 @@ function startProcess(script: string, env: Record<string, string>): Promise<Serv
   let output = '';
   return new Promise((resolve, reject) => {
     const onData = (chunk: Buffer) => {
-      output += chunk;
+      output += chunk.toString();
       const match = /listening on (http:\/\/[^\s/]+)/.exec(output);
       if (match) {
         child.stdout!.off('data', onData);
@@ -51,7 +51,7 @@ function startProcess(script: string, env: Record<string, string>): Promise<Serv
       }
     };
     child.stdout!.on('data', onData);
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk));
+    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.once('exit', (code) => reject(new Error(`${script} exited with ${code}: ${output}`)));
   });
 }

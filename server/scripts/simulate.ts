@@ -196,6 +196,8 @@ async function main(): Promise<void> {
     const neverEnrolled = await db
       .selectFrom('tracked_packages as tp')
       .select((eb) => eb.fn.countAll<string>().as('n'))
+      // Kysely's expression builder is made to be taken apart like this; its functions do not rely on `this`.
+      // eslint-disable-next-line @typescript-eslint/unbound-method
       .where(({ not, exists, selectFrom }) =>
         not(exists(selectFrom('package_polls as p').select(sql.lit(1).as('one')).whereRef('p.tracking_no', '=', 'tp.tracking_no').whereRef('p.carrier', '=', 'tp.carrier'))),
       )

@@ -49,7 +49,7 @@ describe('carrier HTTP', () => {
 
   it('names a failed call without its address, which may carry a password', async () => {
     const http = new CarrierHttp({ ...options, timeoutMs: 500 });
-    const failure = await http.send('http://127.0.0.1:9/shipments?pw=secret-in-query', {}).catch((error: Error) => error);
+    const failure = await http.send('http://127.0.0.1:9/shipments?pw=secret-in-query', {}).catch((error: unknown) => error as Error);
     expect(failure).toBeInstanceOf(CarrierCallFailed);
     expect((failure as Error).message).not.toContain('secret-in-query');
   });
@@ -64,7 +64,7 @@ describe('carrier HTTP', () => {
     const server = await startFixtureServer(() => (++tries, waits.length > 0 ? { body: 'fine' } : { status: 503, headers: { 'retry-after': '1' } }));
     onCleanup(() => server.close());
     const http = new CarrierHttp({ ...options, maxRetries: 5, sleep: async (ms) => void waits.push(ms) });
-    const outcome = await http.send(`${server.baseUrl}/busy`, {}, Deadline.after(leftMs)).then((answer) => answer.body, (error: Error) => error.message);
+    const outcome = await http.send(`${server.baseUrl}/busy`, {}, Deadline.after(leftMs)).then((answer) => answer.body, (error: unknown) => (error as Error).message);
     expect(waits).toEqual(expectedWaits);
     expect(tries).toBe(expectedTries);
     expect(outcome).toMatch(expectedWaits.length > 0 ? /^fine$/ : /budget/);

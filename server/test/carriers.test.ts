@@ -226,7 +226,8 @@ describe('FedEx Ground', () => {
     const h = await harness(fedexFixture);
     const { body } = await track(h.t, { TrackingNo: fixture.valid.R[0]!, Carrier: 'R' });
     expect(body.objResponse.Trackingheader).toMatchObject({ CarrierCode: 'R', Status: 'In Transit' });
-    expect(JSON.parse(h.trackCalls()[0]!.body).trackingInfo[0].trackingNumberInfo.trackingNumber).toBe(fixture.valid.R[0]);
+    const asked = JSON.parse(h.trackCalls()[0]!.body) as { trackingInfo: { trackingNumberInfo: { trackingNumber: string } }[] };
+    expect(asked.trackingInfo[0]!.trackingNumberInfo.trackingNumber).toBe(fixture.valid.R[0]);
   });
 });
 
@@ -295,7 +296,7 @@ describe('carrier calls stay bounded', () => {
     const settings = testSettings(upsFixture.env(server.baseUrl));
     const t = await makeApp({ settings, deps: { carrier: createCarrierRegistry(settings) } });
     const { body } = await track(t, { TrackingNo: upsFixture.number, Carrier: 'U' });
-    expect(body.objResponse.scans[0].activity).toBe('Arrived at facility');
+    expect(body.objResponse.scans[0]!.activity).toBe('Arrived at facility');
   });
 });
 
@@ -304,8 +305,8 @@ describe('what is kept of a carrier answer', () => {
     const [clientId, clientSecret] = upsFixture.secrets as [string, string];
     const server = await startFixtureServer((request) => {
       if (upsFixture.isTokenCall!(request)) return upsFixture.tokenReply!(1);
-      const reply = upsFixture.found(journey('US', 'inTransit'), upsFixture.number) as { body: any };
-      const pkg = reply.body.trackResponse.shipment[0].package[0];
+      const reply = upsFixture.found(journey('US', 'inTransit'), upsFixture.number) as { body: { trackResponse: { shipment: { package: { activity: unknown[] }[] }[] } } };
+      const pkg = reply.body.trackResponse.shipment[0]!.package[0]!;
       // Fifteen thousand scans a minute apart, listed oldest first; each echoes the account somewhere.
       pkg.activity = Array.from({ length: 15_000 }, (_, i) => {
         const at = new Date(Date.UTC(2026, 11, 1) + i * 60_000).toISOString();
@@ -325,7 +326,7 @@ describe('what is kept of a carrier answer', () => {
 
     const { body } = await track(t, { TrackingNo: upsFixture.number, Carrier: 'U' });
     expect(body.Error).toBe(false);
-    const scans = body.objResponse.scans as Array<{ activity: string; scanNote: string; location: string }>;
+    const scans = body.objResponse.scans as { activity: string; scanNote: string; location: string }[];
     expect(scans).toHaveLength(500);
     expect(scans[0]!.activity).toBe('ARRIVED 14999 for [redacted]');
     expect(scans.at(-1)!.activity).toBe('ARRIVED 14500 for [redacted]');
@@ -360,11 +361,13 @@ describe('a server with only the UPS account set', () => {
 
     for (const other of FIXTURES.filter((f) => f !== upsFixture)) {
       const { body } = await track(t, { TrackingNo: other.number, Carrier: other.requestCode });
+      // Read from the wire, where a missing Error must not pass as a success.
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-boolean-literal-compare
       expect(body.Error === false || body.Message === MESSAGES.notFound(nameOf(other))).toBe(true);
     }
     expect(server.requests.length).toBe(asked);
 
-    const start = logs.map((line) => JSON.parse(line)).find((entry) => Array.isArray(entry.live));
+    const start = logs.map((line) => JSON.parse(line) as { live?: unknown }).find((entry) => Array.isArray(entry.live));
     expect(start).toMatchObject({ live: ['ups'], sandbox: ['fedex', 'dhl', 'usps', 'purolator', 'canpar', 'ontrac', 'lso'] });
     for (const secret of upsFixture.secrets) expect(logs.join('\n')).not.toContain(secret);
   });

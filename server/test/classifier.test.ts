@@ -124,8 +124,8 @@ describe('classifier', () => {
   });
 
   describe.each(carriers)('carrier %s', (carrier) => {
-    const valid = fixture.valid[carrier as keyof typeof fixture.valid];
-    const invalid = fixture.invalid[carrier as keyof typeof fixture.invalid];
+    const valid = fixture.valid[carrier];
+    const invalid = fixture.invalid[carrier];
 
     it.each(valid)('valid %s classifies to exactly this carrier', (number) => {
       expect(classify(number)).toMatchObject({ carrier, trackingNo: number, candidates: [carrier] });

@@ -155,7 +155,7 @@ describe('connection caps', () => {
   };
 
   /** Waits until the server has dropped `expected` of the sockets (or a generous while has passed). */
-  const closedCount = async (sockets: Array<{ closed: () => boolean }>, expected: number) => {
+  const closedCount = async (sockets: { closed: () => boolean }[], expected: number) => {
     const until = Date.now() + 3000;
     while (sockets.filter((s) => s.closed()).length < expected && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 20));
     // A moment more, so that a socket dropped too many would show.

@@ -39,7 +39,7 @@ describe('control characters in text fields', () => {
     for (const control of CONTROLS) {
       const payload = JSON.stringify({ ...body, [field]: spoil(String(body[field]), control) });
       const response = await t.app.inject({ method, url: `${API}${path}`, headers: { 'content-type': 'application/json' }, payload });
-      expect({ control, status: response.statusCode, body: response.json() }).toEqual({ control, status: 400, body: refusal(`body/${field}`) });
+      expect({ control, status: response.statusCode, body: response.json<unknown>() }).toEqual({ control, status: 400, body: refusal(`body/${field}`) });
     }
     expect(Object.values(await countRows(t.db)).every((count) => count === 0)).toBe(true);
     // The same request without them is taken.
@@ -52,7 +52,7 @@ describe('control characters in text fields', () => {
     for (const control of CONTROLS) {
       const url = trackUrl(t.settings, { ...trackParams, [field]: spoil(trackParams[field]!, control) });
       const response = await t.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' } });
-      expect({ control, status: response.statusCode, body: response.json() }).toEqual({ control, status: 400, body: refusal(`querystring/${field}`) });
+      expect({ control, status: response.statusCode, body: response.json<unknown>() }).toEqual({ control, status: 400, body: refusal(`querystring/${field}`) });
     }
     expect(Object.values(await countRows(t.db)).every((count) => count === 0)).toBe(true);
     const response = await t.app.inject({ method: 'POST', url: trackUrl(t.settings, trackParams), headers: { 'content-type': 'application/json' } });

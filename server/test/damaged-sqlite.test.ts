@@ -41,7 +41,7 @@ function tablePages(file: string): { root: number; leaf: number } {
   const db = new SQLite(file, { readonly: true });
   try {
     const root = (db.prepare(`select rootpage from sqlite_master where name = 'tracked_packages'`).get() as { rootpage: number }).rootpage;
-    const leaves = db.prepare(`select pageno from dbstat where name = 'tracked_packages' and pagetype = 'leaf' order by pageno`).all() as Array<{ pageno: number }>;
+    const leaves = db.prepare(`select pageno from dbstat where name = 'tracked_packages' and pagetype = 'leaf' order by pageno`).all() as { pageno: number }[];
     expect(leaves.length).toBeGreaterThan(3);
     return { root, leaf: leaves[Math.floor(leaves.length / 2)]!.pageno };
   } finally {

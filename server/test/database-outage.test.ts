@@ -117,7 +117,7 @@ describe.runIf(onPostgres)('a PostgreSQL server that cannot be reached', () => {
     for (let round = 0; round < 5; round++) {
       for (const request of requests) {
         const response = await app.inject(request);
-        expect({ url: request.url, status: response.statusCode, retryAfter: response.headers['retry-after'], body: response.json() }).toEqual({ url: request.url, status: 503, retryAfter: '5', body: AWAY });
+        expect({ url: request.url, status: response.statusCode, retryAfter: response.headers['retry-after'], body: response.json<unknown>() }).toEqual({ url: request.url, status: 503, retryAfter: '5', body: AWAY });
       }
     }
     expect(lines.filter((line) => line.includes('database connection lost'))).toHaveLength(1);
@@ -167,6 +167,8 @@ describe.runIf(onPostgres)('PostgreSQL stopped under load and started again', ()
     cluster = await startPostgres({ database: 'outage' });
   });
   afterAll(async () => {
+    // Unset when the cluster failed to start in beforeAll.
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
     await cluster?.stop();
   });
 

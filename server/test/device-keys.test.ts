@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { bindKeyHash } from '../src/db/device-keys-repository.js';
 import { MESSAGES } from '../src/messages.js';
-import { API, fixture, freshDatabase, makeApp, testSettings, trackUrl, type TestApp } from './helpers.js';
+import { API, fixture, freshDatabase, makeApp, testSettings, trackUrl, type TestApp, type TrackAnswer } from './helpers.js';
 
 const newKey = () => randomBytes(32).toString('base64url');
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
@@ -11,7 +11,7 @@ const OK = { Error: false, Message: '' };
 /** A device id as a browser makes it for itself. */
 const BROWSER_ID = 'browser-7d3f0c1e-2b4a-4c6d-8e9f-0a1b2c3d4e5f';
 
-type Answer = { status: number; body: unknown };
+interface Answer { status: number; body: unknown }
 
 const headers = (key: string | undefined) => ({ 'content-type': 'application/json', ...(key === undefined ? {} : { 'x-device-key': key }) });
 
@@ -63,7 +63,7 @@ const ENDPOINTS: Endpoint[] = [
     refused: OK,
     write: async (t, deviceId, key, mark) => {
       const response = await t.app.inject({ method: 'POST', url: trackUrl(t.settings, { TrackingNo: numbers[mark % numbers.length]!, Carrier: 'U', DeviceNo: deviceId }), headers: headers(key) });
-      const body = response.json();
+      const body = response.json<TrackAnswer>();
       // Only whether the track was admitted matters here, not the package's state.
       return { status: response.statusCode, body: body.Error ? body : { Error: body.Error, Message: body.Message } };
     },
@@ -128,8 +128,8 @@ describe.each(ENDPOINTS)('device keys on $name', (endpoint) => {
     expect(await bindKeyHash(servers[1]!.db, 'phone-race', sha256(newKey()), new Date())).toBe(sha256(admitted[0]!));
     // Both servers hold to the winner from now on.
     for (const server of servers) {
-      expect((await endpoint.write(server, 'phone-race', admitted[0]!, 20)).body).toEqual(OK);
-      expect((await endpoint.write(server, 'phone-race', keys.find((key) => key !== admitted[0])!, 21)).body).toEqual(endpoint.refused);
+      expect((await endpoint.write(server, 'phone-race', admitted[0], 20)).body).toEqual(OK);
+      expect((await endpoint.write(server, 'phone-race', keys.find((key) => key !== admitted[0]), 21)).body).toEqual(endpoint.refused);
       expect((await endpoint.write(server, 'phone-race', undefined, 22)).body).toEqual(endpoint.refused);
     }
   });
@@ -154,11 +154,11 @@ describe('device keys on Tracking', () => {
     const [mine, theirs] = [newKey(), newKey()];
     const track = (key: string | undefined) =>
       t.app.inject({ method: 'POST', url: trackUrl(t.settings, { TrackingNo: numbers[0]!, Carrier: 'U', DeviceNo: 'phone-1' }), headers: headers(key) });
-    expect((await track(mine)).json().Error).toBe(false);
+    expect((await track(mine)).json<TrackAnswer>().Error).toBe(false);
     const followers = () => t.db.selectFrom('package_followers').selectAll().execute();
     const kept = await followers();
     for (const key of [theirs, undefined]) {
-      const answer = (await track(key)).json();
+      const answer = (await track(key)).json<TrackAnswer>();
       expect(answer.Error).toBe(false);
       expect(answer.objResponse.Trackingheader.TrackingNo).toBe(numbers[0]);
     }

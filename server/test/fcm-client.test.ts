@@ -7,7 +7,7 @@ import { loadPushSettings } from '../src/push/settings.js';
 import { tempDir } from './helpers.js';
 import { startFakeFcm, type FakeFcm } from './support/fake-fcm.js';
 
-const closers: Array<() => Promise<void>> = [];
+const closers: (() => Promise<void>)[] = [];
 afterEach(async () => {
   while (closers.length) await closers.pop()!();
 });

@@ -18,7 +18,7 @@ function firstFound(text: string): { latitude: number; longitude: number } | und
 }
 
 // Place texts in the forms carriers use, with where the place really is.
-const PLACES: Array<[text: string, latitude: number, longitude: number]> = [
+const PLACES: [text: string, latitude: number, longitude: number][] = [
   ['Omaha, NE, US', 41.2565, -95.9345],
   ['OMAHA, NE, US', 41.2565, -95.9345],
   ['Omaha NE', 41.2565, -95.9345],
@@ -54,7 +54,7 @@ const PLACES: Array<[text: string, latitude: number, longitude: number]> = [
 ];
 
 // One name, several cities: the region (or the country) given decides; without one, the most populous.
-const AMBIGUOUS: Array<[text: string, latitude: number, longitude: number]> = [
+const AMBIGUOUS: [text: string, latitude: number, longitude: number][] = [
   ['Portland, OR, US', 45.5152, -122.6784],
   ['Portland, ME, US', 43.6591, -70.2568],
   ['Portland Maine', 43.6591, -70.2568],

@@ -59,7 +59,7 @@ function malformedRequest(random: ReturnType<typeof generator>, settings: Return
     const path = pick(Object.keys(validBodies));
     const body: Record<string, unknown> = { ...validBodies[path] };
     const field = pick(Object.keys(body));
-    if (next() < 0.3) delete body[field];
+    if (next() < 0.3) Reflect.deleteProperty(body, field);
     else body[field] = wrongValue(field, body[field], pick);
     return { method: 'PUT', url: `${API}${path}`, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) };
   }
@@ -95,7 +95,7 @@ describe('bad input', () => {
       statuses.set(response.statusCode, (statuses.get(response.statusCode) ?? 0) + 1);
       if (response.statusCode >= 500) throw new Error(`${request.method} ${request.url} gave ${response.statusCode}: ${response.body}`);
       if (response.headers['content-type']?.toString().includes('json')) {
-        expect(() => response.json()).not.toThrow();
+        expect(() => response.json<unknown>()).not.toThrow();
       }
     }
     expect(Object.values(await countRows(t.db))).toEqual([0, 0, 0, 0, 0, 0]);
@@ -196,7 +196,7 @@ describe('every log line of the process', () => {
     await put('SaveGsmRegistration', { DeviceId: deviceId, DeviceType: 'IONANDROID', DeviceToken: 'push-token-5e1b', RegistrationId: 'reg-1' });
     fcm.unregistered.add('push-token-5e1b');
     const tracked = await t.app.inject({ method: 'POST', url: trackUrl(settings, { TrackingNo: number, Carrier: 'U', DeviceNo: deviceId }), headers: { 'content-type': 'application/json', 'x-device-key': deviceKey } });
-    expect(tracked.json().Error).toBe(false);
+    expect(tracked.json<{ Error: boolean }>().Error).toBe(false);
     await t.app.inject({ method: 'GET', url: `${API}Nope?DeviceId=${deviceId}&deviceid=${deviceId}`, headers: { 'x-device-key': deviceKey } });
 
     // As the server starts it: a child of the app's logger.
@@ -318,7 +318,7 @@ describe('serving the app', () => {
     const t = await makeApp();
     const response = await t.app.inject({ method: 'GET', url: '/home' });
     expect(response.statusCode).toBe(404);
-    expect(response.json().Error).toBe(true);
+    expect(response.json<{ Error: boolean }>().Error).toBe(true);
   });
 
   it('answers /healthz', async () => {

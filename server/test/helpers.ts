@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterEach, inject } from 'vitest';
 import { buildApp, type AppDeps } from '../src/app.js';
+import type { CarrierScan } from '../src/carriers/adapter.js';
 import { migrate, openDatabase, type DatabaseOptions, type Db } from '../src/db/database.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 import fixture from './fixtures/tracking-numbers.json' with { type: 'json' };
@@ -14,7 +15,7 @@ export { fixture };
 
 export const API = '/pvtrackingapi/api/';
 
-const cleanups: Array<() => Promise<void> | void> = [];
+const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
   while (cleanups.length) await cleanups.pop()!();
 });
@@ -111,7 +112,7 @@ export interface TrackParams {
 
 /** The tracking query exactly as the app builds it: every parameter, in order, percent-encoded. */
 export function trackUrl(settings: Settings, params: TrackParams): string {
-  const values: Array<[string, string]> = [
+  const values: [string, string][] = [
     ['TrackingNo', params.TrackingNo],
     ['Carrier', params.Carrier],
     ['Description', params.Description ?? ''],
@@ -124,16 +125,30 @@ export function trackUrl(settings: Settings, params: TrackParams): string {
   return `${API}Tracking?${values.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&')}`;
 }
 
+/**
+ * A tracking answer as the app reads it. A refusal carries only Error and Message; tests read objResponse
+ * after they expect a success, so a refusal there fails the test where it reads.
+ */
+export interface TrackAnswer {
+  Error: boolean;
+  Message: string;
+  objResponse: {
+    Trackingheader: { TrackingNo: string; CarrierCode: string; Status: string; EstDeliveryDate: string; ShipDate: string; DeliveredDateTime: string; OriginLocation: string; DeliveryLocation: string };
+    ResultData: { TrackingNo: string; Description: string; Residential: boolean; Created: string; Updated: string; OriginZip: string };
+    scans: CarrierScan[];
+  };
+}
+
 export async function track(t: TestApp, params: TrackParams) {
   const response = await t.app.inject({ method: 'POST', url: trackUrl(t.settings, params), headers: { 'content-type': 'application/json' } });
-  return { status: response.statusCode, body: response.json() };
+  return { status: response.statusCode, body: response.json<TrackAnswer>() };
 }
 
 export async function countRows(db: Db): Promise<Record<string, number>> {
   const tables = ['device_registrations', 'package_preferences', 'device_configurations', 'error_reports', 'tracked_packages', 'package_followers'] as const;
   const counts: Record<string, number> = {};
   for (const table of tables) {
-    const row = await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
+    const row = await db.selectFrom(table).select((eb) => eb.fn.countAll().as('count')).executeTakeFirstOrThrow();
     counts[table] = Number(row.count);
   }
   return counts;

@@ -68,7 +68,7 @@ describe('slow clients', () => {
     socket.on('error', () => undefined);
     const trickle = behave(socket);
     let answer = '';
-    socket.on('data', (chunk) => (answer += chunk));
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString()));
     await new Promise((resolve) => socket.on('close', resolve));
     clearInterval(trickle);
     const elapsed = Date.now() - started;
@@ -157,8 +157,8 @@ describe('a server killed with SIGKILL', () => {
           method: 'POST',
           headers: { 'Content-Type': 'application/json' },
         }).then((r) => r.json() as Promise<{ Error: boolean }>);
-        if (tracked.Error === false) acknowledged.tracks++;
-        if ((await put('SavePreferences', preferences('kill-device', number))).Error === false) acknowledged.preferences++;
+        if (!tracked.Error) acknowledged.tracks++;
+        if (!(await put('SavePreferences', preferences('kill-device', number))).Error) acknowledged.preferences++;
       });
       await Promise.all(writes);
       expect(await put('SaveConfigure', { days: 12, pickUpscan: true, outforDelivery: true, delivered: true, nofinaldeliveredstatus: true, isDamaged: 1, isWeatherDelay: 0, deviceid: 'kill-device' })).toEqual({

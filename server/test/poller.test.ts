@@ -12,7 +12,7 @@ import { ScriptedCarrier, result, scan } from './support/scripted-carrier.js';
 const UPS = fixture.valid.U[0]!;
 const CANPAR = fixture.valid.C[0]!;
 
-const closers: Array<() => Promise<void>> = [];
+const closers: (() => Promise<void>)[] = [];
 afterEach(async () => {
   while (closers.length) await closers.pop()!();
 });
@@ -92,7 +92,7 @@ describe('the poller and its pushes', () => {
     expect(w.fcm.messages.map((m) => m.token).sort()).toEqual(['token-android', 'token-ios']);
 
     const ios = w.fcm.messages.find((m) => m.token === 'token-ios')!.message;
-    const body: string = ios['apns'].payload.aps.alert.body;
+    const body: string = ios.apns!.payload.aps.alert.body;
     const items = body.split(',');
     expect(items).toHaveLength(6);
     for (const item of items.slice(0, 5)) expect(item.split(':')).toHaveLength(2);
@@ -100,15 +100,15 @@ describe('the poller and its pushes', () => {
     expect(body).toContain('Status: In Transit');
     expect(body).toContain('Location: Louisville KY US');
     expect(body).toContain('Time: 2025-03-03 15h00 UTC');
-    expect(ios['data']).toBeUndefined();
+    expect(ios.data).toBeUndefined();
 
     const android = w.fcm.messages.find((m) => m.token === 'token-android')!.message;
     // The app sent X for Canpar, so X comes back whatever carrier the number turned out to be.
-    expect(android['data']).toMatchObject({ TrackingNo: CANPAR, Carrier: 'X' });
-    const names = Object.keys(android['data'] as object);
+    expect(android.data).toMatchObject({ TrackingNo: CANPAR, Carrier: 'X' });
+    const names = Object.keys(android.data as object);
     expect(names.filter((name) => name.startsWith('Carrier'))).toEqual(['Carrier']);
     // The phone serialises the record in any order, with wasTapped, and the app searches the text.
-    for (const record of [{ wasTapped: true, ...android['data'] }, { ...android['data'], wasTapped: true, ...android['android'].notification }]) {
+    for (const record of [{ wasTapped: true, ...android.data }, { ...android.data, wasTapped: true, ...android.android!.notification }]) {
       const text = JSON.stringify(record);
       expect(readAndroidValue(text, 'TrackingNo')).toBe(CANPAR);
       expect(readAndroidValue(text, 'Carrier')).toBe('X');
@@ -174,7 +174,7 @@ describe('the poller and its pushes', () => {
     w.carrier.results.set(UPS, delivered);
     await w.after(1);
     expect(await w.after(16)).toBe(1);
-    expect(w.fcm.messages.map((m) => [m.token, m.message['data'].Status])).toEqual([['token-new', 'Delivered']]);
+    expect(w.fcm.messages.map((m) => [m.token, m.message.data!['Status']])).toEqual([['token-new', 'Delivered']]);
   });
 
   it('polls hourly in transit, every quarter hour out for delivery, a while after delivery, then stops', async () => {
@@ -200,7 +200,7 @@ describe('the poller and its pushes', () => {
     for (let hour = 0; hour < 6; hour++) await w.after(61);
     // Looked at for three hours after delivery, then never again.
     expect(asked() - start).toBe(8);
-    expect(w.fcm.messages.map((m) => m.message['apns'].payload.aps.alert.body.split(',')[1].trim())).toEqual(['Status: Out for Delivery', 'Status: Delivered']);
+    expect(w.fcm.messages.map((m) => m.message.apns!.payload.aps.alert.body.split(',')[1]!.trim())).toEqual(['Status: Out for Delivery', 'Status: Delivered']);
   });
 
   it("stops once a package has not changed for the device's auto-archive days", async () => {

@@ -6,12 +6,12 @@ import { enqueuePushes, outboxKey, type OutboxEntry } from '../src/db/push-outbo
 import { PushOutboxSender } from '../src/push/push-outbox-sender.js';
 import { fcmMessage } from '../src/push/push-message.js';
 import { API, fixture, makeApp, tempDir, testSettings, track, type TestApp } from './helpers.js';
-import { startFakeFcm, type FakeFcm } from './support/fake-fcm.js';
+import { startFakeFcm, type FakeFcm, type FcmMessage } from './support/fake-fcm.js';
 import { ScriptedCarrier, result, scan } from './support/scripted-carrier.js';
 
 const UPS = fixture.valid.U[0]!;
 
-const closers: Array<() => Promise<void>> = [];
+const closers: (() => Promise<void>)[] = [];
 afterEach(async () => {
   while (closers.length) await closers.pop()!();
 });
@@ -90,8 +90,8 @@ describe('the push outbox', () => {
 
     expect(await w.sender.runOnce()).toBe(2);
     expect(sentTokens(w.fcm)).toEqual(['token-0', 'token-1']);
-    const byToken = (a: Record<string, unknown>, b: Record<string, unknown>) => String(a['token']).localeCompare(String(b['token']));
-    expect(w.fcm.messages.map((m) => m.message).sort(byToken)).toEqual(rows.map((row) => JSON.parse(row.message)));
+    const byToken = (a: FcmMessage, b: FcmMessage) => String(a.token).localeCompare(String(b.token));
+    expect(w.fcm.messages.map((m) => m.message).sort(byToken)).toEqual(rows.map((row) => JSON.parse(row.message) as unknown));
     expect(await w.sender.runOnce()).toBe(0);
     expect(w.fcm.messages).toHaveLength(2);
   });

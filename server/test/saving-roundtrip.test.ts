@@ -31,7 +31,7 @@ async function storedPreferences(t: TestApp) {
 async function storedConfigurations(t: TestApp) {
   const rows = await t.db.selectFrom('device_configurations').selectAll().orderBy('device_id').execute();
   return rows.map((row) => ({
-    days: row.days === null ? null : Number(row.days),
+    days: row.days,
     pickUpscan: asBoolean(row.pick_up_scan),
     outforDelivery: asBoolean(row.out_for_delivery),
     delivered: asBoolean(row.delivered),

@@ -87,7 +87,7 @@ describe('the saving calls', () => {
   });
 
   describe('refuses bodies of the wrong shape with 400 and stores nothing', () => {
-    const cases: Array<[string, string, unknown]> = [
+    const cases: [string, string, unknown][] = [
       ['flags as numbers', 'SavePreferences', { ...editPackage, isDelivered: 1 }],
       ['flags as texts', 'SavePreferences', { ...editPackage, isDelivered: 'true' }],
       ['deviceid spelled as in SaveConfigure', 'SavePreferences', { ...editPackage, deviceId: undefined, deviceid: BROWSER_ID }],

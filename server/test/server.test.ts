@@ -4,7 +4,7 @@ import { loadSettings } from '../src/settings.js';
 import { startFixtureServer } from './carriers/fixture-server.js';
 import { journey } from './carriers/journeys.js';
 import { upsFixture } from './carriers/ups.fixture.js';
-import { databaseEnv, fixture, onCleanup, tempDir, testSettings, trackUrl } from './helpers.js';
+import { databaseEnv, fixture, onCleanup, tempDir, testSettings, trackUrl, type TrackAnswer } from './helpers.js';
 import { readIosBody } from './support/app-push-reader.js';
 import { startFakeFcm } from './support/fake-fcm.js';
 import { startServerProcess as start } from './support/server-process.js';
@@ -60,12 +60,12 @@ describe('server process', () => {
       const number = fixture.valid.U[0]!;
       const { appUser, appPwd } = loadSettings();
       const query = new URLSearchParams({ TrackingNo: number, Carrier: 'U', Description: '', Residential: 'false', DeviceNo: 'phone', AppUser: appUser, AppPwd: appPwd, RegistrationId: 'r' });
-      const tracked = await fetch(`${api}Tracking?${query}`, { method: 'POST', headers: { 'Content-Type': 'application/json' } });
+      const tracked = await fetch(`${api}Tracking?${query.toString()}`, { method: 'POST', headers: { 'Content-Type': 'application/json' } });
       expect(((await tracked.json()) as { Error: boolean }).Error).toBe(false);
 
       for (let waited = 0; fcm.messages.length === 0 && waited < 20_000; waited += 100) await new Promise((resolve) => setTimeout(resolve, 100));
       expect(fcm.messages[0]?.token).toBe('token-ios');
-      expect(readIosBody(fcm.messages[0]!.message['apns'].payload.aps.alert.body)).toEqual({ trackingNo: number, carrier: 'U' });
+      expect(readIosBody(fcm.messages[0]!.message.apns!.payload.aps.alert.body)).toEqual({ trackingNo: number, carrier: 'U' });
       server.child.kill('SIGTERM');
       expect(await server.exited).toBe(0);
     } finally {
@@ -131,8 +131,8 @@ describe('server process with only the UPS account set', () => {
     });
     const origin = await server.listening;
     const settings = testSettings();
-    const trackAt = async (TrackingNo: string, Carrier: string): Promise<any> =>
-      (await fetch(origin + trackUrl(settings, { TrackingNo, Carrier }), { method: 'POST', headers: { 'Content-Type': 'application/json' } })).json();
+    const trackAt = async (TrackingNo: string, Carrier: string) =>
+      (await (await fetch(origin + trackUrl(settings, { TrackingNo, Carrier }), { method: 'POST', headers: { 'Content-Type': 'application/json' } })).json()) as TrackAnswer;
 
     const tracked = await trackAt(upsFixture.number, 'U');
     expect(tracked.objResponse.Trackingheader).toMatchObject({ Status: 'In Transit', OriginLocation: 'Columbus, OH, US' });

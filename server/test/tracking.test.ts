@@ -191,7 +191,7 @@ describe('POST Tracking', () => {
     expect(await one.db.selectFrom('package_followers').select(['device_id', 'description']).execute()).toEqual([{ device_id: 'phone-1', description: 'Lamp' }]);
   });
 
-  const refusals: Array<[string, string, string, RegExp]> = [
+  const refusals: [string, string, string, RegExp][] = [
     ['a wrong check digit', fixture.invalid.U[0]!, 'U', /not a valid UPS tracking number/],
     ['a number of another carrier', fixture.valid.S[0]!, 'U', /not a valid UPS tracking number/],
     ['a non-Canpar, non-LSO number as X', fixture.valid.O[0]!, 'X', /not a valid Canpar or LSO tracking number/],

@@ -31,7 +31,7 @@ export class FakeMapView extends MapView {
   }
 
   /** The colours of the current map's markers, by title, in the order they were placed. */
-  dots(map = this.maps.at(-1)): Array<[string, string]> {
+  dots(map = this.maps.at(-1)): [string, string][] {
     return (map?.markers ?? []).map((marker) => [marker.title, marker.iconUrl.replace('dot:', '')]);
   }
 }

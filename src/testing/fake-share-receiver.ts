@@ -5,8 +5,8 @@ export class FakeShareReceiver extends ShareReceiver {
   launching: AndroidIntent | null = null;
   initError?: Error;
   launchReads = 0;
-  private readonly intentHandlers: Array<(intent: AndroidIntent) => void> = [];
-  private readonly itemHandlers: Array<(item: IosSharedItem) => void> = [];
+  private readonly intentHandlers: ((intent: AndroidIntent) => void)[] = [];
+  private readonly itemHandlers: ((item: IosSharedItem) => void)[] = [];
 
   async deviceReady(): Promise<void> {}
   async launchingIntent(): Promise<AndroidIntent | null> {

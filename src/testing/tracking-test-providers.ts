@@ -11,7 +11,7 @@ import { LoaderService } from '../app/feedback/loader.service';
 export const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 /** What a TrackingService test needs: a testing HTTP backend, a memory store and fakes for the rest. */
-export function trackingTestProviders(fakes: { device?: DeviceInfo; loader?: unknown; nav?: unknown } = {}): Array<Provider | EnvironmentProviders> {
+export function trackingTestProviders(fakes: { device?: DeviceInfo; loader?: unknown; nav?: unknown } = {}): (Provider | EnvironmentProviders)[] {
   return [
     provideZonelessChangeDetection(),
     provideHttpClient(),

@@ -40,7 +40,7 @@ export class OntracCarrier implements CarrierAdapter {
   async track(request: TrackRequest): Promise<TrackOutcome> {
     const { account, password } = this.account.credentials as { account: string; password: string };
     const query = new URLSearchParams({ pw: password, tn: request.trackingNo, requestType: 'track' });
-    const url = joinUrl(this.account.baseUrl, `/OnTracWebServices/OnTracServices.svc/V7/${encodeURIComponent(account)}/shipments?${query}`);
+    const url = joinUrl(this.account.baseUrl, `/OnTracWebServices/OnTracServices.svc/V7/${encodeURIComponent(account)}/shipments?${query.toString()}`);
     const answer = await this.http.send(url, { method: 'GET', headers: { Accept: 'application/xml' } }, request.deadline);
     if (answer.status !== 200) throw new CarrierCallFailed(`OnTrac answered ${answer.status}`, answer.status);
 

@@ -65,7 +65,7 @@ export interface Journey {
   deliveredAt: number;
 }
 
-const EXCEPTIONS: Array<{ activity: string; scanNote: string; delayHours: number; kinds: ScanEventKind[] }> = [
+const EXCEPTIONS: { activity: string; scanNote: string; delayHours: number; kinds: ScanEventKind[] }[] = [
   { activity: 'Weather delay', scanNote: 'Severe weather conditions have delayed delivery.', delayHours: 24, kinds: ['weatherDelay'] },
   { activity: 'Package damaged', scanNote: 'The package was damaged and is being repackaged.', delayHours: 30, kinds: ['damaged'] },
   { activity: 'Address information needed', scanNote: 'The address is incomplete; the carrier is contacting the receiver.', delayHours: 20, kinds: [] },
@@ -191,7 +191,7 @@ export class SandboxCarrier implements CarrierAdapter {
   // Every re-track of a number would plan the same journey and tell the same times again.
   readonly #journeys = new Map<string, KnownJourney>();
 
-  constructor(private readonly speed: number = 1) {}
+  constructor(private readonly speed = 1) {}
 
   async track(request: TrackRequest): Promise<TrackOutcome> {
     if (isUnknownToSandbox(request.trackingNo, request.carrier)) return { kind: 'not-found' };

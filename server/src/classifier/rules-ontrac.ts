@@ -18,7 +18,7 @@ export const ONTRAC: CarrierTable = {
       name: 'OnTrac C/D',
       lengths: [15], first: 'CD',
       share: 1e-2,
-      fits: (n) => (n[0] === 'C' || n[0] === 'D') && isDigits(n, 1, 15) && checkIs(n, 14, mod10Alnum12(n, 0, 14)),
+      fits: (n) => (n.startsWith('C') || n.startsWith('D')) && isDigits(n, 1, 15) && checkIs(n, 14, mod10Alnum12(n, 0, 14)),
     },
     {
       name: 'OnTrac 1LS7',
@@ -39,7 +39,7 @@ export const ONTRAC: CarrierTable = {
       name: 'OnTrac LaserShip L',
       lengths: [10], first: 'L',
       share: 1e-3,
-      fits: (n) => n[0] === 'L' && LASERSHIP_LETTERS.includes(n[1]!) && digitAt(n, 2) >= 1 && digitAt(n, 2) <= 3 && isDigits(n, 3, 10),
+      fits: (n) => n.startsWith('L') && LASERSHIP_LETTERS.includes(n[1]!) && digitAt(n, 2) >= 1 && digitAt(n, 2) <= 3 && isDigits(n, 3, 10),
     },
     // Earlier versions took any "1LS" + 7 to 15 letters or digits and "LX" + 8 digits; packages stored
     // that way still re-track when named OnTrac.

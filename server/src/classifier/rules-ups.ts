@@ -27,6 +27,6 @@ export const UPS: CarrierTable = {
       fits: (n) => isLetters(n, 0, 1) && WAYBILL_LETTERS.includes(n[0]!) && isDigits(n, 1, 11) && checkIs(n, 10, mod10Alnum12(n, 1, 10)),
     },
     // Earlier versions took any "T" + 10 digits; packages stored that way still re-track when named UPS.
-    { name: 'UPS waybill T, unchecked', lengths: [11], first: 'T', share: 1e-1, fits: (n) => n[0] === 'T' && isDigits(n, 1, 11), namedOnly: true },
+    { name: 'UPS waybill T, unchecked', lengths: [11], first: 'T', share: 1e-1, fits: (n) => n.startsWith('T') && isDigits(n, 1, 11), namedOnly: true },
   ],
 };

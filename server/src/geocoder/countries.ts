@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 
 const require = createRequire(import.meta.url);
 const english = require('i18n-iso-countries/langs/en.json') as { countries: Record<string, string | string[]> };
-const codes = require('i18n-iso-countries/codes.json') as Array<[string, string, string]>;
+const codes = require('i18n-iso-countries/codes.json') as [string, string, string][];
 
 const EXTRA_NAMES: Record<string, readonly string[]> = {
   US: ['America', 'United States'],

@@ -2,7 +2,7 @@
 // language's name, and sorting-hub places too small or too new for it.
 
 /** English name, country, the gazetteer's name. */
-export const ENGLISH_NAMES: ReadonlyArray<readonly [string, string, string]> = [
+export const ENGLISH_NAMES: readonly (readonly [string, string, string])[] = [
   ['Cologne', 'DE', 'Köln'],
   ['Nuremberg', 'DE', 'Nürnberg'],
   ['Hanover', 'DE', 'Hannover'],

@@ -27,7 +27,7 @@ export interface PushSender {
 }
 
 interface FcmErrorBody {
-  error?: { status?: string; details?: Array<{ errorCode?: string }> };
+  error?: { status?: string; details?: { errorCode?: string }[] };
 }
 
 class TimeLimit extends Error {}

@@ -31,7 +31,7 @@ export function alertTitle(content: PushContent): string {
 }
 
 export function iosAlertBody(content: PushContent): string {
-  const items: Array<[string, string]> = [
+  const items: [string, string][] = [
     ['Tracking', content.trackingNo],
     ['Status', content.status],
     ['Event', content.scan?.activity ?? content.status],

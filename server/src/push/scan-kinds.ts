@@ -2,7 +2,7 @@ import { STATUS, type CarrierScan, type ScanEventKind } from '../carriers/adapte
 
 // Carrier mappings say which kinds a scan counts as; a mapping that says nothing (kinds absent)
 // is read from its wording, so that a carrier without kinds still notifies the common events.
-const WORDING: Array<[RegExp, ScanEventKind]> = [
+const WORDING: [RegExp, ScanEventKind][] = [
   [/\bpick(ed)?[ -]?up\b/i, 'pickUpScan'],
   [/\bout for delivery\b/i, 'outForDelivery'],
   [/^delivered\b/i, 'delivered'],

@@ -24,7 +24,7 @@ export const fedexFixture: CarrierFixture = {
     status: 401,
     body: { transactionId: 'a1', errors: [{ code: 'NOT.AUTHORIZED.ERROR', message: 'The given client credentials were not valid. Please modify your request and try again.' }] },
   },
-  authorized: (r, token) => r.headers.authorization === `Bearer ${token}` && r.method === 'POST' && JSON.parse(r.body).trackingInfo?.length === 1,
+  authorized: (r, token) => r.headers.authorization === `Bearer ${token}` && r.method === 'POST' && (JSON.parse(r.body) as { trackingInfo?: unknown[] }).trackingInfo?.length === 1,
   found: (journey, number) => {
     const [latest] = journey.events;
     const ship = journey.events.find((e) => e.kind === 'pickup')!;

@@ -5,7 +5,7 @@
 export function readIosBody(body: string): { trackingNo: string; carrier: string } | undefined {
   const items = body.split(',');
   const value = (item: string | undefined) => {
-    if (item === undefined || !item.includes(':')) return undefined;
+    if (!item?.includes(':')) return undefined;
     return item.split(':')[1]!.trim();
   };
   const trackingNo = value(items[0]);

@@ -7,9 +7,17 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
+/** An FCM HTTP v1 message as the fake received it: the Android shape carries data, the iOS one apns. */
+export interface FcmMessage {
+  token?: string;
+  data?: Record<string, string>;
+  android?: { priority?: string; notification: Record<string, string> };
+  apns?: { headers?: Record<string, string>; payload: { aps: { alert: { title: string; body: string }; sound?: string } } };
+}
+
 export interface ReceivedMessage {
   token: string;
-  message: Record<string, any>;
+  message: FcmMessage;
 }
 
 /** An error answer: the HTTP status, FCM's status text and error code, and a Retry-After in seconds. */
@@ -32,13 +40,13 @@ export interface FakeFcm {
   /** Device tokens answered as INVALID_ARGUMENT. */
   invalid: Set<string>;
   /** Statuses (or whole failures) to answer the next sends with, one each, before any other check. */
-  failNext: Array<number | FcmFailure>;
+  failNext: (number | FcmFailure)[];
   /** Asked at every send after failNext: a failure to answer with, or nothing to go on. */
   failure: (() => FcmFailure | undefined) | undefined;
   /** Endpoints that take requests and never answer. */
   silent: { token: boolean; send: boolean };
   /** Every send that reached the fake (failed or not), with its time. */
-  sendAttempts: Array<{ at: number; token: string }>;
+  sendAttempts: { at: number; token: string }[];
   tokenRequests: number;
   /** Forgets every access token issued so far, as a revoked key would. */
   revokeTokens(): void;
@@ -83,10 +91,10 @@ export async function startFakeFcm(dir: string, options: { host?: string } = {})
   const state = { tokenRequests: 0 };
   const messages: ReceivedMessage[] = [];
   const unregistered = new Set<string>();
-  const failNext: Array<number | FcmFailure> = [];
+  const failNext: (number | FcmFailure)[] = [];
   const invalid = new Set<string>();
   const silent = { token: false, send: false };
-  const sendAttempts: Array<{ at: number; token: string }> = [];
+  const sendAttempts: { at: number; token: string }[] = [];
   const control: { failure: (() => FcmFailure | undefined) | undefined } = { failure: undefined };
   const fail = (response: ServerResponse, failure: FcmFailure) => {
     const details = failure.errorCode ? [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: failure.errorCode }] : [];
@@ -102,32 +110,32 @@ export async function startFakeFcm(dir: string, options: { host?: string } = {})
         if (silent.token) return;
         const form = new URLSearchParams(body);
         if (form.get('grant_type') !== 'urn:ietf:params:oauth:grant-type:jwt-bearer' || !validAssertion(form.get('assertion') ?? '', publicKey, email)) {
-          return json(response, 400, { error: 'invalid_grant', error_description: 'bad assertion' });
+          json(response, 400, { error: 'invalid_grant', error_description: 'bad assertion' }); return;
         }
         const accessToken = `fake-${randomUUID()}`;
         issued.add(accessToken);
-        return json(response, 200, { access_token: accessToken, expires_in: 3600, token_type: 'Bearer' });
+        json(response, 200, { access_token: accessToken, expires_in: 3600, token_type: 'Bearer' }); return;
       }
       if (request.method === 'POST' && request.url === `/v1/projects/${projectId}/messages:send`) {
-        const sent = JSON.parse(body) as { message: Record<string, any> };
-        sendAttempts.push({ at: Date.now(), token: String(sent.message?.['token'] ?? '') });
+        const sent = JSON.parse(body) as { message?: FcmMessage };
+        sendAttempts.push({ at: Date.now(), token: sent.message?.token ?? '' });
         if (silent.send) return;
         const next = failNext.shift();
-        if (next !== undefined) return fail(response, typeof next === 'number' ? { status: next } : next);
+        if (next !== undefined) { fail(response, typeof next === 'number' ? { status: next } : next); return; }
         const scripted = control.failure?.();
-        if (scripted) return fail(response, scripted);
+        if (scripted) { fail(response, scripted); return; }
         const bearer = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1];
-        if (!bearer || !issued.has(bearer)) return json(response, 401, { error: { code: 401, status: 'UNAUTHENTICATED' } });
-        const message = (JSON.parse(body) as { message: Record<string, any> }).message;
-        const token = String(message['token'] ?? '');
+        if (!bearer || !issued.has(bearer)) { json(response, 401, { error: { code: 401, status: 'UNAUTHENTICATED' } }); return; }
+        const { message } = JSON.parse(body) as { message: FcmMessage };
+        const token = message.token ?? '';
         if (unregistered.has(token)) {
-          return json(response, 404, {
+          json(response, 404, {
             error: { code: 404, status: 'NOT_FOUND', details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'UNREGISTERED' }] },
-          });
+          }); return;
         }
-        if (invalid.has(token)) return fail(response, { status: 400, errorStatus: 'INVALID_ARGUMENT', errorCode: 'INVALID_ARGUMENT' });
+        if (invalid.has(token)) { fail(response, { status: 400, errorStatus: 'INVALID_ARGUMENT', errorCode: 'INVALID_ARGUMENT' }); return; }
         messages.push({ token, message });
-        return json(response, 200, { name: `projects/${projectId}/messages/${randomUUID()}` });
+        json(response, 200, { name: `projects/${projectId}/messages/${randomUUID()}` }); return;
       }
       json(response, 404, { error: { code: 404, status: 'NOT_FOUND' } });
     })().catch(() => json(response, 500, { error: { code: 500, status: 'INTERNAL' } }));

@@ -17,6 +17,6 @@ export async function runSharedTextIntake(): Promise<{ reloading: boolean }> {
       location.reload();
     },
     log: (...parts) => console.log(...parts),
-  }).catch((error) => console.log('Shared-text intake failed', error));
+  }).catch((error: unknown) => console.log('Shared-text intake failed', error));
   return { reloading };
 }

@@ -131,6 +131,6 @@ describe('the package list screens', () => {
     ['', null],
   ])('the picked day %j is %j', (value, day) => {
     expect(pickedDay(value)).toBe(day);
-    if (day) expect(pickerDate(day)).toBe((Array.isArray(value) ? value[0] : value)!.slice(0, 10));
+    if (day) expect(pickerDate(day)).toBe((Array.isArray(value) ? value[0] : value).slice(0, 10));
   });
 });

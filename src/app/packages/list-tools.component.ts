@@ -65,7 +65,7 @@ export class ListToolsComponent {
 
   readonly sortChange = output<string>();
   readonly datePicked = output<string | string[] | null | undefined>();
-  readonly refresh = output<void>();
+  readonly refresh = output();
 
   readonly dateFields = DATE_FIELDS;
   readonly pickerMin = PICKER_MIN;

@@ -73,7 +73,7 @@ describe('FirestoreDocuments', () => {
 describe('WebInAppBrowser', () => {
   it('opens the address in a new tab', async () => {
     const open = vi.fn();
-    await new WebInAppBrowser({ open } as unknown as Window).open('https://parcova.app');
+    await new WebInAppBrowser({ open }).open('https://parcova.app');
     expect(open).toHaveBeenCalledWith('https://parcova.app', '_blank', 'noopener');
   });
 });

@@ -96,8 +96,7 @@ function isCancel(error: unknown): boolean {
 
 /** A plain browser has no scanner: every scan fails. */
 export class WebBarcodeScanner extends BarcodeScanner {
-  async scan(settings: ScanSettings): Promise<ScanOutcome | null> {
-    void settings;
-    throw new Error('No barcode scanner in this browser');
+  scan(): Promise<ScanOutcome | null> {
+    return Promise.reject(new Error('No barcode scanner in this browser'));
   }
 }

@@ -28,7 +28,9 @@ describe('map view', () => {
       // jsdom never fires a stylesheet's load; the map must not wait for it.
       vi.spyOn(document.head, 'appendChild').mockImplementation((node) => {
         const appended = HTMLElement.prototype.appendChild.call(document.head, node);
-        if (node instanceof HTMLLinkElement) queueMicrotask(() => node.onload?.(new Event('load')));
+        if (node instanceof HTMLLinkElement) queueMicrotask(() => {
+          node.onload?.(new Event('load'));
+        });
         return appended;
       });
     });

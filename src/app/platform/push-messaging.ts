@@ -36,7 +36,7 @@ export abstract class PushMessaging {
 }
 
 type Messaging = (typeof import('@capacitor-firebase/messaging'))['FirebaseMessaging'];
-type Handle = { remove: () => Promise<void> };
+interface Handle { remove: () => Promise<void> }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -135,7 +135,7 @@ export class NativePushMessaging extends PushMessaging {
         if (stopped) void h.remove();
         return h;
       });
-    handle.catch((error) => console.log('Push listener failed', error));
+    handle.catch((error: unknown) => console.log('Push listener failed', error));
     return () => {
       stopped = true;
       handle.then((h) => h.remove()).catch(() => undefined);

@@ -49,7 +49,7 @@ export function shareIntent(text: string | undefined): AndroidIntent {
 }
 
 type ShareTarget = (typeof import('@capgo/capacitor-share-target'))['CapacitorShareTarget'];
-type ShareEvent = { texts?: unknown };
+interface ShareEvent { texts?: unknown }
 
 /**
  * On the Capgo share-target plugin. It reports every share, the one that launched the app included, as one
@@ -58,8 +58,8 @@ type ShareEvent = { texts?: unknown };
  */
 export class NativeShareReceiver extends ShareReceiver {
   private plugin?: Promise<ShareTarget>;
-  private readonly intentHandlers: Array<(intent: AndroidIntent) => void> = [];
-  private readonly itemHandlers: Array<(item: IosSharedItem) => void> = [];
+  private readonly intentHandlers: ((intent: AndroidIntent) => void)[] = [];
+  private readonly itemHandlers: ((item: IosSharedItem) => void)[] = [];
 
   private target(): Promise<ShareTarget> {
     this.plugin ??= import('@capgo/capacitor-share-target').then(async ({ CapacitorShareTarget }) => {
@@ -85,7 +85,7 @@ export class NativeShareReceiver extends ShareReceiver {
 
   onNewIntent(handler: (intent: AndroidIntent) => void): void {
     this.intentHandlers.push(handler);
-    this.target().catch((error) => console.log('Share receiving unavailable', error));
+    this.target().catch((error: unknown) => console.log('Share receiving unavailable', error));
   }
 
   async initShareExtension(): Promise<void> {
@@ -94,7 +94,7 @@ export class NativeShareReceiver extends ShareReceiver {
 
   onSharedItem(handler: (item: IosSharedItem) => void): void {
     this.itemHandlers.push(handler);
-    this.target().catch((error) => console.log('Share receiving unavailable', error));
+    this.target().catch((error: unknown) => console.log('Share receiving unavailable', error));
   }
 }
 

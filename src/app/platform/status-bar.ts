@@ -21,11 +21,11 @@ export class NativeStatusBar extends StatusBar {
 
 /** A browser window has no status bar of its own. */
 export class WebStatusBar extends StatusBar {
-  async setBackgroundColor(color: string): Promise<void> {
-    void color;
+  setBackgroundColor(): Promise<void> {
+    return Promise.resolve();
   }
 
-  async setDarkText(darkText: boolean): Promise<void> {
-    void darkText;
+  setDarkText(): Promise<void> {
+    return Promise.resolve();
   }
 }

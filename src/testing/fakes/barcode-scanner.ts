@@ -2,7 +2,7 @@ import { BarcodeScanner, ScanOutcome, ScanSettings } from '../../app/platform/ba
 
 /** For tests: hands out the queued outcomes in order; an Error in the queue is thrown. */
 export class FakeBarcodeScanner extends BarcodeScanner {
-  readonly outcomes: Array<ScanOutcome | null | Error> = [];
+  readonly outcomes: (ScanOutcome | null | Error)[] = [];
   readonly calls: ScanSettings[] = [];
 
   async scan(settings: ScanSettings): Promise<ScanOutcome | null> {

@@ -3,7 +3,7 @@ import { HelpDesk, ZendeskConfig } from '../../app/platform/help-desk';
 /** For tests: records what the app asked of the widget. */
 export class FakeHelpDesk extends HelpDesk {
   readonly loads: ZendeskConfig[] = [];
-  readonly identities: Array<{ name: string; email: string }> = [];
+  readonly identities: { name: string; email: string }[] = [];
   load(config: ZendeskConfig): void {
     if (config.accountUrl) this.loads.push({ ...config });
   }

@@ -169,15 +169,15 @@ export class DetailsPage implements ViewWillEnter {
     const { data } = await popover.onDidDismiss<PopoverChoice>();
     switch (data) {
       case 'archive':
-        return this.archive();
+        { this.archive(); return; }
       case 'MarkasDelievered':
-        return this.MarkasDelievered();
+        { this.MarkasDelievered(); return; }
       case 'locate':
-        return this.locate();
+        { this.locate(); return; }
       case 'gotoSettings':
-        return this.gotoSettings();
+        { this.gotoSettings(); return; }
       case 'delete':
-        return this.delete();
+        { this.delete(); return; }
     }
   }
 

@@ -41,12 +41,15 @@ export function storedPreferences(list: EditPackage[] | null | undefined, packag
 
 export function formFromPreferences(preferences: EditPackage): PreferenceForm {
   return {
+    // Stored preferences come from older versions too, where a flag may be absent or not a boolean: `=== true` reads those as off.
+    /* eslint-disable @typescript-eslint/no-unnecessary-boolean-literal-compare */
     chkPS: preferences.isPickUpscan === true,
     chkOD: preferences.isOutforDelivery === true,
     chkDL: preferences.isDelivered === true,
     chkNF: preferences.isNofinaldeliveredstatus === true,
     chkDM: preferences.isDamaged === true,
     chkWD: preferences.isWeatherDelay === true,
+    /* eslint-enable @typescript-eslint/no-unnecessary-boolean-literal-compare */
   };
 }
 

@@ -43,10 +43,10 @@ describe('home screen rules', () => {
 });
 
 class FakeTracking {
-  classifierAnswers: Array<unknown | Error> = [];
+  classifierAnswers: unknown[] = [];
   classified: string[] = [];
   tracked: QueryParams[] = [];
-  reports: Array<[string, string]> = [];
+  reports: [string, string][] = [];
   async TNCapi(number: string): Promise<unknown> {
     this.classified.push(number);
     const next = this.classifierAnswers.shift();
@@ -244,7 +244,7 @@ describe('HomePage', () => {
     ['fails', new Error('no camera'), ['toast:Error:Something went wrong'], ['barcode Scan issue']],
     ['returns nothing', null, ['toast:Warning:No Data Available'], []],
   ])('a scanner that %s says so', async (_name, outcome, toasts, locations) => {
-    scanner.outcomes.push(outcome as Error | null);
+    scanner.outcomes.push(outcome);
     await page.scanPGCode();
     await settle();
     expect(loader.events).toEqual(toasts);

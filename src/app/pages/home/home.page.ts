@@ -54,7 +54,7 @@ addIcons({ barcodeOutline, refresh });
 const BACK_BUTTON_PRIORITY = 10;
 
 /** The carrier logos in their rows. */
-const LOGO_ROWS: ReadonlyArray<ReadonlyArray<{ file: string; name: string }>> = [
+const LOGO_ROWS: readonly (readonly { file: string; name: string }[])[] = [
   [{ file: 'ups', name: 'UPS' }],
   [{ file: 'fedex', name: 'FedEx' }],
   [{ file: 'usps', name: 'USPS' }],
@@ -272,7 +272,7 @@ export class HomePage implements OnInit, AfterViewInit {
   private report(error: unknown, location: string): void {
     void this.tracking()
       .then((tracking) => tracking.logError(tracking.describeFailure(error), location))
-      .catch((failure) => console.log('The error could not be reported', failure));
+      .catch((failure: unknown) => console.log('The error could not be reported', failure));
   }
 
   clearTrack(): void {

@@ -12,7 +12,7 @@ addIcons({ archiveOutline, checkmarkCircleOutline, locateOutline, constructOutli
 /** What the menu returns; the details screen runs the operation of the same name. */
 export type PopoverChoice = 'archive' | 'MarkasDelievered' | 'locate' | 'gotoSettings' | 'delete';
 
-export const POPOVER_ENTRIES: ReadonlyArray<{ text: string; icon: string; value: PopoverChoice }> = [
+export const POPOVER_ENTRIES: readonly { text: string; icon: string; value: PopoverChoice }[] = [
   { text: 'Archive', icon: 'archive-outline', value: 'archive' },
   { text: 'Mark as Delivered', icon: 'checkmark-circle-outline', value: 'MarkasDelievered' },
   { text: 'Track location', icon: 'locate-outline', value: 'locate' },

@@ -35,10 +35,13 @@ export function defaultConfiguration(): Configuration {
 export function formFromConfiguration(configuration: Configuration): SettingsForm {
   return {
     archiveDays: dayCount(configuration.days),
+    // A stored configuration comes from older versions too, where a flag may be absent or not a boolean: `=== true` reads those as off.
+    /* eslint-disable @typescript-eslint/no-unnecessary-boolean-literal-compare */
     PickUp: configuration.pickUpscan === true,
     OutforDelivery: configuration.outforDelivery === true,
     Delivered: configuration.delivered === true,
     NFDeliveryStaus: configuration.nofinaldeliveredstatus === true,
+    /* eslint-enable @typescript-eslint/no-unnecessary-boolean-literal-compare */
     Damages: configuration.isDamaged === 1,
     Weather: configuration.isWeatherDelay === 1,
   };

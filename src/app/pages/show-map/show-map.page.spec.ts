@@ -15,7 +15,7 @@ import { LoaderService } from '../../feedback/loader.service';
 import { MAP_ERROR_PICTURE, ShowMapPage } from './show-map.page';
 
 class FakeTracking {
-  reports: Array<[string, string]> = [];
+  reports: [string, string][] = [];
   logError(message: string, location: string): void {
     this.reports.push([message, location]);
   }
@@ -65,7 +65,7 @@ describe('ShowMapPage', () => {
     await fixture.whenStable();
   }
 
-  const errorPictureShown = () => fixture.nativeElement.querySelector(`img[src="${MAP_ERROR_PICTURE}"]`) !== null;
+  const errorPictureShown = () => (fixture.nativeElement as HTMLElement).querySelector(`img[src="${MAP_ERROR_PICTURE}"]`) !== null;
 
   beforeEach(() => {
     geocoder = new FakeGeocoder();
@@ -90,9 +90,9 @@ describe('ShowMapPage', () => {
     geocoder.answer(0, OMAHA);
     await settle();
     expect(mapView.maps).toHaveLength(1);
-    expect(mapView.maps[0]!.options).toEqual({ center: { lat: 41.25626, lng: -95.94043 }, zoom: 8 });
+    expect(mapView.maps[0].options).toEqual({ center: { lat: 41.25626, lng: -95.94043 }, zoom: 8 });
     expect(mapView.dots()).toEqual([['Omaha, NE, US', 'red']]);
-    expect(mapView.maps[0]!.markers[0]!.position).toEqual({ lat: 41.25626, lng: -95.94043 });
+    expect(mapView.maps[0].markers[0].position).toEqual({ lat: 41.25626, lng: -95.94043 });
   });
 
   it('draws three dated scans blue, yellow and red, the map centred on the first found', async () => {
@@ -108,7 +108,7 @@ describe('ShowMapPage', () => {
     geocoder.answer(0, OMAHA);
     await settle();
     expect(mapView.maps).toHaveLength(1);
-    expect(mapView.maps[0]!.options).toEqual({ center: { lat: 39.73915, lng: -104.9847 }, zoom: 8 });
+    expect(mapView.maps[0].options).toEqual({ center: { lat: 39.73915, lng: -104.9847 }, zoom: 8 });
     expect(mapView.dots()).toEqual([
       ['Denver, CO, US', 'yellow'],
       ['Boston, MA, US', 'red'],
@@ -145,8 +145,8 @@ describe('ShowMapPage', () => {
       ['Omaha, NE, US', 'red'],
     ]);
     // On one spot the latest shows on top, whatever order the answers came in.
-    const [blue, red] = mapView.maps[0]!.markers;
-    expect(red!.stacking).toBeGreaterThan(blue!.stacking);
+    const [blue, red] = mapView.maps[0].markers;
+    expect(red.stacking).toBeGreaterThan(blue.stacking);
   });
 
   it('shows the error picture beside the markers when a failing lookup finishes last, not when a success does', async () => {
@@ -203,9 +203,9 @@ describe('ShowMapPage', () => {
     geocoder.answer(3, DENVER);
     await settle();
     expect(mapView.maps).toHaveLength(2);
-    expect(mapView.maps[0]!.destroyed).toBe(true);
-    expect(mapView.maps[1]!.element).toBe(mapView.maps[0]!.element);
-    expect(mapView.maps[1]!.options.center).toEqual({ lat: 39.73915, lng: -104.9847 });
+    expect(mapView.maps[0].destroyed).toBe(true);
+    expect(mapView.maps[1].element).toBe(mapView.maps[0].element);
+    expect(mapView.maps[1].options.center).toEqual({ lat: 39.73915, lng: -104.9847 });
     expect(mapView.dots(mapView.maps[1])).toEqual([
       ['Denver, CO, US', 'red'],
       ['Omaha, NE, US', 'blue'],
@@ -222,7 +222,7 @@ describe('ShowMapPage', () => {
     expect(errorPictureShown()).toBe(true);
     expect(loader.events).toEqual(['overlay:Loading Map', 'dismiss', 'toast:Error:Something went wrong!']);
     expect(tracking.reports).toHaveLength(1);
-    expect(tracking.reports[0]![1]).toBe('Map Viewer');
+    expect(tracking.reports[0][1]).toBe('Map Viewer');
   });
 
   it('with no scan at a place dismisses the overlay at once and leaves the map area empty', async () => {

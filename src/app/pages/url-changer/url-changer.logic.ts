@@ -1,7 +1,7 @@
 import { ApiType } from '../../models/api';
 import { UrlChangerTexts } from '../../texts/url-changer-texts';
 
-export const API_TYPES: ReadonlyArray<{ value: ApiType; label: string }> = [
+export const API_TYPES: readonly { value: ApiType; label: string }[] = [
   { value: 'P', label: 'Production Api Url' },
   { value: 'B', label: 'Beta Api Url' },
   { value: 'C', label: 'Custom Api Url' },

@@ -51,7 +51,7 @@ export class UrlChangerPage implements OnInit {
   readonly apiUrl = signal('');
 
   ngOnInit(): void {
-    void this.start().catch((error) => console.log('The API address screen could not start', error));
+    void this.start().catch((error: unknown) => console.log('The API address screen could not start', error));
   }
 
   /** Identifier before token before registration: the registration needs both. */
@@ -92,7 +92,7 @@ export class UrlChangerPage implements OnInit {
     }
     try {
       const selection: ApiSelection = { apiURL, apiType: this.apiType() };
-      this.store.set(StoreKeys.apiData, selection).catch((error) => console.log('The API address could not be kept', error));
+      this.store.set(StoreKeys.apiData, selection).catch((error: unknown) => console.log('The API address could not be kept', error));
       this.session.apiURL = selection.apiURL;
       this.session.apiType = selection.apiType;
       void this.tracking.saveToken();
