@@ -76,7 +76,10 @@ function enterScreen(page: Page): Promise<number> {
     () =>
       new Promise<number>((done, fail) => {
         const entry = [...document.querySelectorAll<HTMLElement>('ion-menu ion-item')].find((item) => item.textContent.includes('Active Packages'));
-        if (!entry) { fail(new Error('no menu entry')); return; }
+        if (!entry) {
+          fail(new Error('no menu entry'));
+          return;
+        }
         const start = performance.now();
         entry.click();
         const poll = () => {
@@ -102,7 +105,10 @@ function searchKeystroke(page: Page, term: string): Promise<number> {
       new Promise<number>((done, fail) => {
         const input = document.querySelector<HTMLInputElement>('app-active-packages ion-searchbar input');
         const list = document.querySelector('app-active-packages ion-list.rows');
-        if (!input || !list) { fail(new Error('no search box')); return; }
+        if (!input || !list) {
+          fail(new Error('no search box'));
+          return;
+        }
         let finished = false;
         const finish = () => {
           if (finished) return;
@@ -178,9 +184,7 @@ async function main(): Promise<void> {
     console.log(`${String(r.packages).padStart(8)} | ${r.enterMs.toFixed(1).padStart(22)} ms | ${r.keystrokeMs.toFixed(1).padStart(17)} ms`);
   }
   const [few, many] = [results[0], results.at(-1)!];
-  console.log(
-    `one search keystroke, ${many.packages} against ${few.packages} packages: ${(many.keystrokeMs / few.keystrokeMs).toFixed(2)}x (goal <= 2x)`,
-  );
+  console.log(`one search keystroke, ${many.packages} against ${few.packages} packages: ${(many.keystrokeMs / few.keystrokeMs).toFixed(2)}x (goal <= 2x)`);
 }
 
 main().catch((error: unknown) => {

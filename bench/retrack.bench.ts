@@ -117,9 +117,7 @@ function trackingUrl(api: string, params: QueryParams): string {
     '@AppPwd': environment.appPwd,
     '@RegistrationId': uuidV4(),
   };
-  return api + environment.trackingAPI.replace(/@(TrackingNo|Carrier|Description|Residential|DeviceNo|AppUser|AppPwd|RegistrationId)\b/g, (p) =>
-    encodeURIComponent(values[p]),
-  );
+  return api + environment.trackingAPI.replace(/@(TrackingNo|Carrier|Description|Residential|DeviceNo|AppUser|AppPwd|RegistrationId)\b/g, (p) => encodeURIComponent(values[p]));
 }
 
 /** The re-track of all packages as the app runs it: all requests at once, each answer stored as it comes. */

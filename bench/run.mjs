@@ -12,7 +12,9 @@ console.log('\n=== server ===');
 run(npm, ['run', 'bench', '-w', 'server'], { env });
 
 const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
-for (const file of readdirSync(join(root, 'bench')).filter((name) => /\.bench\.(ts|mjs)$/.test(name)).sort()) {
+for (const file of readdirSync(join(root, 'bench'))
+  .filter((name) => /\.bench\.(ts|mjs)$/.test(name))
+  .sort()) {
   console.log(`\n=== ${file} ===`);
   run(process.execPath, [tsx, join('bench', file)], { env });
 }

@@ -46,7 +46,13 @@ function buildStarter(): { dir: string; dist: string } {
   const manifest = { name: 'blank-starter', private: true, dependencies: pin(PINNED), devDependencies: pin(PINNED_DEV) };
   writeFileSync(join(dir, 'package.json'), JSON.stringify(manifest, null, 2));
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  console.log('installing the blank starter (' + Object.entries(manifest.dependencies).map(([n, v]) => `${n}@${v}`).join(', ') + ')');
+  console.log(
+    'installing the blank starter (' +
+      Object.entries(manifest.dependencies)
+        .map(([n, v]) => `${n}@${v}`)
+        .join(', ') +
+      ')',
+  );
   execFileSync(npm, ['install', '--no-audit', '--no-fund', '--prefer-offline', '--loglevel=error'], { cwd: dir, stdio: 'inherit' });
   execFileSync(process.execPath, [join(dir, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build'], {
     cwd: dir,

@@ -132,14 +132,7 @@ test.describe('focus order', () => {
       if (!control || stops.some((stop) => stop.name === control.name)) break;
       stops.push(control);
     }
-    expect(stops.map((stop) => stop.name)).toEqual([
-      'menu',
-      'Clear tracking number',
-      'Scan Barcode',
-      'Tracking number',
-      'Track',
-      'Re-track all packages',
-    ]);
+    expect(stops.map((stop) => stop.name)).toEqual(['menu', 'Clear tracking number', 'Scan Barcode', 'Tracking number', 'Track', 'Re-track all packages']);
     // Each stop is below the one before, or beside it further along the same line.
     for (let index = 1; index < stops.length; index++) {
       const [before, now] = [stops[index - 1], stops[index]];

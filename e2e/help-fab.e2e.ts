@@ -19,10 +19,13 @@ test('the floating button sits 20 px above the bottom and 15 px from the right, 
     const button = page.locator(`${screen} app-help-fab ion-fab-button`);
     await expect(button).toBeVisible();
     await expect
-      .poll(async () => {
-        const box = (await button.boundingBox())!;
-        return { right: Math.round(viewport.width - box.x - box.width), bottom: Math.round(viewport.height - box.y - box.height) };
-      }, { message: `the button's place on ${path}` })
+      .poll(
+        async () => {
+          const box = (await button.boundingBox())!;
+          return { right: Math.round(viewport.width - box.x - box.width), bottom: Math.round(viewport.height - box.y - box.height) };
+        },
+        { message: `the button's place on ${path}` },
+      )
       .toEqual({ right: 15, bottom: 20 });
     const colour = await button.evaluate((fab) => getComputedStyle(fab.shadowRoot!.querySelector('.button-native')!).backgroundColor);
     expect(colour).toBe(BRAND_PURPLE);

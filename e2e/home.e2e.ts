@@ -31,9 +31,7 @@ function keyFromUrl(url: string): string {
 const fixtures = fixtureNumbers();
 
 for (const carrier of ['U', 'S', 'F']) {
-  test(`a typed ${carrier} number is verified, tracked, stored and opened; tracking it again keeps one record at the end`, async ({
-    page,
-  }) => {
+  test(`a typed ${carrier} number is verified, tracked, stored and opened; tracking it again keeps one record at the end`, async ({ page }) => {
     const number = fixtures.valid[carrier][0];
     await openHome(page);
 
@@ -62,9 +60,7 @@ for (const carrier of ['U', 'S', 'F']) {
     await browserDeviceId(page);
     await typeAndTrack(page, number);
     await expect(page).toHaveURL(new RegExp(`/details/${encodeURIComponent(key)}$`));
-    await expect
-      .poll(async () => ((await readStore<StoredRecord[]>(page, '_activePackages')) ?? []).map((record) => record.trackingNo))
-      .toEqual([otherKey, key]);
+    await expect.poll(async () => ((await readStore<StoredRecord[]>(page, '_activePackages')) ?? []).map((record) => record.trackingNo)).toEqual([otherKey, key]);
     stored = (await readStore<StoredRecord[]>(page, '_activePackages')) ?? [];
     expect(stored.filter((record) => record.trackingNo === key)).toHaveLength(1);
   });
@@ -87,9 +83,7 @@ test('a tba number is refused with a warning and nothing is sent', async ({ page
 });
 
 test('a number the classifier cannot place opens the picker of eight; Canpar tracks it with X', async ({ page }) => {
-  const canpar = fixtures.ambiguous.find(
-    (entry) => entry.carrier === 'C' || entry.carriers?.includes('C') || (entry as { validFor?: string[] }).validFor?.includes('C'),
-  );
+  const canpar = fixtures.ambiguous.find((entry) => entry.carrier === 'C' || entry.carriers?.includes('C') || (entry as { validFor?: string[] }).validFor?.includes('C'));
   expect(canpar, 'an ambiguous number that is a valid Canpar number').toBeTruthy();
   await openHome(page);
   const tracked: string[] = [];
@@ -128,7 +122,7 @@ test('on a small phone every carrier logo stays inside the screen', async ({ pag
   }
 });
 
-test('a server that never answers: the classifier gives up within 15 s and a picked carrier\'s track within 35 s', async ({ page }) => {
+test("a server that never answers: the classifier gives up within 15 s and a picked carrier's track within 35 s", async ({ page }) => {
   test.setTimeout(120_000);
   await openHome(page);
   // Requests that are never answered, as from a server that accepts the connection and then stays silent.

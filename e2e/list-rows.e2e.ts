@@ -57,10 +57,7 @@ test('an active row is drawn whole after each of its options', async ({ page }) 
   await expect(delivered.locator('ion-avatar img')).toHaveAttribute('src', /deliveredontime\.png$/);
   await expectRowWhole(delivered);
   await expectRowWhole(row(list, NUMBERS[1]));
-  expect(((await readStore<{ trackingNo: string }[]>(page, '_activePackages')) ?? []).map((r) => r.trackingNo)).toEqual([
-    `${NUMBERS[1]}-S`,
-    `${NUMBERS[0]}-U`,
-  ]);
+  expect(((await readStore<{ trackingNo: string }[]>(page, '_activePackages')) ?? []).map((r) => r.trackingNo)).toEqual([`${NUMBERS[1]}-S`, `${NUMBERS[0]}-U`]);
 
   // Archive with "Ok": the row that stays is drawn whole.
   await rowOption(row(list, NUMBERS[1]), 'Archive');

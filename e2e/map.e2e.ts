@@ -59,8 +59,17 @@ test.describe('the map of a package', () => {
     const times = placed.map((scan) => Date.parse(scan.scanDateTime ?? ''));
     const latest = placed[times.indexOf(Math.max(...times))];
     const earliest = placed[times.indexOf(Math.min(...times))];
-    await expect(markers(page).and(page.locator(`[title="${latest.location}"][src$="red-dot.svg"]`)).first()).toBeAttached();
-    if (placed.length > 1) await expect(markers(page).and(page.locator(`[title="${earliest.location}"][src$="blue-dot.svg"]`)).first()).toBeAttached();
+    await expect(
+      markers(page)
+        .and(page.locator(`[title="${latest.location}"][src$="red-dot.svg"]`))
+        .first(),
+    ).toBeAttached();
+    if (placed.length > 1)
+      await expect(
+        markers(page)
+          .and(page.locator(`[title="${earliest.location}"][src$="blue-dot.svg"]`))
+          .first(),
+      ).toBeAttached();
     await expect(errorPicture(page)).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
 

@@ -9,7 +9,10 @@ const root = join(__dirname, '..');
 const read = (...path: string[]) => readFileSync(join(root, ...path), 'utf8');
 const readPlist = (...path: string[]) => plist.parse(read(...path)) as Record<string, unknown>;
 
-interface Node { $?: Record<string, string>; [child: string]: unknown }
+interface Node {
+  $?: Record<string, string>;
+  [child: string]: unknown;
+}
 const children = (node: Node | undefined, name: string): Node[] => (node?.[name] as Node[] | undefined) ?? [];
 const attr = (node: Node, name: string) => node.$?.[name];
 
@@ -36,9 +39,7 @@ test.describe('the Android project', () => {
 
   test('asks for the network, notification and camera permissions', () => {
     const permissions = children(manifest, 'uses-permission').map((permission) => attr(permission, 'android:name'));
-    expect(permissions).toEqual(
-      expect.arrayContaining(['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS', 'android.permission.CAMERA']),
-    );
+    expect(permissions).toEqual(expect.arrayContaining(['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS', 'android.permission.CAMERA']));
     const camera = children(manifest, 'uses-feature').find((feature) => attr(feature, 'android:name') === 'android.hardware.camera');
     // A phone without a camera can still install the app and type numbers.
     expect(camera && attr(camera, 'android:required')).toBe('false');

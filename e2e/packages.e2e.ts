@@ -117,9 +117,7 @@ test.describe('package screens against the real server', () => {
     await page.waitForTimeout(150);
     await page.mouse.move(box.x + box.width - 321, box.y + box.height / 2);
     await page.mouse.up();
-    await expect
-      .poll(() => first.evaluate((sliding: HTMLElement & { getOpenAmount: () => Promise<number> }) => sliding.getOpenAmount()))
-      .toBeGreaterThan(100);
+    await expect.poll(() => first.evaluate((sliding: HTMLElement & { getOpenAmount: () => Promise<number> }) => sliding.getOpenAmount())).toBeGreaterThan(100);
     await expect(first.locator('ion-item-option')).toHaveCount(7);
     // All seven within a phone's width: none pushed off the screen's start.
     for (const option of await first.locator('ion-item-option').all()) {
@@ -133,12 +131,14 @@ test.describe('package screens against the real server', () => {
     const thirdNumber = (await third.locator('.accent').textContent())!.trim();
     const thirdRecord = records.find((record) => record.Trackingheader?.TrackingNo === thirdNumber)!;
     await rowOption(third, 'Share');
-    await expect.poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared)).toEqual([
-      {
-        title: 'Package Status',
-        text: `Tracking Number: ${thirdNumber}\n Carrier: ${CARRIER_NAMES[thirdRecord.Trackingheader?.CarrierCode ?? '']}\n Status: ${thirdRecord.Trackingheader?.Status}`,
-      },
-    ]);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared))
+      .toEqual([
+        {
+          title: 'Package Status',
+          text: `Tracking Number: ${thirdNumber}\n Carrier: ${CARRIER_NAMES[thirdRecord.Trackingheader?.CarrierCode ?? '']}\n Status: ${thirdRecord.Trackingheader?.Status}`,
+        },
+      ]);
   });
 
   test('archive, re-track from history, delete, mark delivered and cancel', async ({ page }) => {

@@ -10,9 +10,7 @@ test.describe('app shell in a plain browser', () => {
     page.on('request', (request) => {
       if (request.method() === 'PUT' && request.url().endsWith('/LogErrorMessage')) reports.push(request.postDataJSON() as Record<string, string>);
     });
-    const accepted = page.waitForResponse(
-      (response) => response.url().endsWith('/LogErrorMessage') && response.request().postData()?.includes('No device token') === true,
-    );
+    const accepted = page.waitForResponse((response) => response.url().endsWith('/LogErrorMessage') && response.request().postData()?.includes('No device token') === true);
 
     await openApp(page);
 

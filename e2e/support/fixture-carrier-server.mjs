@@ -8,7 +8,12 @@ const result = JSON.parse(process.env.PARCOVA_FIXTURE_RESULT ?? 'null');
 const carrier = { track: async () => ({ kind: 'found', result: structuredClone(result) }) };
 
 const settings = loadSettings();
-const db = openDatabase({ databaseFile: settings.databaseFile, databaseUrl: settings.databaseUrl, busyWaitMs: settings.limits.databaseBusyWaitMs, poolSize: settings.limits.databasePoolSize });
+const db = openDatabase({
+  databaseFile: settings.databaseFile,
+  databaseUrl: settings.databaseUrl,
+  busyWaitMs: settings.limits.databaseBusyWaitMs,
+  poolSize: settings.limits.databasePoolSize,
+});
 await migrate(db);
 const app = buildApp(settings, { db, carrier });
 const address = await app.listen({ host: settings.host, port: settings.port });

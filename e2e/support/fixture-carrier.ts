@@ -46,7 +46,10 @@ export async function startFixtureCarrierServer(result: FixtureResult): Promise<
   });
   const stop = () =>
     new Promise<void>((resolve) => {
-      if (child.exitCode !== null) { resolve(); return; }
+      if (child.exitCode !== null) {
+        resolve();
+        return;
+      }
       child.on('exit', () => resolve());
       child.kill('SIGTERM');
     });

@@ -18,7 +18,10 @@ export const test = base.extend<{ pageErrors: Error[] }>({
         writeFileSync(path, consoleLines.join('\n') + '\n');
         await testInfo.attach('page console', { path, contentType: 'text/plain' });
       }
-      expect(errors.map((error) => error.message), 'uncaught errors in the page').toEqual([]);
+      expect(
+        errors.map((error) => error.message),
+        'uncaught errors in the page',
+      ).toEqual([]);
     },
     { auto: true },
   ],

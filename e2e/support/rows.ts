@@ -21,10 +21,13 @@ export async function rowOption(item: Locator, option: string): Promise<void> {
 export async function expectRowWhole(item: Locator): Promise<void> {
   await expect.poll(() => item.evaluate((sliding: Sliding) => sliding.getOpenAmount()), { message: 'the row is closed' }).toBe(0);
   await expect
-    .poll(async () => {
-      const [outer, inner] = await Promise.all([item.boundingBox(), item.locator('ion-item').boundingBox()]);
-      return outer && inner ? Math.round(inner.x - outer.x) : null;
-    }, { message: 'the row is not slid aside' })
+    .poll(
+      async () => {
+        const [outer, inner] = await Promise.all([item.boundingBox(), item.locator('ion-item').boundingBox()]);
+        return outer && inner ? Math.round(inner.x - outer.x) : null;
+      },
+      { message: 'the row is not slid aside' },
+    )
     .toBe(0);
   const lines = item.locator('app-row-lines p');
   await expect(lines).toHaveCount(3);

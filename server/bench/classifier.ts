@@ -32,8 +32,7 @@ function packageCarrier(number: string): string {
 }
 
 /** The package cannot tell FedEx Express from Ground, so its FedEx answer counts for either. */
-const sameCarrier = (answer: string, expected: string) =>
-  answer === expected || (expected === '' && answer === 'other') || (answer === 'F' && expected === 'R');
+const sameCarrier = (answer: string, expected: string) => answer === expected || (expected === '' && answer === 'other') || (answer === 'F' && expected === 'R');
 
 interface Side {
   name: string;
@@ -129,7 +128,12 @@ const count = (value: number) => Math.round(value).toLocaleString('en-US');
 function printTable(rows: string[][]): void {
   const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));
   for (const [index, row] of rows.entries()) {
-    console.log(row.map((cell, column) => cell.padEnd(widths[column]!)).join('  ').trimEnd());
+    console.log(
+      row
+        .map((cell, column) => cell.padEnd(widths[column]!))
+        .join('  ')
+        .trimEnd(),
+    );
     if (index === 0) console.log(widths.map((width) => '-'.repeat(width)).join('  '));
   }
 }

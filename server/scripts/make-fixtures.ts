@@ -40,25 +40,123 @@ interface Form {
 }
 
 const forms: Form[] = [
-  { carrier: 'U', make: () => { const serial = alnum(6) + digits(9); return { number: `1Z${serial}${mod10Alnum12(serial)}`, withCheck: (d) => `1Z${serial}${d}` }; } },
-  { carrier: 'U', make: () => { const serial = letters(6) + digits(9); return { number: `1Z${serial}${mod10Alnum12(serial)}`, withCheck: (d) => `1Z${serial}${d}` }; } },
+  {
+    carrier: 'U',
+    make: () => {
+      const serial = alnum(6) + digits(9);
+      return { number: `1Z${serial}${mod10Alnum12(serial)}`, withCheck: (d) => `1Z${serial}${d}` };
+    },
+  },
+  {
+    carrier: 'U',
+    make: () => {
+      const serial = letters(6) + digits(9);
+      return { number: `1Z${serial}${mod10Alnum12(serial)}`, withCheck: (d) => `1Z${serial}${d}` };
+    },
+  },
   // No wrong-check twin: a T waybill with any check digit still tracks when UPS is named.
-  { carrier: 'U', make: () => { const serial = digits(9); return { number: `T${serial}${mod10Alnum12(serial)}` }; } },
-  { carrier: 'S', make: () => { const serial = `9400${digits(17)}`; return { number: serial + mod10Weighted31(serial), withCheck: (d) => serial + d }; } },
-  { carrier: 'S', make: () => { const serial = `9205${digits(21)}`; return { number: serial + mod10Weighted31(serial), withCheck: (d) => serial + d }; } },
-  { carrier: 'S', make: () => { const serial = `7${digits(18)}`; return { number: serial + mod10Weighted31(serial), withCheck: (d) => serial + d }; } },
-  { carrier: 'S', make: () => { const serial = digits(8); const kind = letters(1, 'ELRCV') + letters(1); return { number: `${kind}${serial}${s10(serial)}US`, withCheck: (d) => `${kind}${serial}${d}US` }; } },
-  { carrier: 'F', make: () => { const serial = digits(11); return { number: serial + mod11Weighted137(serial), withCheck: (d) => serial + d }; } },
-  { carrier: 'F', make: () => { const serial = digits(11); return { number: serial + mod11Weighted137(serial), withCheck: (d) => serial + d }; } },
-  { carrier: 'R', make: () => { const serial = digits(14); return { number: serial + mod10Weighted31(serial), withCheck: (d) => serial + d }; } },
-  { carrier: 'R', make: () => { const head = `96${digits(5)}`; const serial = digits(14); return { number: head + serial + mod10Weighted31(serial), withCheck: (d) => head + serial + d }; } },
-  { carrier: 'D', make: () => { const serial = digits(9); return { number: serial + mod7(serial), withCheck: (d) => serial + d }; } },
-  { carrier: 'D', make: () => { const serial = digits(10); return { number: serial + mod7(serial), withCheck: (d) => serial + d }; } },
+  {
+    carrier: 'U',
+    make: () => {
+      const serial = digits(9);
+      return { number: `T${serial}${mod10Alnum12(serial)}` };
+    },
+  },
+  {
+    carrier: 'S',
+    make: () => {
+      const serial = `9400${digits(17)}`;
+      return { number: serial + mod10Weighted31(serial), withCheck: (d) => serial + d };
+    },
+  },
+  {
+    carrier: 'S',
+    make: () => {
+      const serial = `9205${digits(21)}`;
+      return { number: serial + mod10Weighted31(serial), withCheck: (d) => serial + d };
+    },
+  },
+  {
+    carrier: 'S',
+    make: () => {
+      const serial = `7${digits(18)}`;
+      return { number: serial + mod10Weighted31(serial), withCheck: (d) => serial + d };
+    },
+  },
+  {
+    carrier: 'S',
+    make: () => {
+      const serial = digits(8);
+      const kind = letters(1, 'ELRCV') + letters(1);
+      return { number: `${kind}${serial}${s10(serial)}US`, withCheck: (d) => `${kind}${serial}${d}US` };
+    },
+  },
+  {
+    carrier: 'F',
+    make: () => {
+      const serial = digits(11);
+      return { number: serial + mod11Weighted137(serial), withCheck: (d) => serial + d };
+    },
+  },
+  {
+    carrier: 'F',
+    make: () => {
+      const serial = digits(11);
+      return { number: serial + mod11Weighted137(serial), withCheck: (d) => serial + d };
+    },
+  },
+  {
+    carrier: 'R',
+    make: () => {
+      const serial = digits(14);
+      return { number: serial + mod10Weighted31(serial), withCheck: (d) => serial + d };
+    },
+  },
+  {
+    carrier: 'R',
+    make: () => {
+      const head = `96${digits(5)}`;
+      const serial = digits(14);
+      return { number: head + serial + mod10Weighted31(serial), withCheck: (d) => head + serial + d };
+    },
+  },
+  {
+    carrier: 'D',
+    make: () => {
+      const serial = digits(9);
+      return { number: serial + mod7(serial), withCheck: (d) => serial + d };
+    },
+  },
+  {
+    carrier: 'D',
+    make: () => {
+      const serial = digits(10);
+      return { number: serial + mod7(serial), withCheck: (d) => serial + d };
+    },
+  },
   { carrier: 'D', make: () => ({ number: `JJD00${digits(16)}` }) },
-  { carrier: 'P', make: () => { const serial = `${Math.floor(next() * 6)}${digits(10)}`; return { number: serial + luhn(serial), withCheck: (d) => serial + d }; } },
+  {
+    carrier: 'P',
+    make: () => {
+      const serial = `${Math.floor(next() * 6)}${digits(10)}`;
+      return { number: serial + luhn(serial), withCheck: (d) => serial + d };
+    },
+  },
   { carrier: 'P', make: () => ({ number: `${letters(3)}${digits(9)}` }) },
-  { carrier: 'O', make: () => { const serial = `C${digits(13)}`; return { number: serial + mod10Alnum12(serial), withCheck: (d) => serial + d }; } },
-  { carrier: 'O', make: () => { const serial = `D${digits(13)}`; return { number: serial + mod10Alnum12(serial), withCheck: (d) => serial + d }; } },
+  {
+    carrier: 'O',
+    make: () => {
+      const serial = `C${digits(13)}`;
+      return { number: serial + mod10Alnum12(serial), withCheck: (d) => serial + d };
+    },
+  },
+  {
+    carrier: 'O',
+    make: () => {
+      const serial = `D${digits(13)}`;
+      return { number: serial + mod10Alnum12(serial), withCheck: (d) => serial + d };
+    },
+  },
   { carrier: 'O', make: () => ({ number: `1LS7${1 + Math.floor(next() * 2)}${digits(10)}` }) },
   { carrier: 'C', make: () => ({ number: `D${digits(18)}00${1 + Math.floor(next() * 9)}` }) },
   { carrier: 'L', make: () => ({ number: `${letters(2)}${digits(1)}${alnum(5)}` }) },
@@ -70,7 +168,7 @@ const valid: Record<string, string[]> = {};
 const invalid: Record<string, string[]> = {};
 
 for (const form of forms) {
-  for (let made = 0; made < PER_FORM; ) {
+  for (let made = 0; made < PER_FORM;) {
     const candidate = form.make();
     if (!fits(candidate.number, form.carrier)) continue;
     let wrong: string | undefined;
@@ -113,7 +211,8 @@ function overlap(firstDigits: string, carrier: CarrierCode, other: CarrierCode):
     const number = serial + mod11Weighted137(serial);
     if (luhn(serial) !== Number(number.at(-1)) || classify(number).carrier !== carrier) continue;
     const resolution = resolveForCarrier(number, other);
-    if (resolution.ok && resolution.carrier === other && !isUnknownToSandbox(number, other) && !isUnknownToSandbox(number, carrier)) return { number, carrier, alsoTracksAs: other };
+    if (resolution.ok && resolution.carrier === other && !isUnknownToSandbox(number, other) && !isUnknownToSandbox(number, carrier))
+      return { number, carrier, alsoTracksAs: other };
   }
 }
 
@@ -142,9 +241,18 @@ function unknown(carrier: CarrierCode, make: () => string): { number: string; ca
 const overlaps = [overlap('012345', 'P', 'F'), overlap('6789', 'F', 'P')];
 
 const unknownToSandbox = [
-  unknown('U', () => { const serial = alnum(6) + digits(9); return `1Z${serial}${mod10Alnum12(serial)}`; }),
-  unknown('S', () => { const serial = `9400${digits(17)}`; return serial + mod10Weighted31(serial); }),
-  unknown('F', () => { const serial = digits(11); return serial + mod11Weighted137(serial); }),
+  unknown('U', () => {
+    const serial = alnum(6) + digits(9);
+    return `1Z${serial}${mod10Alnum12(serial)}`;
+  }),
+  unknown('S', () => {
+    const serial = `9400${digits(17)}`;
+    return serial + mod10Weighted31(serial);
+  }),
+  unknown('F', () => {
+    const serial = digits(11);
+    return serial + mod11Weighted137(serial);
+  }),
   unknown('C', () => `D${digits(18)}001`),
 ];
 
@@ -164,7 +272,7 @@ for (const entry of normalized) {
 
 const fixture = {
   about:
-    'Computed with the server\'s checksum functions. valid: numbers that classify to exactly that carrier and track (Canpar and LSO sent as X); invalid: the same numbers with a wrong check digit (Canpar and LSO have none, so theirs break the format); ambiguous: no carrier from the classifier, but tracking works with each carrier listed; overlaps: numbers that fit two carriers, classified as the more specific one and tracked as either; unknownToSandbox: valid numbers the sandbox answers as not found, with the code to send.',
+    "Computed with the server's checksum functions. valid: numbers that classify to exactly that carrier and track (Canpar and LSO sent as X); invalid: the same numbers with a wrong check digit (Canpar and LSO have none, so theirs break the format); ambiguous: no carrier from the classifier, but tracking works with each carrier listed; overlaps: numbers that fit two carriers, classified as the more specific one and tracked as either; unknownToSandbox: valid numbers the sandbox answers as not found, with the code to send.",
   valid,
   invalid,
   ambiguous,

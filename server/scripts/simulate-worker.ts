@@ -14,7 +14,13 @@ const auditFile = process.argv[2];
 if (!auditFile) throw new Error('usage: simulate-worker <audit file>');
 
 const settings = loadSettings();
-const db = openDatabase({ databaseFile: settings.databaseFile, databaseUrl: settings.databaseUrl, busyWaitMs: settings.limits.databaseBusyWaitMs, poolSize: settings.limits.databasePoolSize, connectTimeoutMs: settings.limits.databaseConnectTimeoutMs });
+const db = openDatabase({
+  databaseFile: settings.databaseFile,
+  databaseUrl: settings.databaseUrl,
+  busyWaitMs: settings.limits.databaseBusyWaitMs,
+  poolSize: settings.limits.databasePoolSize,
+  connectTimeoutMs: settings.limits.databaseConnectTimeoutMs,
+});
 const carrier = createCarrierRegistry(settings);
 const app = buildApp(settings, { db, carrier });
 await app.listen({ host: '127.0.0.1', port: 0 });

@@ -50,13 +50,39 @@ async function seed(db: Db, now: Date): Promise<void> {
       const carrier = CARRIERS[i % CARRIERS.length]!;
       const trackingNo = `SIM${String(i).padStart(8, '0')}`;
       // Tracked by the app up to two sandbox days ago, so that journeys stand at every stage.
-      const firstTrackedAt = new Date(now.getTime() - ((i * 7919) % 48) * 3_600_000 / SPEED);
+      const firstTrackedAt = new Date(now.getTime() - (((i * 7919) % 48) * 3_600_000) / SPEED);
       const result = journeyState(planJourney(trackingNo, carrier), firstTrackedAt, now, SPEED);
-      packages.push({ tracking_no: trackingNo, carrier, status: result.status, last_result: JSON.stringify(result), first_tracked_at: firstTrackedAt.toISOString(), updated_at: at, last_tracked_at: at });
+      packages.push({
+        tracking_no: trackingNo,
+        carrier,
+        status: result.status,
+        last_result: JSON.stringify(result),
+        first_tracked_at: firstTrackedAt.toISOString(),
+        updated_at: at,
+        last_tracked_at: at,
+      });
       const device = Math.floor(i / PER_DEVICE);
       const deviceId = `sim-device-${device}`;
-      followers.push({ tracking_no: trackingNo, carrier, device_id: deviceId, requested_carrier: carrier === 'C' || carrier === 'L' ? 'X' : carrier, description: '', residential: 'false', registration_id: 'sim', created_at: at, updated_at: at });
-      if (i % PER_DEVICE === 0) devices.push({ device_id: deviceId, device_type: device % 2 === 0 ? 'IOS' : 'IONANDROID', device_token: `sim-token-${device}`, registration_id: 'sim', created_at: at, updated_at: at });
+      followers.push({
+        tracking_no: trackingNo,
+        carrier,
+        device_id: deviceId,
+        requested_carrier: carrier === 'C' || carrier === 'L' ? 'X' : carrier,
+        description: '',
+        residential: 'false',
+        registration_id: 'sim',
+        created_at: at,
+        updated_at: at,
+      });
+      if (i % PER_DEVICE === 0)
+        devices.push({
+          device_id: deviceId,
+          device_type: device % 2 === 0 ? 'IOS' : 'IONANDROID',
+          device_token: `sim-token-${device}`,
+          registration_id: 'sim',
+          created_at: at,
+          updated_at: at,
+        });
     }
     await db.insertInto('tracked_packages').values(packages).execute();
     await db.insertInto('package_followers').values(followers).execute();
@@ -130,7 +156,9 @@ async function main(): Promise<void> {
       return undefined;
     };
     const at = (share: number) => Math.round(share * RUN_SECONDS);
-    say(`FCM outage: 30 % 500s from ${at(OUTAGE.errorsFrom)} s, only 503s (Retry-After ${OUTAGE.retryAfterSeconds} s) from ${at(OUTAGE.unavailableFrom)} s, healthy from ${at(OUTAGE.healthyFrom)} s`);
+    say(
+      `FCM outage: 30 % 500s from ${at(OUTAGE.errorsFrom)} s, only 503s (Retry-After ${OUTAGE.retryAfterSeconds} s) from ${at(OUTAGE.unavailableFrom)} s, healthy from ${at(OUTAGE.healthyFrom)} s`,
+    );
 
     await sleep((RUN_SECONDS * 1000) / 2);
     // Killed just after it leased a batch: it dies holding packages that are due.
@@ -169,7 +197,12 @@ async function main(): Promise<void> {
       ),
     );
     const drainFrom = Date.now();
-    const unfinished = () => db.selectFrom('push_outbox').select((eb) => eb.fn.countAll<string>().as('n')).where('finished_at', 'is', null).executeTakeFirstOrThrow();
+    const unfinished = () =>
+      db
+        .selectFrom('push_outbox')
+        .select((eb) => eb.fn.countAll<string>().as('n'))
+        .where('finished_at', 'is', null)
+        .executeTakeFirstOrThrow();
     while (Number((await unfinished()).n) > 0 && Date.now() - drainFrom < Math.max(DRAIN_SECONDS * 1000, OUTBOX_LEASE_MS + 10_000)) await sleep(500);
     say(`push outbox drained ${Math.round((Date.now() - drainFrom) / 1000)} s after the pollers stopped; ${(await unfinished()).n} messages still unfinished`);
     await Promise.all(workers.map(stopWorker));
@@ -202,7 +235,11 @@ async function main(): Promise<void> {
         not(exists(selectFrom('package_polls as p').select(sql.lit(1).as('one')).whereRef('p.tracking_no', '=', 'tp.tracking_no').whereRef('p.carrier', '=', 'tp.carrier'))),
       )
       .executeTakeFirstOrThrow();
-    const stopped = await db.selectFrom('package_polls').select((eb) => eb.fn.countAll<string>().as('n')).where('stopped_at', 'is not', null).executeTakeFirstOrThrow();
+    const stopped = await db
+      .selectFrom('package_polls')
+      .select((eb) => eb.fn.countAll<string>().as('n'))
+      .where('stopped_at', 'is not', null)
+      .executeTakeFirstOrThrow();
     say(`${stopped.n} packages stopped being polled (delivered an hour ago on the sandbox clock)`);
     if (twicePushed) say(`${twicePushed} messages went twice to the same device`);
 

@@ -1,8 +1,7 @@
 // Texts that reach the app's users through `Message`, written so that a person can act on them.
 export const MESSAGES = {
   accountRefused: 'This app is not allowed to use this tracking server: its service account was refused.',
-  unknownCarrier: (code: string) =>
-    `"${code}" is not a carrier this server knows. Choose UPS, USPS, FedEx, DHL, Purolator, OnTrac, Canpar or LSO.`,
+  unknownCarrier: (code: string) => `"${code}" is not a carrier this server knows. Choose UPS, USPS, FedEx, DHL, Purolator, OnTrac, Canpar or LSO.`,
   invalidNumber: (carrierName: string) => `This is not a valid ${carrierName} tracking number. Check the number, or choose another carrier.`,
   amazon: 'Amazon numbers (TBA...) are tracked by Amazon only; track this package in the Amazon app.',
   notFound: (carrierName: string) => `${carrierName} has no package with this tracking number yet. Check the number, or try again later.`,
@@ -18,8 +17,7 @@ export const MESSAGES = {
   databaseAway: 'The tracking server cannot reach its database just now. Try again in a minute.',
   tooManyPackages: (limit: number) =>
     `This device already follows ${limit} packages, the most this server keeps for one device. Its older packages stay as they are; new ones cannot be added.`,
-  deviceKeyRefused:
-    'This device is linked to another installation of the app, so the tracking server refused the request. Nothing was changed.',
+  deviceKeyRefused: 'This device is linked to another installation of the app, so the tracking server refused the request. Nothing was changed.',
   tooManyPreferences: (limit: number) => `This device already has notification settings for ${limit} packages, the most this server keeps for one device.`,
 } as const;
 

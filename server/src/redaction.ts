@@ -71,7 +71,8 @@ export function createLogRedactor(redact: Redactor): Redactor {
     return out
       .replace(DEVICE_FIELD, `$1"${REDACTED}"`)
       .replace(DEVICE_ESCAPED_FIELD, `$1${REDACTED}\\"`)
-      .replace(DEVICE_QUERY, `$1=${REDACTED}`).replace(DEVICE_HEADER, `$1$2${REDACTED}`);
+      .replace(DEVICE_QUERY, `$1=${REDACTED}`)
+      .replace(DEVICE_HEADER, `$1$2${REDACTED}`);
   };
 }
 

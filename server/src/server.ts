@@ -22,7 +22,14 @@ async function main(): Promise<void> {
     throw error;
   }
 
-  const db = openDatabase({ databaseFile: settings.databaseFile, databaseUrl: settings.databaseUrl, busyWaitMs: settings.limits.databaseBusyWaitMs, poolSize: settings.limits.databasePoolSize, connectTimeoutMs: settings.limits.databaseConnectTimeoutMs, backgroundCheckpoints: true });
+  const db = openDatabase({
+    databaseFile: settings.databaseFile,
+    databaseUrl: settings.databaseUrl,
+    busyWaitMs: settings.limits.databaseBusyWaitMs,
+    poolSize: settings.limits.databasePoolSize,
+    connectTimeoutMs: settings.limits.databaseConnectTimeoutMs,
+    backgroundCheckpoints: true,
+  });
   await migrate(db);
   // One registry for the process: the routes and the poller share its OAuth tokens and sandbox plans.
   const carrier = createCarrierRegistry(settings);

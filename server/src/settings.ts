@@ -145,8 +145,7 @@ export function loadSettings(env: Env = process.env, root: string = repoRoot(), 
 
   const envDb = fromEnv(env, 'PARCOVA_DB_FILE');
   const fileDb = text(server, 'databaseFile', 'server.databaseFile') ?? 'server/data/parcova.sqlite';
-  const databaseFile =
-    envDb === ':memory:' ? envDb : envDb ? resolve(cwd, envDb) : isAbsolute(fileDb) ? fileDb : resolve(root, required('server.databaseFile', fileDb));
+  const databaseFile = envDb === ':memory:' ? envDb : envDb ? resolve(cwd, envDb) : isAbsolute(fileDb) ? fileDb : resolve(root, required('server.databaseFile', fileDb));
 
   const databaseUrl = fromEnv(env, 'DATABASE_URL') ?? '';
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {

@@ -13,7 +13,13 @@ export async function boundedWait(work: Promise<unknown> | undefined, ms: number
     timer.unref();
   });
   try {
-    return await Promise.race([work.then(() => true as const, () => true as const), late]);
+    return await Promise.race([
+      work.then(
+        () => true as const,
+        () => true as const,
+      ),
+      late,
+    ]);
   } finally {
     clearTimeout(timer);
   }

@@ -31,8 +31,8 @@ describe('carrier answer mapping', () => {
     const byPatterns = (text: string) =>
       text
         .replace(/<[^>]*>/g, ' ')
-      // eslint-disable-next-line no-control-regex -- control characters are what this cleaning removes
-      .replace(/[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u202a-\u202e\u2066-\u2069]/g, ' ')
+        // eslint-disable-next-line no-control-regex -- control characters are what this cleaning removes
+        .replace(/[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u202a-\u202e\u2066-\u2069]/g, ' ')
         .replace(/\s+/g, ' ')
         .trim()
         .slice(0, 500);

@@ -73,8 +73,24 @@ describe('answers through their schemas', () => {
     ['a refused account', (settings: ReturnType<typeof testSettings>) => ({ ...post, url: trackUrl(settings, { TrackingNo: '1Z', Carrier: 'U', AppPwd: 'wrong' }) })],
     ['a request that fails validation', () => ({ ...post, url: `${API}Tracking/Classifier`, payload: { TrackingNo: 7 } })],
     ['a path that leads nowhere', () => ({ method: 'GET' as const, url: `${API}Nowhere` })],
-    ['a write refused for its cap', () => ({ method: 'PUT' as const, url: `${API}SaveConfigure`, headers: post.headers, payload: { days: 99_999, pickUpscan: true, outforDelivery: true, delivered: true, nofinaldeliveredstatus: true, isDamaged: 1, isWeatherDelay: 0, deviceid: 'd' } })],
-    ['a write', () => ({ method: 'PUT' as const, url: `${API}SaveGsmRegistration`, headers: post.headers, payload: { DeviceId: 'd', DeviceType: 'IOS', DeviceToken: 't', RegistrationId: 'r' } })],
+    [
+      'a write refused for its cap',
+      () => ({
+        method: 'PUT' as const,
+        url: `${API}SaveConfigure`,
+        headers: post.headers,
+        payload: { days: 99_999, pickUpscan: true, outforDelivery: true, delivered: true, nofinaldeliveredstatus: true, isDamaged: 1, isWeatherDelay: 0, deviceid: 'd' },
+      }),
+    ],
+    [
+      'a write',
+      () => ({
+        method: 'PUT' as const,
+        url: `${API}SaveGsmRegistration`,
+        headers: post.headers,
+        payload: { DeviceId: 'd', DeviceType: 'IOS', DeviceToken: 't', RegistrationId: 'r' },
+      }),
+    ],
   ])('%s: {Error, Message} and nothing else', async (_, request) => {
     const t = await makeApp({ deps: { carrier } });
     const response = await t.app.inject(request(t.settings));
@@ -86,7 +102,10 @@ describe('answers through their schemas', () => {
 
   it('the classifier, with a carrier and with none', async () => {
     const t = await makeApp();
-    for (const [number, carrierCode] of [[fixture.valid.U[0]!, 'U'], ['hello', '']] as const) {
+    for (const [number, carrierCode] of [
+      [fixture.valid.U[0]!, 'U'],
+      ['hello', ''],
+    ] as const) {
       const response = await t.app.inject({ ...post, url: `${API}Tracking/Classifier`, payload: { TrackingNo: number } });
       expect(response.json().ResponseData.Carrier).toBe(carrierCode);
       expect(response.body).toBe(JSON.stringify({ ResponseData: { Carrier: carrierCode, TrackingNo: response.json().ResponseData.TrackingNo } }));
@@ -97,7 +116,13 @@ describe('answers through their schemas', () => {
     const t = await makeApp();
     const found = await t.app.inject({ ...post, url: `${API}Geocode`, payload: { Location: 'Toronto, ON, CA' } });
     expect(found.json().Results.length).toBeGreaterThan(0);
-    expect(found.body).toBe(JSON.stringify({ Error: false, Message: '', Results: found.json().Results.map(({ latitude, longitude }: { latitude: string; longitude: string }) => ({ latitude, longitude })) }));
+    expect(found.body).toBe(
+      JSON.stringify({
+        Error: false,
+        Message: '',
+        Results: found.json().Results.map(({ latitude, longitude }: { latitude: string; longitude: string }) => ({ latitude, longitude })),
+      }),
+    );
     expect(typeof found.json().Results[0].latitude).toBe('string');
     const none = await t.app.inject({ ...post, url: `${API}Geocode`, payload: { Location: 'Qwzx Nowhere' } });
     expect(none.body).toBe('{"Error":false,"Message":"","Results":[]}');

@@ -24,7 +24,11 @@ describe('carrier HTTP', () => {
     onCleanup(() => server.close());
     let now = 0;
     const http = new CarrierHttp(options);
-    const token = new OAuthToken(http, () => ({ url: `${server.baseUrl}/token`, init: { method: 'POST' } }), () => now);
+    const token = new OAuthToken(
+      http,
+      () => ({ url: `${server.baseUrl}/token`, init: { method: 'POST' } }),
+      () => now,
+    );
     expect(await Promise.all([token.get(), token.get(), token.get()])).toEqual(['t1', 't1', 't1']);
     now = 3600_000 - 60_001;
     expect(await token.get()).toBe('t1');
@@ -64,7 +68,10 @@ describe('carrier HTTP', () => {
     const server = await startFixtureServer(() => (++tries, waits.length > 0 ? { body: 'fine' } : { status: 503, headers: { 'retry-after': '1' } }));
     onCleanup(() => server.close());
     const http = new CarrierHttp({ ...options, maxRetries: 5, sleep: async (ms) => void waits.push(ms) });
-    const outcome = await http.send(`${server.baseUrl}/busy`, {}, Deadline.after(leftMs)).then((answer) => answer.body, (error: unknown) => (error as Error).message);
+    const outcome = await http.send(`${server.baseUrl}/busy`, {}, Deadline.after(leftMs)).then(
+      (answer) => answer.body,
+      (error: unknown) => (error as Error).message,
+    );
     expect(waits).toEqual(expectedWaits);
     expect(tries).toBe(expectedTries);
     expect(outcome).toMatch(expectedWaits.length > 0 ? /^fine$/ : /budget/);

@@ -33,7 +33,13 @@ describe('carrier settings', () => {
       file,
       JSON.stringify({
         serviceAccount: { appUser: 'u', appPwd: 'p' },
-        carriers: { timeoutMs: 5000, trackBudgetMs: 8000, canpar: { enabled: true }, fedex: { clientId: 'file-id', clientSecret: 'file-secret', baseUrl: 'https://apis-sandbox.fedex.com' }, dhl: { apiKey: 'file-key' } },
+        carriers: {
+          timeoutMs: 5000,
+          trackBudgetMs: 8000,
+          canpar: { enabled: true },
+          fedex: { clientId: 'file-id', clientSecret: 'file-secret', baseUrl: 'https://apis-sandbox.fedex.com' },
+          dhl: { apiKey: 'file-key' },
+        },
       }),
     );
     const carriers = loadSettings({ PARCOVA_SETTINGS: file, PARCOVA_DHL_API_KEY: 'env-key' }, repoRoot(), dir).carriers;

@@ -96,7 +96,13 @@ describe.each(FIXTURES)('$name client through the Tracking endpoint', (fixture) 
     const header = body.objResponse.Trackingheader;
     expect(header).toMatchObject({ TrackingNo: fixture.number, CarrierCode: fixture.code, Status: EXPECTED_STATUS[scenario] });
     expect(body.objResponse.scans).toEqual(
-      expected.events.map((e) => ({ scanDateTime: expectedTime(e), location: placeLine(e), activity: expect.stringMatching(/\S/), scanNote: expect.any(String), kinds: EXPECTED_KINDS[e.kind] })),
+      expected.events.map((e) => ({
+        scanDateTime: expectedTime(e),
+        location: placeLine(e),
+        activity: expect.stringMatching(/\S/),
+        scanNote: expect.any(String),
+        kinds: EXPECTED_KINDS[e.kind],
+      })),
     );
     const delivered = expected.events[0]!;
     expect(header.DeliveredDateTime).toBe(scenario === 'delivered' ? expectedTime(delivered) : '');
@@ -156,8 +162,16 @@ describe('OAuth tokens', () => {
 
 describe('not-found forms beside the main one', () => {
   it.each([
-    ['UPS, 200 with a warning and no package', upsFixture, { body: { trackResponse: { shipment: [{ inquiryNumber: upsFixture.number, warnings: [{ code: 'TW0001', message: 'Tracking Information Not Found' }] }] } } }],
-    ['FedEx, the error list of the whole answer', fedexFixture, { status: 400, body: { transactionId: 'x', errors: [{ code: 'TRACKING.TRACKINGNUMBER.NOTFOUND', message: 'Not found' }] } }],
+    [
+      'UPS, 200 with a warning and no package',
+      upsFixture,
+      { body: { trackResponse: { shipment: [{ inquiryNumber: upsFixture.number, warnings: [{ code: 'TW0001', message: 'Tracking Information Not Found' }] }] } } },
+    ],
+    [
+      'FedEx, the error list of the whole answer',
+      fedexFixture,
+      { status: 400, body: { transactionId: 'x', errors: [{ code: 'TRACKING.TRACKINGNUMBER.NOTFOUND', message: 'Not found' }] } },
+    ],
     ['DHL, 200 with no shipment', dhlFixture, { body: { shipments: [] } }],
   ] as const)('%s', async (_name, carrierFixture, reply) => {
     const server = await startFixtureServer((request) => (carrierFixture.isTokenCall?.(request) ? carrierFixture.tokenReply!(1) : reply));
@@ -170,7 +184,9 @@ describe('not-found forms beside the main one', () => {
 
   it('FedEx: a wrong address (NOT.FOUND.ERROR) is a failure, not an unknown number', async () => {
     const server = await startFixtureServer((request) =>
-      fedexFixture.isTokenCall!(request) ? fedexFixture.tokenReply!(1) : { status: 404, body: { errors: [{ code: 'NOT.FOUND.ERROR', message: 'The resource you requested is no longer available.' }] } },
+      fedexFixture.isTokenCall!(request)
+        ? fedexFixture.tokenReply!(1)
+        : { status: 404, body: { errors: [{ code: 'NOT.FOUND.ERROR', message: 'The resource you requested is no longer available.' }] } },
     );
     onCleanup(() => server.close());
     const settings = testSettings(fedexFixture.env(server.baseUrl));
@@ -214,7 +230,13 @@ describe('whatever a carrier sends', () => {
         const header = answer.body.objResponse.Trackingheader;
         expect(['Label Created', 'In Transit', 'Out for Delivery', 'Delivered', 'Exception']).toContain(header.Status);
         for (const scan of answer.body.objResponse.scans) {
-          expect(scan).toEqual({ scanDateTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}:\d{2}([+-]\d{2}:\d{2})?)?$/), location: expect.any(String), activity: expect.any(String), scanNote: expect.any(String), kinds: expect.any(Array) });
+          expect(scan).toEqual({
+            scanDateTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}:\d{2}([+-]\d{2}:\d{2})?)?$/),
+            location: expect.any(String),
+            activity: expect.any(String),
+            scanNote: expect.any(String),
+            kinds: expect.any(Array),
+          });
         }
       }
     }

@@ -91,7 +91,7 @@ describe('mended wrong calls', () => {
     }
   });
 
-  it('every valid FedEx Express number that Purolator\'s form does not claim is answered FedEx', () => {
+  it("every valid FedEx Express number that Purolator's form does not claim is answered FedEx", () => {
     let seed = 7;
     for (let i = 0; i < 2000; i++) {
       seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
@@ -145,7 +145,7 @@ describe('classifier', () => {
     expect(resolveForCarrier(number, alsoTracksAs as CarrierCode)).toMatchObject({ ok: true, carrier: alsoTracksAs });
   });
 
-  it('names both carriers where Purolator\'s more specific form wins over FedEx', () => {
+  it("names both carriers where Purolator's more specific form wins over FedEx", () => {
     expect(classify(fixture.overlaps[0]!.number).candidates.sort()).toEqual(['F', 'P']);
   });
 

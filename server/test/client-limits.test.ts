@@ -17,7 +17,9 @@ describe('trusted proxies', () => {
     ['its network', '10.0.0.0/24, 192.0.2.9'],
   ])('named by %s, the clients behind it count apart', async (_name, trusted) => {
     const t = await makeApp({ settings: testSettings({ PARCOVA_RATE_LIMIT: '2', PARCOVA_TRUSTED_PROXIES: trusted }) });
-    expect([await healthz(t, proxy, forwarded('203.0.113.5')), await healthz(t, proxy, forwarded('203.0.113.5')), await healthz(t, proxy, forwarded('203.0.113.5'))]).toEqual([200, 200, 429]);
+    expect([await healthz(t, proxy, forwarded('203.0.113.5')), await healthz(t, proxy, forwarded('203.0.113.5')), await healthz(t, proxy, forwarded('203.0.113.5'))]).toEqual([
+      200, 200, 429,
+    ]);
     expect(await healthz(t, proxy, forwarded('203.0.113.6'))).toBe(200);
   });
 
@@ -96,7 +98,13 @@ describe('request counts', () => {
 describe('error reports', () => {
   const report = (t: TestApp, remoteAddress: string, DeviceId: string, ErrorMessage = 'flood') =>
     t.app
-      .inject({ method: 'PUT', url: `${API}LogErrorMessage`, remoteAddress, headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ DeviceId, ErrorMessage, ErrorLocation: 'l' }) })
+      .inject({
+        method: 'PUT',
+        url: `${API}LogErrorMessage`,
+        remoteAddress,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ DeviceId, ErrorMessage, ErrorLocation: 'l' }),
+      })
       .then((response) => response.statusCode);
   const many = async (count: number, send: (i: number) => Promise<number>) => {
     const codes: number[] = [];
@@ -128,7 +136,13 @@ describe('error reports', () => {
   it('answer a client over the limit with 429, Retry-After and the usual message', async () => {
     const t = await makeApp({ settings: testSettings({ PARCOVA_ERROR_REPORTS_PER_DEVICE: '1' }) });
     await report(t, '10.0.0.1', 'd');
-    const refused = await t.app.inject({ method: 'PUT', url: `${API}LogErrorMessage`, remoteAddress: '10.0.0.1', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ DeviceId: 'd', ErrorMessage: 'm', ErrorLocation: 'l' }) });
+    const refused = await t.app.inject({
+      method: 'PUT',
+      url: `${API}LogErrorMessage`,
+      remoteAddress: '10.0.0.1',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ DeviceId: 'd', ErrorMessage: 'm', ErrorLocation: 'l' }),
+    });
     expect(refused.statusCode).toBe(429);
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(3500);
     expect(refused.json()).toEqual({ Error: true, Message: expect.stringMatching(/^Too many requests from this device\. Try again in \d+ seconds\.$/) });

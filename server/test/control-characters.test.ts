@@ -8,9 +8,21 @@ const CONTROLS = ['\u0000', '\u0001', '\t', '\n', '\r', '\u001b', '\u001f', '\u0
 const bodies: Record<string, { method: 'PUT' | 'POST'; body: Record<string, unknown> }> = {
   SavePreferences: {
     method: 'PUT',
-    body: { isPickUpscan: true, isOutforDelivery: true, isDelivered: true, isNofinaldeliveredstatus: true, isDamaged: true, isWeatherDelay: true, deviceId: 'd', TrackingNo: fixture.valid.U[0]! },
+    body: {
+      isPickUpscan: true,
+      isOutforDelivery: true,
+      isDelivered: true,
+      isNofinaldeliveredstatus: true,
+      isDamaged: true,
+      isWeatherDelay: true,
+      deviceId: 'd',
+      TrackingNo: fixture.valid.U[0]!,
+    },
   },
-  SaveConfigure: { method: 'PUT', body: { days: 30, pickUpscan: true, outforDelivery: true, delivered: true, nofinaldeliveredstatus: true, isDamaged: 1, isWeatherDelay: 1, deviceid: 'd' } },
+  SaveConfigure: {
+    method: 'PUT',
+    body: { days: 30, pickUpscan: true, outforDelivery: true, delivered: true, nofinaldeliveredstatus: true, isDamaged: 1, isWeatherDelay: 1, deviceid: 'd' },
+  },
   SaveGsmRegistration: { method: 'PUT', body: { DeviceId: 'd', DeviceType: 'IOS', DeviceToken: 'token', RegistrationId: 'r' } },
   LogErrorMessage: { method: 'PUT', body: { DeviceId: 'd', ErrorMessage: '{"name":"HttpErrorResponse","message":"failed"}', ErrorLocation: 'saveDeviceID' } },
   'Tracking/Classifier': { method: 'POST', body: { TrackingNo: fixture.valid.U[0]! } },
@@ -69,7 +81,11 @@ describe('control characters in text fields', () => {
   it('takes other text as it is: accents, symbols, other scripts and emoji', async () => {
     const t = await makeApp();
     const description = 'Zürich – «Schuhe» ✓ 包裹 📦';
-    const response = await t.app.inject({ method: 'POST', url: trackUrl(t.settings, { ...trackParams, Description: description }), headers: { 'content-type': 'application/json' } });
+    const response = await t.app.inject({
+      method: 'POST',
+      url: trackUrl(t.settings, { ...trackParams, Description: description }),
+      headers: { 'content-type': 'application/json' },
+    });
     expect(response.json()).toMatchObject({ Error: false, objResponse: { ResultData: { Description: description } } });
   });
 });

@@ -13,8 +13,22 @@ import { startServerProcess } from './support/server-process.js';
 async function filledDatabase(file: string): Promise<void> {
   const db = openDatabase({ databaseFile: file });
   await migrate(db);
-  const scans = Array.from({ length: 5 }, (_, i) => ({ scanDateTime: `2026-12-0${i + 1}T10:00:00-05:00`, location: 'MEMPHIS, TN, US', activity: 'Departed from facility', scanNote: '' }));
-  const result: CarrierResult = { status: STATUS.inTransit, estDeliveryDate: '', shipDate: '', deliveredDateTime: '', originLocation: 'MEMPHIS, TN', deliveryLocation: '', originZip: '', scans };
+  const scans = Array.from({ length: 5 }, (_, i) => ({
+    scanDateTime: `2026-12-0${i + 1}T10:00:00-05:00`,
+    location: 'MEMPHIS, TN, US',
+    activity: 'Departed from facility',
+    scanNote: '',
+  }));
+  const result: CarrierResult = {
+    status: STATUS.inTransit,
+    estDeliveryDate: '',
+    shipDate: '',
+    deliveredDateTime: '',
+    originLocation: 'MEMPHIS, TN',
+    deliveryLocation: '',
+    originZip: '',
+    scans,
+  };
   for (let i = 0; i < 400; i++) {
     const trackingNo = `1Z${String(i).padStart(16, '0')}`;
     const follower = { deviceId: `d-${i % 7}`, requestedCarrier: 'U', description: 'Shoes', residential: 'false', registrationId: 'r' };

@@ -62,11 +62,22 @@ async function call(origin: string, method: string, path: string, body?: unknown
 
 const track = (origin: string, trackingNo: string, deviceNo: string) => call(origin, 'POST', trackUrl(settings, { TrackingNo: trackingNo, Carrier: 'U', DeviceNo: deviceNo }));
 const configure = (origin: string, deviceid: string) =>
-  call(origin, 'PUT', `${API}SaveConfigure`, { days: 30, pickUpscan: true, outforDelivery: true, delivered: true, nofinaldeliveredstatus: true, isDamaged: 1, isWeatherDelay: 0, deviceid });
+  call(origin, 'PUT', `${API}SaveConfigure`, {
+    days: 30,
+    pickUpscan: true,
+    outforDelivery: true,
+    delivered: true,
+    nofinaldeliveredstatus: true,
+    isDamaged: 1,
+    isWeatherDelay: 0,
+    deviceid,
+  });
 
 /** Follows a package from a registered phone, so that the poller has something to poll. */
 async function followFromPhone(origin: string, deviceId: string, trackingNo: string): Promise<void> {
-  expect((await call(origin, 'PUT', `${API}SaveGsmRegistration`, { DeviceId: deviceId, DeviceType: 'IOS', DeviceToken: `token-${deviceId}`, RegistrationId: 'r' })).status).toBe(200);
+  expect((await call(origin, 'PUT', `${API}SaveGsmRegistration`, { DeviceId: deviceId, DeviceType: 'IOS', DeviceToken: `token-${deviceId}`, RegistrationId: 'r' })).status).toBe(
+    200,
+  );
   expect((await track(origin, trackingNo, deviceId)).body).toMatchObject({ Error: false });
 }
 
@@ -111,13 +122,37 @@ describe.runIf(onPostgres)('a PostgreSQL server that cannot be reached', () => {
     const requests = [
       { method: 'GET' as const, url: '/healthz' },
       { method: 'POST' as const, url: trackUrl(settings, { TrackingNo: fixture.valid.U[0]!, Carrier: 'U' }), headers: { 'content-type': 'application/json' } },
-      { method: 'PUT' as const, url: `${API}SaveConfigure`, headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ days: 30, pickUpscan: true, outforDelivery: true, delivered: true, nofinaldeliveredstatus: true, isDamaged: 1, isWeatherDelay: 0, deviceid: 'd' }) },
-      { method: 'PUT' as const, url: `${API}LogErrorMessage`, headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ DeviceId: 'd', ErrorMessage: 'm', ErrorLocation: 'l' }) },
+      {
+        method: 'PUT' as const,
+        url: `${API}SaveConfigure`,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({
+          days: 30,
+          pickUpscan: true,
+          outforDelivery: true,
+          delivered: true,
+          nofinaldeliveredstatus: true,
+          isDamaged: 1,
+          isWeatherDelay: 0,
+          deviceid: 'd',
+        }),
+      },
+      {
+        method: 'PUT' as const,
+        url: `${API}LogErrorMessage`,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ DeviceId: 'd', ErrorMessage: 'm', ErrorLocation: 'l' }),
+      },
     ];
     for (let round = 0; round < 5; round++) {
       for (const request of requests) {
         const response = await app.inject(request);
-        expect({ url: request.url, status: response.statusCode, retryAfter: response.headers['retry-after'], body: response.json<unknown>() }).toEqual({ url: request.url, status: 503, retryAfter: '5', body: AWAY });
+        expect({ url: request.url, status: response.statusCode, retryAfter: response.headers['retry-after'], body: response.json<unknown>() }).toEqual({
+          url: request.url,
+          status: 503,
+          retryAfter: '5',
+          body: AWAY,
+        });
       }
     }
     expect(lines.filter((line) => line.includes('database connection lost'))).toHaveLength(1);
@@ -127,7 +162,11 @@ describe.runIf(onPostgres)('a PostgreSQL server that cannot be reached', () => {
   it('keeps the poller ticking quietly: one line for the outage, however many ticks fail', async () => {
     const db = await unreachable();
     const lines: string[] = [];
-    const log = { info: (_f: object, m: string) => void lines.push(`info ${m}`), warn: (_f: object, m: string) => void lines.push(`warn ${m}`), error: (_f: object, m: string) => void lines.push(`error ${m}`) };
+    const log = {
+      info: (_f: object, m: string) => void lines.push(`info ${m}`),
+      warn: (_f: object, m: string) => void lines.push(`warn ${m}`),
+      error: (_f: object, m: string) => void lines.push(`error ${m}`),
+    };
     const poller = new Poller({ ...testSettings().poller, tickSeconds: 0.05 }, { db, carrier: new SandboxCarrier(), log });
     poller.start();
     await sleep(1500);
@@ -184,8 +223,13 @@ describe.runIf(onPostgres)('PostgreSQL stopped under load and started again', ()
     let loading = true;
     const client = async (index: number) => {
       while (loading) {
-        const request = [() => call(origin, 'GET', '/healthz'), () => configure(origin, `load-${index}`), () => track(origin, fixture.valid.U[index % 3]!, `load-${index}`)][index % 3]!;
-        await request().then((answer) => answers.push(answer), (error: unknown) => failures.push(error));
+        const request = [() => call(origin, 'GET', '/healthz'), () => configure(origin, `load-${index}`), () => track(origin, fixture.valid.U[index % 3]!, `load-${index}`)][
+          index % 3
+        ]!;
+        await request().then(
+          (answer) => answers.push(answer),
+          (error: unknown) => failures.push(error),
+        );
       }
     };
     const clients = Array.from({ length: 12 }, (_, index) => client(index));

@@ -11,7 +11,10 @@ const OK = { Error: false, Message: '' };
 /** A device id as a browser makes it for itself. */
 const BROWSER_ID = 'browser-7d3f0c1e-2b4a-4c6d-8e9f-0a1b2c3d4e5f';
 
-interface Answer { status: number; body: unknown }
+interface Answer {
+  status: number;
+  body: unknown;
+}
 
 const headers = (key: string | undefined) => ({ 'content-type': 'application/json', ...(key === undefined ? {} : { 'x-device-key': key }) });
 
@@ -46,14 +49,33 @@ const ENDPOINTS: Endpoint[] = [
     name: 'SaveConfigure',
     refused: REFUSED,
     write: (t, deviceId, key, mark) =>
-      put(t, 'SaveConfigure', { days: mark, pickUpscan: true, outforDelivery: true, delivered: true, nofinaldeliveredstatus: true, isDamaged: 1, isWeatherDelay: 1, deviceid: deviceId }, key),
+      put(
+        t,
+        'SaveConfigure',
+        { days: mark, pickUpscan: true, outforDelivery: true, delivered: true, nofinaldeliveredstatus: true, isDamaged: 1, isWeatherDelay: 1, deviceid: deviceId },
+        key,
+      ),
     state: async (t, deviceId) => (await t.db.selectFrom('device_configurations').select('days').where('device_id', '=', deviceId).executeTakeFirst())?.days,
   },
   {
     name: 'SavePreferences',
     refused: REFUSED,
     write: (t, deviceId, key, mark) =>
-      put(t, 'SavePreferences', { isPickUpscan: true, isOutforDelivery: true, isDelivered: true, isNofinaldeliveredstatus: true, isDamaged: false, isWeatherDelay: true, deviceId, TrackingNo: `PKG${mark}` }, key),
+      put(
+        t,
+        'SavePreferences',
+        {
+          isPickUpscan: true,
+          isOutforDelivery: true,
+          isDelivered: true,
+          isNofinaldeliveredstatus: true,
+          isDamaged: false,
+          isWeatherDelay: true,
+          deviceId,
+          TrackingNo: `PKG${mark}`,
+        },
+        key,
+      ),
     state: async (t, deviceId) =>
       (await t.db.selectFrom('package_preferences').select('tracking_no').where('device_id', '=', deviceId).orderBy('tracking_no').execute()).map((row) => row.tracking_no),
   },
@@ -62,7 +84,11 @@ const ENDPOINTS: Endpoint[] = [
     // The package is still tracked for whoever asks; only following it is refused (state below).
     refused: OK,
     write: async (t, deviceId, key, mark) => {
-      const response = await t.app.inject({ method: 'POST', url: trackUrl(t.settings, { TrackingNo: numbers[mark % numbers.length]!, Carrier: 'U', DeviceNo: deviceId }), headers: headers(key) });
+      const response = await t.app.inject({
+        method: 'POST',
+        url: trackUrl(t.settings, { TrackingNo: numbers[mark % numbers.length]!, Carrier: 'U', DeviceNo: deviceId }),
+        headers: headers(key),
+      });
       const body = response.json<TrackAnswer>();
       // Only whether the track was admitted matters here, not the package's state.
       return { status: response.statusCode, body: body.Error ? body : { Error: body.Error, Message: body.Message } };
@@ -72,8 +98,7 @@ const ENDPOINTS: Endpoint[] = [
   },
 ];
 
-const boundHash = async (t: TestApp, deviceId: string) =>
-  (await t.db.selectFrom('device_keys').select('key_hash').where('device_id', '=', deviceId).executeTakeFirst())?.key_hash;
+const boundHash = async (t: TestApp, deviceId: string) => (await t.db.selectFrom('device_keys').select('key_hash').where('device_id', '=', deviceId).executeTakeFirst())?.key_hash;
 
 describe.each(ENDPOINTS)('device keys on $name', (endpoint) => {
   it('leaves a device that never sent a key open, as before', async () => {
@@ -129,7 +154,16 @@ describe.each(ENDPOINTS)('device keys on $name', (endpoint) => {
     // Both servers hold to the winner from now on.
     for (const server of servers) {
       expect((await endpoint.write(server, 'phone-race', admitted[0], 20)).body).toEqual(OK);
-      expect((await endpoint.write(server, 'phone-race', keys.find((key) => key !== admitted[0]), 21)).body).toEqual(endpoint.refused);
+      expect(
+        (
+          await endpoint.write(
+            server,
+            'phone-race',
+            keys.find((key) => key !== admitted[0]),
+            21,
+          )
+        ).body,
+      ).toEqual(endpoint.refused);
       expect((await endpoint.write(server, 'phone-race', undefined, 22)).body).toEqual(endpoint.refused);
     }
   });

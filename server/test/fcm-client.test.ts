@@ -23,7 +23,7 @@ async function setup(keyFile?: (fcm: FakeFcm, dir: string) => string, options: {
 const message = (token: string) => ({ token, data: { TrackingNo: '1Z', Carrier: 'U' } });
 
 describe('the FCM HTTP v1 client', () => {
-  it('authorises with a token from the key\'s token endpoint, reused across sends', async () => {
+  it("authorises with a token from the key's token endpoint, reused across sends", async () => {
     const { fcm, client } = await setup();
     expect(await client.send(message('a'))).toEqual({ kind: 'sent' });
     expect(await client.send(message('b'))).toEqual({ kind: 'sent' });

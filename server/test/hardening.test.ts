@@ -21,7 +21,16 @@ function generator(seed: number) {
 }
 
 const validBodies: Record<string, Record<string, unknown>> = {
-  SavePreferences: { isPickUpscan: true, isOutforDelivery: true, isDelivered: true, isNofinaldeliveredstatus: true, isDamaged: true, isWeatherDelay: true, deviceId: 'd', TrackingNo: '1Z999AA10123456784' },
+  SavePreferences: {
+    isPickUpscan: true,
+    isOutforDelivery: true,
+    isDelivered: true,
+    isNofinaldeliveredstatus: true,
+    isDamaged: true,
+    isWeatherDelay: true,
+    deviceId: 'd',
+    TrackingNo: '1Z999AA10123456784',
+  },
   SaveConfigure: { days: 30, pickUpscan: true, outforDelivery: true, delivered: true, nofinaldeliveredstatus: true, isDamaged: 1, isWeatherDelay: 1, deviceid: 'd' },
   SaveGsmRegistration: { DeviceId: 'd', DeviceType: 'IOS', DeviceToken: 't', RegistrationId: 'r' },
   LogErrorMessage: { DeviceId: 'd', ErrorMessage: 'm', ErrorLocation: 'l' },
@@ -37,7 +46,22 @@ function wrongValue(field: string, value: unknown, pick: <T>(list: readonly T[])
   return pick([1, true, null, [], {}, 'x'.repeat(5000)]);
 }
 
-const JUNK_PAYLOADS = ['{', '{"a":', '[1,2', 'nul', '{"TrackingNo": undefined}', '\u0000\u0001', '{"__proto__":{"Error":false}}', '{"constructor":{"prototype":{"x":1}}}', '[]', '"text"', '12', 'true', '[' .repeat(2000), '{"a":"' + '\\u0000'.repeat(50) + '"}'];
+const JUNK_PAYLOADS = [
+  '{',
+  '{"a":',
+  '[1,2',
+  'nul',
+  '{"TrackingNo": undefined}',
+  '\u0000\u0001',
+  '{"__proto__":{"Error":false}}',
+  '{"constructor":{"prototype":{"x":1}}}',
+  '[]',
+  '"text"',
+  '12',
+  'true',
+  '['.repeat(2000),
+  '{"a":"' + '\\u0000'.repeat(50) + '"}',
+];
 
 function malformedRequest(random: ReturnType<typeof generator>, settings: ReturnType<typeof testSettings>): InjectOptions {
   const { next, pick } = random;
@@ -46,9 +70,21 @@ function malformedRequest(random: ReturnType<typeof generator>, settings: Return
     // A tracking call that must be refused: wrong account, unknown carrier, invalid number, or a broken query.
     const variant = pick(['account', 'carrier', 'number', 'missing', 'repeated', 'long', 'encoding']);
     const base = { TrackingNo: pick(fixture.invalid.U), Carrier: 'U' };
-    if (variant === 'account') return { method: 'POST', url: trackUrl(settings, { TrackingNo: fixture.valid.U[0]!, Carrier: 'U', AppPwd: pick(['', 'x', settings.appPwd.toUpperCase(), settings.appPwd + ' ']) }) };
+    if (variant === 'account')
+      return {
+        method: 'POST',
+        url: trackUrl(settings, { TrackingNo: fixture.valid.U[0]!, Carrier: 'U', AppPwd: pick(['', 'x', settings.appPwd.toUpperCase(), settings.appPwd + ' ']) }),
+      };
     if (variant === 'carrier') return { method: 'POST', url: trackUrl(settings, { TrackingNo: fixture.valid.U[0]!, Carrier: pick(['Q', 'UPS', '1', '%', 'XX', '\u00dc']) }) };
-    if (variant === 'number') return { method: 'POST', url: trackUrl(settings, { ...base, TrackingNo: pick(["' OR 1=1 --", '<script>', '../../etc/passwd', '%00', '\u202e1Z', ...fixture.invalid.S]) , Carrier: pick(['U', 'S', 'X']) }) };
+    if (variant === 'number')
+      return {
+        method: 'POST',
+        url: trackUrl(settings, {
+          ...base,
+          TrackingNo: pick(["' OR 1=1 --", '<script>', '../../etc/passwd', '%00', '\u202e1Z', ...fixture.invalid.S]),
+          Carrier: pick(['U', 'S', 'X']),
+        }),
+      };
     if (variant === 'missing') return { method: 'POST', url: trackUrl(settings, base).replace(/TrackingNo=[^&]*&/, '') };
     if (variant === 'repeated') return { method: 'POST', url: `${trackUrl(settings, base)}&TrackingNo=${fixture.valid.U[0]}&Carrier=U` };
     if (variant === 'long') return { method: 'POST', url: trackUrl(settings, { ...base, TrackingNo: '1'.repeat(100 + Math.floor(next() * 5000)) }) };
@@ -77,9 +113,17 @@ function malformedRequest(random: ReturnType<typeof generator>, settings: Return
     };
   }
   if (kind === 4) {
-    return { method: pick(['GET', 'DELETE', 'PATCH', 'POST', 'PUT'] as const), url: pick([`${API}Nope`, `${API}tracking`, `${API}Tracking/../SaveConfigure`, `${API}SaveConfigure/`, '/pvtrackingapi/', `${API}%2e%2e/%2e%2e/etc/passwd`]) };
+    return {
+      method: pick(['GET', 'DELETE', 'PATCH', 'POST', 'PUT'] as const),
+      url: pick([`${API}Nope`, `${API}tracking`, `${API}Tracking/../SaveConfigure`, `${API}SaveConfigure/`, '/pvtrackingapi/', `${API}%2e%2e/%2e%2e/etc/passwd`]),
+    };
   }
-  return { method: 'POST', url: `${API}Tracking/Classifier`, headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ TrackingNo: pick([1, null, [], {}, 'x'.repeat(101), true]) }) };
+  return {
+    method: 'POST',
+    url: `${API}Tracking/Classifier`,
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify({ TrackingNo: pick([1, null, [], {}, 'x'.repeat(101), true]) }),
+  };
 }
 
 describe('bad input', () => {
@@ -146,9 +190,29 @@ describe('logging', () => {
     await t.app.inject({ method: 'GET', url: `/app/path?AppPwd=${encodeURIComponent(password)}` });
     // Outside its query field too: a path or another parameter that holds the account.
     await t.app.inject({ method: 'GET', url: `/home/${encodeURIComponent(password)}?q=${encodeURIComponent(settings.appUser)}` });
-    await t.app.inject({ method: 'PUT', url: `${API}LogErrorMessage`, headers: { 'content-type': 'application/json' }, payload: `{"DeviceId":"d","ErrorLocation":"l","ErrorMessage":"${password}` });
-    await t.app.inject({ method: 'PUT', url: `${API}LogErrorMessage?AppPwd=${password}`, headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ DeviceId: password, ErrorLocation: 'l', ErrorMessage: `AppPwd=${password}` }) });
-    const throwing = await makeApp({ settings, deps: { logStream: { write: (line) => void lines.push(line) }, carrier: { track: async () => { throw new Error(`upstream refused ${password}`); } } } });
+    await t.app.inject({
+      method: 'PUT',
+      url: `${API}LogErrorMessage`,
+      headers: { 'content-type': 'application/json' },
+      payload: `{"DeviceId":"d","ErrorLocation":"l","ErrorMessage":"${password}`,
+    });
+    await t.app.inject({
+      method: 'PUT',
+      url: `${API}LogErrorMessage?AppPwd=${password}`,
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ DeviceId: password, ErrorLocation: 'l', ErrorMessage: `AppPwd=${password}` }),
+    });
+    const throwing = await makeApp({
+      settings,
+      deps: {
+        logStream: { write: (line) => void lines.push(line) },
+        carrier: {
+          track: async () => {
+            throw new Error(`upstream refused ${password}`);
+          },
+        },
+      },
+    });
     await track(throwing, { TrackingNo: fixture.valid.U[0]!, Carrier: 'U' });
 
     expect(lines.length).toBeGreaterThan(10);
@@ -162,7 +226,7 @@ describe('logging', () => {
 });
 
 describe('every log line of the process', () => {
-  it('names no carrier secret, device id or device key, in the request log and the poller\'s alike', async () => {
+  it("names no carrier secret, device id or device key, in the request log and the poller's alike", async () => {
     const fcm = await startFakeFcm(tempDir());
     onCleanup(() => fcm.close());
     // A quote and a backslash: a JSON line writes them escaped.
@@ -195,13 +259,23 @@ describe('every log line of the process', () => {
       t.app.inject({ method: 'PUT', url: `${API}${path}`, headers: { 'content-type': 'application/json', 'x-device-key': deviceKey }, payload: JSON.stringify(body) });
     await put('SaveGsmRegistration', { DeviceId: deviceId, DeviceType: 'IONANDROID', DeviceToken: 'push-token-5e1b', RegistrationId: 'reg-1' });
     fcm.unregistered.add('push-token-5e1b');
-    const tracked = await t.app.inject({ method: 'POST', url: trackUrl(settings, { TrackingNo: number, Carrier: 'U', DeviceNo: deviceId }), headers: { 'content-type': 'application/json', 'x-device-key': deviceKey } });
+    const tracked = await t.app.inject({
+      method: 'POST',
+      url: trackUrl(settings, { TrackingNo: number, Carrier: 'U', DeviceNo: deviceId }),
+      headers: { 'content-type': 'application/json', 'x-device-key': deviceKey },
+    });
     expect(tracked.json<{ Error: boolean }>().Error).toBe(false);
     await t.app.inject({ method: 'GET', url: `${API}Nope?DeviceId=${deviceId}&deviceid=${deviceId}`, headers: { 'x-device-key': deviceKey } });
 
     // As the server starts it: a child of the app's logger.
     const poller = new Poller(settings.poller, { db: t.db, carrier, notify: true, now: t.clock.now, log: t.app.log.child({ part: 'poller' }) });
-    const sender = new PushOutboxSender({ db: t.db, sender: new FcmClient({ ...settings.push, key: settings.push.key! }, (line, fields) => t.app.log.warn(fields ?? {}, line)), settings: settings.push, now: t.clock.now, log: t.app.log.child({ part: 'push' }) });
+    const sender = new PushOutboxSender({
+      db: t.db,
+      sender: new FcmClient({ ...settings.push, key: settings.push.key! }, (line, fields) => t.app.log.warn(fields ?? {}, line)),
+      settings: settings.push,
+      now: t.clock.now,
+      log: t.app.log.child({ part: 'push' }),
+    });
     for (let hour = 0; hour < 72 && asked < 3; hour++) {
       t.clock.advanceHours(1);
       await poller.runOnce();
@@ -213,7 +287,18 @@ describe('every log line of the process', () => {
     const text = lines.join('\n');
     expect(text).toContain('carrier failed while polling');
     expect(text).toContain('push token unregistered');
-    for (const secret of [ups.id, ups.secret, JSON.stringify(ups.secret).slice(1, -1), 'ups-secret', encodeURIComponent(ups.secret), settings.appPwd, encodeURIComponent(settings.appPwd), settings.appUser, deviceId, deviceKey]) {
+    for (const secret of [
+      ups.id,
+      ups.secret,
+      JSON.stringify(ups.secret).slice(1, -1),
+      'ups-secret',
+      encodeURIComponent(ups.secret),
+      settings.appPwd,
+      encodeURIComponent(settings.appPwd),
+      settings.appUser,
+      deviceId,
+      deviceKey,
+    ]) {
       expect(text).not.toContain(secret);
     }
   });
@@ -240,9 +325,14 @@ describe('rate limiting', () => {
     const limited = [200, 200, 200, 429, 429];
     expect(await statuses(() => t.app.inject({ method: 'POST', url: trackUrl(t.settings, { TrackingNo: fixture.valid.U[0]!, Carrier: 'U' }) }))).toEqual(limited);
     for (const [path, body] of Object.entries(validBodies)) {
-      expect(await statuses(() => t.app.inject({ method: 'PUT', url: `${API}${path}`, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) })), path).toEqual(limited);
+      expect(
+        await statuses(() => t.app.inject({ method: 'PUT', url: `${API}${path}`, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) })),
+        path,
+      ).toEqual(limited);
     }
-    expect(await statuses(() => t.app.inject({ method: 'POST', url: `${API}Tracking/Classifier`, headers: { 'content-type': 'application/json' }, payload: '{"TrackingNo":"x"}' }))).toEqual(limited);
+    expect(
+      await statuses(() => t.app.inject({ method: 'POST', url: `${API}Tracking/Classifier`, headers: { 'content-type': 'application/json' }, payload: '{"TrackingNo":"x"}' })),
+    ).toEqual(limited);
     expect(await statuses(() => t.app.inject({ method: 'GET', url: '/healthz' }))).toEqual(limited);
 
     const refused = await t.app.inject({ method: 'POST', url: trackUrl(t.settings, { TrackingNo: fixture.valid.U[0]!, Carrier: 'U' }) });
@@ -262,7 +352,11 @@ describe('rate limiting', () => {
 
 describe('CORS', () => {
   const preflight = (t: Awaited<ReturnType<typeof makeApp>>, origin: string, host = 'localhost:8100') =>
-    t.app.inject({ method: 'OPTIONS', url: `${API}SaveConfigure`, headers: { origin, host, 'access-control-request-method': 'PUT', 'access-control-request-headers': 'content-type' } });
+    t.app.inject({
+      method: 'OPTIONS',
+      url: `${API}SaveConfigure`,
+      headers: { origin, host, 'access-control-request-method': 'PUT', 'access-control-request-headers': 'content-type' },
+    });
 
   it.each(['capacitor://localhost', 'ionic://localhost', 'http://localhost', 'http://192.168.1.20:8100', 'https://app.example'])('admits %s', async (origin) => {
     const t = await makeApp({ settings: testSettings({ PARCOVA_CORS_ORIGINS: 'https://app.example, https://other.example' }) });

@@ -133,7 +133,16 @@ export interface TrackAnswer {
   Error: boolean;
   Message: string;
   objResponse: {
-    Trackingheader: { TrackingNo: string; CarrierCode: string; Status: string; EstDeliveryDate: string; ShipDate: string; DeliveredDateTime: string; OriginLocation: string; DeliveryLocation: string };
+    Trackingheader: {
+      TrackingNo: string;
+      CarrierCode: string;
+      Status: string;
+      EstDeliveryDate: string;
+      ShipDate: string;
+      DeliveredDateTime: string;
+      OriginLocation: string;
+      DeliveryLocation: string;
+    };
     ResultData: { TrackingNo: string; Description: string; Residential: boolean; Created: string; Updated: string; OriginZip: string };
     scans: CarrierScan[];
   };
@@ -148,7 +157,10 @@ export async function countRows(db: Db): Promise<Record<string, number>> {
   const tables = ['device_registrations', 'package_preferences', 'device_configurations', 'error_reports', 'tracked_packages', 'package_followers'] as const;
   const counts: Record<string, number> = {};
   for (const table of tables) {
-    const row = await db.selectFrom(table).select((eb) => eb.fn.countAll().as('count')).executeTakeFirstOrThrow();
+    const row = await db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll().as('count'))
+      .executeTakeFirstOrThrow();
     counts[table] = Number(row.count);
   }
   return counts;

@@ -26,7 +26,13 @@ describe('rows one device may create', () => {
     for (const number of numbers.slice(0, 2)) expect((await track(t, { TrackingNo: number, Carrier: 'U', DeviceNo: 'greedy' })).body.Error).toBe(false);
 
     const refused = await track(t, { TrackingNo: numbers[2], Carrier: 'U', DeviceNo: 'greedy' });
-    expect(refused).toEqual({ status: 200, body: { Error: true, Message: 'This device already follows 2 packages, the most this server keeps for one device. Its older packages stay as they are; new ones cannot be added.' } });
+    expect(refused).toEqual({
+      status: 200,
+      body: {
+        Error: true,
+        Message: 'This device already follows 2 packages, the most this server keeps for one device. Its older packages stay as they are; new ones cannot be added.',
+      },
+    });
     expect((await countRows(t.db))['package_followers']).toBe(2);
 
     expect((await track(t, { TrackingNo: numbers[0], Carrier: 'U', DeviceNo: 'greedy' })).body.Error).toBe(false);
@@ -50,14 +56,20 @@ describe('rows one device may create', () => {
 
 describe('slow clients', () => {
   it.each([
-    ['sends its headers and then trickles its body', (socket: Socket) => {
-      socket.write(`PUT ${API}SaveConfigure HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n`);
-      return setInterval(() => socket.write(' '), 50);
-    }],
-    ['trickles its headers', (socket: Socket) => {
-      socket.write(`GET /healthz HTTP/1.1\r\nHost: x\r\nX-Slow: `);
-      return setInterval(() => socket.write('a'), 50);
-    }],
+    [
+      'sends its headers and then trickles its body',
+      (socket: Socket) => {
+        socket.write(`PUT ${API}SaveConfigure HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n`);
+        return setInterval(() => socket.write(' '), 50);
+      },
+    ],
+    [
+      'trickles its headers',
+      (socket: Socket) => {
+        socket.write(`GET /healthz HTTP/1.1\r\nHost: x\r\nX-Slow: `);
+        return setInterval(() => socket.write('a'), 50);
+      },
+    ],
     ['connects and sends nothing', () => undefined],
   ] as const)('cuts a client that %s', async (_name, behave) => {
     const t = await makeApp({ settings: testSettings({ PARCOVA_REQUEST_TIMEOUT_MS: '500' }) });
@@ -150,18 +162,33 @@ describe('a server killed with SIGKILL', () => {
     const settings = testSettings();
     const acknowledged = { tracks: 0, preferences: 0 };
     const put = (path: string, body: unknown) =>
-      fetch(`${origin}${API}${path}`, { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json() as Promise<{ Error: boolean }>);
+      fetch(`${origin}${API}${path}`, { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then(
+        (r) => r.json() as Promise<{ Error: boolean }>,
+      );
     try {
-      const writes = fixture.valid.U.concat(fixture.valid.S).slice(0, 12).map(async (number, index) => {
-        const tracked = await fetch(`${origin}${trackUrl(settings, { TrackingNo: number, Carrier: index < 6 ? 'U' : 'S', DeviceNo: 'kill-device' })}`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-        }).then((r) => r.json() as Promise<{ Error: boolean }>);
-        if (!tracked.Error) acknowledged.tracks++;
-        if (!(await put('SavePreferences', preferences('kill-device', number))).Error) acknowledged.preferences++;
-      });
+      const writes = fixture.valid.U.concat(fixture.valid.S)
+        .slice(0, 12)
+        .map(async (number, index) => {
+          const tracked = await fetch(`${origin}${trackUrl(settings, { TrackingNo: number, Carrier: index < 6 ? 'U' : 'S', DeviceNo: 'kill-device' })}`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+          }).then((r) => r.json() as Promise<{ Error: boolean }>);
+          if (!tracked.Error) acknowledged.tracks++;
+          if (!(await put('SavePreferences', preferences('kill-device', number))).Error) acknowledged.preferences++;
+        });
       await Promise.all(writes);
-      expect(await put('SaveConfigure', { days: 12, pickUpscan: true, outforDelivery: true, delivered: true, nofinaldeliveredstatus: true, isDamaged: 1, isWeatherDelay: 0, deviceid: 'kill-device' })).toEqual({
+      expect(
+        await put('SaveConfigure', {
+          days: 12,
+          pickUpscan: true,
+          outforDelivery: true,
+          delivered: true,
+          nofinaldeliveredstatus: true,
+          isDamaged: 1,
+          isWeatherDelay: 0,
+          deviceid: 'kill-device',
+        }),
+      ).toEqual({
         Error: false,
         Message: '',
       });

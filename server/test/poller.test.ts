@@ -108,7 +108,10 @@ describe('the poller and its pushes', () => {
     const names = Object.keys(android.data as object);
     expect(names.filter((name) => name.startsWith('Carrier'))).toEqual(['Carrier']);
     // The phone serialises the record in any order, with wasTapped, and the app searches the text.
-    for (const record of [{ wasTapped: true, ...android.data }, { ...android.data, wasTapped: true, ...android.android!.notification }]) {
+    for (const record of [
+      { wasTapped: true, ...android.data },
+      { ...android.data, wasTapped: true, ...android.android!.notification },
+    ]) {
       const text = JSON.stringify(record);
       expect(readAndroidValue(text, 'TrackingNo')).toBe(CANPAR);
       expect(readAndroidValue(text, 'Carrier')).toBe('X');
@@ -143,7 +146,12 @@ describe('the poller and its pushes', () => {
     // A weather delay scan without a change of status is news of its own kind.
     w.carrier.results.set(UPS, { ...outForDelivery, scans: [scan('2025-03-03T18:00:00.000Z', 'Weather delay', ['weatherDelay']), ...outForDelivery.scans] });
     await w.after(16);
-    expect(w.fcm.messages.slice(2).map((m) => m.token).sort()).toEqual(['token-device-off', 'token-never-saved', 'token-package-off']);
+    expect(
+      w.fcm.messages
+        .slice(2)
+        .map((m) => m.token)
+        .sort(),
+    ).toEqual(['token-device-off', 'token-never-saved', 'token-package-off']);
   });
 
   it('drops a token that FCM reports as unregistered, and stops polling for nobody', async () => {
@@ -234,7 +242,11 @@ describe('the poller and its pushes', () => {
     expect(await w.after(2)).toBe(1);
     expect(w.fcm.messages).toHaveLength(1);
 
-    const late = await completePolls(w.t.db, [{ claim: lost!, completion: { nextPollAt: now.toISOString(), lastStatus: 'Label Created', scanMark: null, deliveredAt: null, stopped: false } }], w.t.clock.now());
+    const late = await completePolls(
+      w.t.db,
+      [{ claim: lost!, completion: { nextPollAt: now.toISOString(), lastStatus: 'Label Created', scanMark: null, deliveredAt: null, stopped: false } }],
+      w.t.clock.now(),
+    );
     expect(late).toEqual([false]);
     const poll = await w.t.db.selectFrom('package_polls').selectAll().executeTakeFirstOrThrow();
     expect(poll).toMatchObject({ last_status: 'In Transit', polls: 1 });
@@ -253,7 +265,9 @@ describe('the poller and its pushes', () => {
     await w.after(0);
     w.t.clock.advanceHours(1);
     const polled: string[] = [];
-    const pollers = [1, 2, 3].map(() => new Poller(w.settings.poller, { db: w.t.db, carrier: w.carrier, now: w.t.clock.now, onPolled: (poll) => polled.push(`${poll.carrier}:${poll.trackingNo}`) }));
+    const pollers = [1, 2, 3].map(
+      () => new Poller(w.settings.poller, { db: w.t.db, carrier: w.carrier, now: w.t.clock.now, onPolled: (poll) => polled.push(`${poll.carrier}:${poll.trackingNo}`) }),
+    );
     const counts = await Promise.all(pollers.map((poller) => poller.runOnce()));
     const enrolled = await w.t.db.selectFrom('package_polls').select(['tracking_no', 'carrier']).execute();
     expect(followed).toEqual([]);

@@ -84,7 +84,14 @@ describe('the push outbox', () => {
     ]);
 
     // Written again under the same keys: nothing changes.
-    const again = rows.map((row) => ({ idempotencyKey: row.idempotency_key, deviceId: row.device_id, deviceToken: row.device_token, trackingNo: row.tracking_no, carrier: row.carrier, message: { token: 'other' } }));
+    const again = rows.map((row) => ({
+      idempotencyKey: row.idempotency_key,
+      deviceId: row.device_id,
+      deviceToken: row.device_token,
+      trackingNo: row.tracking_no,
+      carrier: row.carrier,
+      message: { token: 'other' },
+    }));
     await enqueuePushes(w.t.db, again, w.t.clock.now());
     expect(await w.outbox()).toEqual(rows);
 
@@ -104,7 +111,14 @@ describe('the push outbox', () => {
     const [claim] = await claimDue(w.t.db, now, new Date(now.getTime() + 300_000), 10);
     const completion = { nextPollAt: now.toISOString(), lastStatus: 'In Transit', scanMark: null, deliveredAt: null, stopped: false };
     const push = (await owe(w.t, 0)).concat([
-      { idempotencyKey: 'k', deviceId: 'phone-0', deviceToken: 'token-0', trackingNo: UPS, carrier: 'U', message: fcmMessage('token-0', 'ios', { trackingNo: UPS, requestedCarrier: 'U', status: 'In Transit' }) },
+      {
+        idempotencyKey: 'k',
+        deviceId: 'phone-0',
+        deviceToken: 'token-0',
+        trackingNo: UPS,
+        carrier: 'U',
+        message: fcmMessage('token-0', 'ios', { trackingNo: UPS, requestedCarrier: 'U', status: 'In Transit' }),
+      },
     ]);
 
     // The message cannot be written: the poll is not stored either.
@@ -260,7 +274,13 @@ describe('polling beside a silent FCM', () => {
     const now = () => new Date(base + Date.now() - from);
     const polled: number[] = [];
     const poller = new Poller(w.settings.poller, { db: w.t.db, carrier: w.carrier, notify: true, now, onPolled: () => polled.push(Date.now() - from) });
-    const sender = new PushOutboxSender({ db: w.t.db, sender: new FcmClient({ ...w.settings.push, key: w.settings.push.key! }, undefined, { timeoutMs: 1000 }), settings: w.settings.push, now, tickMs: 50 });
+    const sender = new PushOutboxSender({
+      db: w.t.db,
+      sender: new FcmClient({ ...w.settings.push, key: w.settings.push.key! }, undefined, { timeoutMs: 1000 }),
+      settings: w.settings.push,
+      now,
+      tickMs: 50,
+    });
     w.carrier.results.set(UPS, arrived);
     poller.start();
     sender.start();

@@ -7,13 +7,21 @@ import { tempDir } from './helpers.js';
 import { readIosBody } from './support/app-push-reader.js';
 import { scan } from './support/scripted-carrier.js';
 
-const key = { type: 'service_account', project_id: 'p', client_email: 'push@p.iam.gserviceaccount.com', private_key: '-----BEGIN PRIVATE KEY-----\nsecret-body\n-----END PRIVATE KEY-----\n' };
+const key = {
+  type: 'service_account',
+  project_id: 'p',
+  client_email: 'push@p.iam.gserviceaccount.com',
+  private_key: '-----BEGIN PRIVATE KEY-----\nsecret-body\n-----END PRIVATE KEY-----\n',
+};
 
 describe('push and poller settings', () => {
   it('leaves push and the poller off without a key file, and turns the poller on with one', () => {
     const off = loadSettings({}, repoRoot(), '/');
     expect(off.push).toEqual({ fcmEndpoint: 'https://fcm.googleapis.com', keyFile: '', outboxRetryWindowHours: 24, outboxMaxBackoffSeconds: 600 });
-    expect(loadSettings({ PARCOVA_PUSH_RETRY_WINDOW_HOURS: '0.5', PARCOVA_PUSH_MAX_BACKOFF_SECONDS: '10' }, repoRoot(), '/').push).toMatchObject({ outboxRetryWindowHours: 0.5, outboxMaxBackoffSeconds: 10 });
+    expect(loadSettings({ PARCOVA_PUSH_RETRY_WINDOW_HOURS: '0.5', PARCOVA_PUSH_MAX_BACKOFF_SECONDS: '10' }, repoRoot(), '/').push).toMatchObject({
+      outboxRetryWindowHours: 0.5,
+      outboxMaxBackoffSeconds: 10,
+    });
     expect(off.poller).toMatchObject({ enabled: false, inTransitMinutes: 60, outForDeliveryMinutes: 15 });
 
     const dir = tempDir();

@@ -45,7 +45,11 @@ describe('redaction', () => {
     ['a field of another spelling', '{"DeviceNo":"d-1","device_id":"d-2","DEVICEID":42}', '{"DeviceNo":"[redacted]","device_id":"[redacted]","DEVICEID":"[redacted]"}'],
     ['a header field', '{"headers":{"x-device-key":"k-1"}}', '{"headers":{"x-device-key":"[redacted]"}}'],
     ['a JSON text inside a field', '{"msg":"{\\"DeviceId\\":\\"d-1\\"}"}', '{"msg":"{\\"DeviceId\\":\\"[redacted]\\"}"}'],
-    ['a query', '{"url":"/api/Tracking?TrackingNo=1&DeviceNo=d-1&AppPwd=p&AppUser=u"}', '{"url":"/api/Tracking?TrackingNo=1&DeviceNo=[redacted]&AppPwd=[redacted]&AppUser=[redacted]"}'],
+    [
+      'a query',
+      '{"url":"/api/Tracking?TrackingNo=1&DeviceNo=d-1&AppPwd=p&AppUser=u"}',
+      '{"url":"/api/Tracking?TrackingNo=1&DeviceNo=[redacted]&AppPwd=[redacted]&AppUser=[redacted]"}',
+    ],
     ['a header line', '{"msg":"sent X-Device-Key: k-1 again"}', '{"msg":"sent X-Device-Key: [redacted] again"}'],
   ])('keeps devices out of a log line: %s', (_form, line, expected) => {
     expect(createLogRedactor(redact)(line)).toBe(expected);

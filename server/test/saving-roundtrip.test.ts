@@ -43,8 +43,26 @@ async function storedConfigurations(t: TestApp) {
 }
 
 describe('what the edit package and settings screens save', () => {
-  const preferences = { isPickUpscan: true, isOutforDelivery: true, isDelivered: true, isNofinaldeliveredstatus: true, isDamaged: false, isWeatherDelay: true, deviceId: BROWSER_ID, TrackingNo: '9400110200881234567890' };
-  const configuration = { days: null, pickUpscan: true, outforDelivery: true, delivered: false, nofinaldeliveredstatus: true, isDamaged: 0, isWeatherDelay: 1, deviceid: BROWSER_ID };
+  const preferences = {
+    isPickUpscan: true,
+    isOutforDelivery: true,
+    isDelivered: true,
+    isNofinaldeliveredstatus: true,
+    isDamaged: false,
+    isWeatherDelay: true,
+    deviceId: BROWSER_ID,
+    TrackingNo: '9400110200881234567890',
+  };
+  const configuration = {
+    days: null,
+    pickUpscan: true,
+    outforDelivery: true,
+    delivered: false,
+    nofinaldeliveredstatus: true,
+    isDamaged: 0,
+    isWeatherDelay: 1,
+    deviceid: BROWSER_ID,
+  };
 
   it('keeps the preferences exactly as sent, one row per device and number, a repeated save replacing it', async () => {
     const t = await makeApp();

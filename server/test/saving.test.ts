@@ -8,7 +8,16 @@ const put = (t: TestApp, path: string, body: unknown, contentType = 'application
   t.app.inject({ method: 'PUT', url: `${API}${path}`, headers: { 'content-type': contentType }, payload: typeof body === 'string' ? body : JSON.stringify(body) });
 
 // Bodies exactly as the app builds them, keys in the app's order.
-const editPackage = { isPickUpscan: true, isOutforDelivery: false, isDelivered: true, isNofinaldeliveredstatus: true, isDamaged: false, isWeatherDelay: true, deviceId: BROWSER_ID, TrackingNo: '1Z999AA10123456784' };
+const editPackage = {
+  isPickUpscan: true,
+  isOutforDelivery: false,
+  isDelivered: true,
+  isNofinaldeliveredstatus: true,
+  isDamaged: false,
+  isWeatherDelay: true,
+  deviceId: BROWSER_ID,
+  TrackingNo: '1Z999AA10123456784',
+};
 const configuration = { days: 30, pickUpscan: true, outforDelivery: true, delivered: false, nofinaldeliveredstatus: true, isDamaged: 0, isWeatherDelay: 1, deviceid: BROWSER_ID };
 const registration = { DeviceId: 'a1b2c3', DeviceType: 'IONANDROID', DeviceToken: 'fcm-token-123', RegistrationId: '3b241101-e2bb-4255-8caf-4136c566a962' };
 const errorDetails = { DeviceId: 'NA', ErrorMessage: 'Error - No device token', ErrorLocation: 'saveDeviceID' };
@@ -20,7 +29,16 @@ describe('the saving calls', () => {
     expect((await put(t, 'SavePreferences', { ...editPackage, isDamaged: true })).statusCode).toBe(200);
     const rows = await t.db.selectFrom('package_preferences').selectAll().execute();
     expect(rows).toEqual([
-      expect.objectContaining({ device_id: BROWSER_ID, tracking_no: '1Z999AA10123456784', is_pick_up_scan: 1, is_out_for_delivery: 0, is_delivered: 1, is_no_final_delivered_status: 1, is_damaged: 1, is_weather_delay: 1 }),
+      expect.objectContaining({
+        device_id: BROWSER_ID,
+        tracking_no: '1Z999AA10123456784',
+        is_pick_up_scan: 1,
+        is_out_for_delivery: 0,
+        is_delivered: 1,
+        is_no_final_delivered_status: 1,
+        is_damaged: 1,
+        is_weather_delay: 1,
+      }),
     ]);
   });
 

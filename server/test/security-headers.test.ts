@@ -24,7 +24,13 @@ function appBuild(addresses: Record<string, unknown> | undefined, index = INDEX)
   return dir;
 }
 
-const PLAIN = { apiUrls: ['/pvtrackingapi/api/', 'http://localhost:8200/pvtrackingapi/api/'], mapTilesUrl: 'https://{s}.tiles.example.test/{z}/{x}/{y}.png', googleMaps: false, helpDeskUrl: '', firestore: false };
+const PLAIN = {
+  apiUrls: ['/pvtrackingapi/api/', 'http://localhost:8200/pvtrackingapi/api/'],
+  mapTilesUrl: 'https://{s}.tiles.example.test/{z}/{x}/{y}.png',
+  googleMaps: false,
+  helpDeskUrl: '',
+  firestore: false,
+};
 
 /** The policy header as directive name to its sources. */
 function directives(header: unknown): Record<string, string[]> {

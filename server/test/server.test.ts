@@ -17,7 +17,16 @@ async function followOnPhone(api: string, trackingNo: string): Promise<Response>
     body: JSON.stringify({ DeviceId: 'phone', DeviceType: 'IOS', DeviceToken: 'token-ios', RegistrationId: 'r' }),
   });
   const { appUser, appPwd } = loadSettings();
-  const query = new URLSearchParams({ TrackingNo: trackingNo, Carrier: 'U', Description: '', Residential: 'false', DeviceNo: 'phone', AppUser: appUser, AppPwd: appPwd, RegistrationId: 'r' });
+  const query = new URLSearchParams({
+    TrackingNo: trackingNo,
+    Carrier: 'U',
+    Description: '',
+    Residential: 'false',
+    DeviceNo: 'phone',
+    AppUser: appUser,
+    AppPwd: appPwd,
+    RegistrationId: 'r',
+  });
   return fetch(`${api}Tracking?${query}`, { method: 'POST', headers: { 'Content-Type': 'application/json' } });
 }
 
@@ -59,7 +68,16 @@ describe('server process', () => {
       await put('SaveGsmRegistration', { DeviceId: 'phone', DeviceType: 'IOS', DeviceToken: 'token-ios', RegistrationId: 'r' });
       const number = fixture.valid.U[0]!;
       const { appUser, appPwd } = loadSettings();
-      const query = new URLSearchParams({ TrackingNo: number, Carrier: 'U', Description: '', Residential: 'false', DeviceNo: 'phone', AppUser: appUser, AppPwd: appPwd, RegistrationId: 'r' });
+      const query = new URLSearchParams({
+        TrackingNo: number,
+        Carrier: 'U',
+        Description: '',
+        Residential: 'false',
+        DeviceNo: 'phone',
+        AppUser: appUser,
+        AppPwd: appPwd,
+        RegistrationId: 'r',
+      });
       const tracked = await fetch(`${api}Tracking?${query.toString()}`, { method: 'POST', headers: { 'Content-Type': 'application/json' } });
       expect(((await tracked.json()) as { Error: boolean }).Error).toBe(false);
 

@@ -36,7 +36,16 @@ describe('settings', () => {
       repoRoot(),
       cwd,
     );
-    expect(settings).toMatchObject({ port: 0, host: '0.0.0.0', databaseFile: join(cwd, 'db', 'x.sqlite'), appDist: join(cwd, 'dist'), appUser: 'u', appPwd: 'p4ss', logLevel: 'warn', sandboxSpeed: 60 });
+    expect(settings).toMatchObject({
+      port: 0,
+      host: '0.0.0.0',
+      databaseFile: join(cwd, 'db', 'x.sqlite'),
+      appDist: join(cwd, 'dist'),
+      appUser: 'u',
+      appPwd: 'p4ss',
+      logLevel: 'warn',
+      sandboxSpeed: 60,
+    });
     expect(settings.corsOrigins).toEqual(expect.arrayContaining(['capacitor://localhost', 'https://a.example', 'https://b.example']));
   });
 

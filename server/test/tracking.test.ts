@@ -198,7 +198,12 @@ describe('POST Tracking', () => {
     ['a UPS number picked as FedEx', fixture.valid.U[0]!, 'F', /^This is not a valid FedEx tracking number/],
     ['an Amazon number', fixture.ambiguous[2]!.number, 'U', /Amazon/],
     ['an unknown carrier code', fixture.valid.U[0]!, 'Q', /not a carrier this server knows/],
-    ...fixture.unknownToSandbox.map(({ number, carrier }): [string, string, string, RegExp] => [`unknown to the carrier (${carrier})`, number, carrier, /has no package with this tracking number/]),
+    ...fixture.unknownToSandbox.map(({ number, carrier }): [string, string, string, RegExp] => [
+      `unknown to the carrier (${carrier})`,
+      number,
+      carrier,
+      /has no package with this tracking number/,
+    ]),
   ];
   it.each(refusals)('answers Error true for %s and stores nothing', async (_name, number, carrier, message) => {
     const t = await makeApp();
@@ -210,7 +215,11 @@ describe('POST Tracking', () => {
 
   it('answers Error true when the carrier fails, and stores nothing', async () => {
     const failing: CarrierAdapter = { track: async () => ({ kind: 'failure', message: 'timeout' }) };
-    const throwing: CarrierAdapter = { track: async () => { throw new Error('socket hang up'); } };
+    const throwing: CarrierAdapter = {
+      track: async () => {
+        throw new Error('socket hang up');
+      },
+    };
     for (const carrier of [failing, throwing]) {
       const t = await makeApp({ deps: { carrier } });
       const { status, body } = await track(t, { TrackingNo: fixture.valid.U[0]!, Carrier: 'U' });

@@ -30,20 +30,14 @@ describe('route table', () => {
     expect(router.url).toBe('/home');
   });
 
-  it.each([
-    '/home',
-    '/details/1Z%20999-U',
-    '/active-packages',
-    '/history',
-    '/settings',
-    '/edit-package/1Z999-X',
-    '/show-map?scans=%5B%5D',
-    '/url-changer',
-  ])('%s opens a screen', async (path) => {
-    const router = TestBed.inject(Router);
-    await expect(router.navigateByUrl(path)).resolves.toBe(true);
-    expect(router.url).toBe(path);
-  });
+  it.each(['/home', '/details/1Z%20999-U', '/active-packages', '/history', '/settings', '/edit-package/1Z999-X', '/show-map?scans=%5B%5D', '/url-changer'])(
+    '%s opens a screen',
+    async (path) => {
+      const router = TestBed.inject(Router);
+      await expect(router.navigateByUrl(path)).resolves.toBe(true);
+      expect(router.url).toBe(path);
+    },
+  );
 
   // Each path must load its own screen: a route wired to another screen's component fails here.
   it.each([
@@ -65,12 +59,9 @@ describe('route table', () => {
   });
 
   // No catch-all and no parameter under home: each of these must fail and leave the current path alone.
-  it.each(['/home/extra', '/home/1Z999', '/details', '/details/1-U/more', '/edit-package', '/nowhere', '/homework'])(
-    '%s matches no route',
-    async (path) => {
-      const router = TestBed.inject(Router);
-      await expect(router.navigateByUrl(path)).rejects.toThrow(/Cannot match any routes/);
-      expect(router.url).toBe('/');
-    },
-  );
+  it.each(['/home/extra', '/home/1Z999', '/details', '/details/1-U/more', '/edit-package', '/nowhere', '/homework'])('%s matches no route', async (path) => {
+    const router = TestBed.inject(Router);
+    await expect(router.navigateByUrl(path)).rejects.toThrow(/Cannot match any routes/);
+    expect(router.url).toBe('/');
+  });
 });

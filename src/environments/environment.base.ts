@@ -32,5 +32,3 @@ export function makeEnvironment(production: boolean) {
 }
 
 export type Environment = ReturnType<typeof makeEnvironment>;
-
-

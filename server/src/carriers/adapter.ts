@@ -15,13 +15,7 @@ export type StatusText = (typeof STATUS)[keyof typeof STATUS];
  * What a scan tells beyond its status: the six kinds a device or a package can ask to be told of
  * (the names follow the preference fields). Push rules filter on them.
  */
-export type ScanEventKind =
-  | 'pickUpScan'
-  | 'outForDelivery'
-  | 'delivered'
-  | 'noFinalDeliveredStatus'
-  | 'damaged'
-  | 'weatherDelay';
+export type ScanEventKind = 'pickUpScan' | 'outForDelivery' | 'delivered' | 'noFinalDeliveredStatus' | 'damaged' | 'weatherDelay';
 
 export interface CarrierScan {
   /** ISO 8601 date-time. */
@@ -57,10 +51,7 @@ export interface TrackRequest {
   deadline?: Deadline;
 }
 
-export type TrackOutcome =
-  | { kind: 'found'; result: CarrierResult }
-  | { kind: 'not-found' }
-  | { kind: 'failure'; message: string };
+export type TrackOutcome = { kind: 'found'; result: CarrierResult } | { kind: 'not-found' } | { kind: 'failure'; message: string };
 
 /** One way of asking carriers about a package; the sandbox now, carriers' own APIs later. */
 export interface CarrierAdapter {

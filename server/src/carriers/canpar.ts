@@ -39,11 +39,15 @@ export class CanparCarrier implements CarrierAdapter {
         },
       },
     );
-    const answer = await this.http.send(joinUrl(this.account.baseUrl, '/canshipws/services/CanparAddonsService.CanparAddonsServiceHttpSoap12Endpoint/'), {
-      method: 'POST',
-      headers: { 'Content-Type': 'text/xml; charset=utf-8', SOAPAction: '"urn:trackByBarcodeV2"' },
-      body: xml,
-    }, request.deadline);
+    const answer = await this.http.send(
+      joinUrl(this.account.baseUrl, '/canshipws/services/CanparAddonsService.CanparAddonsServiceHttpSoap12Endpoint/'),
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'text/xml; charset=utf-8', SOAPAction: '"urn:trackByBarcodeV2"' },
+        body: xml,
+      },
+      request.deadline,
+    );
     if (answer.status !== 200 && answer.status !== 500) throw new CarrierCallFailed(`Canpar answered ${answer.status}`, answer.status);
 
     const ret = record(record(soapBody(answer)['trackByBarcodeV2Response'])['return']);

@@ -105,7 +105,8 @@ export class CarrierHttp {
       return { status: response.status, headers: response.headers, body: await readBody(response) };
     } catch (error) {
       if (error instanceof CarrierCallFailed) throw error;
-      if (signal.aborted) throw new CarrierCallFailed(limitMs < this.options.timeoutMs ? `no answer within what was left of the track's budget (${limitMs} ms)` : `no answer within ${limitMs} ms`);
+      if (signal.aborted)
+        throw new CarrierCallFailed(limitMs < this.options.timeoutMs ? `no answer within what was left of the track's budget (${limitMs} ms)` : `no answer within ${limitMs} ms`);
       // The cause can carry the address with its query; only its kind is kept.
       throw new CarrierCallFailed(`carrier could not be reached (${(error as Error)?.name ?? 'error'})`);
     }

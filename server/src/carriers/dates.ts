@@ -94,9 +94,7 @@ const ISO = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2}))?(?:[.,]\d+)
 function validWall(w: Wall): boolean {
   const ms = wallMs(w);
   const d = new Date(ms);
-  return (
-    Number.isFinite(ms) && d.getUTCFullYear() === w.year && d.getUTCMonth() === w.month - 1 && d.getUTCDate() === w.day && w.hour < 24 && w.minute < 60 && w.second < 60
-  );
+  return Number.isFinite(ms) && d.getUTCFullYear() === w.year && d.getUTCMonth() === w.month - 1 && d.getUTCDate() === w.day && w.hour < 24 && w.minute < 60 && w.second < 60;
 }
 
 /** A wall-clock time of a zone, offset found from the zone (the second guess settles a time near a change of clocks). */

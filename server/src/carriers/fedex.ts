@@ -51,11 +51,16 @@ export class FedexCarrier implements CarrierAdapter {
   }
 
   async track(request: TrackRequest): Promise<TrackOutcome> {
-    const answer = await this.token.send(this.http, joinUrl(this.account.baseUrl, '/track/v1/trackingnumbers'), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json', 'X-locale': 'en_US' },
-      body: JSON.stringify({ includeDetailedScans: true, trackingInfo: [{ trackingNumberInfo: { trackingNumber: request.trackingNo } }] }),
-    }, request.deadline);
+    const answer = await this.token.send(
+      this.http,
+      joinUrl(this.account.baseUrl, '/track/v1/trackingnumbers'),
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json', 'X-locale': 'en_US' },
+        body: JSON.stringify({ includeDetailedScans: true, trackingInfo: [{ trackingNumberInfo: { trackingNumber: request.trackingNo } }] }),
+      },
+      request.deadline,
+    );
     const body = record(json(answer));
     const errors = list(body['errors']);
     if (errors.some((e) => isNotFound(e['code']))) return { kind: 'not-found' };
@@ -75,15 +80,19 @@ export class FedexCarrier implements CarrierAdapter {
       const description = cleanText(event['eventDescription']);
       const when = carrierDateTime(event['date'], zoneOf(place));
       if (!when) throw new MalformedAnswer('FedEx scan without a readable date');
-      return scan(status(String(event['derivedStatusCode'] || event['eventType'] || ''), description), when, placeLine(place.city, place.region, place.country), description, event['exceptionDescription']);
+      return scan(
+        status(String(event['derivedStatusCode'] || event['eventType'] || ''), description),
+        when,
+        placeLine(place.city, place.region, place.country),
+        description,
+        event['exceptionDescription'],
+      );
     });
     const latest = record(track['latestStatusDetail']);
     if (scans.length === 0 && !latest['code']) return { kind: 'not-found' };
 
     const origin = address(record(track['shipperInformation'])['address'] ?? record(record(track['originLocation'])['locationContactAndAddress'])['address']);
-    const destination = address(
-      record(track['recipientInformation'])['address'] ?? record(record(track['destinationLocation'])['locationContactAndAddress'])['address'],
-    );
+    const destination = address(record(track['recipientInformation'])['address'] ?? record(record(track['destinationLocation'])['locationContactAndAddress'])['address']);
     const dates = list(track['dateAndTimes']);
     const dateOf = (type: string, zone?: string) => carrierDateTime(dates.find((d) => d['type'] === type)?.['dateTime'], zone);
     const window = record(record(track['estimatedDeliveryTimeWindow'])['window']);

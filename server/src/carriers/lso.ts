@@ -47,11 +47,15 @@ export class LsoCarrier implements CarrierAdapter {
         },
       },
     );
-    const answer = await this.http.send(joinUrl(this.account.baseUrl, '/partnershippingservices/v1_6/TrackingService.asmx'), {
-      method: 'POST',
-      headers: { 'Content-Type': 'text/xml; charset=utf-8', SOAPAction: `"${SERVICE}/TrackSinglePackage"` },
-      body: xml,
-    }, request.deadline);
+    const answer = await this.http.send(
+      joinUrl(this.account.baseUrl, '/partnershippingservices/v1_6/TrackingService.asmx'),
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'text/xml; charset=utf-8', SOAPAction: `"${SERVICE}/TrackSinglePackage"` },
+        body: xml,
+      },
+      request.deadline,
+    );
     if (answer.status !== 200 && answer.status !== 500) throw new CarrierCallFailed(`LSO answered ${answer.status}`, answer.status);
 
     const { body, fault } = soapParts(answer);

@@ -23,7 +23,9 @@ function status(type: string, description: string): StatusText {
 
 /** Depot names come as "TORONTO, ON" or "Toronto". */
 function depot(name: unknown) {
-  const [city = '', region = ''] = cleanText(name).split(',').map((part) => part.trim());
+  const [city = '', region = ''] = cleanText(name)
+    .split(',')
+    .map((part) => part.trim());
   return { line: placeLine(city, region, 'CA'), zone: timeZoneOf('CA', region) ?? 'America/Toronto' };
 }
 
@@ -40,11 +42,15 @@ export class PurolatorCarrier implements CarrierAdapter {
       { 'v1:TrackPackagesByPinRequest': { 'v1:PINs': { 'v1:PIN': { 'v1:Value': request.trackingNo } } } },
       { 'v1:RequestContext': { 'v1:Version': '1.2', 'v1:Language': 'en', 'v1:GroupID': 'parcova', 'v1:RequestReference': 'tracking' } },
     );
-    const answer = await this.http.send(joinUrl(this.account.baseUrl, '/PWS/V1/Tracking/TrackingService.asmx'), {
-      method: 'POST',
-      headers: { 'Content-Type': 'text/xml; charset=utf-8', SOAPAction: `"${ACTION}"`, Authorization: basicAuth(key, password) },
-      body: xml,
-    }, request.deadline);
+    const answer = await this.http.send(
+      joinUrl(this.account.baseUrl, '/PWS/V1/Tracking/TrackingService.asmx'),
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'text/xml; charset=utf-8', SOAPAction: `"${ACTION}"`, Authorization: basicAuth(key, password) },
+        body: xml,
+      },
+      request.deadline,
+    );
     if (answer.status !== 200 && answer.status !== 500) throw new CarrierCallFailed(`Purolator answered ${answer.status}`, answer.status);
 
     const response = record(soapBody(answer)['TrackPackagesByPinResponse']);

@@ -1,16 +1,7 @@
 // The sandbox carrier: a made-up but plausible journey for any valid number, the same journey for
 // the same number every time, revealed step by step as time passes since the first track.
 import type { CarrierCode } from '../classifier/index.js';
-import {
-  STATUS,
-  type CarrierAdapter,
-  type CarrierResult,
-  type CarrierScan,
-  type ScanEventKind,
-  type StatusText,
-  type TrackOutcome,
-  type TrackRequest,
-} from './adapter.js';
+import { STATUS, type CarrierAdapter, type CarrierResult, type CarrierScan, type ScanEventKind, type StatusText, type TrackOutcome, type TrackRequest } from './adapter.js';
 import { inZone } from './dates.js';
 import { GEOGRAPHY, placeText, type Place } from './places.js';
 
@@ -94,8 +85,7 @@ export function planJourney(trackingNo: string, carrier: CarrierCode): Journey {
 
   const steps: JourneyStep[] = [];
   let at = -between(2, 20);
-  const add = (place: Place, activity: string, scanNote: string, status: StatusText, kinds: ScanEventKind[] = []) =>
-    steps.push({ at, place, activity, scanNote, status, kinds });
+  const add = (place: Place, activity: string, scanNote: string, status: StatusText, kinds: ScanEventKind[] = []) => steps.push({ at, place, activity, scanNote, status, kinds });
 
   add(origin, 'Shipment information received', 'The shipper created a label; the carrier has not received the package yet.', STATUS.labelCreated);
   at += between(3, 12);

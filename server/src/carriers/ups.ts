@@ -35,10 +35,15 @@ export class UpsCarrier implements CarrierAdapter {
 
   async track(request: TrackRequest): Promise<TrackOutcome> {
     const url = joinUrl(this.account.baseUrl, `/api/track/v1/details/${encodeURIComponent(request.trackingNo)}?locale=en_US&returnSignature=false`);
-    const answer = await this.token.send(this.http, url, {
-      method: 'GET',
-      headers: { Accept: 'application/json', transId: randomUUID().replace(/-/g, ''), transactionSrc: 'parcova' },
-    }, request.deadline);
+    const answer = await this.token.send(
+      this.http,
+      url,
+      {
+        method: 'GET',
+        headers: { Accept: 'application/json', transId: randomUUID().replace(/-/g, ''), transactionSrc: 'parcova' },
+      },
+      request.deadline,
+    );
     const body = record(json(answer));
     const errors = list(record(body['response'])['errors']);
     if (answer.status === 404 || (answer.status === 400 && errors.some((e) => NOT_FOUND_CODES.has(String(e['code']))))) return { kind: 'not-found' };
@@ -60,7 +65,10 @@ export class UpsCarrier implements CarrierAdapter {
       const place = address(record(activity['location'])['address']);
       const s = record(activity['status']);
       const description = cleanText(s['description']);
-      const zone = typeof activity['gmtOffset'] === 'string' && activity['gmtOffset'] ? activity['gmtOffset'] : timeZoneOf(String(place.country ?? ''), String(place.region ?? ''), String(place.city ?? ''));
+      const zone =
+        typeof activity['gmtOffset'] === 'string' && activity['gmtOffset']
+          ? activity['gmtOffset']
+          : timeZoneOf(String(place.country ?? ''), String(place.region ?? ''), String(place.city ?? ''));
       const when = joinDateTime(activity['date'], activity['time'], zone);
       if (!when) throw new MalformedAnswer('UPS activity without a readable date');
       return scan(status(String(s['type'] ?? ''), description), when, placeLine(place.city, place.region, place.country), description, s['simplifiedTextDescription']);
@@ -80,7 +88,9 @@ export class UpsCarrier implements CarrierAdapter {
       result: result({
         status: current['type'] ? status(String(current['type']), cleanText(current['description'])) : undefined,
         scans,
-        estDeliveryDate: estimate ? joinDateTime(estimate['date'], deliveryTime['type'] === 'EOD' || deliveryTime['type'] === 'CMT' ? deliveryTime['endTime'] : undefined, destinationZone) : '',
+        estDeliveryDate: estimate
+          ? joinDateTime(estimate['date'], deliveryTime['type'] === 'EOD' || deliveryTime['type'] === 'CMT' ? deliveryTime['endTime'] : undefined, destinationZone)
+          : '',
         deliveredDateTime: delivered ? joinDateTime(delivered['date'], deliveryTime['type'] === 'DEL' ? deliveryTime['endTime'] : undefined, destinationZone) : '',
         originLocation: placeLine(origin.city, origin.region, origin.country),
         deliveryLocation: placeLine(destination.city, destination.region, destination.country),

@@ -70,7 +70,15 @@ function isSeparator(code: number): boolean {
   if (code === 32 || code === 45 || code === 46 || code === 95 || (code >= 9 && code <= 13)) return true;
   if (code < 0xa0) return false;
   return (
-    code === 0xa0 || code === 0x1680 || (code >= 0x2000 && code <= 0x200a) || code === 0x2028 || code === 0x2029 || code === 0x202f || code === 0x205f || code === 0x3000 || code === 0xfeff
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
   );
 }
 
@@ -137,7 +145,6 @@ export interface Classification {
   candidates: CarrierCode[];
 }
 
-
 const NO_CANDIDATES: readonly CarrierCode[] = Object.freeze([]);
 
 export function classify(raw: string): Classification {
@@ -186,9 +193,7 @@ export function isRequestedCode(code: string): code is RequestedCode {
   return (REQUESTABLE_CODES as readonly string[]).includes(code);
 }
 
-export type Resolution =
-  | { ok: true; carrier: CarrierCode; trackingNo: string }
-  | { ok: false; reason: 'amazon' | 'invalid'; trackingNo: string };
+export type Resolution = { ok: true; carrier: CarrierCode; trackingNo: string } | { ok: false; reason: 'amazon' | 'invalid'; trackingNo: string };
 
 /** Checks a number against the carrier the user named; picks Canpar or LSO for X from the format. */
 export function resolveForCarrier(raw: string, requested: RequestedCode): Resolution {

@@ -14,7 +14,8 @@ export const CANPAR: CarrierTable = {
   rules: [
     {
       name: 'Canpar barcode',
-      lengths: [22], first: BARCODE_LETTERS,
+      lengths: [22],
+      first: BARCODE_LETTERS,
       share: 1e-3,
       fits: (n) => BARCODE_LETTERS.includes(n[0]!) && isDigits(n, 1, 22) && !n.endsWith('000'),
     },

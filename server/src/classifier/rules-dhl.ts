@@ -23,7 +23,8 @@ export const DHL: CarrierTable = {
     { name: 'DHL Express 11', lengths: [11], first: DIGITS, share: 1e-1, fits: (n) => isDigits(n, 0, 11) && checkIs(n, 10, mod7(n, 0, 10)) },
     {
       name: 'DHL Express piece id',
-      lengths: [13, 14], first: 'J',
+      lengths: [13, 14],
+      first: 'J',
       share: 1e-2,
       fits: (n) => n.charCodeAt(0) === 74 && (isLetters(n, 1, 3) && isDigits(n, 3, n.length) ? n.length === 13 : isLetters(n, 1, 4) && isDigits(n, 4, n.length)),
     },
@@ -31,7 +32,8 @@ export const DHL: CarrierTable = {
     { name: 'DHL piece id JD', lengths: [20], first: 'J', share: 1e-3, fits: (n) => n.startsWith('JD') && isDigits(n, 2, 20) },
     {
       name: 'DHL eCommerce',
-      lengths: Array.from({ length: 30 }, (_, i) => i + 12), first: 'GLRUCSTIHM',
+      lengths: Array.from({ length: 30 }, (_, i) => i + 12),
+      first: 'GLRUCSTIHM',
       share: 1e-2,
       fits: (n) => hasEcommercePrefix(n) && isDigits(n, 2, n.length),
     },

@@ -14,13 +14,15 @@ export const FEDEX_EXPRESS: CarrierTable = {
   rules: [
     {
       name: 'FedEx Express 12',
-      lengths: [12], first: DIGITS,
+      lengths: [12],
+      first: DIGITS,
       share: 1e-1,
       fits: (n) => isDigits(n, 0, 12) && checkIs(n, 11, mod11Weighted137(n, 0, 11)),
     },
     {
       name: 'FedEx Express barcode 34',
-      lengths: [34], first: '1',
+      lengths: [34],
+      first: '1',
       share: 1e-3,
       fits: (n) => n.startsWith('10') && isDigits(n, 0, 34) && checkIs(n, 33, mod11Weighted137(n, 20, 33)),
       trackingNumber: lastTwelve,
@@ -51,7 +53,8 @@ export const SMART_POST_RULES: readonly FormatRule[] = [smartPost(22), smartPost
 /** A SmartPost label barcode may lead with "420" + the 5-digit destination ZIP (never ZIP+4). */
 const SMART_POST_ROUTED: FormatRule = {
   name: 'FedEx SmartPost with 420 + ZIP',
-  lengths: [28, 30, 32, 34], first: '4',
+  lengths: [28, 30, 32, 34],
+  first: '4',
   share: 1e-6,
   fits: (n) => n.startsWith('420') && isDigits(n, 3, 8) && smartPostFits(n.slice(8)),
   trackingNumber: (n) => n.slice(8),
@@ -75,25 +78,29 @@ export const FEDEX_GROUND: CarrierTable = {
   rules: [
     {
       name: 'FedEx Ground 15',
-      lengths: [15], first: DIGITS,
+      lengths: [15],
+      first: DIGITS,
       share: 1e-1,
       fits: (n) => isDigits(n, 0, 15) && checkIs(n, 14, mod10Weighted31(n, 0, 14)),
     },
     {
       name: 'FedEx Ground 96',
-      lengths: [22], first: '9',
+      lengths: [22],
+      first: '9',
       share: 1e-3,
       fits: (n) => n.startsWith('96') && isDigits(n, 0, 22) && checkIs(n, 21, mod10Weighted31(n, 7, 21)),
     },
     {
       name: 'FedEx Ground SSCC-18',
-      lengths: [18], first: '0',
+      lengths: [18],
+      first: '0',
       share: 4e-3,
       fits: (n) => isSsccContainerType(n) && isDigits(n, 0, 18) && checkIs(n, 17, mod10Weighted31(n, 2, 17)),
     },
     {
       name: 'FedEx Ground barcode 34',
-      lengths: [34], first: '9',
+      lengths: [34],
+      first: '9',
       share: 1e-3,
       fits: (n) => n.startsWith('96') && isDigits(n, 0, 34) && checkIs(n, 33, mod11Weighted137(n, 20, 33)),
       trackingNumber: lastTwelve,

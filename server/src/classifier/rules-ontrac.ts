@@ -16,20 +16,23 @@ export const ONTRAC: CarrierTable = {
   rules: [
     {
       name: 'OnTrac C/D',
-      lengths: [15], first: 'CD',
+      lengths: [15],
+      first: 'CD',
       share: 1e-2,
       fits: (n) => (n.startsWith('C') || n.startsWith('D')) && isDigits(n, 1, 15) && checkIs(n, 14, mod10Alnum12(n, 0, 14)),
     },
     {
       name: 'OnTrac 1LS7',
-      lengths: [15], first: '1',
+      lengths: [15],
+      first: '1',
       share: 1e-5,
       fits: (n) => n.startsWith('1LS7') && (n[4] === '1' || n[4] === '2') && isDigits(n, 5, 15),
     },
     {
       // Printed "1LS7" + 12 digits + "-1"; the dash goes with the other separators.
       name: 'OnTrac 1LS7 with piece',
-      lengths: [17], first: '1',
+      lengths: [17],
+      first: '1',
       share: 1e-7,
       fits: (n) =>
         n.startsWith('1LS7') && (n[4] === '1' || n[4] === '2') && n.startsWith('01', 7) && digitAt(n, 9) >= 1 && digitAt(n, 9) <= 4 && isDigits(n, 5, 17) && n[16] === '1',
@@ -37,7 +40,8 @@ export const ONTRAC: CarrierTable = {
     { name: 'OnTrac 1LSCX', lengths: [15], first: '1', share: 1e-6, fits: (n) => n.startsWith('1LSCX') },
     {
       name: 'OnTrac LaserShip L',
-      lengths: [10], first: 'L',
+      lengths: [10],
+      first: 'L',
       share: 1e-3,
       fits: (n) => n.startsWith('L') && LASERSHIP_LETTERS.includes(n[1]!) && digitAt(n, 2) >= 1 && digitAt(n, 2) <= 3 && isDigits(n, 3, 10),
     },

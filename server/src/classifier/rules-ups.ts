@@ -16,13 +16,15 @@ export const UPS: CarrierTable = {
   rules: [
     {
       name: 'UPS 1Z',
-      lengths: [18], first: '1',
+      lengths: [18],
+      first: '1',
       share: 1e-4,
       fits: (n) => n.startsWith('1Z') && isDigits(n, 17, 18) && checkIs(n, 17, mod10Alnum12(n, 2, 17)),
     },
     {
       name: 'UPS waybill',
-      lengths: [11], first: WAYBILL_LETTERS,
+      lengths: [11],
+      first: WAYBILL_LETTERS,
       share: 1e-2,
       fits: (n) => isLetters(n, 0, 1) && WAYBILL_LETTERS.includes(n[0]!) && isDigits(n, 1, 11) && checkIs(n, 10, mod10Alnum12(n, 1, 10)),
     },

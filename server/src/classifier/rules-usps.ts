@@ -13,8 +13,7 @@ function impb(length: 20 | 22 | 24 | 26): FormatRule {
     lengths: [length],
     first: withIdentifier ? '9' : DIGITS,
     share: withIdentifier ? 5e-3 : 1e-1,
-    fits: (n) =>
-      (!withIdentifier || hasIdentifier(n, 0)) && isDigits(n, 0, length) && checkIs(n, length - 1, mod10Weighted31(n, 0, length - 1, withIdentifier ? '' : '91')),
+    fits: (n) => (!withIdentifier || hasIdentifier(n, 0)) && isDigits(n, 0, length) && checkIs(n, length - 1, mod10Weighted31(n, 0, length - 1, withIdentifier ? '' : '91')),
   };
 }
 
@@ -59,7 +58,8 @@ export const USPS: CarrierTable = {
     ...IMPB.slice(0, 2),
     {
       name: 'USPS legacy 20',
-      lengths: [20], first: '0278',
+      lengths: [20],
+      first: '0278',
       share: 2.2e-2,
       fits: (n) => isLegacyService(n) && isDigits(n, 0, 20) && checkIs(n, 19, mod10Weighted31(n, 0, 19)),
     },
@@ -67,7 +67,8 @@ export const USPS: CarrierTable = {
     {
       // Before the routing digits' form: a 30-digit number that leads with "420" is read as 420 + ZIP first.
       name: 'USPS with 420 + ZIP routing',
-      lengths: [28, 30, 32, 34, 36, 38], first: '4',
+      lengths: [28, 30, 32, 34, 36, 38],
+      first: '4',
       share: 1e-4,
       fits: (n) => n.startsWith('420') && isDigits(n, 3, n.length) && routedRest(n) !== undefined,
       trackingNumber: (n) => routedRest(n)!,
@@ -82,7 +83,8 @@ export const USPS: CarrierTable = {
     },
     {
       name: 'UPU S10 (US)',
-      lengths: [13], first: LETTERS,
+      lengths: [13],
+      first: LETTERS,
       share: 1e-2,
       fits: (n) => isLetters(n, 0, 2) && isDigits(n, 2, 11) && n.startsWith('US', 11) && checkIs(n, 10, s10(n, 2)),
     },

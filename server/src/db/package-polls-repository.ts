@@ -140,8 +140,9 @@ export async function completePolls(db: Db, done: Array<{ claim: ClaimedPoll; co
   const at = now.toISOString();
   return db.transaction().execute(async (trx) => {
     const polls = sql.join(
-      done.map(({ claim, completion: c }) =>
-        sql`(${claim.trackingNo}, ${claim.carrier}, ${claim.leaseToken}, ${c.nextPollAt}, ${c.lastStatus}, ${c.scanMark}, ${c.deliveredAt}, ${c.stopped ? at : null})`,
+      done.map(
+        ({ claim, completion: c }) =>
+          sql`(${claim.trackingNo}, ${claim.carrier}, ${claim.leaseToken}, ${c.nextPollAt}, ${c.lastStatus}, ${c.scanMark}, ${c.deliveredAt}, ${c.stopped ? at : null})`,
       ),
     );
     // UPDATE … FROM a list of values: one statement for the batch, on SQLite and PostgreSQL alike.

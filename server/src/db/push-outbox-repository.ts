@@ -35,7 +35,9 @@ export interface ClaimedPush {
  * poll that is stored twice for one change (or a write that is repeated) gives the same key.
  */
 export function outboxKey(deviceId: string, carrier: string, trackingNo: string, change: { before: unknown; after: unknown }): string {
-  return createHash('sha256').update(JSON.stringify([deviceId, carrier, trackingNo, change.before, change.after])).digest('base64url');
+  return createHash('sha256')
+    .update(JSON.stringify([deviceId, carrier, trackingNo, change.before, change.after]))
+    .digest('base64url');
 }
 
 /** Rows per statement: well under SQLite's and PostgreSQL's limits on bound values. */

@@ -49,34 +49,34 @@ interface PackageValues {
 }
 
 const packageUpsert = (db: QueryCreator<Database>, v: PackageValues) =>
-    db
-      .insertInto('tracked_packages')
-      .values({
-        tracking_no: v.trackingNo,
-        carrier: v.carrier,
-        status: v.status,
-        last_result: v.lastResult,
-        first_tracked_at: v.at,
-        updated_at: v.at,
-        last_tracked_at: v.at,
-      })
-      .onConflict((conflict) =>
-        conflict
-          .columns(['tracking_no', 'carrier'])
-          .doUpdateSet((eb) => ({
-            status: eb.ref('excluded.status'),
-            last_result: eb.ref('excluded.last_result'),
-            updated_at: eb
-              .case()
-              .when('tracked_packages.last_result', '=', eb.ref('excluded.last_result'))
-              .then(eb.ref('tracked_packages.updated_at'))
-              .else(eb.ref('excluded.updated_at'))
-              .end(),
-            last_tracked_at: eb.ref('excluded.last_tracked_at'),
-          }))
-          .where('tracked_packages.last_tracked_at', '<=', v.at),
-      )
-      .returning(['first_tracked_at', 'updated_at', 'last_tracked_at', 'last_result']);
+  db
+    .insertInto('tracked_packages')
+    .values({
+      tracking_no: v.trackingNo,
+      carrier: v.carrier,
+      status: v.status,
+      last_result: v.lastResult,
+      first_tracked_at: v.at,
+      updated_at: v.at,
+      last_tracked_at: v.at,
+    })
+    .onConflict((conflict) =>
+      conflict
+        .columns(['tracking_no', 'carrier'])
+        .doUpdateSet((eb) => ({
+          status: eb.ref('excluded.status'),
+          last_result: eb.ref('excluded.last_result'),
+          updated_at: eb
+            .case()
+            .when('tracked_packages.last_result', '=', eb.ref('excluded.last_result'))
+            .then(eb.ref('tracked_packages.updated_at'))
+            .else(eb.ref('excluded.updated_at'))
+            .end(),
+          last_tracked_at: eb.ref('excluded.last_tracked_at'),
+        }))
+        .where('tracked_packages.last_tracked_at', '<=', v.at),
+    )
+    .returning(['first_tracked_at', 'updated_at', 'last_tracked_at', 'last_result']);
 
 const upsertPackage = prepare(packageUpsert);
 

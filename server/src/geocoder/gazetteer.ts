@@ -169,7 +169,7 @@ export class Gazetteer {
     let regionMatched = false;
     let countryMatched = false;
     let unexplained = 0;
-    for (let at = from; at < tokens.length; ) {
+    for (let at = from; at < tokens.length;) {
       const region = regionMatched ? 0 : matchAt(tokens, at, place.regionForms);
       const country = countryMatched ? 0 : matchAt(tokens, at, countryForms);
       // The longer reading wins: "New York" the state over a lone "New"; a tie goes to the region, as in

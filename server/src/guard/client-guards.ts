@@ -22,7 +22,11 @@ export const clientGuardsPlugin = fp(
   async (app) => {
     const { settings } = app;
     const { limits } = settings;
-    capConnections(app.server, { perClient: limits.connectionsPerClient, total: limits.connections, reserve: limits.connectionsReserve, isProxy: proxyMatcher(settings.trustedProxies) }, app.log);
+    capConnections(
+      app.server,
+      { perClient: limits.connectionsPerClient, total: limits.connections, reserve: limits.connectionsReserve, isProxy: proxyMatcher(settings.trustedProxies) },
+      app.log,
+    );
 
     // One page load fetches dozens of the app's own files (all of them at once when the service
     // worker installs), so those count apart from the API, against a larger limit: a few reloads

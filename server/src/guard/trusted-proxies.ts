@@ -24,18 +24,19 @@ export function parseTrustedProxies(raw: unknown): TrustedProxies | { refused: s
   if (raw === undefined || raw === null || raw === false) return false;
   if (typeof raw === 'number') return { refused: HOPS_REFUSED };
   const entries = typeof raw === 'string' ? raw.split(',') : Array.isArray(raw) && raw.every((entry) => typeof entry === 'string') ? (raw as string[]) : undefined;
-  if (!entries) return { refused: 'must be a list of the proxies\' addresses or networks' };
+  if (!entries) return { refused: "must be a list of the proxies' addresses or networks" };
   const list = entries.map((entry) => entry.trim()).filter(Boolean);
   if (list.length === 0 || (list.length === 1 && list[0]!.toLowerCase() === 'off')) return false;
   if (list.length === 1 && /^\d+$/.test(list[0]!)) return { refused: HOPS_REFUSED };
   for (const entry of list) {
     if (entry.toLowerCase() === 'true' || entry === '*') return { refused: `trusts every address with "${entry}", which lets any client choose its address; name the proxies` };
-    if (!(entry in NAMED_NETWORKS) && !isNetwork(entry)) return { refused: `holds "${entry}", which is neither an address, a network like 10.0.0.0/8, nor loopback, linklocal or uniquelocal` };
+    if (!(entry in NAMED_NETWORKS) && !isNetwork(entry))
+      return { refused: `holds "${entry}", which is neither an address, a network like 10.0.0.0/8, nor loopback, linklocal or uniquelocal` };
   }
   return list;
 }
 
-const HOPS_REFUSED = 'names a number of hops, which would trust any peer; name the proxies\' addresses or networks';
+const HOPS_REFUSED = "names a number of hops, which would trust any peer; name the proxies' addresses or networks";
 
 function isNetwork(entry: string): boolean {
   const [address = '', prefix, extra] = entry.split('/');

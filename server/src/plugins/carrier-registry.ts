@@ -14,7 +14,8 @@ declare module 'fastify' {
 export const carrierRegistryPlugin = fp(
   async (app, options: { carrier?: CarrierAdapter }) => {
     const carrier = options.carrier ?? createCarrierRegistry(app.settings, { redact: app.redact });
-    if (isCarrierRegistry(carrier)) app.log.info({ live: carrier.live, sandbox: carrier.sandboxed }, 'carriers: live ones are asked through their own API, the others through the sandbox');
+    if (isCarrierRegistry(carrier))
+      app.log.info({ live: carrier.live, sandbox: carrier.sandboxed }, 'carriers: live ones are asked through their own API, the others through the sandbox');
     app.decorate('carrier', carrier);
   },
   { name: 'parcova-carrier-registry', dependencies: ['parcova-settings'] },

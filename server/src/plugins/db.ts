@@ -16,7 +16,13 @@ export const dbPlugin = fp(
     const owned = !options.db;
     const db =
       options.db ??
-      openDatabase({ databaseFile: settings.databaseFile, databaseUrl: settings.databaseUrl, busyWaitMs: settings.limits.databaseBusyWaitMs, poolSize: settings.limits.databasePoolSize, connectTimeoutMs: settings.limits.databaseConnectTimeoutMs });
+      openDatabase({
+        databaseFile: settings.databaseFile,
+        databaseUrl: settings.databaseUrl,
+        busyWaitMs: settings.limits.databaseBusyWaitMs,
+        poolSize: settings.limits.databasePoolSize,
+        connectTimeoutMs: settings.limits.databaseConnectTimeoutMs,
+      });
     if (owned) {
       app.addHook('onReady', async () => migrate(db));
       app.addHook('onClose', async () => db.destroy());

@@ -101,12 +101,7 @@ export function loadPollerSettings(env: Env, file: Record<string, unknown>, push
     tickSeconds: positive('PARCOVA_POLL_TICK_SECONDS / poller.tickSeconds', read(env, file, 'PARCOVA_POLL_TICK_SECONDS', 'tickSeconds'), 10, 3600),
     batchSize: whole('PARCOVA_POLL_BATCH / poller.batchSize', read(env, file, 'PARCOVA_POLL_BATCH', 'batchSize'), 100, 10_000),
     concurrency: whole('PARCOVA_POLL_CONCURRENCY / poller.concurrency', read(env, file, 'PARCOVA_POLL_CONCURRENCY', 'concurrency'), 8, 1000),
-    carrierRatePerSecond: positive(
-      'PARCOVA_POLL_CARRIER_RATE / poller.carrierRatePerSecond',
-      read(env, file, 'PARCOVA_POLL_CARRIER_RATE', 'carrierRatePerSecond'),
-      10,
-      1_000_000,
-    ),
+    carrierRatePerSecond: positive('PARCOVA_POLL_CARRIER_RATE / poller.carrierRatePerSecond', read(env, file, 'PARCOVA_POLL_CARRIER_RATE', 'carrierRatePerSecond'), 10, 1_000_000),
     carrierRates: carrierRates(read(env, file, 'PARCOVA_POLL_CARRIER_RATES', 'carrierRates')),
   };
 }

@@ -16,11 +16,7 @@ export const FCM_TIMEOUT_MS = 10_000;
  * did not deliver (overload, server errors, time limits, refused authorisation), with the wait
  * FCM asked for in `Retry-After`, when it did.
  */
-export type SendOutcome =
-  | { kind: 'sent' }
-  | { kind: 'unregistered' }
-  | { kind: 'invalid'; reason: string }
-  | { kind: 'retry'; reason: string; retryAfterMs?: number };
+export type SendOutcome = { kind: 'sent' } | { kind: 'unregistered' } | { kind: 'invalid'; reason: string } | { kind: 'retry'; reason: string; retryAfterMs?: number };
 
 export interface PushSender {
   send(message: Record<string, unknown>): Promise<SendOutcome>;

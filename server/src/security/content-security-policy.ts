@@ -37,7 +37,10 @@ export function sourceOf(address: string): string | undefined {
 }
 
 function helpDeskHost(url: string): string | undefined {
-  const host = url.trim().replace(/^https?:\/\//i, '').replace(/\/.*$/, '');
+  const host = url
+    .trim()
+    .replace(/^https?:\/\//i, '')
+    .replace(/\/.*$/, '');
   return /^[a-z0-9.-]+$/i.test(host) ? host.toLowerCase() : undefined;
 }
 

@@ -28,7 +28,13 @@ export const dhlFixture: CarrierFixture = {
     const [latest] = journey.events;
     // DHL gives some times with their offset and some as bare local times.
     const stamp = (e: JourneyEvent, index: number) => (index % 2 === 0 ? `${e.local}${e.offset}` : e.local);
-    const event = (e: JourneyEvent, index: number) => ({ timestamp: stamp(e, index), location: location(e), statusCode: CODE[e.kind], status: e.text.toUpperCase(), description: e.text });
+    const event = (e: JourneyEvent, index: number) => ({
+      timestamp: stamp(e, index),
+      location: location(e),
+      statusCode: CODE[e.kind],
+      status: e.text.toUpperCase(),
+      description: e.text,
+    });
     return {
       body: {
         shipments: [

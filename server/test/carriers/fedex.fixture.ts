@@ -30,7 +30,9 @@ export const fedexFixture: CarrierFixture = {
     const ship = journey.events.find((e) => e.kind === 'pickup')!;
     const dates = [
       { type: 'ACTUAL_PICKUP', dateTime: `${ship.local}${ship.offset}` },
-      latest!.kind === 'delivered' ? { type: 'ACTUAL_DELIVERY', dateTime: `${latest!.local}${latest!.offset}` } : { type: 'ESTIMATED_DELIVERY', dateTime: `${journey.estimatedDay}T20:00:00-07:00` },
+      latest!.kind === 'delivered'
+        ? { type: 'ACTUAL_DELIVERY', dateTime: `${latest!.local}${latest!.offset}` }
+        : { type: 'ESTIMATED_DELIVERY', dateTime: `${journey.estimatedDay}T20:00:00-07:00` },
     ];
     return {
       body: {
@@ -44,7 +46,13 @@ export const fedexFixture: CarrierFixture = {
                   trackingNumberInfo: { trackingNumber: number, carrierCode: 'FDXE' },
                   shipperInformation: { address: address(journey.origin) },
                   recipientInformation: { address: address(journey.destination) },
-                  latestStatusDetail: { code: CODE[latest!.kind], derivedCode: CODE[latest!.kind], statusByLocale: latest!.text, description: latest!.text, scanLocation: address(latest!) },
+                  latestStatusDetail: {
+                    code: CODE[latest!.kind],
+                    derivedCode: CODE[latest!.kind],
+                    statusByLocale: latest!.text,
+                    description: latest!.text,
+                    scanLocation: address(latest!),
+                  },
                   dateAndTimes: dates,
                   scanEvents: journey.events.map((e) => ({
                     date: `${e.local}${e.offset}`,

@@ -25,7 +25,10 @@ export const purolatorFixture: CarrierFixture = {
   secrets: ['puro-key-aa11', 'puro-pass-bb22', AUTH.slice(6)],
   badCredential: { status: 401, body: '<html><body>401 - Unauthorized</body></html>' },
   authorized: (r) =>
-    r.headers.authorization === AUTH && r.path === '/PWS/V1/Tracking/TrackingService.asmx' && String(r.headers.soapaction).includes('TrackPackagesByPin') && r.body.includes('<v1:Value>684468646089</v1:Value>'),
+    r.headers.authorization === AUTH &&
+    r.path === '/PWS/V1/Tracking/TrackingService.asmx' &&
+    String(r.headers.soapaction).includes('TrackPackagesByPin') &&
+    r.body.includes('<v1:Value>684468646089</v1:Value>'),
   found: (journey, number) => {
     // Purolator lists the oldest scan first.
     const scans = [...journey.events]

@@ -19,7 +19,9 @@ export const uspsFixture: CarrierFixture = {
   env: (baseUrl) => ({ PARCOVA_USPS_CLIENT_ID: 'usps-consumer-key-4', PARCOVA_USPS_CLIENT_SECRET: 'usps-consumer-secret-5', PARCOVA_USPS_BASE_URL: baseUrl }),
   secrets: ['usps-consumer-key-4', 'usps-consumer-secret-5'],
   isTokenCall: (r) => r.path === '/oauth2/v3/token',
-  tokenReply: (count) => ({ body: { access_token: `fixture-token-${count}`, token_type: 'Bearer', issued_at: 1766500000000, expires_in: 28799, status: 'approved', scope: 'tracking' } }),
+  tokenReply: (count) => ({
+    body: { access_token: `fixture-token-${count}`, token_type: 'Bearer', issued_at: 1766500000000, expires_in: 28799, status: 'approved', scope: 'tracking' },
+  }),
   badCredential: { status: 401, body: { error: 'invalid_client', error_description: 'Client authentication failed.' } },
   authorized: (r, token) => r.headers.authorization === `Bearer ${token}` && r.query.get('expand') === 'DETAIL',
   found: (journey, number) => {

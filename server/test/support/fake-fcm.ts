@@ -110,32 +110,48 @@ export async function startFakeFcm(dir: string, options: { host?: string } = {})
         if (silent.token) return;
         const form = new URLSearchParams(body);
         if (form.get('grant_type') !== 'urn:ietf:params:oauth:grant-type:jwt-bearer' || !validAssertion(form.get('assertion') ?? '', publicKey, email)) {
-          json(response, 400, { error: 'invalid_grant', error_description: 'bad assertion' }); return;
+          json(response, 400, { error: 'invalid_grant', error_description: 'bad assertion' });
+          return;
         }
         const accessToken = `fake-${randomUUID()}`;
         issued.add(accessToken);
-        json(response, 200, { access_token: accessToken, expires_in: 3600, token_type: 'Bearer' }); return;
+        json(response, 200, { access_token: accessToken, expires_in: 3600, token_type: 'Bearer' });
+        return;
       }
       if (request.method === 'POST' && request.url === `/v1/projects/${projectId}/messages:send`) {
         const sent = JSON.parse(body) as { message?: FcmMessage };
         sendAttempts.push({ at: Date.now(), token: sent.message?.token ?? '' });
         if (silent.send) return;
         const next = failNext.shift();
-        if (next !== undefined) { fail(response, typeof next === 'number' ? { status: next } : next); return; }
+        if (next !== undefined) {
+          fail(response, typeof next === 'number' ? { status: next } : next);
+          return;
+        }
         const scripted = control.failure?.();
-        if (scripted) { fail(response, scripted); return; }
+        if (scripted) {
+          fail(response, scripted);
+          return;
+        }
         const bearer = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1];
-        if (!bearer || !issued.has(bearer)) { json(response, 401, { error: { code: 401, status: 'UNAUTHENTICATED' } }); return; }
+        if (!bearer || !issued.has(bearer)) {
+          json(response, 401, { error: { code: 401, status: 'UNAUTHENTICATED' } });
+          return;
+        }
         const { message } = JSON.parse(body) as { message: FcmMessage };
         const token = message.token ?? '';
         if (unregistered.has(token)) {
           json(response, 404, {
             error: { code: 404, status: 'NOT_FOUND', details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode: 'UNREGISTERED' }] },
-          }); return;
+          });
+          return;
         }
-        if (invalid.has(token)) { fail(response, { status: 400, errorStatus: 'INVALID_ARGUMENT', errorCode: 'INVALID_ARGUMENT' }); return; }
+        if (invalid.has(token)) {
+          fail(response, { status: 400, errorStatus: 'INVALID_ARGUMENT', errorCode: 'INVALID_ARGUMENT' });
+          return;
+        }
         messages.push({ token, message });
-        json(response, 200, { name: `projects/${projectId}/messages/${randomUUID()}` }); return;
+        json(response, 200, { name: `projects/${projectId}/messages/${randomUUID()}` });
+        return;
       }
       json(response, 404, { error: { code: 404, status: 'NOT_FOUND' } });
     })().catch(() => json(response, 500, { error: { code: 500, status: 'INTERNAL' } }));

@@ -93,22 +93,19 @@ describe('LoaderService', () => {
   afterEach(() => vi.restoreAllMocks());
 
   describe('loading overlay', () => {
-    it.each<Visible>(['once presented', 'at present()'])(
-      'ends with no overlay when dismiss overtakes present (overlay counted %s)',
-      async (visible) => {
-        const { loader, loading } = await setup(visible);
-        const presenting = loader.present('Tracking package....');
-        const dismissing = loader.dismiss();
-        await flush();
-        await dismissing;
-        const [overlay] = loading.overlays;
-        expect(overlay.options['message']).toBe('Tracking package....');
-        await presenting;
-        overlay.appear();
-        await flush();
-        expect(loading.overlays.filter((o) => o.onScreen)).toEqual([]);
-      },
-    );
+    it.each<Visible>(['once presented', 'at present()'])('ends with no overlay when dismiss overtakes present (overlay counted %s)', async (visible) => {
+      const { loader, loading } = await setup(visible);
+      const presenting = loader.present('Tracking package....');
+      const dismissing = loader.dismiss();
+      await flush();
+      await dismissing;
+      const [overlay] = loading.overlays;
+      expect(overlay.options['message']).toBe('Tracking package....');
+      await presenting;
+      overlay.appear();
+      await flush();
+      expect(loading.overlays.filter((o) => o.onScreen)).toEqual([]);
+    });
 
     it('a dismiss that overtakes its present does not leak onto the overlay presented right after', async () => {
       const { loader, loading } = await setup('once presented');

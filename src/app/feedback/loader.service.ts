@@ -119,15 +119,13 @@ export class LoaderService {
    * has painted, and the first paint should not wait for it.
    */
   private overlayControllers(): Promise<OverlayControllers> {
-    this.controllers ??= Promise.all([
-      import('@ionic/angular/loading-controller'),
-      import('@ionic/angular/toast-controller'),
-      import('@ionic/angular/alert-controller'),
-    ]).then(([loading, toast, alert]) => ({
-      loading: this.injector.get(loading.LoadingController),
-      toast: this.injector.get(toast.ToastController),
-      alert: this.injector.get(alert.AlertController),
-    }));
+    this.controllers ??= Promise.all([import('@ionic/angular/loading-controller'), import('@ionic/angular/toast-controller'), import('@ionic/angular/alert-controller')]).then(
+      ([loading, toast, alert]) => ({
+        loading: this.injector.get(loading.LoadingController),
+        toast: this.injector.get(toast.ToastController),
+        alert: this.injector.get(alert.AlertController),
+      }),
+    );
     return this.controllers;
   }
 
@@ -137,7 +135,9 @@ export class LoaderService {
   }
 
   async presentAlert(_header: string, _message: string): Promise<void> {
-    const alert = await (await this.overlayControllers()).alert.create({
+    const alert = await (
+      await this.overlayControllers()
+    ).alert.create({
       header: _header,
       message: _message,
       buttons: [ALERT_OK_TEXT],
@@ -147,7 +147,9 @@ export class LoaderService {
 
   async presentToast(msgtype: ToastKind | undefined, message: string): Promise<void> {
     const look = toastLook(msgtype);
-    const toast = await (await this.overlayControllers()).toast.create({
+    const toast = await (
+      await this.overlayControllers()
+    ).toast.create({
       message,
       color: look.color,
       position: look.position,

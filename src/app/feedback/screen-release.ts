@@ -1,14 +1,7 @@
 /** Overlays that take the screen behind them out of the accessibility tree while they are up (toasts do not). */
 const ROOT_LOCKING_OVERLAYS = ['ion-loading', 'ion-alert', 'ion-modal', 'ion-popover', 'ion-action-sheet', 'ion-picker-legacy'];
 
-const DID_DISMISS_EVENTS = [
-  'ionLoadingDidDismiss',
-  'ionAlertDidDismiss',
-  'ionModalDidDismiss',
-  'ionPopoverDidDismiss',
-  'ionActionSheetDidDismiss',
-  'ionPickerDidDismiss',
-];
+const DID_DISMISS_EVENTS = ['ionLoadingDidDismiss', 'ionAlertDidDismiss', 'ionModalDidDismiss', 'ionPopoverDidDismiss', 'ionActionSheetDidDismiss', 'ionPickerDidDismiss'];
 
 /** The element Ionic hides behind an overlay: the outlet every screen is shown in. */
 function viewContainer(doc: Document): Element | null {

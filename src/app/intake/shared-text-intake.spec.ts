@@ -84,15 +84,7 @@ describe('shared-text intake', () => {
       receiver.deliverItem({ text: 'FIRST' });
       receiver.deliverItem({ text: 'SECOND' });
       expect([page.stored, page.reloads]).toEqual(['SECOND', 2]);
-      expect(page.lines).toEqual([
-        'init success!',
-        'intent received',
-        '  text: undefined',
-        'intent received',
-        '  text: FIRST',
-        'intent received',
-        '  text: SECOND',
-      ]);
+      expect(page.lines).toEqual(['init success!', 'intent received', '  text: undefined', 'intent received', '  text: FIRST', 'intent received', '  text: SECOND']);
       expect(receiver.launchReads).toBe(0);
     });
 

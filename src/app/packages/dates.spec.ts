@@ -107,4 +107,3 @@ describe('dates', () => {
     expect(formatMMddyyyy(new Date(2024, 0, 7, 23, 59))).toBe('01/07/2024');
   });
 });
-

@@ -24,9 +24,7 @@ describe('orderByField', () => {
   it('compares with the locale collation, not by code points', () => {
     // By code points B < a < é, by collation a < B < é: descending, a code-point sort would give é, a, B.
     const list = rows('a', 'B', 'é');
-    expect(orderByField(list, 'DateCreated').map((row) => row.DateCreated)).toEqual(
-      [...['a', 'B', 'é']].sort(new Intl.Collator(undefined).compare).reverse(),
-    );
+    expect(orderByField(list, 'DateCreated').map((row) => row.DateCreated)).toEqual([...['a', 'B', 'é']].sort(new Intl.Collator(undefined).compare).reverse());
     expect(orderByField(list, 'DateCreated').map((row) => row.DateCreated)).not.toEqual(['é', 'a', 'B']);
   });
 

@@ -19,7 +19,6 @@ import { SharedTexts } from '../texts/shared-texts';
 const ACTIVE = StoreKeys.activePackages;
 const ARCHIVE = StoreKeys.archivePackages;
 
-
 interface Harness {
   service: PackageActionsService;
   store: AppStore;
@@ -99,7 +98,7 @@ describe('PackageActionsService flows', () => {
       return set(key, value);
     };
     await h.service.run(variant(), 'A-U', 'arc');
-    const stored = [...keysOf(await h.backend.get(ACTIVE) as TrackedPackage[]), ...keysOf(await h.backend.get(ARCHIVE) as TrackedPackage[])];
+    const stored = [...keysOf((await h.backend.get(ACTIVE)) as TrackedPackage[]), ...keysOf((await h.backend.get(ARCHIVE)) as TrackedPackage[])];
     expect(stored).toContain('A-U');
     expect(h.tracking.logError).toHaveBeenCalledWith(expect.any(String), 'presentConfirm-activePackage');
     expect(h.loader.presentToast).toHaveBeenCalledWith('Error', SharedTexts.failed);
@@ -164,19 +163,14 @@ describe('PackageActionsService flows', () => {
     const h = harness();
     await seed(h, ACTIVE, [pkg('N1-U', { description: 'gift', residential: 'true' })]);
     await h.service.run(variant({ retrack: 'active' }), 'N1-U', 'rtrck');
-    expect(h.tracking.getTrackingDetails).toHaveBeenCalledWith(
-      { TrackingNo: 'N1', Carrier: 'U', Description: 'gift', Residential: 'true' },
-      'actpck',
-    );
+    expect(h.tracking.getTrackingDetails).toHaveBeenCalledWith({ TrackingNo: 'N1', Carrier: 'U', Description: 'gift', Residential: 'true' }, 'actpck');
   });
 
   it('a re-track from history takes the package out of the archive only after the fresh answer was stored', async () => {
     const h = harness();
     await seed(h, ARCHIVE, [pkg('A-U'), pkg('B-S')]);
     let finish!: (stored: boolean) => void;
-    h.tracking.getTrackingDetails.mockImplementation(
-      (_request: QueryParams) => new Promise<boolean>((resolve) => (finish = resolve)),
-    );
+    h.tracking.getTrackingDetails.mockImplementation((_request: QueryParams) => new Promise<boolean>((resolve) => (finish = resolve)));
     const done = h.service.run(variant({ retrack: 'archive' }), 'A-U', 'rtrck');
     await vi.waitFor(() => expect(h.tracking.getTrackingDetails).toHaveBeenCalled());
     expect(keysOf(await h.store.get(ARCHIVE))).toEqual(['A-U', 'B-S']);
@@ -236,7 +230,7 @@ describe('presentConfirm', () => {
     expect(keysOf(await h.store.get(ACTIVE))).toEqual(['B-S', 'A-U']);
   });
 
-  it('a dialog that cannot be shown is reported at the screen\'s location and changes nothing', async () => {
+  it("a dialog that cannot be shown is reported at the screen's location and changes nothing", async () => {
     const h = harness();
     h.alerts.create.mockRejectedValue(new Error('no overlay'));
     await h.service.presentConfirm(variant({ location: 'presentConfirm-history-page' }), 'A-U', 'h', 'm', 'del');
@@ -268,14 +262,16 @@ describe('archive racing a re-track of all packages', () => {
           const keys = Array.from({ length: count }, (_, i) => `N${i}-U`);
           const archivedKey = keys[target % count];
           const backend = new ScheduledBackend(s);
-          await MemoryKeyValueBackend.prototype.set.call(backend, ACTIVE, keys.map((key) => pkg(key)));
+          await MemoryKeyValueBackend.prototype.set.call(
+            backend,
+            ACTIVE,
+            keys.map((key) => pkg(key)),
+          );
           const h = harness(backend);
 
           // The re-track-all: every answer is stored through the same queue, in an order fast-check picks.
           const stores = keys.map((key, i) =>
-            s.schedule(Promise.resolve(), 'answer ' + key).then(() =>
-              h.store.update<TrackedPackage[]>(ACTIVE, (list) => replaceOrAppend(list, pkg(key, { fresh: i }))),
-            ),
+            s.schedule(Promise.resolve(), 'answer ' + key).then(() => h.store.update<TrackedPackage[]>(ACTIVE, (list) => replaceOrAppend(list, pkg(key, { fresh: i })))),
           );
           const archiving = s.schedule(Promise.resolve(), 'archive').then(() => h.service.run(variant(), archivedKey, 'arc'));
           await s.waitFor(Promise.all([...stores, archiving]));

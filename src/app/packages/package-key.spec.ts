@@ -17,4 +17,3 @@ describe('package key', () => {
     expect(stored?.ResultData).toMatchObject({ Description: '', Residential: 'true' });
   });
 });
-

@@ -26,4 +26,3 @@ describe('replaceOrAppend', () => {
     expect(replaceOrAppend(null, record('A-U')).map((r) => r.trackingNo)).toEqual(['A-U']);
   });
 });
-

@@ -45,4 +45,3 @@ describe('row building', () => {
     expect([...lists.Yesterday, ...lists.LastWeek, ...lists.Archive]).toEqual([]);
   });
 });
-

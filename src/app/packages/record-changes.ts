@@ -13,10 +13,7 @@ export function findByKey(list: TrackedPackage[] | null | undefined, key: string
 }
 
 /** The list without the first record of that key, and the record taken out (null when there was none). */
-export function withoutRecord(
-  list: TrackedPackage[] | null | undefined,
-  key: string,
-): { list: TrackedPackage[]; removed: TrackedPackage | null } {
+export function withoutRecord(list: TrackedPackage[] | null | undefined, key: string): { list: TrackedPackage[]; removed: TrackedPackage | null } {
   const records = asList(list);
   const found = findByKey(records, key);
   if (!found) return { list: records, removed: null };

@@ -9,7 +9,9 @@ import { RowDateField } from './date-fields';
   selector: 'app-row-lines',
   template: `
     <ion-label>
-      <p class="line">Tracking #: <span class="accent">{{ row().TrackingNo }}</span></p>
+      <p class="line">
+        Tracking #: <span class="accent">{{ row().TrackingNo }}</span>
+      </p>
       <p class="line">Status: {{ row().Status }}</p>
       <p class="line">{{ label() }}: {{ row()[field()] | rowDate }}</p>
     </ion-label>

@@ -5,11 +5,7 @@ describe('map view', () => {
   it('without a Google Maps key is Leaflet, with the dot icons the app ships', () => {
     const view = chooseMapView();
     expect(view).toBeInstanceOf(LeafletMapView);
-    expect(['red', 'blue', 'yellow'].map((colour) => view.dotIconUrl(colour as 'red'))).toEqual([
-      'assets/map/red-dot.svg',
-      'assets/map/blue-dot.svg',
-      'assets/map/yellow-dot.svg',
-    ]);
+    expect(['red', 'blue', 'yellow'].map((colour) => view.dotIconUrl(colour as 'red'))).toEqual(['assets/map/red-dot.svg', 'assets/map/blue-dot.svg', 'assets/map/yellow-dot.svg']);
   });
 
   it("with a key uses Google's standard dot icons", () => {
@@ -28,9 +24,10 @@ describe('map view', () => {
       // jsdom never fires a stylesheet's load; the map must not wait for it.
       vi.spyOn(document.head, 'appendChild').mockImplementation((node) => {
         const appended = HTMLElement.prototype.appendChild.call(document.head, node);
-        if (node instanceof HTMLLinkElement) queueMicrotask(() => {
-          node.onload?.(new Event('load'));
-        });
+        if (node instanceof HTMLLinkElement)
+          queueMicrotask(() => {
+            node.onload?.(new Event('load'));
+          });
         return appended;
       });
     });

@@ -75,10 +75,16 @@ export function providePlatformAdapters(): EnvironmentProviders {
   return makeEnvironmentProviders([
     adapter(AppExit, { native: () => new NativeAppExit(), web: () => new WebAppExit() }),
     adapter(BarcodeScanner, { native: () => new NativeBarcodeScanner(() => nativePlatform() === 'android'), web: () => new WebBarcodeScanner() }),
-    adapter(CloudDocuments, everywhere(() => new FirestoreDocuments())),
+    adapter(
+      CloudDocuments,
+      everywhere(() => new FirestoreDocuments()),
+    ),
     adapter(DeviceInfo, { native: () => new NativeDeviceInfo(), web: () => new WebDeviceInfo() }),
     adapter(Geocoder, { native: () => new NativeGeocoder(), web: serverGeocoder }),
-    adapter(HelpDesk, everywhere(() => new ZendeskWidget())),
+    adapter(
+      HelpDesk,
+      everywhere(() => new ZendeskWidget()),
+    ),
     adapter(InAppBrowser, { native: () => new NativeInAppBrowser(), web: () => new WebInAppBrowser() }),
     { provide: MapView, useFactory: chooseMapView },
     adapter(NetworkStatus, { native: () => new NativeNetworkStatus(), web: () => new WebNetworkStatus() }),

@@ -36,7 +36,9 @@ export abstract class PushMessaging {
 }
 
 type Messaging = (typeof import('@capacitor-firebase/messaging'))['FirebaseMessaging'];
-interface Handle { remove: () => Promise<void> }
+interface Handle {
+  remove: () => Promise<void>;
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -114,12 +116,8 @@ export class NativePushMessaging extends PushMessaging {
   }
 
   onAndroidNotification(handler: (event: AndroidPushEvent) => void): Unsubscribe {
-    const received = this.listen((m) =>
-      m.addListener('notificationReceived', ({ notification }) => handler(asAndroidEvent(notification, false))),
-    );
-    const tapped = this.listen((m) =>
-      m.addListener('notificationActionPerformed', ({ notification }) => handler(asAndroidEvent(notification, true))),
-    );
+    const received = this.listen((m) => m.addListener('notificationReceived', ({ notification }) => handler(asAndroidEvent(notification, false))));
+    const tapped = this.listen((m) => m.addListener('notificationActionPerformed', ({ notification }) => handler(asAndroidEvent(notification, true))));
     return () => {
       received();
       tapped();

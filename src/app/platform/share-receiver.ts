@@ -49,7 +49,9 @@ export function shareIntent(text: string | undefined): AndroidIntent {
 }
 
 type ShareTarget = (typeof import('@capgo/capacitor-share-target'))['CapacitorShareTarget'];
-interface ShareEvent { texts?: unknown }
+interface ShareEvent {
+  texts?: unknown;
+}
 
 /**
  * On the Capgo share-target plugin. It reports every share, the one that launched the app included, as one

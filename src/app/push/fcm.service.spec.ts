@@ -28,11 +28,7 @@ function setup(platform: 'ios' | 'android' | 'browser') {
   const documents = new FakeCloudDocuments();
   documents.configure(FIREBASE);
   TestBed.configureTestingModule({
-    providers: [
-      ...trackingTestProviders({ device, loader, nav }),
-      { provide: PushMessaging, useValue: push },
-      { provide: CloudDocuments, useValue: documents },
-    ],
+    providers: [...trackingTestProviders({ device, loader, nav }), { provide: PushMessaging, useValue: push }, { provide: CloudDocuments, useValue: documents }],
   });
   return {
     push,
@@ -84,12 +80,7 @@ describe('FcmService', () => {
       await settle();
       const [call] = trackCalls(http);
       const query = queryOf(call);
-      expect([query.get('TrackingNo'), query.get('Carrier'), query.get('Description'), query.get('Residential')]).toEqual([
-        '1Z999',
-        'U',
-        '',
-        'false',
-      ]);
+      expect([query.get('TrackingNo'), query.get('Carrier'), query.get('Description'), query.get('Residential')]).toEqual(['1Z999', 'U', '', 'false']);
     });
 
     it.each([

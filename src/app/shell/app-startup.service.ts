@@ -96,10 +96,7 @@ export class AppStartup {
 
   /** The tracking client and the push set-up come in chunks of their own: the registration can wait for them. */
   private async startServices(): Promise<{ tracking: TrackingService; fcm: FcmService }> {
-    const [{ TrackingService }, { FcmService }] = await Promise.all([
-      import('../tracking/tracking.service'),
-      import('../push/fcm.service'),
-    ]);
+    const [{ TrackingService }, { FcmService }] = await Promise.all([import('../tracking/tracking.service'), import('../push/fcm.service')]);
     return { tracking: this.injector.get(TrackingService), fcm: this.injector.get(FcmService) };
   }
 

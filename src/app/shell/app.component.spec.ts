@@ -116,7 +116,7 @@ describe('AppComponent start-up', () => {
     { case: 'a first start', stored: null },
     { case: 'the plain "browser" an older install kept', stored: 'browser' },
     { case: 'some other text', stored: 'left over' },
-    { case: 'an id that is not a browser\'s own', stored: 'browser-not-a-uuid' },
+    { case: "an id that is not a browser's own", stored: 'browser-not-a-uuid' },
   ])('in a plain browser, on $case, stores a new id of its own and reports the missing push token with it', async ({ stored }) => {
     if (stored !== null) localStorage.setItem(SyncKeys.deviceID, stored);
     const { app, http, statusBar, orientation, network, fcm } = start({ kind: 'browser' });

@@ -45,9 +45,7 @@ export class AppComponent {
   private readonly menuSlot = viewChild('menuSlot', { read: ViewContainerRef });
 
   /** The start-up sequence, fetched apart from the page's first scripts so that it never delays the first screen. */
-  private readonly startup: Promise<AppStartup> = import('./app-startup.service').then(({ AppStartup }) =>
-    this.injector.get(AppStartup),
-  );
+  private readonly startup: Promise<AppStartup> = import('./app-startup.service').then(({ AppStartup }) => this.injector.get(AppStartup));
 
   /** Settles once the steps that wait for the platform have run (the registration included). */
   readonly started: Promise<void> = this.startup.then(

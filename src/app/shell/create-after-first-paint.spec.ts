@@ -16,7 +16,11 @@ describe('createAfterFirstPaint', () => {
   it('creates the component in its slot only once the first screen is up', async () => {
     const { destroyRef, slot, created } = view();
     let loaded = false;
-    const done = createAfterFirstPaint(() => slot, async () => ((loaded = true), Later), destroyRef);
+    const done = createAfterFirstPaint(
+      () => slot,
+      async () => ((loaded = true), Later),
+      destroyRef,
+    );
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect([loaded, created]).toEqual([false, []]);
     markFirstScreenDrawn();
@@ -27,11 +31,21 @@ describe('createAfterFirstPaint', () => {
   it('creates nothing once its view is gone, nor where the slot never came', async () => {
     markFirstScreenDrawn();
     const gone = view();
-    const before = createAfterFirstPaint(() => gone.slot, async () => Later, gone.destroyRef);
+    const before = createAfterFirstPaint(
+      () => gone.slot,
+      async () => Later,
+      gone.destroyRef,
+    );
     gone.destroy();
     expect(await before).toBeUndefined();
     expect(gone.created).toEqual([]);
     const empty = view();
-    expect(await createAfterFirstPaint(() => undefined, async () => Later, empty.destroyRef)).toBeUndefined();
+    expect(
+      await createAfterFirstPaint(
+        () => undefined,
+        async () => Later,
+        empty.destroyRef,
+      ),
+    ).toBeUndefined();
   });
 });

@@ -9,11 +9,7 @@ function setup(isEnabled = true) {
   const unrecoverable = new Subject<unknown>();
   const events = new Subject<RouterEvent>();
   TestBed.configureTestingModule({
-    providers: [
-      WebAppUpdates,
-      { provide: SwUpdate, useValue: { isEnabled, versionUpdates, unrecoverable } },
-      { provide: Router, useValue: { events } },
-    ],
+    providers: [WebAppUpdates, { provide: SwUpdate, useValue: { isEnabled, versionUpdates, unrecoverable } }, { provide: Router, useValue: { events } }],
   });
   const updates = TestBed.inject(WebAppUpdates);
   let reloads = 0;

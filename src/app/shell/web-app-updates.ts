@@ -1,11 +1,4 @@
-import {
-  APP_INITIALIZER,
-  EnvironmentInjector,
-  Injectable,
-  createEnvironmentInjector,
-  inject,
-  runInInjectionContext,
-} from '@angular/core';
+import { APP_INITIALIZER, EnvironmentInjector, Injectable, createEnvironmentInjector, inject, runInInjectionContext } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { SwUpdate, provideServiceWorker } from '@angular/service-worker';
 import { filter, first, switchMap } from 'rxjs';
@@ -27,7 +20,12 @@ export class WebAppUpdates {
       .pipe(
         filter((event) => event.type === 'VERSION_READY'),
         first(),
-        switchMap(() => this.router.events.pipe(filter((event) => event instanceof NavigationEnd), first())),
+        switchMap(() =>
+          this.router.events.pipe(
+            filter((event) => event instanceof NavigationEnd),
+            first(),
+          ),
+        ),
       )
       .subscribe(() => this.reload());
     this.updates.unrecoverable.subscribe(() => this.reload());
@@ -39,10 +37,7 @@ export class WebAppUpdates {
  * their own, made when this runs: the app's root injector is built before this code is fetched.
  */
 export function startWebAppWorker(parent: EnvironmentInjector): void {
-  const injector = createEnvironmentInjector(
-    [provideServiceWorker('ngsw-worker.js', { enabled: true, registrationStrategy: 'registerImmediately' }), WebAppUpdates],
-    parent,
-  );
+  const injector = createEnvironmentInjector([provideServiceWorker('ngsw-worker.js', { enabled: true, registrationStrategy: 'registerImmediately' }), WebAppUpdates], parent);
   // The registration is one of the worker package's start-up steps, which only the root injector would run.
   runInInjectionContext(injector, () => {
     for (const step of injector.get(APP_INITIALIZER, [])) void step();

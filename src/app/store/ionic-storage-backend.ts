@@ -16,10 +16,7 @@ export class IonicStorageBackend extends KeyValueBackend {
   private storage(): Promise<Storage> {
     // Fetched on the first use rather than with the page's first scripts, which it would make heavier.
     this.opening ??= (async () => {
-      const [{ Drivers, Storage }, { default: CordovaSQLiteDriver }] = await Promise.all([
-        import('@ionic/storage'),
-        import('localforage-cordovasqlitedriver'),
-      ]);
+      const [{ Drivers, Storage }, { default: CordovaSQLiteDriver }] = await Promise.all([import('@ionic/storage'), import('localforage-cordovasqlitedriver')]);
       const storage = new Storage({
         name: STORE_NAME,
         driverOrder: [Drivers.IndexedDB, CordovaSQLiteDriver._driver, WEB_SQL_DRIVER],

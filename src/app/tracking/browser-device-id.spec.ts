@@ -22,7 +22,7 @@ describe('a browser device id', () => {
     expect(ids.size).toBe(50);
   });
 
-  it('tells a browser apart from a phone, whose id is the device\'s own', () => {
+  it("tells a browser apart from a phone, whose id is the device's own", () => {
     expect(isBrowserDeviceId('3f2a9c81d7e4b650')).toBe(false);
     expect(isBrowserDeviceId('browser')).toBe(false);
     expect(isBrowserDeviceId(null)).toBe(false);

@@ -7,7 +7,6 @@ import { SyncKeys } from '../store/store-keys';
 import { SyncStore } from '../store/sync-store.service';
 import { SharedTexts } from '../texts/shared-texts';
 
-
 export interface ServerSave {
   /** Loading overlay while the save runs. */
   overlay: string;

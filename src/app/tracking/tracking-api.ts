@@ -28,9 +28,7 @@ export function buildTrackingQuery(template: string, params: QueryParams, regist
     '@DeviceNo': params.DeviceNo ?? '',
     '@RegistrationId': registrationId,
   };
-  return template.replace(/@(TrackingNo|Carrier|Description|Residential|DeviceNo|RegistrationId)\b/g, (placeholder) =>
-    encodeURIComponent(values[placeholder]),
-  );
+  return template.replace(/@(TrackingNo|Carrier|Description|Residential|DeviceNo|RegistrationId)\b/g, (placeholder) => encodeURIComponent(values[placeholder]));
 }
 
 /** The calls of the tracking server, one a method; every failure becomes one `TransportFailure`. */
@@ -43,9 +41,7 @@ export class TrackingApi {
   trackPackages(params: QueryParams): Promise<ApiResponse> {
     params.Carrier = carrierCodeToSend(params.Carrier);
     // Replaced through functions: a replacement text would give "$&" and the like a meaning of their own.
-    const template = environment.trackingAPI
-      .replace('@AppUser', () => encodeURIComponent(environment.appUser))
-      .replace('@AppPwd', () => encodeURIComponent(environment.appPwd));
+    const template = environment.trackingAPI.replace('@AppUser', () => encodeURIComponent(environment.appUser)).replace('@AppPwd', () => encodeURIComponent(environment.appPwd));
     return this.send<ApiResponse>('POST', buildTrackingQuery(template, params, uuidV4()), null, LIMITS.track);
   }
 

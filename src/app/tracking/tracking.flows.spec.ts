@@ -111,16 +111,8 @@ describe('track and re-track flows', () => {
     it.each([
       ['an Error answer', (call: TestRequest) => call.flush({ Error: true, Message: 'unknown number' }), 'toast:Error:Invalid Response.'],
       ['an answer without objResponse', (call: TestRequest) => call.flush({ Error: false, Message: '' }), 'toast:Error:Invalid Response.'],
-      [
-        'an answer without ResultData',
-        (call: TestRequest) => call.flush({ Error: false, Message: '', objResponse: { Trackingheader: {} } }),
-        'toast:Error:Invalid Response.',
-      ],
-      [
-        'a transport failure',
-        (call: TestRequest) => call.flush('boom', { status: 500, statusText: 'Server Error' }),
-        'toast:error:Error while Tracking.',
-      ],
+      ['an answer without ResultData', (call: TestRequest) => call.flush({ Error: false, Message: '', objResponse: { Trackingheader: {} } }), 'toast:Error:Invalid Response.'],
+      ['a transport failure', (call: TestRequest) => call.flush('boom', { status: 500, statusText: 'Server Error' }), 'toast:error:Error while Tracking.'],
     ])('on %s leaves the store unchanged, closes the overlay and says so', async (_name, answer, toast) => {
       await backend.set(StoreKeys.activePackages, [stored('A-U')]);
       const writesBefore = backend.writes;
@@ -133,9 +125,7 @@ describe('track and re-track flows', () => {
       expect(nav.calls).toEqual([]);
       const reports = http.match((request) => request.url.endsWith('LogErrorMessage'));
       if (toast.startsWith('toast:error')) {
-        expect(reports.map((r) => r.request.body)).toEqual([
-          expect.objectContaining({ ErrorLocation: 'Tracking', ErrorMessage: expect.stringMatching(/^Error - \{.*500/) }),
-        ]);
+        expect(reports.map((r) => r.request.body)).toEqual([expect.objectContaining({ ErrorLocation: 'Tracking', ErrorMessage: expect.stringMatching(/^Error - \{.*500/) })]);
       } else {
         expect(reports).toEqual([]);
       }
@@ -149,9 +139,7 @@ describe('track and re-track flows', () => {
       expect(loader.events).toEqual(['overlay:Tracking package....', 'dismiss', 'toast:error:Error while Tracking.']);
       expect(nav.calls).toEqual([]);
       const reports = http.match((request) => request.url.endsWith('LogErrorMessage'));
-      expect(reports.map((r) => r.request.body)).toEqual([
-        expect.objectContaining({ ErrorLocation: 'Tracking', ErrorMessage: expect.stringContaining('disk full') }),
-      ]);
+      expect(reports.map((r) => r.request.body)).toEqual([expect.objectContaining({ ErrorLocation: 'Tracking', ErrorMessage: expect.stringContaining('disk full') })]);
     });
 
     it.each([null, '', 'null'])('without a device identifier (%j) sends nothing', async (deviceId) => {
@@ -188,11 +176,7 @@ describe('track and re-track flows', () => {
         expect.objectContaining({ Description: '', Residential: 'false' }),
       ]);
       expect(backend.writes - writesBefore).toBeLessThanOrEqual(2);
-      expect(loader.events).toEqual([
-        'toast:alert:Retracking active packages.',
-        'toast:alert:Tracked Successfully : 2, Failed : 1',
-        'nav:"/active-packages"',
-      ]);
+      expect(loader.events).toEqual(['toast:alert:Retracking active packages.', 'toast:alert:Tracked Successfully : 2, Failed : 1', 'nav:"/active-packages"']);
       expect(http.match((request) => request.url.endsWith('LogErrorMessage'))).toEqual([]);
     });
 

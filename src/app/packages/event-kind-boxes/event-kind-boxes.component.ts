@@ -26,7 +26,9 @@ export function withToggle<T extends object>(values: T, boxes: readonly string[]
   selector: 'app-event-kind-boxes',
   template: `
     <ion-card>
-      <ion-card-header><ion-card-title>{{ title() }}</ion-card-title></ion-card-header>
+      <ion-card-header
+        ><ion-card-title>{{ title() }}</ion-card-title></ion-card-header
+      >
       <ion-card-content>
         <ion-list lines="none">
           @for (control of controls(); track control; let i = $index) {
@@ -36,7 +38,8 @@ export function withToggle<T extends object>(values: T, boxes: readonly string[]
                 (ionChange)="toggled.emit({ name: control, checked: $event.detail.checked })"
                 [attr.name]="control"
                 justify="space-between"
-                >{{ labels[i] }}</ion-checkbox>
+                >{{ labels[i] }}</ion-checkbox
+              >
             </ion-item>
           }
         </ion-list>

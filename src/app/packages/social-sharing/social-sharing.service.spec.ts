@@ -18,9 +18,7 @@ describe('shareContentFor', () => {
   });
 
   it.each([['X'], ['Q'], [''], [undefined]])('names an unknown carrier %j "Invalid"', (code) => {
-    expect(shareContentFor({ TrackingNo: 'n', Carrier: code as string, Status: 's' }).message).toBe(
-      'Tracking Number: n\n Carrier: Invalid\n Status: s',
-    );
+    expect(shareContentFor({ TrackingNo: 'n', Carrier: code as string, Status: 's' }).message).toBe('Tracking Number: n\n Carrier: Invalid\n Status: s');
   });
 });
 

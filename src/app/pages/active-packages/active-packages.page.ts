@@ -144,7 +144,6 @@ export class ActivePackagesPage extends ListScreen {
     return this.orderedBase.rows;
   }
 
-
   protected dayBase(): ActivePackages[] | null {
     return this.sessionData()?.All ?? null;
   }

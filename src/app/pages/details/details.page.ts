@@ -46,19 +46,7 @@ export function scansQuery(scans: readonly ScanEvent[]): { scans: string } {
   selector: 'app-details',
   templateUrl: './details.page.html',
   styleUrls: ['./details.page.scss'],
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
-    SocialSharingComponent,
-  ],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, SocialSharingComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DetailsPage implements ViewWillEnter {
@@ -168,16 +156,26 @@ export class DetailsPage implements ViewWillEnter {
     await popover.present();
     const { data } = await popover.onDidDismiss<PopoverChoice>();
     switch (data) {
-      case 'archive':
-        { this.archive(); return; }
-      case 'MarkasDelievered':
-        { this.MarkasDelievered(); return; }
-      case 'locate':
-        { this.locate(); return; }
-      case 'gotoSettings':
-        { this.gotoSettings(); return; }
-      case 'delete':
-        { this.delete(); return; }
+      case 'archive': {
+        this.archive();
+        return;
+      }
+      case 'MarkasDelievered': {
+        this.MarkasDelievered();
+        return;
+      }
+      case 'locate': {
+        this.locate();
+        return;
+      }
+      case 'gotoSettings': {
+        this.gotoSettings();
+        return;
+      }
+      case 'delete': {
+        this.delete();
+        return;
+      }
     }
   }
 
@@ -186,12 +184,7 @@ export class DetailsPage implements ViewWillEnter {
   }
 
   MarkasDelievered(): void {
-    void this.presentConfirm(
-      this.trackNo,
-      ConfirmTexts.markDelivered.header,
-      ConfirmTexts.markDelivered.message,
-      ActionCodes.markDelivered,
-    );
+    void this.presentConfirm(this.trackNo, ConfirmTexts.markDelivered.header, ConfirmTexts.markDelivered.message, ActionCodes.markDelivered);
   }
 
   delete(): void {

@@ -33,7 +33,6 @@ import { EditPackageTexts } from '../../texts/edit-package-texts';
 
 addIcons({ arrowBack, refresh });
 
-
 /** One active package's notification preferences, saved on the server and kept per package key. */
 @Component({
   selector: 'app-edit-package',

@@ -29,7 +29,16 @@ describe('settings logic', () => {
     const form = { ...formFromConfiguration(defaultConfiguration()), Damages: false, Delivered: false };
     const body = configurationFromForm(form, BROWSER_DEVICE_ID);
     expect(Object.keys(body)).toEqual(['days', 'pickUpscan', 'outforDelivery', 'delivered', 'nofinaldeliveredstatus', 'isDamaged', 'isWeatherDelay', 'deviceid']);
-    expect(body).toEqual({ days: 30, pickUpscan: true, outforDelivery: true, delivered: false, nofinaldeliveredstatus: true, isDamaged: 0, isWeatherDelay: 1, deviceid: BROWSER_DEVICE_ID });
+    expect(body).toEqual({
+      days: 30,
+      pickUpscan: true,
+      outforDelivery: true,
+      delivered: false,
+      nofinaldeliveredstatus: true,
+      isDamaged: 0,
+      isWeatherDelay: 1,
+      deviceid: BROWSER_DEVICE_ID,
+    });
   });
 
   it.each([

@@ -44,7 +44,16 @@ describe('SettingsPage', () => {
   const make = () => TestBed.runInInjectionContext(() => new SettingsPage());
 
   it('fills the form from the stored configuration, a boolean true counting as unticked', async () => {
-    await backend.set(StoreKeys.deviceConfig, { days: null, pickUpscan: false, outforDelivery: true, delivered: true, nofinaldeliveredstatus: true, isDamaged: true, isWeatherDelay: 1, deviceid: BROWSER_DEVICE_ID });
+    await backend.set(StoreKeys.deviceConfig, {
+      days: null,
+      pickUpscan: false,
+      outforDelivery: true,
+      delivered: true,
+      nofinaldeliveredstatus: true,
+      isDamaged: true,
+      isWeatherDelay: 1,
+      deviceid: BROWSER_DEVICE_ID,
+    });
     const page = make();
     expect(page.form()).toBeNull();
     await page.fillForm();

@@ -24,11 +24,7 @@ describe('scan dot colours', () => {
       [{ scanDateTime: '2026-12-23T01:58:16-05:00' }, { scanDateTime: '2026-12-23T06:00:00.000Z' }, { scanDateTime: '2026-12-23T06:58:16.000Z' }],
       ['red', 'blue', 'red'],
     ],
-    [
-      'compared to the millisecond',
-      [{ scanDateTime: '2026-12-23T06:58:16.001Z' }, { scanDateTime: '2026-12-23T06:58:16.000Z' }],
-      ['red', 'blue'],
-    ],
+    ['compared to the millisecond', [{ scanDateTime: '2026-12-23T06:58:16.001Z' }, { scanDateTime: '2026-12-23T06:58:16.000Z' }], ['red', 'blue']],
     [
       'one null time loses the earliest: no blue; the null scan itself has no time and is red',
       [{ scanDateTime: '2026-12-20T10:00:00.000Z' }, { scanDateTime: '2026-12-22T10:00:00.000Z' }, { scanDateTime: null as unknown as string }],

@@ -96,11 +96,7 @@ describe('ShowMapPage', () => {
   });
 
   it('draws three dated scans blue, yellow and red, the map centred on the first found', async () => {
-    const page = openWith([
-      at('Omaha, NE, US', '2026-12-20T10:00:00.000Z'),
-      at('Denver, CO, US', '2026-12-21T10:00:00-05:00'),
-      at('Boston, MA, US', '2026-12-22T10:00:00.000Z'),
-    ]);
+    const page = openWith([at('Omaha, NE, US', '2026-12-20T10:00:00.000Z'), at('Denver, CO, US', '2026-12-21T10:00:00-05:00'), at('Boston, MA, US', '2026-12-22T10:00:00.000Z')]);
     expect(geocoder.places()).toEqual(['Omaha, NE, US', 'Denver, CO, US', 'Boston, MA, US']);
     geocoder.answer(1, DENVER);
     await settle();

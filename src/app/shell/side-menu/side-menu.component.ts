@@ -27,13 +27,7 @@ defineMenu();
   },
   template: `
     <ion-content>
-      <app-menu-entries
-        [pages]="pages()"
-        [appName]="appName()"
-        [makerUrl]="makerUrl()"
-        (makerOpened)="makerOpened.emit()"
-        (entryChosen)="guard.entryChosen()"
-      ></app-menu-entries>
+      <app-menu-entries [pages]="pages()" [appName]="appName()" [makerUrl]="makerUrl()" (makerOpened)="makerOpened.emit()" (entryChosen)="guard.entryChosen()"></app-menu-entries>
     </ion-content>
   `,
   imports: [IonContent, MenuEntriesComponent],
