@@ -11,6 +11,7 @@ type AjvPlugin = Extract<NonNullable<NonNullable<FastifyServerOptions['ajv']>['p
 type Ajv = Parameters<AjvPlugin>[0];
 
 /** C0 controls and DEL. */
+// eslint-disable-next-line no-control-regex -- finding control characters is this pattern's purpose
 const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
 
 export const PLAIN_TEXT_KEYWORD = 'plainText';

@@ -33,7 +33,11 @@ export function createRedactor(secrets: string[]): Redactor {
   };
 }
 
-type SecretSettings = { appPwd: string; appUser: string; carriers: CarrierSettings };
+interface SecretSettings {
+  appPwd: string;
+  appUser: string;
+  carriers: CarrierSettings;
+}
 
 const secretsOf = (settings: SecretSettings) => [settings.appPwd, settings.appUser, ...carrierSecrets(settings.carriers)];
 
@@ -125,11 +129,12 @@ function withoutEncoded(text: string, secrets: Buffer[], plusIsSpace: boolean): 
     }
   }
   const bytes = decoded.subarray(0, size);
-  const ranges: Array<[number, number]> = [];
+  // The character a decoded byte came from; past the last byte, the end of the text.
+  const source = (byte: number) => (byte < size ? from[byte] : undefined) ?? text.length;
+  const ranges: [number, number][] = [];
   for (const secret of secrets) {
     for (let at = bytes.indexOf(secret); at >= 0; at = bytes.indexOf(secret, at + secret.length)) {
-      const end = at + secret.length;
-      ranges.push([from[at]!, end < size ? from[end]! : text.length]);
+      ranges.push([source(at), source(at + secret.length)]);
     }
   }
   if (ranges.length === 0) return text;

@@ -164,7 +164,7 @@ export function loadSettings(env: Env = process.env, root: string = repoRoot(), 
     .split(',')
     .map((entry) => entry.trim())
     .filter(Boolean);
-  const corsOrigins = [...new Set([...(fileOrigins as string[]), ...extraOrigins].map((entry) => origin('CORS origin', entry)))];
+  const corsOrigins = [...new Set([...fileOrigins, ...extraOrigins].map((entry) => origin('CORS origin', entry)))];
 
   const trustedProxies = parseTrustedProxies(fromEnv(env, 'PARCOVA_TRUSTED_PROXIES') ?? server['trustedProxies']);
   if (typeof trustedProxies === 'object' && 'refused' in trustedProxies) {

@@ -77,6 +77,14 @@ export function placeLine(city: unknown, region: unknown, country: unknown): str
   return parts.filter(Boolean).join(', ');
 }
 
+/**
+ * A code or name field as it reads, to match or look up: a text, a number or a switch as written,
+ * anything else (a list, an object, nothing) empty, since no code is spelled as one.
+ */
+export function codeText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
+}
+
 /** Reads an object field of an unknown answer; anything else gives an empty record. */
 export function record(value: unknown): Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};

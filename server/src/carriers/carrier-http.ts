@@ -57,8 +57,11 @@ async function readBody(response: Response): Promise<string> {
   const chunks: Uint8Array[] = [];
   let size = 0;
   for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
+    const read = await reader.read();
+    if (read.done) break;
+    // Node types a fetch body's chunks as any; they are bytes.
+    const value: unknown = read.value;
+    if (!(value instanceof Uint8Array)) throw new CarrierCallFailed('answer is not a byte stream', response.status);
     size += value.byteLength;
     if (size > LARGEST_ANSWER) {
       await reader.cancel();
@@ -108,7 +111,7 @@ export class CarrierHttp {
       if (signal.aborted)
         throw new CarrierCallFailed(limitMs < this.options.timeoutMs ? `no answer within what was left of the track's budget (${limitMs} ms)` : `no answer within ${limitMs} ms`);
       // The cause can carry the address with its query; only its kind is kept.
-      throw new CarrierCallFailed(`carrier could not be reached (${(error as Error)?.name ?? 'error'})`);
+      throw new CarrierCallFailed(`carrier could not be reached (${error instanceof Error ? error.name : 'error'})`);
     }
   }
 }

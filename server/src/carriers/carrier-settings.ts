@@ -115,7 +115,8 @@ export function loadCarrierSettings(env: Env, fileSection: unknown, fail: Fail):
     const given = Object.keys(credentials).length;
     if (given === 0) continue;
     if (definition.switchOnly) {
-      const value = Object.values(credentials)[0]!.toLowerCase();
+      const [switchText = ''] = Object.values(credentials);
+      const value = switchText.toLowerCase();
       if (value !== 'true' && value !== 'false') throw fail(`${prefix}ENABLED / carriers.${key}.enabled must be true or false.`);
       if (value === 'false') continue;
     }

@@ -31,11 +31,10 @@ interface Wall {
 }
 
 function wallClock(epochMs: number, timeZone: string): Wall {
-  const parts: Record<string, number> = {};
-  for (const part of formatter(timeZone).formatToParts(new Date(epochMs))) {
-    if (part.type !== 'literal') parts[part.type] = Number(part.value);
-  }
-  return { year: parts['year']!, month: parts['month']!, day: parts['day']!, hour: parts['hour']!, minute: parts['minute']!, second: parts['second']! };
+  const parts = formatter(timeZone).formatToParts(new Date(epochMs));
+  // The formatter asks for every field, so each part is there.
+  const field = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((part) => part.type === type)?.value);
+  return { year: field('year'), month: field('month'), day: field('day'), hour: field('hour'), minute: field('minute'), second: field('second') };
 }
 
 const wallMs = (w: Wall) => Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
@@ -151,7 +150,7 @@ function clockText(time: string): string | undefined {
   if (m) return `${two(Number(m[1]))}:${m[2]}:${m[3] ?? '00'}`;
   m = /^(\d{1,2}):(\d{2})(?::(\d{2}))?\s*([AP])\.?M\.?$/i.exec(t);
   if (m) {
-    const hour = (Number(m[1]) % 12) + (m[4]!.toUpperCase() === 'P' ? 12 : 0);
+    const hour = (Number(m[1]) % 12) + (m[4]?.toUpperCase() === 'P' ? 12 : 0);
     return `${two(hour)}:${m[2]}:${m[3] ?? '00'}`;
   }
   return undefined;

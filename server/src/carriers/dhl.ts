@@ -1,6 +1,6 @@
 // DHL Shipment Tracking – Unified, with the account's API key.
 import { STATUS, type CarrierAdapter, type StatusText, type TrackOutcome, type TrackRequest } from './adapter.js';
-import { MalformedAnswer, cleanText, list, placeLine, record, result, scan } from './answer-mapping.js';
+import { MalformedAnswer, cleanText, codeText, list, placeLine, record, result, scan } from './answer-mapping.js';
 import { CarrierCallFailed, joinUrl, json, type CarrierHttp } from './carrier-http.js';
 import type { CarrierAccount } from './carrier-settings.js';
 import { carrierDateTime } from './dates.js';
@@ -29,7 +29,7 @@ export class DhlCarrier implements CarrierAdapter {
 
   async track(request: TrackRequest): Promise<TrackOutcome> {
     const url = joinUrl(this.account.baseUrl, `/track/shipments?trackingNumber=${encodeURIComponent(request.trackingNo)}&language=en`);
-    const answer = await this.http.send(url, { method: 'GET', headers: { 'DHL-API-Key': this.account.credentials['apiKey']!, Accept: 'application/json' } }, request.deadline);
+    const answer = await this.http.send(url, { method: 'GET', headers: { 'DHL-API-Key': this.account.credentials['apiKey'] ?? '', Accept: 'application/json' } }, request.deadline);
     if (answer.status === 404) return { kind: 'not-found' };
     if (answer.status !== 200) throw new CarrierCallFailed(`DHL answered ${answer.status}`, answer.status);
 
@@ -44,13 +44,13 @@ export class DhlCarrier implements CarrierAdapter {
       const description = cleanText(event['description']) || cleanText(event['status']);
       const when = carrierDateTime(event['timestamp'], at.zone ?? destination.zone ?? 'Europe/Berlin');
       if (!when) throw new MalformedAnswer('DHL event without a readable timestamp');
-      return scan(status(String(event['statusCode'] ?? ''), description), when, at.line, description, event['remark']);
+      return scan(status(codeText(event['statusCode']), description), when, at.line, description, event['remark']);
     });
     const current = record(shipment['status']);
     return {
       kind: 'found',
       result: result({
-        status: current['statusCode'] ? status(String(current['statusCode']), cleanText(current['description']) || cleanText(current['status'])) : undefined,
+        status: current['statusCode'] ? status(codeText(current['statusCode']), cleanText(current['description']) || cleanText(current['status'])) : undefined,
         scans,
         estDeliveryDate: carrierDateTime(shipment['estimatedTimeOfDelivery'], destination.zone),
         originLocation: origin.line,

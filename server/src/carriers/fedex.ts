@@ -1,6 +1,6 @@
 // FedEx Track API (Express and Ground alike) behind an OAuth client-credentials token.
 import { STATUS, type CarrierAdapter, type StatusText, type TrackOutcome, type TrackRequest } from './adapter.js';
-import { MalformedAnswer, cleanText, list, placeLine, record, result, scan } from './answer-mapping.js';
+import { MalformedAnswer, cleanText, codeText, list, placeLine, record, result, scan } from './answer-mapping.js';
 import { CarrierCallFailed, clientCredentialsToken, joinUrl, json, type CarrierHttp, type OAuthToken } from './carrier-http.js';
 import type { CarrierAccount } from './carrier-settings.js';
 import { carrierDateTime } from './dates.js';
@@ -38,7 +38,7 @@ function address(value: unknown) {
   const a = record(value);
   return { city: a['city'], region: a['stateOrProvinceCode'], country: a['countryCode'], postalCode: a['postalCode'] };
 }
-const zoneOf = (a: ReturnType<typeof address>) => timeZoneOf(String(a.country ?? ''), String(a.region ?? ''), String(a.city ?? ''));
+const zoneOf = (a: ReturnType<typeof address>) => timeZoneOf(codeText(a.country), codeText(a.region), codeText(a.city));
 
 export class FedexCarrier implements CarrierAdapter {
   private readonly token: OAuthToken;
@@ -81,7 +81,7 @@ export class FedexCarrier implements CarrierAdapter {
       const when = carrierDateTime(event['date'], zoneOf(place));
       if (!when) throw new MalformedAnswer('FedEx scan without a readable date');
       return scan(
-        status(String(event['derivedStatusCode'] || event['eventType'] || ''), description),
+        status(codeText(event['derivedStatusCode'] || event['eventType']), description),
         when,
         placeLine(place.city, place.region, place.country),
         description,
@@ -99,7 +99,7 @@ export class FedexCarrier implements CarrierAdapter {
     return {
       kind: 'found',
       result: result({
-        status: latest['code'] ? status(String(latest['derivedCode'] || latest['code']), cleanText(latest['description'])) : undefined,
+        status: latest['code'] ? status(codeText(latest['derivedCode'] || latest['code']), cleanText(latest['description'])) : undefined,
         scans,
         estDeliveryDate: dateOf('ESTIMATED_DELIVERY', zoneOf(destination)) || carrierDateTime(window['ends'], zoneOf(destination)),
         shipDate: dateOf('ACTUAL_PICKUP', zoneOf(origin)) || dateOf('SHIP', zoneOf(origin)),

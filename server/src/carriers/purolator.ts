@@ -57,7 +57,7 @@ export class PurolatorCarrier implements CarrierAdapter {
     if (Object.keys(response).length === 0) throw new MalformedAnswer('Purolator answer has no TrackPackagesByPinResponse');
     const errors = list(record(record(response['ResponseInformation'])['Errors'])['Error']);
     if (errors.some((e) => NOT_FOUND.test(cleanText(e['Code'])) || NOT_FOUND_TEXT.test(cleanText(e['Description'])))) return { kind: 'not-found' };
-    if (errors.length > 0) throw new CarrierCallFailed(`Purolator error ${cleanText(errors[0]!['Code'])}`);
+    if (errors.length > 0) throw new CarrierCallFailed(`Purolator error ${cleanText(errors[0]?.['Code'])}`);
 
     const info = list(record(response['TrackingInformationList'])['TrackingInformation'])[0];
     if (!info) return { kind: 'not-found' };

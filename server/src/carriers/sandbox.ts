@@ -69,7 +69,11 @@ const DELIVERY_NOTES = ['Left at front door.', 'Delivered to the receiver.', 'Le
 export function planJourney(trackingNo: string, carrier: CarrierCode): Journey {
   const next = random(hash32(`journey:${carrier}:${trackingNo}`));
   const between = (low: number, high: number) => low + next() * (high - low);
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
+  const pick = <T>(list: readonly T[]): T => {
+    const item = list[Math.floor(next() * list.length)];
+    if (item === undefined) throw new Error('the sandbox geography has an empty list');
+    return item;
+  };
   const { cities, hubs } = GEOGRAPHY[carrier];
 
   const origin = pick(cities);
@@ -127,7 +131,10 @@ export function journeyState(journey: Journey, firstTrackedAt: Date, now: Date, 
 /** How many of the journey's steps have happened by `nowMs`; the steps are in time order. */
 function visibleSteps(journey: Journey, startMs: number, nowMs: number, speed: number): number {
   let count = 0;
-  while (count < journey.steps.length && startMs + (journey.steps[count]!.at * HOUR_MS) / speed <= nowMs) count++;
+  for (const step of journey.steps) {
+    if (startMs + (step.at * HOUR_MS) / speed > nowMs) break;
+    count++;
+  }
   // The label is made before the first track, so at least that first step is always visible.
   return Math.max(1, count);
 }
@@ -135,7 +142,8 @@ function visibleSteps(journey: Journey, startMs: number, nowMs: number, speed: n
 function stateAfter(journey: Journey, start: number, count: number, speed: number): CarrierResult {
   const timeOf = (hours: number) => new Date(start + (hours * HOUR_MS) / speed);
   const shown = journey.steps.slice(0, count);
-  const latest = shown[shown.length - 1]!;
+  const latest = shown.at(-1);
+  if (!latest) throw new Error('a journey shows at least its label step');
   const delivered = latest.status === STATUS.delivered;
   // Each time is told on the clock of the place it happened at, as carriers report them.
   const at = (hours: number, place: Place) => inZone(timeOf(hours), place.timeZone);
@@ -183,6 +191,7 @@ export class SandboxCarrier implements CarrierAdapter {
 
   constructor(private readonly speed = 1) {}
 
+  // eslint-disable-next-line @typescript-eslint/require-await -- the adapter answers with a promise; async keeps any throw a rejection, as the network carriers' are
   async track(request: TrackRequest): Promise<TrackOutcome> {
     if (isUnknownToSandbox(request.trackingNo, request.carrier)) return { kind: 'not-found' };
     const key = `${request.carrier}\u0000${request.trackingNo}`;

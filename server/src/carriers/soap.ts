@@ -12,8 +12,8 @@ const parser = new XMLParser({
   ignoreAttributes: true,
   parseTagValue: false,
   trimValues: true,
+  // XML's own entities only; HTML's named ones stay as written (the library's default).
   processEntities: true,
-  htmlEntities: false,
 });
 
 /** A SOAP 1.1 envelope around the given body (and header), namespaces declared on the envelope. */

@@ -1,7 +1,7 @@
 // UPS Track API v1 behind an OAuth client-credentials token.
 import { randomUUID } from 'node:crypto';
 import { STATUS, type CarrierAdapter, type StatusText, type TrackOutcome, type TrackRequest } from './adapter.js';
-import { MalformedAnswer, cleanText, list, placeLine, record, result, scan } from './answer-mapping.js';
+import { MalformedAnswer, cleanText, codeText, list, placeLine, record, result, scan } from './answer-mapping.js';
 import { CarrierCallFailed, clientCredentialsToken, joinUrl, json, type CarrierHttp, type OAuthToken } from './carrier-http.js';
 import type { CarrierAccount } from './carrier-settings.js';
 import { joinDateTime } from './dates.js';
@@ -53,11 +53,11 @@ export class UpsCarrier implements CarrierAdapter {
     if (!Array.isArray(shipments)) throw new MalformedAnswer('UPS answer has no trackResponse.shipment list');
     const shipment = record(shipments[0]);
     const packages = list(shipment['package']);
-    if (packages.length === 0) {
+    const pkg = packages[0];
+    if (!pkg) {
       if (list(shipment['warnings']).length > 0) return { kind: 'not-found' };
       throw new MalformedAnswer('UPS answer has no package');
     }
-    const pkg = packages[0]!;
     const activities = list(pkg['activity']);
     if (activities.length === 0) return { kind: 'not-found' };
 
@@ -68,16 +68,16 @@ export class UpsCarrier implements CarrierAdapter {
       const zone =
         typeof activity['gmtOffset'] === 'string' && activity['gmtOffset']
           ? activity['gmtOffset']
-          : timeZoneOf(String(place.country ?? ''), String(place.region ?? ''), String(place.city ?? ''));
+          : timeZoneOf(codeText(place.country), codeText(place.region), codeText(place.city));
       const when = joinDateTime(activity['date'], activity['time'], zone);
       if (!when) throw new MalformedAnswer('UPS activity without a readable date');
-      return scan(status(String(s['type'] ?? ''), description), when, placeLine(place.city, place.region, place.country), description, s['simplifiedTextDescription']);
+      return scan(status(codeText(s['type']), description), when, placeLine(place.city, place.region, place.country), description, s['simplifiedTextDescription']);
     });
 
     const addresses = list(pkg['packageAddress']);
     const origin = address(addresses.find((a) => a['type'] === 'ORIGIN')?.['address']);
     const destination = address(addresses.find((a) => a['type'] === 'DESTINATION')?.['address']);
-    const destinationZone = timeZoneOf(String(destination.country ?? ''), String(destination.region ?? ''), String(destination.city ?? ''));
+    const destinationZone = timeZoneOf(codeText(destination.country), codeText(destination.region), codeText(destination.city));
     const dates = list(pkg['deliveryDate']);
     const estimate = dates.find((d) => d['type'] === 'RDD') ?? dates.find((d) => d['type'] === 'SDD');
     const delivered = dates.find((d) => d['type'] === 'DEL');
@@ -86,7 +86,7 @@ export class UpsCarrier implements CarrierAdapter {
     return {
       kind: 'found',
       result: result({
-        status: current['type'] ? status(String(current['type']), cleanText(current['description'])) : undefined,
+        status: current['type'] ? status(codeText(current['type']), cleanText(current['description'])) : undefined,
         scans,
         estDeliveryDate: estimate
           ? joinDateTime(estimate['date'], deliveryTime['type'] === 'EOD' || deliveryTime['type'] === 'CMT' ? deliveryTime['endTime'] : undefined, destinationZone)

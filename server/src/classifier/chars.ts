@@ -19,6 +19,11 @@ export function isLetters(text: string, start: number, end: number): boolean {
   return true;
 }
 
+/** Whether the character at `index` is one of `set`; false past the end. */
+export function isOneOf(text: string, index: number, set: string): boolean {
+  return index < text.length && set.includes(text.charAt(index));
+}
+
 /** The digit at `index`, or -1 for a letter. */
 export function digitAt(text: string, index: number): number {
   const code = text.charCodeAt(index);

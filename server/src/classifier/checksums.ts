@@ -66,8 +66,6 @@ export function luhn(text: string, start = 0, end = text.length): number {
   return (10 - (sum % 10)) % 10;
 }
 
-const POWERS_OF_TEN = Array.from({ length: 15 }, (_, power) => 10 ** power);
-
 /** DHL Express waybills: the serial read as a number, mod 7 (in chunks that stay exact integers). */
 export function mod7(text: string, start = 0, end = text.length): number {
   let remainder = 0;
@@ -81,7 +79,7 @@ export function mod7(text: string, start = 0, end = text.length): number {
       digits = 0;
     }
   }
-  return (remainder * POWERS_OF_TEN[digits]! + value) % 7;
+  return (remainder * 10 ** digits + value) % 7;
 }
 
 const S10_WEIGHTS = [8, 6, 4, 2, 3, 5, 9, 7];
@@ -89,7 +87,7 @@ const S10_WEIGHTS = [8, 6, 4, 2, 3, 5, 9, 7];
 /** UPU S10: weights 8, 6, 4, 2, 3, 5, 9, 7 over the eight serial digits; 11 - (sum mod 11), 10 gives 0, 11 gives 5. */
 export function s10(text: string, start = 0): number {
   let sum = 0;
-  for (let i = 0; i < 8; i++) sum += (text.charCodeAt(start + i) - 48) * S10_WEIGHTS[i]!;
+  for (const [i, weight] of S10_WEIGHTS.entries()) sum += (text.charCodeAt(start + i) - 48) * weight;
   const check = 11 - (sum % 11);
   return check === 10 ? 0 : check === 11 ? 5 : check;
 }

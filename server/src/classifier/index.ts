@@ -39,7 +39,11 @@ function indexRules(includeNamedOnly: boolean, tables: readonly CarrierTable[]):
       if (rule.namedOnly && !includeNamedOnly) continue;
       for (const length of rule.lengths) {
         if (length > MAX_NUMBER_LENGTH) continue;
-        for (const char of rule.first) index[length]![firstIndex(char.charCodeAt(0))]!.push({ carrier: table.carrier, rule });
+        for (const char of rule.first) {
+          const bucket = index[length]?.[firstIndex(char.charCodeAt(0))];
+          if (!bucket) throw new Error(`${table.name} rule starts with "${char}", which is not a digit or capital letter`);
+          bucket.push({ carrier: table.carrier, rule });
+        }
       }
     }
   }
@@ -48,7 +52,8 @@ function indexRules(includeNamedOnly: boolean, tables: readonly CarrierTable[]):
 
 /** The rules a usable cleaned number is tried on. */
 function rulesFor(index: RuleIndex, number: string): Entry[] {
-  return index[number.length]![firstIndex(number.charCodeAt(0))]!;
+  // Only usable numbers get here, so their bucket exists.
+  return index[number.length]?.[firstIndex(number.charCodeAt(0))] ?? [];
 }
 
 const CLASSIFYING = indexRules(false, CARRIER_TABLES);
@@ -56,7 +61,9 @@ const STRICT_BY_CARRIER = new Map(CARRIER_TABLES.map((table) => [table.carrier, 
 const LOOSE_BY_CARRIER = new Map(CARRIER_TABLES.map((table) => [table.carrier, indexRules(true, [table])]));
 
 export function carrierName(code: CarrierCode): string {
-  return TABLE_BY_CODE.get(code)!.name;
+  const table = TABLE_BY_CODE.get(code);
+  if (!table) throw new Error(`no rules table for carrier ${code}`);
+  return table.name;
 }
 
 const SEPARATORS = /[\s\u00a0\-._]+/g;
@@ -202,7 +209,8 @@ export function resolveForCarrier(raw: string, requested: RequestedCode): Resolu
   const candidates = CANDIDATES[requested];
   const attempt = (lists: Map<CarrierCode, RuleIndex>): RuleMatch | undefined => {
     for (const code of candidates) {
-      const match = firstFit(lists.get(code)!, cleaned);
+      const rules = lists.get(code);
+      const match = rules && firstFit(rules, cleaned);
       if (match) return match;
     }
     return undefined;

@@ -1,4 +1,4 @@
-import { DIGITS, isDigits } from './chars.js';
+import { DIGITS, isDigits, isOneOf } from './chars.js';
 import type { CarrierTable } from './types.js';
 
 /** First letters of Canpar label barcodes. */
@@ -17,7 +17,7 @@ export const CANPAR: CarrierTable = {
       lengths: [22],
       first: BARCODE_LETTERS,
       share: 1e-3,
-      fits: (n) => BARCODE_LETTERS.includes(n[0]!) && isDigits(n, 1, 22) && !n.endsWith('000'),
+      fits: (n) => isOneOf(n, 0, BARCODE_LETTERS) && isDigits(n, 1, 22) && !n.endsWith('000'),
     },
     { name: 'Canpar shipment number', lengths: [12], first: DIGITS, share: 1, fits: (n) => isDigits(n, 0, 12), namedOnly: true },
   ],

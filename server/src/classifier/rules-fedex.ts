@@ -1,4 +1,4 @@
-import { DIGITS, checkIs, isDigits } from './chars.js';
+import { DIGITS, checkIs, isDigits, isOneOf } from './chars.js';
 import { mod10Weighted31, mod11Weighted137 } from './checksums.js';
 import type { CarrierTable, FormatRule } from './types.js';
 
@@ -65,7 +65,7 @@ function smartPostFits(rest: string): boolean {
 }
 
 /** SSCC-18 container types FedEx Ground accepts: 00 case or carton, 01 pallet, 02 larger than a pallet, 04 internal. */
-const isSsccContainerType = (n: string) => n.charCodeAt(0) === 48 && '0124'.includes(n[1]!);
+const isSsccContainerType = (n: string) => n.charCodeAt(0) === 48 && isOneOf(n, 1, '0124');
 
 // FedEx Ground (as FedEx Ground documents its package labels): 15-digit package numbers ending in a
 // mod 10 check (weights 3, 1 from the right); the 22-digit "96" barcode: "96", a 5-digit container

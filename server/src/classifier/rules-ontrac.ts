@@ -1,4 +1,4 @@
-import { checkIs, digitAt, isDigits } from './chars.js';
+import { checkIs, digitAt, isDigits, isOneOf } from './chars.js';
 import { mod10Alnum12 } from './checksums.js';
 import type { CarrierTable } from './types.js';
 
@@ -43,7 +43,7 @@ export const ONTRAC: CarrierTable = {
       lengths: [10],
       first: 'L',
       share: 1e-3,
-      fits: (n) => n.startsWith('L') && LASERSHIP_LETTERS.includes(n[1]!) && digitAt(n, 2) >= 1 && digitAt(n, 2) <= 3 && isDigits(n, 3, 10),
+      fits: (n) => n.startsWith('L') && isOneOf(n, 1, LASERSHIP_LETTERS) && digitAt(n, 2) >= 1 && digitAt(n, 2) <= 3 && isDigits(n, 3, 10),
     },
     // Earlier versions took any "1LS" + 7 to 15 letters or digits and "LX" + 8 digits; packages stored
     // that way still re-track when named OnTrac.

@@ -1,4 +1,4 @@
-import { checkIs, isDigits, isLetters } from './chars.js';
+import { checkIs, isDigits, isLetters, isOneOf } from './chars.js';
 import { mod10Alnum12 } from './checksums.js';
 import type { CarrierTable } from './types.js';
 
@@ -26,7 +26,7 @@ export const UPS: CarrierTable = {
       lengths: [11],
       first: WAYBILL_LETTERS,
       share: 1e-2,
-      fits: (n) => isLetters(n, 0, 1) && WAYBILL_LETTERS.includes(n[0]!) && isDigits(n, 1, 11) && checkIs(n, 10, mod10Alnum12(n, 1, 10)),
+      fits: (n) => isLetters(n, 0, 1) && isOneOf(n, 0, WAYBILL_LETTERS) && isDigits(n, 1, 11) && checkIs(n, 10, mod10Alnum12(n, 1, 10)),
     },
     // Earlier versions took any "T" + 10 digits; packages stored that way still re-track when named UPS.
     { name: 'UPS waybill T, unchecked', lengths: [11], first: 'T', share: 1e-1, fits: (n) => n.startsWith('T') && isDigits(n, 1, 11), namedOnly: true },

@@ -71,7 +71,8 @@ export const USPS: CarrierTable = {
       first: '4',
       share: 1e-4,
       fits: (n) => n.startsWith('420') && isDigits(n, 3, n.length) && routedRest(n) !== undefined,
-      trackingNumber: (n) => routedRest(n)!,
+      // Only asked of a number that fits, so the routed rest is there.
+      trackingNumber: (n) => routedRest(n) ?? n,
     },
     {
       name: 'USPS IMpb behind the ZIP+4 routing digits',

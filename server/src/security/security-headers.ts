@@ -9,7 +9,7 @@ import { NO_OUTSIDE_ADDRESSES, readWebAddresses, WEB_ADDRESSES_FILE } from './we
 
 /** The policy for the build in `appDist`, or the bare one (own origin only) where there is no build. */
 export function policyForBuild(appDist: string, warn: (message: string) => void = () => undefined): CspDirectives {
-  let indexHtml = '';
+  let indexHtml: string;
   try {
     indexHtml = readFileSync(join(appDist, 'index.html'), 'utf8');
   } catch {
