@@ -1,6 +1,7 @@
 // XML for the carriers that speak SOAP or XML over HTTP: envelopes built and answers read by the
 // XML library, so that no value from a tracking number or a carrier changes the document's shape.
-import { XMLBuilder, XMLParser } from 'fast-xml-parser';
+import XMLBuilder from 'fast-xml-builder';
+import { XMLParser } from 'fast-xml-parser';
 import { CarrierCallFailed, type CarrierAnswer } from './carrier-http.js';
 import { record } from './answer-mapping.js';
 
@@ -30,6 +31,7 @@ export function parseXml(answer: CarrierAnswer): Record<string, unknown> {
   const text = answer.body.trim();
   if (!text.startsWith('<') || /<!DOCTYPE/i.test(text)) throw new CarrierCallFailed(`answer ${answer.status} is not XML`, answer.status);
   try {
+    // eslint-disable-next-line @typescript-eslint/no-deprecated -- validation refuses malformed XML; its replacement package is not one we carry
     return record(parser.parse(text, true));
   } catch {
     throw new CarrierCallFailed(`answer ${answer.status} is not well-formed XML`, answer.status);
