@@ -182,8 +182,8 @@ export class ShowMapPage implements OnDestroy {
       return;
     }
     const entry: MapLocations = {
-      latitude: String(first.latitude),
-      longitude: String(first.longitude),
+      latitude: first.latitude,
+      longitude: first.longitude,
       location: place,
       url: this.mapView.dotIconUrl(colour),
     };
