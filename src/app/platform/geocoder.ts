@@ -26,14 +26,11 @@ interface PluginGeocodeResult {
   addresses?: { latitude: number; longitude: number }[];
 }
 
-/**
- * The server's answer as it may arrive: it is outside JSON, where any part can be missing and a server
- * at a custom address may send the degrees as numbers.
- */
+/** The server's answer as it may arrive: it is outside JSON, where any part can be missing. */
 interface ServerGeocodeAnswer {
   Error?: boolean;
   Message?: string;
-  Results?: { latitude: unknown; longitude: unknown }[];
+  Results?: GeocodeResult[];
 }
 
 /** The tracking server's lookup, as this geocoder uses it. */
@@ -58,7 +55,6 @@ export class ServerGeocoder extends Geocoder {
   async forwardGeocode(place: string): Promise<GeocodeResult[]> {
     const answer = await this.tracking.geocode(place);
     if (answer?.Error) throw new GeocodeRefused(answer.Message);
-    const results = Array.isArray(answer?.Results) ? answer.Results : [];
-    return results.map((result) => ({ latitude: String(result.latitude), longitude: String(result.longitude) }));
+    return Array.isArray(answer?.Results) ? answer.Results : [];
   }
 }
