@@ -54,7 +54,7 @@ async function seed(page: Page, list: unknown[]): Promise<void> {
     (data) =>
       new Promise<void>((done, fail) => {
         const request = indexedDB.open('__mydb');
-        request.onerror = () => fail(request.error);
+        request.onerror = () => fail(request.error ?? new Error('the store did not open'));
         request.onsuccess = () => {
           const db = request.result;
           const tx = db.transaction('_ionickv', 'readwrite');
@@ -63,7 +63,7 @@ async function seed(page: Page, list: unknown[]): Promise<void> {
             db.close();
             done();
           };
-          tx.onerror = () => fail(tx.error);
+          tx.onerror = () => fail(tx.error ?? new Error('the write failed'));
         };
       }),
     list,

@@ -121,7 +121,7 @@ async function loadOnce(browser: Browser, url: string): Promise<Paints> {
       () =>
         new Promise<number>((done) => {
           new PerformanceObserver((list) => {
-            const paint = list.getEntriesByName('first-contentful-paint')[0];
+            const paint = list.getEntriesByName('first-contentful-paint').at(0);
             if (paint) done(paint.startTime);
           }).observe({ type: 'paint', buffered: true });
         }),

@@ -46,7 +46,8 @@ test.describe('the map of a package', () => {
     await page.locator('app-home ion-button.track').click();
     await page.waitForURL(/\/details\//);
     const detailsUrl = page.url();
-    const [record] = (await readStore<StoredRecord[]>(page, '_activePackages')) ?? [];
+    // Undefined when the track flow stored nothing; the checks below then fail on the counts.
+    const record = ((await readStore<StoredRecord[]>(page, '_activePackages')) ?? []).at(0);
     const placed = (record?.scans ?? []).filter((scan) => scan.location);
     expect(placed.length).toBeGreaterThan(0);
 

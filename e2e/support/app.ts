@@ -39,7 +39,7 @@ export function readStore<T = unknown>(page: Page, key: string): Promise<T | nul
     ([db, table, name]) =>
       new Promise<T | null>((resolve, reject) => {
         const request = indexedDB.open(db);
-        request.onerror = () => reject(request.error);
+        request.onerror = () => reject(request.error ?? new Error('the store did not open'));
         request.onsuccess = () => {
           const connection = request.result;
           let read: IDBRequest;
@@ -47,14 +47,14 @@ export function readStore<T = unknown>(page: Page, key: string): Promise<T | nul
             read = connection.transaction(table, 'readonly').objectStore(table).get(name);
           } catch (error) {
             connection.close();
-            reject(error);
+            reject(error instanceof Error ? error : new Error(String(error)));
             return;
           }
           read.onsuccess = () => {
             connection.close();
             resolve((read.result ?? null) as T | null);
           };
-          read.onerror = () => reject(read.error);
+          read.onerror = () => reject(read.error ?? new Error('the read failed'));
         };
       }),
     [STORE_DB, STORE_TABLE, key] as const,
@@ -67,7 +67,7 @@ export function writeStore(page: Page, key: string, value: unknown): Promise<voi
     ([db, table, name, data]) =>
       new Promise<void>((resolve, reject) => {
         const request = indexedDB.open(db);
-        request.onerror = () => reject(request.error);
+        request.onerror = () => reject(request.error ?? new Error('the store did not open'));
         request.onsuccess = () => {
           const connection = request.result;
           let transaction: IDBTransaction;
@@ -76,14 +76,14 @@ export function writeStore(page: Page, key: string, value: unknown): Promise<voi
             transaction.objectStore(table).put(data, name);
           } catch (error) {
             connection.close();
-            reject(error);
+            reject(error instanceof Error ? error : new Error(String(error)));
             return;
           }
           transaction.oncomplete = () => {
             connection.close();
             resolve();
           };
-          transaction.onerror = () => reject(transaction.error);
+          transaction.onerror = () => reject(transaction.error ?? new Error('the write failed'));
         };
       }),
     [STORE_DB, STORE_TABLE, key, value] as const,

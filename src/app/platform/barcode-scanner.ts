@@ -48,14 +48,13 @@ export class NativeBarcodeScanner extends BarcodeScanner {
     super();
   }
 
-  async scan(settings: ScanSettings): Promise<ScanOutcome | null> {
-    void settings;
+  async scan(): Promise<ScanOutcome | null> {
     const scanner = await mlkitScanner();
     await this.ensureReady(scanner);
     try {
       // No formats named: the scanner looks for every format it knows.
-      const { barcodes } = await scanner.scan();
-      const first = barcodes?.[0];
+      const result: PluginScanResult = await scanner.scan();
+      const first = result.barcodes?.[0];
       if (!first) return null;
       return { text: first.rawValue ?? first.displayValue ?? '', cancelled: false };
     } catch (error) {
@@ -79,6 +78,11 @@ export class NativeBarcodeScanner extends BarcodeScanner {
     const asked = await scanner.requestPermissions();
     if (asked.camera !== 'granted') throw new Error('Camera access was refused');
   }
+}
+
+/** The plugin's answer as read here: its bridge hands over whatever the native side sent, which may leave parts out. */
+interface PluginScanResult {
+  barcodes?: { rawValue?: string; displayValue?: string }[];
 }
 
 type MlkitScannerPlugin = (typeof import('@capacitor-mlkit/barcode-scanning'))['BarcodeScanner'];

@@ -15,7 +15,7 @@ export async function drawWebGoogleMap(element: HTMLElement, options: MapOptions
   const [{ Map }, { Marker }] = await Promise.all([loader.importLibrary('maps'), loader.importLibrary('marker')]);
   const canvas = canvasIn(element);
   const map = new Map(canvas, { center: options.center, zoom: options.zoom, mapTypeId: 'roadmap', disableDefaultUI: true });
-  const markers: Array<InstanceType<typeof Marker>> = [];
+  const markers: InstanceType<typeof Marker>[] = [];
   return {
     addMarker: async (marker) => {
       markers.push(new Marker({ map, position: marker.position, title: marker.title, icon: marker.iconUrl, zIndex: marker.stacking }));

@@ -52,7 +52,7 @@ export class ZendeskWidget extends HelpDesk {
       zE.setLocale?.(config.locale);
       zE.hide?.();
     });
-    this.injectFramework(accountUrl.replace(/^https?:\/\//i, '').replace(/\/+$/, ''), queue);
+    this.injectFramework(this.win, accountUrl.replace(/^https?:\/\//i, '').replace(/\/+$/, ''), queue);
   }
 
   identify(name: string, email: string): void {
@@ -68,8 +68,8 @@ export class ZendeskWidget extends HelpDesk {
   }
 
   /** The framework runs inside a hidden frame of its own and reads its account and queue from there. */
-  private injectFramework(host: string, queue: unknown[][]): void {
-    const doc = this.win!.document;
+  private injectFramework(win: ZendeskWindow, host: string, queue: unknown[][]): void {
+    const doc = win.document;
     const frame = doc.createElement('iframe');
     frame.title = '';
     frame.setAttribute('role', 'presentation');
@@ -79,6 +79,7 @@ export class ZendeskWidget extends HelpDesk {
     if (!inner) return;
     const framed = inner as Document & { zendeskHost?: string; zEQueue?: unknown[][]; t?: number };
     framed.open();
+    // eslint-disable-next-line @typescript-eslint/no-deprecated -- the framework expects the frame's document remade by open/write/close, as Zendesk's own loader does; nothing replaces write for that
     framed.write('<!doctype html><body></body>');
     framed.close();
     framed.zendeskHost = host;

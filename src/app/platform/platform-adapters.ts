@@ -28,7 +28,9 @@ function choose<T>(choice: AdapterChoice<T>): T {
   return runsNative() ? choice.native() : choice.web();
 }
 
-function adapter<T>(token: AbstractType<T>, choice: AdapterChoice<T>): Provider {
+// The type comes from the token alone: inferred from the first factory, it would make the other factory's class
+// stand for that one.
+function adapter<T>(token: AbstractType<T>, choice: AdapterChoice<NoInfer<T>>): Provider {
   return { provide: token, useFactory: () => choose(choice) };
 }
 
@@ -49,7 +51,8 @@ export function createShareReceiver(): ShareReceiver {
 
 /** Google Maps where the build has its key, on the native SDK or the Maps JavaScript API; Leaflet otherwise. */
 export function chooseMapView(): MapView {
-  const key = environment.mapsApiKey;
+  // Typed as a text: the build settings' literal type would make the empty key look impossible.
+  const key: string = environment.mapsApiKey;
   if (!key) return new LeafletMapView(environment.mapTilesUrl);
   return choose<MapView>({ native: () => new NativeGoogleMapView(key), web: () => new WebGoogleMapView(key) });
 }

@@ -65,13 +65,13 @@ export class NativeShareReceiver extends ShareReceiver {
 
   private target(): Promise<ShareTarget> {
     this.plugin ??= import('@capgo/capacitor-share-target').then(async ({ CapacitorShareTarget }) => {
-      await CapacitorShareTarget.addListener('shareReceived', (event: ShareEvent) => this.dispatch(event));
+      await CapacitorShareTarget.addListener('shareReceived', (event: ShareEvent | null | undefined) => this.dispatch(event));
       return CapacitorShareTarget;
     });
     return this.plugin;
   }
 
-  private dispatch(event: ShareEvent): void {
+  private dispatch(event: ShareEvent | null | undefined): void {
     const text = firstText(event?.texts);
     this.intentHandlers.forEach((handler) => handler(shareIntent(text)));
     this.itemHandlers.forEach((handler) => handler({ text }));

@@ -55,7 +55,7 @@ export class AppStartup {
   start(): Promise<void> {
     // Every read and write waits for the store to open; opening it now means the first screen's read does not
     // wait for the whole open.
-    this.store.ready().catch((error) => console.log('The store could not be opened', error));
+    this.store.ready().catch((error: unknown) => console.log('The store could not be opened', error));
     // Neither waits for the network: a missing widget or cloud project must not hold anything up. The widget's
     // hidden frame waits for the first paint as well, so that building it does not delay that paint.
     this.cloudDocuments.configure(environment.firebase);
@@ -65,7 +65,7 @@ export class AppStartup {
     });
     const ready = this.initializeApp();
     if (this.device.isAndroid()) {
-      this.orientation.lockPortrait().catch((error) => console.log('Orientation lock failed', error));
+      this.orientation.lockPortrait().catch((error: unknown) => console.log('Orientation lock failed', error));
       this.takeOverSharedText();
     }
     return ready;
@@ -75,7 +75,7 @@ export class AppStartup {
   initializeApp(): Promise<void> {
     return this.device.ready().then(
       () => this.whenReady(),
-      (error) => console.log('Platform not ready', error),
+      (error: unknown) => console.log('Platform not ready', error),
     );
   }
 
@@ -84,7 +84,7 @@ export class AppStartup {
     this.device
       .ready()
       .then(() => this.browser.open(environment.makerUrl))
-      .catch((error) => console.log('Could not open the web site', error));
+      .catch((error: unknown) => console.log('Could not open the web site', error));
   }
 
   /** A share made while another screen was open reloads the page there; the home screen takes the text. */
@@ -101,7 +101,7 @@ export class AppStartup {
   }
 
   private async whenReady(): Promise<void> {
-    const services = await this.startServices().catch((error) => console.log('Start-up services failed', error));
+    const services = await this.startServices().catch((error: unknown) => console.log('Start-up services failed', error));
     if (!services) return;
     const { tracking, fcm } = services;
     if (this.device.isNativeApp()) {

@@ -54,12 +54,12 @@ function start({ kind, path = '/home', stubTracking = false, dark = false }: Opt
   const orientation = new FakeScreenOrientation();
   const network = new FakeNetworkStatus();
   const browser = new FakeInAppBrowser();
-  const toasts: Array<[string, string, number]> = [];
+  const toasts: [string, string, number][] = [];
   const nav = { navigateRoot: vi.fn(async () => true) };
   const fcm = { notificationSetup: vi.fn(async () => void events.push('notificationSetup')) };
   vi.spyOn(statusBar, 'setBackgroundColor').mockImplementation(async (color) => void events.push('statusBar ' + color));
   vi.spyOn(orientation, 'lockPortrait').mockImplementation(async () => void events.push('lockPortrait'));
-  const scheme = { dark, changed: (_dark: boolean) => undefined as void };
+  const scheme: { dark: boolean; changed: (dark: boolean) => void } = { dark, changed: () => undefined };
   const colorScheme = { isDark: () => scheme.dark, watch: (changed: (dark: boolean) => void) => void (scheme.changed = changed) };
   const providers: unknown[] = [
     { provide: ColorScheme, useValue: colorScheme },
@@ -124,7 +124,7 @@ describe('AppComponent start-up', () => {
 
     const id = localStorage.getItem(SyncKeys.deviceID)!;
     expect(id).toMatch(BROWSER_ID);
-    const reports = http.match(BASE + 'LogErrorMessage').map((r) => r.request.body);
+    const reports = http.match(BASE + 'LogErrorMessage').map((r): unknown => r.request.body);
     expect(reports).toEqual([{ DeviceId: id, ErrorMessage: 'Error - No device token', ErrorLocation: 'saveDeviceID' }]);
     http.verify();
     expect(statusBar.colors).toEqual([]);
@@ -157,7 +157,7 @@ describe('AppComponent start-up', () => {
     await settle();
     const registration = http.expectOne(BASE + 'SaveGsmRegistration');
     expect(registration.request.body).toMatchObject({ DeviceId: localStorage.getItem(SyncKeys.deviceID), DeviceToken: 'tok' });
-    expect(registration.request.body.DeviceId).toMatch(BROWSER_ID);
+    expect(registration.request.body).toMatchObject({ DeviceId: expect.stringMatching(BROWSER_ID) });
     registration.flush({ Error: false, Message: '' });
     await app.started;
   });
@@ -194,10 +194,10 @@ describe('AppComponent start-up', () => {
     const { app, statusBar, scheme } = start({ kind: 'android', stubTracking: true, dark: true });
     await app.started;
     expect([statusBar.colors, statusBar.darkText]).toEqual([[], [true]]);
-    expect(vi.mocked(statusBar.setBackgroundColor).mock.calls).toEqual([['#c58af0']]);
+    expect(vi.mocked(statusBar).setBackgroundColor.mock.calls).toEqual([['#c58af0']]);
     scheme.changed(false);
     await settle();
-    expect(vi.mocked(statusBar.setBackgroundColor).mock.calls).toEqual([['#c58af0'], ['#7606a7']]);
+    expect(vi.mocked(statusBar).setBackgroundColor.mock.calls).toEqual([['#c58af0'], ['#7606a7']]);
     expect(statusBar.darkText).toEqual([true, false]);
   });
 
@@ -205,7 +205,7 @@ describe('AppComponent start-up', () => {
     const { app, events, statusBar } = start({ kind: 'android', stubTracking: true });
     vi.spyOn(statusBar, 'setBackgroundColor').mockRejectedValue(new Error('no plugin'));
     const tracking = TestBed.inject(TrackingService);
-    vi.mocked(tracking.GenerateDeviceID).mockRejectedValue(new Error('no id'));
+    vi.mocked(tracking).GenerateDeviceID.mockRejectedValue(new Error('no id'));
     await app.started;
     expect(events).toEqual(['lockPortrait', 'notificationSetup', 'saveToken']);
   });

@@ -50,7 +50,7 @@ export class AppComponent {
   /** Settles once the steps that wait for the platform have run (the registration included). */
   readonly started: Promise<void> = this.startup.then(
     (startup) => startup.start(),
-    (error) => console.log('Start-up failed', error),
+    (error: unknown) => console.log('Start-up failed', error),
   );
 
   constructor() {

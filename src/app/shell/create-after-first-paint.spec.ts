@@ -2,10 +2,11 @@ import { DestroyRef, Type, ViewContainerRef } from '@angular/core';
 import { markFirstScreenDrawn } from './after-first-paint';
 import { createAfterFirstPaint } from './create-after-first-paint';
 
+// eslint-disable-next-line @typescript-eslint/no-extraneous-class -- a stand-in component type: only its identity is checked
 class Later {}
 
 function view() {
-  const hooks: Array<() => void> = [];
+  const hooks: (() => void)[] = [];
   const destroyRef = { onDestroy: (hook: () => void) => void hooks.push(hook) } as unknown as DestroyRef;
   const created: unknown[] = [];
   const slot = { createComponent: (component: Type<unknown>) => created.push(component) && { component } } as unknown as ViewContainerRef;

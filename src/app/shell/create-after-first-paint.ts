@@ -16,6 +16,7 @@ export async function createAfterFirstPaint<T>(
   await afterFirstPaint();
   const component = await load();
   const container = slot();
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- set by the destroy hook during the awaits above, which TypeScript's narrowing does not see
   if (destroyed || !container) return undefined;
   return container.createComponent(component);
 }

@@ -24,6 +24,6 @@ export class MenuCloseGuard {
     this.isOpening = false;
     if (!this.closeOwed) return;
     this.closeOwed = false;
-    menu.close().catch((error) => console.log('Menu close failed', error));
+    menu.close().catch((error: unknown) => console.log('Menu close failed', error));
   }
 }

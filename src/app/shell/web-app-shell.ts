@@ -16,7 +16,7 @@ export function provideWebAppShell(): EnvironmentProviders {
       void afterFirstPaint()
         .then(() => import('./web-app-updates'))
         .then(({ startWebAppWorker }) => startWebAppWorker(injector))
-        .catch((error) => console.log('The web app worker could not start', error));
+        .catch((error: unknown) => console.log('The web app worker could not start', error));
     }),
   ]);
 }

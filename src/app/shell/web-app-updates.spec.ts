@@ -25,7 +25,7 @@ describe('WebAppUpdates', () => {
     const { versionUpdates, events, reloads } = setup();
     events.next(new NavigationEnd(1, '/home', '/home'));
     expect(reloads()).toBe(0);
-    versionUpdates.next({ type: 'VERSION_DETECTED', version: { hash: 'b' } } as VersionEvent);
+    versionUpdates.next({ type: 'VERSION_DETECTED', version: { hash: 'b' } });
     versionUpdates.next(ready);
     events.next(new NavigationStart(2, '/history'));
     expect(reloads()).toBe(0);

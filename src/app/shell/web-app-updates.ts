@@ -37,9 +37,12 @@ export class WebAppUpdates {
  * their own, made when this runs: the app's root injector is built before this code is fetched.
  */
 export function startWebAppWorker(parent: EnvironmentInjector): void {
+  // eslint-disable-next-line @typescript-eslint/no-unsafe-class-instance-assignment -- the worker package types its options as a class but takes them as a plain object, as its own documentation shows
   const injector = createEnvironmentInjector([provideServiceWorker('ngsw-worker.js', { enabled: true, registrationStrategy: 'registerImmediately' }), WebAppUpdates], parent);
   // The registration is one of the worker package's start-up steps, which only the root injector would run.
+  // eslint-disable-next-line @typescript-eslint/no-unsafe-class-instance-assignment -- Angular's environment injectors implement Injector without extending it, and this function is made to take them
   runInInjectionContext(injector, () => {
+    // eslint-disable-next-line @typescript-eslint/no-deprecated -- provideAppInitializer, which the worker package uses, still files its steps under this token; no other token reads them
     for (const step of injector.get(APP_INITIALIZER, [])) void step();
   });
   injector.get(WebAppUpdates).watch();

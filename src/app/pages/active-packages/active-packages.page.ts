@@ -152,7 +152,7 @@ export class ActivePackagesPage extends ListScreen {
     this.search(term);
   }
 
-  segmentChanged(value?: unknown): void {
+  segmentChanged(value?: string | number | null): void {
     if (value !== undefined && value !== null) this.daySelect.set(String(value));
     this.setRows(this.segmentList());
   }

@@ -41,6 +41,9 @@ export function scansQuery(scans: readonly ScanEvent[]): { scans: string } {
   return { scans: JSON.stringify(scans) };
 }
 
+/** An entry of a stored list as read back: lists from older versions may hold empty places. */
+type StoredPackageEntry = TrackedPackage | null | undefined;
+
 /** One package's header facts and scan events, and the actions on it. */
 @Component({
   selector: 'app-details',
@@ -100,7 +103,7 @@ export class DetailsPage implements ViewWillEnter {
     this.isActive.set(false);
     this.isArchive.set(false);
     try {
-      const active = await this.store.get<TrackedPackage[]>(StoreKeys.activePackages);
+      const active = await this.store.get<StoredPackageEntry[]>(StoreKeys.activePackages);
       const inActive = this.find(active);
       if (inActive) {
         this.isActive.set(true);
@@ -108,7 +111,7 @@ export class DetailsPage implements ViewWillEnter {
         this.show(inActive);
         return;
       }
-      const archived = this.find(await this.store.get<TrackedPackage[]>(StoreKeys.archivePackages));
+      const archived = this.find(await this.store.get<StoredPackageEntry[]>(StoreKeys.archivePackages));
       if (archived) {
         this.isArchive.set(true);
         this.packType = StoreKeys.archivePackages;
@@ -121,8 +124,8 @@ export class DetailsPage implements ViewWillEnter {
     }
   }
 
-  private find(list: TrackedPackage[] | null): TrackedPackage | undefined {
-    return (Array.isArray(list) ? list : []).find((record) => record?.trackingNo === this.trackNo);
+  private find(list: StoredPackageEntry[] | null): TrackedPackage | undefined {
+    return (Array.isArray(list) ? list : []).find((record): record is TrackedPackage => record?.trackingNo === this.trackNo);
   }
 
   private show(record: TrackedPackage): void {

@@ -32,7 +32,7 @@ describe('edit package logic', () => {
   it('keeps one entry per package key, the newest at the end, stored under the key', () => {
     const saved = preferencesFromForm(formFromPreferences({ ...defaultPreferences(), isWeatherDelay: false }), BROWSER_DEVICE_ID, '123');
     const list = withSavedEntry([entry('123-U'), entry('456-S')], saved, '123-U');
-    expect(list.map((item) => item.TrackingNo)).toEqual(['456-S', '123-U']);
+    expect(list.map((item) => item?.TrackingNo)).toEqual(['456-S', '123-U']);
     expect(list[1]).toEqual({ ...saved, TrackingNo: '123-U' });
     expect(saved.TrackingNo).toBe('123');
     expect(withSavedEntry(null, saved, '123-U')).toHaveLength(1);

@@ -1,5 +1,4 @@
 import { EditPackage } from '../../models/edit-package';
-import { EditPackageTexts } from '../../texts/edit-package-texts';
 
 /** The form's check boxes. */
 export interface PreferenceForm {
@@ -12,6 +11,9 @@ export interface PreferenceForm {
 }
 
 export type PreferenceControl = keyof PreferenceForm;
+
+/** An entry of the stored list as read back: lists from older versions may hold empty places. */
+export type StoredPreferenceEntry = EditPackage | null | undefined;
 
 /** The check boxes in the order of the event kinds they stand for. */
 export const PREFERENCE_CONTROLS: readonly PreferenceControl[] = ['chkPS', 'chkOD', 'chkDL', 'chkNF', 'chkDM', 'chkWD'];
@@ -34,7 +36,7 @@ export function splitPackageKey(key: string): { trackingNo: string; carrierCode:
 }
 
 /** The stored entry of a package key, or the defaults when there is none. */
-export function storedPreferences(list: EditPackage[] | null | undefined, packageKey: string): EditPackage {
+export function storedPreferences(list: StoredPreferenceEntry[] | null | undefined, packageKey: string): EditPackage {
   const found = Array.isArray(list) ? list.find((entry) => entry?.TrackingNo === packageKey) : undefined;
   return found ?? defaultPreferences();
 }
@@ -56,19 +58,19 @@ export function formFromPreferences(preferences: EditPackage): PreferenceForm {
 /** The request body, keys in the order the server expects them; `TrackingNo` is the bare number. */
 export function preferencesFromForm(form: PreferenceForm, deviceId: string, trackingNo: string): EditPackage {
   return {
-    isPickUpscan: !!form.chkPS,
-    isOutforDelivery: !!form.chkOD,
-    isDelivered: !!form.chkDL,
-    isNofinaldeliveredstatus: !!form.chkNF,
-    isDamaged: !!form.chkDM,
-    isWeatherDelay: !!form.chkWD,
+    isPickUpscan: form.chkPS,
+    isOutforDelivery: form.chkOD,
+    isDelivered: form.chkDL,
+    isNofinaldeliveredstatus: form.chkNF,
+    isDamaged: form.chkDM,
+    isWeatherDelay: form.chkWD,
     deviceId,
     TrackingNo: trackingNo,
   };
 }
 
 /** The stored list with the saved preferences as the package key's only entry, at the end. */
-export function withSavedEntry(list: EditPackage[] | null | undefined, saved: EditPackage, packageKey: string): EditPackage[] {
+export function withSavedEntry(list: StoredPreferenceEntry[] | null | undefined, saved: EditPackage, packageKey: string): StoredPreferenceEntry[] {
   const others = (Array.isArray(list) ? list : []).filter((entry) => entry?.TrackingNo !== packageKey);
   return [...others, { ...saved, TrackingNo: packageKey }];
 }

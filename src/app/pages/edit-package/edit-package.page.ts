@@ -28,7 +28,16 @@ import { carrierName } from '../../packages/carriers';
 import { LoaderService } from '../../feedback/loader.service';
 import { ServerSaveService } from '../../tracking/server-save.service';
 import { StoreKeys } from '../../store/store-keys';
-import { PREFERENCE_CONTROLS, PreferenceForm, formFromPreferences, preferencesFromForm, splitPackageKey, storedPreferences, withSavedEntry } from './edit-package.logic';
+import {
+  PREFERENCE_CONTROLS,
+  PreferenceForm,
+  StoredPreferenceEntry,
+  formFromPreferences,
+  preferencesFromForm,
+  splitPackageKey,
+  storedPreferences,
+  withSavedEntry,
+} from './edit-package.logic';
 import { EditPackageTexts } from '../../texts/edit-package-texts';
 
 addIcons({ arrowBack, refresh });
@@ -92,7 +101,7 @@ export class EditPackagePage implements ViewWillEnter {
   async fillForm(): Promise<void> {
     let preferences: EditPackage;
     try {
-      preferences = storedPreferences(await this.store.get<EditPackage[]>(StoreKeys.editPackages), this.packageKey);
+      preferences = storedPreferences(await this.store.get<StoredPreferenceEntry[]>(StoreKeys.editPackages), this.packageKey);
     } catch (error) {
       console.log('Package preferences could not be read', error);
       preferences = storedPreferences(null, this.packageKey);
@@ -119,7 +128,7 @@ export class EditPackagePage implements ViewWillEnter {
         saved = preferencesFromForm(values, deviceId, this.trackingNo());
         return this.tracking.editPackageDetails(saved);
       },
-      keep: () => this.store.update<EditPackage[]>(StoreKeys.editPackages, (list) => withSavedEntry(list, saved, packageKey)),
+      keep: () => this.store.update<StoredPreferenceEntry[]>(StoreKeys.editPackages, (list) => withSavedEntry(list, saved, packageKey)),
     });
   }
 

@@ -62,6 +62,14 @@ export interface TrackFormValue {
 }
 
 /** Where a tracking number enters the app: typed, scanned or shared, then classified and tracked. */
+type ClassifierRecord = NonNullable<ClassifierResponse['ResponseData']>;
+
+/** The record of the classifier's answer, if it holds one: the answer is the server's JSON body, which can be null. */
+function classifierRecord(answer: ClassifierResponse | null | undefined): ClassifierRecord | undefined {
+  const record = answer?.ResponseData;
+  return record && typeof record === 'object' ? record : undefined;
+}
+
 @Component({
   selector: 'app-home',
   templateUrl: './home.page.html',
@@ -187,13 +195,12 @@ export class HomePage implements OnInit, AfterViewInit {
     const number = this.CorrectTrackingNo(trackingNo);
     this.showInField(number);
 
-    let answer: ClassifierResponse;
+    let record: ClassifierRecord;
     try {
-      answer = await (await this.tracking()).TNCapi(number);
+      const found = classifierRecord(await (await this.tracking()).TNCapi(number));
       // An answer without its record cannot name a carrier any more than a failed request can.
-      if (!answer?.ResponseData || typeof answer.ResponseData !== 'object') {
-        throw new Error('The classifier answered without ResponseData');
-      }
+      if (!found) throw new Error('The classifier answered without ResponseData');
+      record = found;
     } catch (error) {
       this.showInField(number);
       this.carrierCode = '';
@@ -204,7 +211,7 @@ export class HomePage implements OnInit, AfterViewInit {
       return;
     }
 
-    const { Carrier, TrackingNo } = answer.ResponseData;
+    const { Carrier, TrackingNo } = record;
     this.showInField(number);
     this.carrierCode = Carrier ?? '';
     if (withOverlay) await this.closeOverlay();
@@ -271,7 +278,7 @@ export class HomePage implements OnInit, AfterViewInit {
       this.subComponentOpened = false;
       return;
     }
-    void this.GetCarrierByTNC(withoutFirstGroupSeparator(outcome.text ?? ''), TrackingMode.Scanned, true);
+    void this.GetCarrierByTNC(withoutFirstGroupSeparator(outcome.text), TrackingMode.Scanned, true);
     if (outcome.cancelled) this.clearTrack();
   }
 

@@ -1,5 +1,4 @@
 import { Configuration } from '../../models/configuration';
-import { SettingsTexts } from '../../texts/settings-texts';
 
 export const DEFAULT_ARCHIVE_DAYS = 30;
 
@@ -51,10 +50,10 @@ export function formFromConfiguration(configuration: Configuration): SettingsFor
 export function configurationFromForm(form: SettingsForm, deviceid: string): Configuration {
   return {
     days: dayCount(form.archiveDays),
-    pickUpscan: !!form.PickUp,
-    outforDelivery: !!form.OutforDelivery,
-    delivered: !!form.Delivered,
-    nofinaldeliveredstatus: !!form.NFDeliveryStaus,
+    pickUpscan: form.PickUp,
+    outforDelivery: form.OutforDelivery,
+    delivered: form.Delivered,
+    nofinaldeliveredstatus: form.NFDeliveryStaus,
     isDamaged: form.Damages ? 1 : 0,
     isWeatherDelay: form.Weather ? 1 : 0,
     deviceid,

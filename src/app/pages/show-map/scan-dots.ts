@@ -1,6 +1,9 @@
 import { ScanEvent } from '../../models/tracked-package';
 import type { DotColour } from '../../platform/drawn-map';
 
+/** A scan as stored: carriers send null times, and lists from older versions may hold empty places. */
+export type StoredScan = Omit<ScanEvent, 'scanDateTime'> & { scanDateTime?: string | null };
+
 export interface ScanTimeRange {
   earliest: number;
   latest: number;
@@ -19,17 +22,17 @@ export function scanTime(value: unknown): number {
 }
 
 /** Earliest and latest time over every scan of the list, readable or not. */
-export function scanTimeRange(scans: readonly ScanEvent[]): ScanTimeRange {
+export function scanTimeRange(scans: readonly (StoredScan | null | undefined)[]): ScanTimeRange {
   const times = scans.map((scan) => scanTime(scan?.scanDateTime));
   return { earliest: Math.min(...times), latest: Math.max(...times) };
 }
 
-function hasTime(scan: ScanEvent): boolean {
+function hasTime(scan: StoredScan): boolean {
   return scan.scanDateTime !== undefined && scan.scanDateTime !== null && scan.scanDateTime !== '';
 }
 
 /** The latest scan is red, the earliest blue, every other yellow; a scan without a time is red. */
-export function dotColour(scan: ScanEvent, range: ScanTimeRange): DotColour {
+export function dotColour(scan: StoredScan, range: ScanTimeRange): DotColour {
   if (!hasTime(scan)) return 'red';
   const time = scanTime(scan.scanDateTime);
   if (time === range.latest) return 'red';
@@ -38,7 +41,7 @@ export function dotColour(scan: ScanEvent, range: ScanTimeRange): DotColour {
 }
 
 /** The scan's place text where there is one to look up. */
-export function placeOf(scan: ScanEvent): string | null {
+export function placeOf(scan: StoredScan | null | undefined): string | null {
   const location = scan?.location;
   return typeof location === 'string' && location !== '' ? location : null;
 }

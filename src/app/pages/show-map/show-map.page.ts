@@ -174,7 +174,8 @@ export class ShowMapPage implements OnDestroy {
     else void this.navCtrl.navigateBack('/home');
   }
 
-  private placeFound(place: string, colour: DotColour, results: GeocodeResult[]): void {
+  /** The server's places come as its JSON had them: an entry may be empty, the degrees numbers. */
+  private placeFound(place: string, colour: DotColour, results: ({ latitude: unknown; longitude: unknown } | null | undefined)[]): void {
     if (this.left) return;
     const first = Array.isArray(results) ? results[0] : undefined;
     if (!first) {

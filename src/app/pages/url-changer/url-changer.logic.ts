@@ -1,5 +1,4 @@
 import { ApiType } from '../../models/api';
-import { UrlChangerTexts } from '../../texts/url-changer-texts';
 
 export const API_TYPES: readonly { value: ApiType; label: string }[] = [
   { value: 'P', label: 'Production Api Url' },

@@ -56,8 +56,8 @@ export class MenuEntriesComponent {
   readonly pages = input.required<readonly AppPage[]>();
   readonly appName = input.required<string>();
   readonly makerUrl = input.required<string>();
-  readonly makerOpened = output<void>();
-  readonly entryChosen = output<void>();
+  readonly makerOpened = output();
+  readonly entryChosen = output();
 
   /** The path shown now, without query or fragment. */
   private readonly current = signal(pathOf(this.router.url));

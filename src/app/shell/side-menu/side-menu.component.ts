@@ -16,6 +16,7 @@ defineMenu();
  * straight into the split pane once the first screen is up.
  */
 @Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- the split pane shows a menu beside the content only when it is its own child ion-menu
   selector: 'ion-menu',
   host: {
     'content-id': 'main-content',
@@ -39,7 +40,7 @@ export class SideMenuComponent {
   readonly pages = input.required<readonly AppPage[]>();
   readonly appName = input.required<string>();
   readonly makerUrl = input.required<string>();
-  readonly makerOpened = output<void>();
+  readonly makerOpened = output();
 
   protected readonly guard = new MenuCloseGuard();
 }

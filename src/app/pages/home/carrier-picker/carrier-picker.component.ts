@@ -45,7 +45,7 @@ export class CarrierPickerComponent {
   private readonly modalCtrl = inject(ModalController);
 
   /** The choice the picker opens with: its last confirmed one. The modal sets it as a plain property. */
-  @Input() set selected(code: string) {
+  @Input() set selected(code: string | undefined) {
     this.choice.set(code ?? '');
   }
   readonly choice = signal('');
