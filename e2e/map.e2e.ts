@@ -77,8 +77,9 @@ test.describe('the map of a package', () => {
     // A refresh draws the same markers again on a new map in the same place.
     await mapScreen(page).locator('ion-button[title="Refresh Map"]').click();
     await expect(mapScreen(page).locator('.leaflet-container')).toHaveCount(1);
+    // The count can be met by the old map's markers just before the refresh removes them: wait for the new ones' titles.
+    await expect.poll(() => markerTitles(page)).toEqual(placed.map((scan) => scan.location).sort());
     await expect(markers(page)).toHaveCount(placed.length);
-    expect(await markerTitles(page)).toEqual(placed.map((scan) => scan.location).sort());
     await expect(page.locator('ion-loading')).toHaveCount(0);
 
     await mapScreen(page).locator('ion-button[title="Back"]').click();
