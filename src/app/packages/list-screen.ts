@@ -141,8 +141,8 @@ export abstract class ListScreen implements ViewWillEnter, ViewDidEnter, ViewWil
   }
 
   sortByDates(value?: unknown): void {
-    // The selector hands over its options' values, which are texts.
-    if (typeof value === 'string' || typeof value === 'number') this.sortBy.set(String(value));
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string -- the selector's value arrives untyped; one it does not offer counts as "Date Created"
+    if (value !== undefined && value !== null) this.sortBy.set(String(value));
     this.sortbyDate.set(dateFieldOf(this.sortBy()).text);
   }
 

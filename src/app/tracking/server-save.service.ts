@@ -45,7 +45,8 @@ export class ServerSaveService {
       if (answer?.Error === true) {
         await this.loader.dismiss();
         this.tracking.logError(JSON.stringify(answer.Message ?? null), save.location);
-        void this.loader.presentToast('Error', answer.Message ?? '');
+        // eslint-disable-next-line @typescript-eslint/no-base-to-string -- the server's JSON may hold any value here; the toast shows it as String() writes it
+        void this.loader.presentToast('Error', String((answer.Message as unknown) ?? ''));
         return false;
       }
       await save.keep();
