@@ -1,5 +1,5 @@
 // jsdom has no matchMedia; Ionic asks for it while it sets up its platform and modes.
-if (typeof window !== 'undefined' && !window.matchMedia) {
+if (typeof window !== 'undefined' && !(window.matchMedia as Window['matchMedia'] | undefined)) {
   Object.defineProperty(window, 'matchMedia', {
     writable: true,
     value: (query: string) => ({

@@ -27,7 +27,8 @@ export class FakeGeocoder extends Geocoder {
   }
 
   private lookup(index: number): PendingLookup {
-    const lookup = this.lookups[index];
+    // An index past the end reads undefined, whatever the array's typing says.
+    const lookup = this.lookups[index] as PendingLookup | undefined;
     if (!lookup) throw new Error(`no lookup ${index}; there are ${this.lookups.length}`);
     return lookup;
   }

@@ -11,12 +11,12 @@ import { LoaderService } from '../app/feedback/loader.service';
 export const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 /** What a TrackingService test needs: a testing HTTP backend, a memory store and fakes for the rest. */
-export function trackingTestProviders(fakes: { device?: DeviceInfo; loader?: unknown; nav?: unknown } = {}): (Provider | EnvironmentProviders)[] {
+export function trackingTestProviders(fakes: { device?: DeviceInfo; loader?: unknown; nav?: unknown; backend?: MemoryKeyValueBackend } = {}): (Provider | EnvironmentProviders)[] {
   return [
     provideZonelessChangeDetection(),
     provideHttpClient(),
     provideHttpClientTesting(),
-    { provide: KeyValueBackend, useClass: MemoryKeyValueBackend },
+    { provide: KeyValueBackend, useValue: fakes.backend ?? new MemoryKeyValueBackend() },
     { provide: DeviceInfo, useValue: fakes.device ?? new FakeDeviceInfo() },
     { provide: LoaderService, useValue: fakes.loader ?? {} },
     { provide: NavController, useValue: fakes.nav ?? {} },

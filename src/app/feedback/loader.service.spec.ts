@@ -59,7 +59,7 @@ class FakeLoadingController {
 
 /** Toasts and alerts: each created one is kept with its options and whether it was presented. */
 class FakePopupController {
-  readonly created: Array<{ options: Record<string, unknown>; presented: boolean }> = [];
+  readonly created: { options: Record<string, unknown>; presented: boolean }[] = [];
   async create(options: Record<string, unknown>) {
     const popup = { options, presented: false, present: async () => void (popup.presented = true) };
     this.created.push(popup);

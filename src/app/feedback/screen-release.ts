@@ -5,7 +5,9 @@ const DID_DISMISS_EVENTS = ['ionLoadingDidDismiss', 'ionAlertDidDismiss', 'ionMo
 
 /** The element Ionic hides behind an overlay: the outlet every screen is shown in. */
 function viewContainer(doc: Document): Element | null {
-  return (doc.querySelector('ion-app') ?? doc.body)?.querySelector('ion-router-outlet, #ion-view-container-root') ?? null;
+  // The DOM typings promise a body, but a document still being parsed (or one without) has none.
+  const body = doc.body as HTMLElement | null;
+  return (doc.querySelector('ion-app') ?? body)?.querySelector('ion-router-outlet, #ion-view-container-root') ?? null;
 }
 
 /** True while an overlay that hides the screen is in the page and not yet put away. */

@@ -62,7 +62,7 @@ describe('shared-text intake', () => {
       ['no intent', null],
     ])('ignores %s', async (_case, intent) => {
       const receiver = new FakeShareReceiver();
-      receiver.launching = intent as AndroidIntent | null;
+      receiver.launching = intent;
       const page = new FakePage(ANDROID_AGENT);
       await startSharedTextIntake(receiver, page);
       expect([page.stored, page.reloads]).toEqual([null, 0]);

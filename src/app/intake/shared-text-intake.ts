@@ -37,7 +37,8 @@ async function iosIntake(receiver: ShareReceiver, page: IntakePage, keep: (text:
   } catch (error) {
     page.log('init failed: ' + String(error));
   }
-  receiver.onSharedItem((item: IosSharedItem) => {
+  // The plugin may hand over no item at all.
+  receiver.onSharedItem((item: IosSharedItem | undefined) => {
     page.log('intent received');
     page.log('  text: ' + item?.text);
     if (isText(item?.text)) keep(item.text);

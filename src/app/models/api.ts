@@ -15,6 +15,9 @@ export interface ApiResponse {
   objResponse?: TrackingState;
 }
 
+/** An answer as it arrives: the server's JSON, which may be null or lack any field. */
+export type ServerAnswer = Partial<ApiResponse> | null;
+
 export interface ClassifierResponse {
   ResponseData?: {
     Carrier?: string | null;
@@ -33,5 +36,5 @@ export interface GsmRegistration {
 export interface GeocodeResponse {
   Error: boolean;
   Message: string;
-  Results?: Array<{ latitude: string; longitude: string }>;
+  Results?: { latitude: string; longitude: string }[];
 }

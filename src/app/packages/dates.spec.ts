@@ -47,7 +47,7 @@ describe('week ranges and date anchors', () => {
     const anchors = computeFilteringDates(new Date(2024, 4, 8, 23, 59));
     const rows = [row('OLD', '2024-05-08T12:00:00'), row('NEW', '2024-05-09T00:01:00')];
     expect(buildPackages([], anchors).Today).toEqual([]);
-    expect(filterDatewise(rows, anchors.Today!).map((r) => r.TrackingNo)).toEqual(['OLD']);
+    expect(filterDatewise(rows, anchors.Today).map((r) => r.TrackingNo)).toEqual(['OLD']);
   });
 });
 

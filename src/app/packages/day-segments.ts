@@ -3,7 +3,7 @@ import { ActivePackages, Packages } from '../models/active-packages';
 /** The day segments of the active list, each one of the session's row lists. */
 export type DaySegment = 'All' | 'Today' | 'Yesterday' | 'ThisWeek' | 'LastWeek';
 
-export const DAY_SEGMENTS: ReadonlyArray<{ value: DaySegment; text: string }> = [
+export const DAY_SEGMENTS: readonly { value: DaySegment; text: string }[] = [
   { value: 'All', text: 'All' },
   { value: 'Today', text: 'Today' },
   { value: 'Yesterday', text: 'Yesterday' },

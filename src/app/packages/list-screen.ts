@@ -102,7 +102,7 @@ export abstract class ListScreen implements ViewWillEnter, ViewDidEnter, ViewWil
   protected async showStoredList(): Promise<void> {
     try {
       const stored = await this.store.get<TrackedPackage[]>(this.listKey);
-      if (stored !== null && stored !== undefined) {
+      if (stored !== null) {
         this.showStored(stored);
         this.sortByDates();
       }
@@ -118,7 +118,9 @@ export abstract class ListScreen implements ViewWillEnter, ViewDidEnter, ViewWil
     return new Promise<void>((resolve) => setTimeout(() => void this.loadPackages().then(resolve), RELOAD_DELAY_MS));
   }
 
-  protected beforeReload(): void {}
+  protected beforeReload(): void {
+    // Nothing by default: a screen with state of its own to reset before the reload overrides this.
+  }
 
   /** Rows as a whole; drawing starts again from the first page. */
   protected setRows(rows: ActivePackages[]): void {
@@ -139,6 +141,7 @@ export abstract class ListScreen implements ViewWillEnter, ViewDidEnter, ViewWil
   }
 
   sortByDates(value?: unknown): void {
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string -- the selector's value arrives untyped; one it does not offer counts as "Date Created"
     if (value !== undefined && value !== null) this.sortBy.set(String(value));
     this.sortbyDate.set(dateFieldOf(this.sortBy()).text);
   }

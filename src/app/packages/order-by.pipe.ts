@@ -9,6 +9,7 @@ function deviceCollator(): Intl.Collator {
 
 function fieldText(row: unknown, field: string): string {
   const value = (row as Record<string, unknown> | null | undefined)?.[field];
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- stringifying whatever the field holds is the intent
   return value === null || value === undefined ? '' : String(value);
 }
 
@@ -17,8 +18,13 @@ function fieldText(row: unknown, field: string): string {
  * not as dates). Rows with equal texts keep their order. Without a field name the list comes back as it is.
  * The given list is never changed.
  */
+// Array.isArray would widen the rows to any[].
+function isList<T>(rows: readonly T[] | null | undefined): rows is readonly T[] {
+  return Array.isArray(rows);
+}
+
 export function orderByField<T>(rows: readonly T[] | null | undefined, field: string | null | undefined): T[] {
-  if (!Array.isArray(rows)) return [];
+  if (!isList(rows)) return [];
   if (!field) return rows as T[];
   const compare = deviceCollator().compare;
   // Decorate once: reading and stringifying the field inside the comparator would repeat it n log n times.

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular';
 import fc from 'fast-check';
+import type { Mock } from 'vitest';
 import { QueryParams } from '../models/query-params';
 import { TrackedPackage } from '../models/tracked-package';
 import { TrackingService } from '../tracking/tracking.service';
@@ -24,8 +25,8 @@ interface Harness {
   store: AppStore;
   backend: MemoryKeyValueBackend;
   loader: { present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn>; presentToast: ReturnType<typeof vi.fn> };
-  tracking: { getTrackingDetails: ReturnType<typeof vi.fn>; logError: ReturnType<typeof vi.fn>; describeFailure: (e: unknown) => string };
-  alerts: { create: ReturnType<typeof vi.fn> };
+  tracking: { getTrackingDetails: Mock<(request: QueryParams, nav?: string) => Promise<boolean>>; logError: ReturnType<typeof vi.fn>; describeFailure: (e: unknown) => string };
+  alerts: { create: Mock<(options: never) => Promise<unknown>> };
   writes: string[];
 }
 
@@ -38,11 +39,11 @@ function harness(backend = new MemoryKeyValueBackend()): Harness {
   };
   const loader = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => undefined), presentToast: vi.fn(async () => undefined) };
   const tracking = {
-    getTrackingDetails: vi.fn(async () => true),
+    getTrackingDetails: vi.fn<(request: QueryParams, nav?: string) => Promise<boolean>>(async () => true),
     logError: vi.fn(),
-    describeFailure: (error: unknown) => JSON.stringify({ message: String((error as Error)?.message ?? error) }),
+    describeFailure: (error: unknown) => JSON.stringify({ message: error instanceof Error ? error.message : error }),
   };
-  const alerts = { create: vi.fn() };
+  const alerts = { create: vi.fn<(options: never) => Promise<unknown>>() };
   TestBed.configureTestingModule({
     providers: [
       { provide: KeyValueBackend, useValue: backend },
@@ -170,7 +171,7 @@ describe('PackageActionsService flows', () => {
     const h = harness();
     await seed(h, ARCHIVE, [pkg('A-U'), pkg('B-S')]);
     let finish!: (stored: boolean) => void;
-    h.tracking.getTrackingDetails.mockImplementation((_request: QueryParams) => new Promise<boolean>((resolve) => (finish = resolve)));
+    h.tracking.getTrackingDetails.mockImplementation(() => new Promise<boolean>((resolve) => (finish = resolve)));
     const done = h.service.run(variant({ retrack: 'archive' }), 'A-U', 'rtrck');
     await vi.waitFor(() => expect(h.tracking.getTrackingDetails).toHaveBeenCalled());
     expect(keysOf(await h.store.get(ARCHIVE))).toEqual(['A-U', 'B-S']);
@@ -190,7 +191,11 @@ describe('PackageActionsService flows', () => {
 });
 
 describe('presentConfirm', () => {
-  type Button = { text: string; role?: string; handler?: () => void };
+  interface Button {
+    text: string;
+    role?: string;
+    handler?: () => void;
+  }
 
   function withDialog(h: Harness) {
     let options!: { header: string; message: string; buttons: Button[] };
@@ -256,37 +261,42 @@ describe('archive racing a re-track of all packages', () => {
 
   it('loses neither the archived package nor any fresh answer', async () => {
     await fc.assert(
-      fc
-        .asyncProperty(fc.scheduler(), fc.integer({ min: 1, max: 4 }), fc.nat(3), async (s, count, target) => {
-          TestBed.resetTestingModule();
-          const keys = Array.from({ length: count }, (_, i) => `N${i}-U`);
-          const archivedKey = keys[target % count];
-          const backend = new ScheduledBackend(s);
-          await MemoryKeyValueBackend.prototype.set.call(
-            backend,
-            ACTIVE,
-            keys.map((key) => pkg(key)),
-          );
-          const h = harness(backend);
+      fc.asyncProperty(fc.scheduler(), fc.integer({ min: 1, max: 4 }), fc.nat(3), async (s, count, target) => {
+        TestBed.resetTestingModule();
+        const keys = Array.from({ length: count }, (_, i) => `N${i}-U`);
+        const archivedKey = keys[target % count];
+        const backend = new ScheduledBackend(s);
+        await MemoryKeyValueBackend.prototype.set.call(
+          backend,
+          ACTIVE,
+          keys.map((key) => pkg(key)),
+        );
+        const h = harness(backend);
 
-          // The re-track-all: every answer is stored through the same queue, in an order fast-check picks.
-          const stores = keys.map((key, i) =>
-            s.schedule(Promise.resolve(), 'answer ' + key).then(() => h.store.update<TrackedPackage[]>(ACTIVE, (list) => replaceOrAppend(list, pkg(key, { fresh: i })))),
-          );
-          const archiving = s.schedule(Promise.resolve(), 'archive').then(() => h.service.run(variant(), archivedKey, 'arc'));
-          await s.waitFor(Promise.all([...stores, archiving]));
+        // The re-track-all: every answer is stored through the same queue, in an order fast-check picks.
+        const stores = keys.map((key, i) =>
+          s.schedule(Promise.resolve(), 'answer ' + key).then(() => h.store.update<TrackedPackage[]>(ACTIVE, (list) => replaceOrAppend(list, pkg(key, { fresh: i })))),
+        );
+        const archiving = s.schedule(Promise.resolve(), 'archive').then(() => h.service.run(variant(), archivedKey, 'arc'));
+        await s.waitFor(Promise.all([...stores, archiving]));
 
-          const active = (await MemoryKeyValueBackend.prototype.get.call(backend, ACTIVE)) as TrackedPackage[];
-          const archive = ((await MemoryKeyValueBackend.prototype.get.call(backend, ARCHIVE)) ?? []) as TrackedPackage[];
-          expect(keysOf(archive)).toEqual([archivedKey]);
-          keys.forEach((key, i) => {
-            const fresh = [...active, ...archive].filter((record) => record.trackingNo === key && record['fresh'] === i);
-            expect(fresh.length, `fresh answer of ${key}`).toBeGreaterThan(0);
-            if (key !== archivedKey) expect(keysOf(active).filter((k) => k === key)).toHaveLength(1);
-          });
-        })
-        .beforeEach(() => TestBed.resetTestingModule()),
-      { numRuns: 150 },
+        const active = (await MemoryKeyValueBackend.prototype.get.call(backend, ACTIVE)) as TrackedPackage[];
+        const archive = ((await MemoryKeyValueBackend.prototype.get.call(backend, ARCHIVE)) ?? []) as TrackedPackage[];
+        expect(keysOf(archive)).toEqual([archivedKey]);
+        keys.forEach((key, i) => {
+          const fresh = [...active, ...archive].filter((record) => record.trackingNo === key && record['fresh'] === i);
+          expect(fresh.length, `fresh answer of ${key}`).toBeGreaterThan(0);
+          if (key !== archivedKey) expect(keysOf(active).filter((k) => k === key)).toHaveLength(1);
+        });
+      }),
+      {
+        numRuns: 150,
+        plugins: [
+          fc.beforeEach(() => {
+            TestBed.resetTestingModule();
+          }),
+        ],
+      },
     );
   });
 });

@@ -16,8 +16,8 @@ export function filterDatewise(rows: readonly ActivePackages[], day: Date | stri
   });
 }
 
-export function filterWeekwise(rows: readonly ActivePackages[], range: WeekRange | null | undefined): ActivePackages[] {
-  if (!range?.firstDate || !range?.lastDate) return [];
+export function filterWeekwise(rows: readonly ActivePackages[], range: Partial<WeekRange> | null | undefined): ActivePackages[] {
+  if (!range?.firstDate || !range.lastDate) return [];
   const first = range.firstDate.getTime();
   const last = range.lastDate.getTime();
   return rows.filter((row) => {

@@ -9,7 +9,7 @@ describe('recordFromAnswer', () => {
     ['no ResultData', { Error: false, Message: '', objResponse: { Trackingheader: {} } }],
     ['no answer at all', null],
   ])('refuses %s', (_name, answer) => {
-    expect(recordFromAnswer(answer as never, sent)).toBeNull();
+    expect(recordFromAnswer(answer, sent)).toBeNull();
   });
 });
 

@@ -28,7 +28,8 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-export function buildRow(record: TrackedPackage): ActivePackages {
+/** Stored records are outside data: a list written by an older version may hold holes. */
+export function buildRow(record: TrackedPackage | null | undefined): ActivePackages {
   const header = record?.Trackingheader ?? {};
   const result = record?.ResultData ?? {};
   const status = orNA(header.Status);
@@ -45,7 +46,7 @@ export function buildRow(record: TrackedPackage): ActivePackages {
 }
 
 export function buildRows(records: TrackedPackage[] | null | undefined): ActivePackages[] {
-  return (Array.isArray(records) ? records : []).filter((record) => record && typeof record === 'object').map(buildRow);
+  return (Array.isArray(records) ? records : []).filter((record: unknown): record is TrackedPackage => typeof record === 'object' && record !== null).map(buildRow);
 }
 
 /** All six lists afresh: every active record in `All`, the day and week lists by the anchors, `Archive` empty. */

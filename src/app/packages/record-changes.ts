@@ -2,14 +2,15 @@ import { TrackedPackage } from '../models/tracked-package';
 
 export const DELIVERED_STATUS = 'Delivered';
 
+/** A stored list is outside data: it may be missing, or hold holes left by an older version. */
 function asList(list: TrackedPackage[] | null | undefined): TrackedPackage[] {
   return Array.isArray(list) ? list : [];
 }
 
 /** The first record whose package key equals the given key without surrounding blanks; letter case counts. */
-export function findByKey(list: TrackedPackage[] | null | undefined, key: string): TrackedPackage | undefined {
+export function findByKey(list: TrackedPackage[] | null | undefined, key: string | null | undefined): TrackedPackage | undefined {
   const wanted = (key ?? '').trim();
-  return asList(list).find((record) => record?.trackingNo === wanted);
+  return asList(list).find((record: TrackedPackage | null | undefined) => record?.trackingNo === wanted);
 }
 
 /** The list without the first record of that key, and the record taken out (null when there was none). */
@@ -22,7 +23,7 @@ export function withoutRecord(list: TrackedPackage[] | null | undefined, key: st
 
 /** The archive list with the record at its end, replacing any record of the same key. */
 export function archiveInto(archive: TrackedPackage[] | null | undefined, record: TrackedPackage): TrackedPackage[] {
-  const kept = asList(archive).filter((stored) => stored?.trackingNo !== record.trackingNo);
+  const kept = asList(archive).filter((stored: TrackedPackage | null | undefined) => stored?.trackingNo !== record.trackingNo);
   kept.push(record);
   return kept;
 }

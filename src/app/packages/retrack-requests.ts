@@ -5,7 +5,7 @@ import { TrackedPackage } from '../models/tracked-package';
  * The request of a re-track from the active list: the key split at its hyphens must give exactly two
  * pieces (number and carrier code); null otherwise.
  */
-export function retrackRequestFromKey(key: string): QueryParams | null {
+export function retrackRequestFromKey(key: string | null | undefined): QueryParams | null {
   const pieces = (key ?? '').split('-');
   if (pieces.length !== 2) return null;
   return { TrackingNo: pieces[0], Carrier: pieces[1], Description: '', Residential: 'false' };

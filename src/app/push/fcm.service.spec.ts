@@ -5,7 +5,6 @@ import { CloudDocuments } from '../platform/cloud-documents';
 import { FakeCloudDocuments } from '../../testing/fakes/cloud-documents';
 import { FakeDeviceInfo } from '../../testing/fakes/device-info';
 import { PushMessaging } from '../platform/push-messaging';
-import { KeyValueBackend } from '../store/key-value-backend';
 import { MemoryKeyValueBackend } from '../../testing/memory-key-value-backend';
 import { SessionData } from '../tracking/session-data.service';
 import { StoreKeys, SyncKeys } from '../store/store-keys';
@@ -27,15 +26,16 @@ function setup(platform: 'ios' | 'android' | 'browser') {
   const push = new FakePushMessaging();
   const documents = new FakeCloudDocuments();
   documents.configure(FIREBASE);
+  const backend = new MemoryKeyValueBackend();
   TestBed.configureTestingModule({
-    providers: [...trackingTestProviders({ device, loader, nav }), { provide: PushMessaging, useValue: push }, { provide: CloudDocuments, useValue: documents }],
+    providers: [...trackingTestProviders({ device, loader, nav, backend }), { provide: PushMessaging, useValue: push }, { provide: CloudDocuments, useValue: documents }],
   });
   return {
     push,
     documents,
     fcm: TestBed.inject(FcmService),
     http: TestBed.inject(HttpTestingController),
-    backend: TestBed.inject(KeyValueBackend) as MemoryKeyValueBackend,
+    backend,
     session: TestBed.inject(SessionData),
   };
 }
@@ -54,7 +54,7 @@ function queryOf(request: TestRequest): URLSearchParams {
 }
 
 /** On Android: delivers one tapped message and gives the number and carrier of each track it caused. */
-async function tracksForTapped(message: Record<string, unknown> | string): Promise<Array<[string | null, string | null]>> {
+async function tracksForTapped(message: Record<string, unknown> | string): Promise<[string | null, string | null][]> {
   const { fcm, push, http } = setup('android');
   await fcm.notificationSetup();
   push.deliverAndroid({ wasTapped: true, message });
@@ -62,8 +62,8 @@ async function tracksForTapped(message: Record<string, unknown> | string): Promi
   return trackCalls(http).map((call) => [queryOf(call).get('TrackingNo'), queryOf(call).get('Carrier')]);
 }
 
-function reports(http: HttpTestingController): Array<{ ErrorMessage: string; ErrorLocation: string }> {
-  return http.match((request) => request.url.endsWith('LogErrorMessage')).map((request) => request.request.body);
+function reports(http: HttpTestingController): { ErrorMessage: string; ErrorLocation: string }[] {
+  return http.match((request) => request.url.endsWith('LogErrorMessage')).map((request) => request.request.body as { ErrorMessage: string; ErrorLocation: string });
 }
 
 describe('FcmService', () => {

@@ -29,7 +29,15 @@ export class FcmService {
   private stopNotifications?: Unsubscribe;
 
   /** Starts obtaining the push token and listening for notifications, without waiting for either. */
-  async notificationSetup(): Promise<void> {
+  notificationSetup(): Promise<void> {
+    // A plugin that throws while a listener is added still reaches the caller as a rejection.
+    return new Promise((resolve) => {
+      this.startListening();
+      resolve();
+    });
+  }
+
+  private startListening(): void {
     if (this.device.isNativeApp()) {
       void this.getToken();
       this.stopRefreshes ??= this.refreshToken();
@@ -54,7 +62,7 @@ export class FcmService {
     }
     // Without the permission nothing is shown, but the token still reaches the server. Android 13 and
     // later ask for it at run time as well.
-    await this.push.requestPermission().catch((error) => console.log('Notification permission failed', error));
+    await this.push.requestPermission().catch((error: unknown) => console.log('Notification permission failed', error));
     if (token) this.saveToken(token);
   }
 
@@ -87,7 +95,8 @@ export class FcmService {
 
   /** iOS and the rest: every delivered message, in the foreground or tapped, re-tracks its package. */
   onNotificationsOthers(): Unsubscribe {
-    return this.push.onMessage((message: IosPushMessage) => {
+    // The plugin's message is outside data: it may come without any payload.
+    return this.push.onMessage((message: IosPushMessage | undefined) => {
       const pushed = packageFromAlertBody(message?.aps?.alert?.body);
       if (pushed) void this.retrack(pushed);
     });

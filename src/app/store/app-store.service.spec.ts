@@ -38,14 +38,17 @@ class ScheduledBackend extends KeyValueBackend {
   }
   value(key: string): number[] | null {
     const raw = this.committed.get(key);
-    return raw === undefined ? null : JSON.parse(raw);
+    return raw === undefined ? null : (JSON.parse(raw) as number[]);
   }
 }
 
 const KEYS: StoreKey[] = [StoreKeys.activePackages, StoreKeys.archivePackages, StoreKeys.editPackages];
 
 /** `doomed` appends like `append`, but the write that would hold it fails. */
-type Op = { key: StoreKey; kind: 'append' | 'throw' | 'read' | 'doomed' };
+interface Op {
+  key: StoreKey;
+  kind: 'append' | 'throw' | 'read' | 'doomed';
+}
 
 const opArb: fc.Arbitrary<Op> = fc.record({
   key: fc.constantFrom(...KEYS),
@@ -98,10 +101,10 @@ describe('AppStore', () => {
                 settled++;
                 stored.add(id);
                 if (op.kind !== 'append') problems.push(`change ${id} (${op.kind}) did not reject`);
-                if (value?.at(-1) !== id) problems.push(`change ${id} resolved ${JSON.stringify(value)}`);
+                if (value.at(-1) !== id) problems.push(`change ${id} resolved ${JSON.stringify(value)}`);
                 if (!backend.value(op.key)?.includes(id)) problems.push(`change ${id} settled before its write`);
               },
-              (error) => {
+              (error: unknown) => {
                 settled++;
                 if (op.kind === 'throw' && error !== failure) problems.push(`change ${id} rejected with ${String(error)}`);
                 if (op.kind !== 'throw') failedWrites++;

@@ -66,7 +66,7 @@ export class AppStore {
     }
   }
 
-  private async rereadFor(key: string, reads: Array<{ ok: boolean; result: unknown }>): Promise<void> {
+  private async rereadFor(key: string, reads: { ok: boolean; result: unknown }[]): Promise<void> {
     try {
       const stored = await this.backend.get(key);
       reads.forEach((read) => (read.result = stored));
@@ -83,7 +83,7 @@ export class AppStore {
       batch.forEach((pending) => pending.reject(error));
       return;
     }
-    const outcomes: Array<{ pending: PendingChange; ok: boolean; result: unknown; afterChange: boolean }> = [];
+    const outcomes: { pending: PendingChange; ok: boolean; result: unknown; afterChange: boolean }[] = [];
     let changed = false;
     for (const pending of batch) {
       if (!pending.change) {

@@ -15,5 +15,5 @@ export function isBrowserDeviceId(id: string | null): boolean {
  * stored (the plain "browser" that every browser once shared, among others) gives way to a new id.
  */
 export function browserDeviceId(stored: string | null): string {
-  return isBrowserDeviceId(stored) ? stored! : BROWSER_DEVICE_ID_PREFIX + uuidV4();
+  return stored !== null && isBrowserDeviceId(stored) ? stored : BROWSER_DEVICE_ID_PREFIX + uuidV4();
 }

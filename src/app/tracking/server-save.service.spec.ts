@@ -78,7 +78,7 @@ describe('ServerSaveService', () => {
     ['a copy that could not be kept', async () => ({ Error: false, Message: '' }), () => Promise.reject(new Error('disk full')), SharedTexts.failed],
   ])('reports %s and says so', async (_name, send, keep, text) => {
     localStorage.setItem(SyncKeys.deviceID, BROWSER_DEVICE_ID);
-    expect(await save(send as () => Promise<ApiResponse>, keep)).toBe(false);
+    expect(await save(send, keep)).toBe(false);
     expect(events.filter((event) => event.startsWith('log here')).length).toBe(1);
     expect(events).not.toContain('kept');
     expect(events.slice(-2)).toEqual([`toast Error ${text}`, 'dismiss']);

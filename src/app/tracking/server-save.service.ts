@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiResponse } from '../models/api';
+import { ServerAnswer } from '../models/api';
 import { TrackingService } from './tracking.service';
 import { TransportFailure } from './transport-failure';
 import { LoaderService } from '../feedback/loader.service';
@@ -17,7 +17,7 @@ export interface ServerSave {
   transportFailedText: string;
   successText: string;
   /** Sends the record built for this device. */
-  send: (deviceId: string) => Promise<ApiResponse>;
+  send: (deviceId: string) => Promise<ServerAnswer>;
   /** Keeps the phone's copy; runs only once the server has accepted the record. */
   keep: () => Promise<unknown>;
 }
@@ -45,7 +45,8 @@ export class ServerSaveService {
       if (answer?.Error === true) {
         await this.loader.dismiss();
         this.tracking.logError(JSON.stringify(answer.Message ?? null), save.location);
-        void this.loader.presentToast('Error', String(answer.Message ?? ''));
+        // eslint-disable-next-line @typescript-eslint/no-base-to-string -- the server's JSON may hold any value here; the toast shows it as String() writes it
+        void this.loader.presentToast('Error', String((answer.Message as unknown) ?? ''));
         return false;
       }
       await save.keep();

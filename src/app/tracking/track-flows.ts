@@ -3,7 +3,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { DESTINATIONS } from './destinations';
 import { recordFromAnswer, replaceOrAppend } from '../packages/package-record';
 import { ActivePackages } from '../models/active-packages';
-import { ApiResponse } from '../models/api';
+import { ServerAnswer } from '../models/api';
 import { QueryParams } from '../models/query-params';
 import { TrackedPackage } from '../models/tracked-package';
 import { AppStore } from '../store/app-store.service';
@@ -34,7 +34,7 @@ export class TrackFlows {
    */
   getTrackingDetails(params: QueryParams, nav: TrackDestination = 'det'): Promise<boolean> {
     return new Promise<boolean>((resolve) => {
-      this.trackOne(params, nav, resolve).catch((error) => {
+      this.trackOne(params, nav, resolve).catch((error: unknown) => {
         console.log('Tracking failed unexpectedly', error);
         resolve(false);
       });
@@ -51,7 +51,7 @@ export class TrackFlows {
     params.DeviceNo = deviceId;
     void this.loader.present(FlowTexts.tracking);
 
-    let answer: ApiResponse;
+    let answer: ServerAnswer;
     try {
       answer = await this.api.trackPackages(params);
     } catch (error) {

@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { uuidV4 } from './uuid';
-import { ApiResponse, ClassifierResponse, GeocodeResponse, GsmRegistration } from '../models/api';
+import { ApiResponse, ClassifierResponse, GeocodeResponse, GsmRegistration, ServerAnswer } from '../models/api';
 import { Configuration } from '../models/configuration';
 import { EditPackage } from '../models/edit-package';
 import { ErrorDetails } from '../models/error';
@@ -19,7 +19,7 @@ export const ACCOUNT_SECRETS: readonly string[] = [environment.appPwd];
 const LIMITS = environment.callTimeLimitsMs;
 
 /** Fills the tracking query template; every value is percent-encoded so none can change the query's shape. */
-export function buildTrackingQuery(template: string, params: QueryParams, registrationId: string): string {
+export function buildTrackingQuery(template: string, params: Partial<QueryParams>, registrationId: string): string {
   const values: Record<string, string> = {
     '@TrackingNo': params.TrackingNo ?? '',
     '@Carrier': params.Carrier ?? '',
@@ -38,11 +38,11 @@ export class TrackingApi {
   private readonly session = inject(SessionData);
   private readonly deviceKey = inject(DeviceKey);
 
-  trackPackages(params: QueryParams): Promise<ApiResponse> {
+  trackPackages(params: QueryParams): Promise<ServerAnswer> {
     params.Carrier = carrierCodeToSend(params.Carrier);
     // Replaced through functions: a replacement text would give "$&" and the like a meaning of their own.
     const template = environment.trackingAPI.replace('@AppUser', () => encodeURIComponent(environment.appUser)).replace('@AppPwd', () => encodeURIComponent(environment.appPwd));
-    return this.send<ApiResponse>('POST', buildTrackingQuery(template, params, uuidV4()), null, LIMITS.track);
+    return this.send<ServerAnswer>('POST', buildTrackingQuery(template, params, uuidV4()), null, LIMITS.track);
   }
 
   TNCapi(trackingNo: string): Promise<ClassifierResponse> {
@@ -61,8 +61,8 @@ export class TrackingApi {
     return this.send<unknown>('PUT', environment.logErrorMessage, details);
   }
 
-  saveDeviceID(registration: GsmRegistration): Promise<ApiResponse> {
-    return this.send<ApiResponse>('PUT', environment.saveDeviceID, registration);
+  saveDeviceID(registration: GsmRegistration): Promise<ServerAnswer> {
+    return this.send<ServerAnswer>('PUT', environment.saveDeviceID, registration);
   }
 
   /** Forward lookup of a place text, for the map where the device has no geocoder. */
@@ -89,6 +89,7 @@ export class TrackingApi {
     try {
       return JSON.parse(answer.body ?? '') as T;
     } catch {
+      // eslint-disable-next-line @typescript-eslint/no-deprecated -- the error log keeps the status text as an HTTP/1.1 server sent it
       throw TransportFailure.notJson(answer.status, answer.statusText, url, ACCOUNT_SECRETS);
     }
   }

@@ -1,3 +1,4 @@
+import { ErrorDetails } from '../models/error';
 import { UUID_V4, trackingTestProviders } from '../../testing/tracking-test-providers';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
@@ -100,7 +101,7 @@ describe('TrackingService server calls', () => {
 
   it('sends the five other calls to the base address followed directly by their path', async () => {
     const { tracking, http } = setup();
-    const calls: Array<{ run: () => Promise<unknown>; method: string; path: string; body: unknown }> = [
+    const calls: { run: () => Promise<unknown>; method: string; path: string; body: unknown }[] = [
       { run: () => tracking.TNCapi('1Z9'), method: 'POST', path: 'Tracking/Classifier', body: { TrackingNo: '1Z9' } },
       {
         run: () => tracking.editPackageDetails({ deviceid: 'd' } as never),
@@ -134,7 +135,7 @@ describe('TrackingService server calls', () => {
   });
 
   describe('the device key', () => {
-    const everyCall = (tracking: TrackingService): Array<() => Promise<unknown>> => [
+    const everyCall = (tracking: TrackingService): (() => Promise<unknown>)[] => [
       () => tracking.trackPackages(params()),
       () => tracking.TNCapi('1Z9'),
       () => tracking.editPackageDetails({ deviceId: 'd' } as never),
@@ -193,7 +194,7 @@ describe('TrackingService server calls', () => {
   });
 
   describe('transport failures', () => {
-    const failures: Array<{ name: string; answer: (r: ReturnType<HttpTestingController['expectOne']>) => void; status: number }> = [
+    const failures: { name: string; answer: (r: ReturnType<HttpTestingController['expectOne']>) => void; status: number }[] = [
       { name: 'a 500 answer', answer: (r) => r.flush({ Error: true, Message: 'boom' }, { status: 500, statusText: 'Server Error' }), status: 500 },
       { name: 'a 404 answer', answer: (r) => r.flush('missing', { status: 404, statusText: 'Not Found' }), status: 404 },
       { name: 'an answer that is not JSON', answer: (r) => r.flush('<html>proxy page</html>'), status: 200 },
@@ -216,7 +217,7 @@ describe('TrackingService server calls', () => {
       expect((failure as TransportFailure).status).toBe(status);
       const json = tracking.describeFailure(failure);
       expect(JSON.parse(json)).toMatchObject({ name: 'TransportFailure', status });
-      expect(JSON.parse(json).url).toContain(BASE + 'Tracking?');
+      expect((JSON.parse(json) as { url: string }).url).toContain(BASE + 'Tracking?');
       for (const text of [json, String(failure), (failure as Error).message, (failure as Error).stack ?? '']) {
         expect(text).not.toContain(PASSWORD);
         expect(text).not.toContain(encodeURIComponent(PASSWORD));
@@ -268,7 +269,7 @@ describe('TrackingService server calls', () => {
       const url = `${BASE}Tracking?TrackingNo=1&AppUser=${environment.appUser}&AppPwd=${encodeURIComponent(PASSWORD)}&RegistrationId=x`;
       tracking.logError('Error - ' + JSON.stringify({ url, raw: PASSWORD }), 'Tracking');
 
-      const body = http.expectOne(BASE + 'LogErrorMessage').request.body;
+      const body = http.expectOne(BASE + 'LogErrorMessage').request.body as ErrorDetails;
       expect(body.DeviceId).toBe('dev-9');
       expect(body.ErrorLocation).toBe('Tracking');
       expect(body.ErrorMessage).toContain('TrackingNo=1');
@@ -279,6 +280,7 @@ describe('TrackingService server calls', () => {
     // Vitest fails the run on an unhandled rejection, so a report whose failure escaped would show here.
     it('a failing report is swallowed: nothing rejects, nothing is retried', async () => {
       const { tracking, http } = setup();
+      // eslint-disable-next-line @typescript-eslint/no-confusing-void-expression -- the point is that no promise is handed back
       expect(tracking.logError('m', 'l')).toBeUndefined();
       http.expectOne(BASE + 'LogErrorMessage').flush('x', { status: 500, statusText: 'Server Error' });
       await new Promise((resolve) => setTimeout(resolve, 0));
@@ -293,6 +295,6 @@ describe('TransportFailure', () => {
     const json = JSON.stringify(new TransportFailure(0, 'Unknown Error', url, 'Http failure response for ' + url));
     expect(json).not.toContain('someone');
     expect(json).not.toContain('s%26cret');
-    expect(JSON.parse(json).url).toBe('https://t.example/api/Tracking?TrackingNo=1&AppUser=[redacted]&AppPwd=[redacted]&RegistrationId=r');
+    expect((JSON.parse(json) as { url: string }).url).toBe('https://t.example/api/Tracking?TrackingNo=1&AppUser=[redacted]&AppPwd=[redacted]&RegistrationId=r');
   });
 });

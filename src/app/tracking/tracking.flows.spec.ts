@@ -3,7 +3,6 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { TestBed } from '@angular/core/testing';
 import { ActivePackages } from '../models/active-packages';
 import { TrackedPackage } from '../models/tracked-package';
-import { KeyValueBackend } from '../store/key-value-backend';
 import { MemoryKeyValueBackend } from '../../testing/memory-key-value-backend';
 import { StoreKeys, SyncKeys } from '../store/store-keys';
 import { TrackingService } from './tracking.service';
@@ -52,12 +51,12 @@ describe('track and re-track flows', () => {
     localStorage.setItem(SyncKeys.deviceID, 'device-1');
     loader = new FakeLoader();
     nav = new FakeNav(loader.events);
+    backend = new MemoryKeyValueBackend();
     TestBed.configureTestingModule({
-      providers: trackingTestProviders({ loader, nav }),
+      providers: trackingTestProviders({ loader, nav, backend }),
     });
     service = TestBed.inject(TrackingService);
     http = TestBed.inject(HttpTestingController);
-    backend = TestBed.inject(KeyValueBackend) as MemoryKeyValueBackend;
   });
 
   afterEach(() => http.verify());
@@ -125,7 +124,9 @@ describe('track and re-track flows', () => {
       expect(nav.calls).toEqual([]);
       const reports = http.match((request) => request.url.endsWith('LogErrorMessage'));
       if (toast.startsWith('toast:error')) {
-        expect(reports.map((r) => r.request.body)).toEqual([expect.objectContaining({ ErrorLocation: 'Tracking', ErrorMessage: expect.stringMatching(/^Error - \{.*500/) })]);
+        expect(reports.map((r): unknown => r.request.body)).toEqual([
+          expect.objectContaining({ ErrorLocation: 'Tracking', ErrorMessage: expect.stringMatching(/^Error - \{.*500/) }),
+        ]);
       } else {
         expect(reports).toEqual([]);
       }
@@ -139,7 +140,7 @@ describe('track and re-track flows', () => {
       expect(loader.events).toEqual(['overlay:Tracking package....', 'dismiss', 'toast:error:Error while Tracking.']);
       expect(nav.calls).toEqual([]);
       const reports = http.match((request) => request.url.endsWith('LogErrorMessage'));
-      expect(reports.map((r) => r.request.body)).toEqual([expect.objectContaining({ ErrorLocation: 'Tracking', ErrorMessage: expect.stringContaining('disk full') })]);
+      expect(reports.map((r): unknown => r.request.body)).toEqual([expect.objectContaining({ ErrorLocation: 'Tracking', ErrorMessage: expect.stringContaining('disk full') })]);
     });
 
     it.each([null, '', 'null'])('without a device identifier (%j) sends nothing', async (deviceId) => {

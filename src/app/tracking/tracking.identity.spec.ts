@@ -1,3 +1,5 @@
+import { GsmRegistration } from '../models/api';
+import { ErrorDetails } from '../models/error';
 import { UUID_V4, trackingTestProviders } from '../../testing/tracking-test-providers';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
@@ -24,7 +26,7 @@ function setup(device: Partial<FakeDeviceInfo> = {}) {
     reports: () =>
       http.match(BASE + 'LogErrorMessage').map((request) => {
         request.flush({ Error: false, Message: '' });
-        return request.request.body;
+        return request.request.body as ErrorDetails;
       }),
   };
 }
@@ -88,9 +90,10 @@ describe('device identity, registration and error reports', () => {
         const done = tracking.saveToken();
         const request = http.expectOne(BASE + 'SaveGsmRegistration');
         expect(request.request.method).toBe('PUT');
-        expect(Object.keys(request.request.body)).toEqual(['DeviceId', 'DeviceType', 'DeviceToken', 'RegistrationId']);
-        expect(request.request.body).toMatchObject({ DeviceId: 'dev-1', DeviceType: type, DeviceToken: 'tok-1' });
-        ids.push(request.request.body.RegistrationId);
+        const body = request.request.body as GsmRegistration;
+        expect(Object.keys(body)).toEqual(['DeviceId', 'DeviceType', 'DeviceToken', 'RegistrationId']);
+        expect(body).toMatchObject({ DeviceId: 'dev-1', DeviceType: type, DeviceToken: 'tok-1' });
+        ids.push(body.RegistrationId);
         request.flush({ Error: false, Message: 'Saved' });
         await done;
       }

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ActivePackages } from '../models/active-packages';
-import { ApiResponse, ClassifierResponse, GeocodeResponse, GsmRegistration } from '../models/api';
+import { ApiResponse, ClassifierResponse, GeocodeResponse, GsmRegistration, ServerAnswer } from '../models/api';
 import { Configuration } from '../models/configuration';
 import { EditPackage } from '../models/edit-package';
 import { ErrorDetails } from '../models/error';
@@ -24,7 +24,7 @@ export class TrackingService {
 
   // ---- Server calls ---------------------------------------------------------------------------
 
-  trackPackages(params: QueryParams): Promise<ApiResponse> {
+  trackPackages(params: QueryParams): Promise<ServerAnswer> {
     return this.api.trackPackages(params);
   }
 
@@ -44,7 +44,7 @@ export class TrackingService {
     return this.api.saveError(details);
   }
 
-  saveDeviceID(registration: GsmRegistration): Promise<ApiResponse> {
+  saveDeviceID(registration: GsmRegistration): Promise<ServerAnswer> {
     return this.api.saveDeviceID(registration);
   }
 

@@ -41,7 +41,8 @@ export class TransportFailure extends Error {
     const clean = (text: string) => redactAccount(text, secrets);
     if (error instanceof TimeoutError) return new TransportFailure(0, 'Timeout', safeUrl, 'The server did not answer in time');
     if (error instanceof HttpErrorResponse) {
-      return new TransportFailure(error.status, clean(error.statusText ?? ''), safeUrl, clean(error.message));
+      // eslint-disable-next-line @typescript-eslint/no-deprecated -- the error log keeps the status text as an HTTP/1.1 server sent it
+      return new TransportFailure(error.status, clean(error.statusText), safeUrl, clean(error.message));
     }
     return new TransportFailure(0, 'Unknown Error', safeUrl, clean(error instanceof Error ? error.message : String(error)));
   }
@@ -52,7 +53,9 @@ export function failureJson(error: unknown, secrets: readonly string[] = []): st
   if (error instanceof TransportFailure) return JSON.stringify(error);
   if (error instanceof Error) return redactAccount(JSON.stringify({ name: error.name, message: error.message }), secrets);
   try {
-    return redactAccount(JSON.stringify(error) ?? String(error), secrets);
+    // JSON.stringify gives undefined for undefined, a function or a symbol, whatever its typing says.
+    const json = JSON.stringify(error) as string | undefined;
+    return redactAccount(json ?? String(error), secrets);
   } catch {
     return redactAccount(String(error), secrets);
   }

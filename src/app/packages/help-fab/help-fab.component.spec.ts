@@ -19,10 +19,11 @@ describe('HelpFabComponent', () => {
   beforeEach(() => {
     retracked = [];
     helpDesk = new FakeHelpDesk();
+    backend = new MemoryKeyValueBackend();
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
-        { provide: KeyValueBackend, useClass: MemoryKeyValueBackend },
+        { provide: KeyValueBackend, useValue: backend },
         { provide: HelpDesk, useValue: helpDesk },
         provideHttpClient(),
         // The rows are rebuilt by the real service; only the re-track itself, which would call the server, is
@@ -30,7 +31,6 @@ describe('HelpFabComponent', () => {
         { provide: TrackFlows, useValue: { refreshTrackingDetails: async (rows: ActivePackages[]) => void retracked.push(rows) } },
       ],
     });
-    backend = TestBed.inject(KeyValueBackend) as MemoryKeyValueBackend;
     fab = TestBed.runInInjectionContext(() => new HelpFabComponent());
   });
 

@@ -58,20 +58,20 @@ export class HelpFabComponent {
    * A run has stored its answers and moved to the active list. When that list is the screen already shown,
    * the move is a navigation to the current address, which does nothing: that screen reloads on this.
    */
-  readonly retracked = output<void>();
+  readonly retracked = output();
 
   constructor() {
     inject(HelpDesk).identify('', '');
   }
 
   NavMethod(): Promise<void> {
-    return this.loadPackages().catch((error) => console.log('Re-track of all packages failed to start', error));
+    return this.loadPackages().catch((error: unknown) => console.log('Re-track of all packages failed to start', error));
   }
 
   /** Re-tracks the stored active packages; a key never written means no package was ever tracked. */
   async loadPackages(): Promise<void> {
     const stored = await this.store.get<TrackedPackage[]>(StoreKeys.activePackages);
-    if (stored === null || stored === undefined) return;
+    if (stored === null) return;
     this.lists.setPackagestoSession(stored);
     await this.tracking.refreshTrackingDetails(this.session.packages.All);
     this.retracked.emit();

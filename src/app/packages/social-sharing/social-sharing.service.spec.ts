@@ -18,13 +18,13 @@ describe('shareContentFor', () => {
   });
 
   it.each([['X'], ['Q'], [''], [undefined]])('names an unknown carrier %j "Invalid"', (code) => {
-    expect(shareContentFor({ TrackingNo: 'n', Carrier: code as string, Status: 's' }).message).toBe('Tracking Number: n\n Carrier: Invalid\n Status: s');
+    expect(shareContentFor({ TrackingNo: 'n', Carrier: code!, Status: 's' }).message).toBe('Tracking Number: n\n Carrier: Invalid\n Status: s');
   });
 });
 
 describe('SocialSharingService', () => {
   let sheet: FakeShareSheet;
-  let toasts: Array<[string, string]>;
+  let toasts: [string, string][];
 
   beforeEach(() => {
     sheet = new FakeShareSheet();
