@@ -135,7 +135,7 @@ export interface PollCompletion {
  * claimed the package meanwhile, nothing is written for it (no message either) and its answer is
  * false, so that one due time is polled (and told about) once.
  */
-export async function completePolls(db: Db, done: Array<{ claim: ClaimedPoll; completion: PollCompletion; pushes?: OutboxEntry[] }>, now: Date): Promise<boolean[]> {
+export async function completePolls(db: Db, done: { claim: ClaimedPoll; completion: PollCompletion; pushes?: OutboxEntry[] }[], now: Date): Promise<boolean[]> {
   if (done.length === 0) return [];
   const at = now.toISOString();
   return db.transaction().execute(async (trx) => {
