@@ -250,12 +250,12 @@ async function main(): Promise<void> {
     for (const row of owed) outcomes.set(row.outcome ?? 'unfinished', (outcomes.get(row.outcome ?? 'unfinished') ?? 0) + 1);
     const dropped = new Set(['unregistered', 'invalid']);
     const lost = owed.filter((row) => !dropped.has(row.outcome ?? '') && !received.has(JSON.stringify(JSON.parse(row.message)))).length;
-    const retried = owed.filter((row) => Number(row.attempts) > 1).length;
+    const retried = owed.filter((row) => row.attempts > 1).length;
     say(`FCM answered ${outage.errors} sends with 500 and ${outage.unavailable} with 503 during the outage`);
     say(`push outbox: ${owed.length} messages (${[...outcomes].map(([outcome, n]) => `${n} ${outcome}`).join(', ')}), ${retried} needed more than one try`);
     console.log(`polled ${polled}, twice ${twicePolled + twicePushed}, missed ${Number(overdue.n) + Number(neverEnrolled.n)}, lost ${lost}, pushes ${fcm.messages.length}`);
   } finally {
-    await Promise.all(workers.map((child) => (child.exitCode === null && child.signalCode === null ? stopWorker(child) : undefined)));
+    await Promise.all(workers.map(stopWorker));
     await db.destroy();
     await fcm.close();
     await cluster.stop();

@@ -24,6 +24,7 @@ import { savingRoutes } from './routes/saving.js';
 import { trackingRoutes } from './routes/tracking.js';
 import { livePolicy, securityHeaders } from './security/security-headers.js';
 import type { Settings } from './settings.js';
+import { thrownMessage } from './thrown-message.js';
 
 export interface AppDeps {
   /** An open, migrated database; without it the app opens (and closes) the one in the settings. */
@@ -56,15 +57,16 @@ export function buildApp(settings: Settings, deps: AppDeps = {}) {
         // No headers: they carry the device key.
         req: (request: { method?: string; url?: string; ip?: string }) => ({
           method: request.method,
-          url: String(request.url ?? ''),
+          url: request.url ?? '',
           remoteAddress: request.ip,
         }),
-        err: (error: Error & { code?: string; statusCode?: number }) => ({
-          type: error?.name,
+        // Whatever was logged under `err`: usually an Error, but a rejection may carry anything.
+        err: (error: { name?: unknown; code?: unknown; statusCode?: unknown; stack?: unknown } | null | undefined) => ({
+          type: typeof error?.name === 'string' ? error.name : '',
           code: error?.code,
           statusCode: error?.statusCode,
-          message: String(error?.message ?? ''),
-          stack: String(error?.stack ?? ''),
+          message: thrownMessage(error) ?? '',
+          stack: typeof error?.stack === 'string' ? error.stack : '',
         }),
       },
     },

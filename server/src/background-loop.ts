@@ -2,12 +2,20 @@
 // sender's. While the database is away every tick fails the same way, so the loop says so once per
 // outage and goes on ticking quietly until a tick reaches the database again.
 import { isConnectionLoss } from './db/connection-loss.js';
+import { thrownMessage } from './thrown-message.js';
 
 export interface LoopLog {
   info(fields: object, message: string): void;
   warn(fields: object, message: string): void;
   error(fields: object, message: string): void;
 }
+
+function ignore(): void {
+  // Nothing: a loop started without a log stays silent.
+}
+
+/** A log that drops every line, for loops started without one. */
+export const quietLog: LoopLog = { info: ignore, warn: ignore, error: ignore };
 
 export interface LoopNames {
   /** What a failed tick is called in the log: "<cycle> cycle failed". */
@@ -38,10 +46,13 @@ export class BackgroundLoop {
           this.log.info({}, `database reachable again; ${this.names.doing} resumed`);
         })
         .catch((error: unknown) => {
-          if (!isConnectionLoss(error)) return this.log.error({ reason: (error as Error)?.message }, `${this.names.cycle} cycle failed`);
+          if (!isConnectionLoss(error)) {
+            this.log.error({ reason: thrownMessage(error) }, `${this.names.cycle} cycle failed`);
+            return;
+          }
           if (this.#paused) return;
           this.#paused = true;
-          this.log.warn({ reason: (error as Error)?.message }, `database unreachable; ${this.names.doing} paused until it is back`);
+          this.log.warn({ reason: thrownMessage(error) }, `database unreachable; ${this.names.doing} paused until it is back`);
         })
         .finally(() => {
           if (!this.#stopping) this.#timer = setTimeout(tick, this.intervalMs);

@@ -41,7 +41,7 @@ export class DeviceKeys {
     if (key === undefined) return bound === undefined;
     const given = digest(key);
     bound ??= this.#remember(deviceId, await bindKeyHash(this.db, deviceId, given.toString('hex'), this.now()));
-    return bound !== undefined && bound.length === given.length && timingSafeEqual(bound, given);
+    return bound?.length === given.length && timingSafeEqual(bound, given);
   }
 
   #remember(deviceId: string, keyHash: string | undefined): Buffer | undefined {

@@ -36,8 +36,8 @@ async function main(): Promise<void> {
   const app = buildApp(settings, { db, carrier });
   // Built before listening, so that the first map never waits for it.
   sharedGazetteer();
-  let poller: Poller | undefined;
-  let pusher: PushOutboxSender | undefined;
+  // Started once listening: a signal that comes before finds none to stop.
+  const loops: { poller?: Poller; pusher?: PushOutboxSender } = {};
 
   let closing = false;
   const close = async (signal: string) => {
@@ -53,7 +53,7 @@ async function main(): Promise<void> {
       // The poller, the push sender and Fastify first, so that polls, sends and requests in flight
       // finish their writes, then the database. Each wait is bounded: work left unfinished is
       // leased, and its lease runs out for the next process or start.
-      if (!(await boundedWait(Promise.all([poller?.stop(), pusher?.stop()]), 4_000))) {
+      if (!(await boundedWait(Promise.all([loops.poller?.stop(), loops.pusher?.stop()]), 4_000))) {
         app.log.warn({}, 'polls or pushes still in flight at shutdown; their leases will run out');
       }
       if (!(await boundedWait(app.close(), 3_000))) app.log.warn({}, 'requests still in flight at shutdown');
@@ -70,8 +70,8 @@ async function main(): Promise<void> {
 
   const address = await app.listen({ host: settings.host, port: settings.port });
   console.log(`Parcova tracking server listening on ${address}${settings.apiBasePath}`);
-  poller = startPolling(settings, db, carrier, app.log.child({ part: 'poller' }));
-  pusher = startPushing(settings, db, app.log.child({ part: 'push' }));
+  loops.poller = startPolling(settings, db, carrier, app.log.child({ part: 'poller' }));
+  loops.pusher = startPushing(settings, db, app.log.child({ part: 'push' }));
 }
 
 main().catch((error: unknown) => {

@@ -22,13 +22,24 @@ const result: CarrierResult = {
 const carrier: CarrierAdapter = { track: async () => ({ kind: 'found', result }) };
 const post = { method: 'POST' as const, headers: { 'content-type': 'application/json' } };
 
+/** The answers as read back here: what is compared is left open, so that the tests check it. */
+interface TrackAnswer {
+  objResponse: { Trackingheader: unknown; scans: unknown[] };
+}
+interface ClassifierAnswer {
+  ResponseData: { Carrier: unknown; TrackingNo: unknown };
+}
+interface GeocodeAnswer {
+  Results: { latitude: unknown; longitude: unknown }[];
+}
+
 describe('answers through their schemas', () => {
   it('a result stored without some carrier fields is answered without them, not failed', async () => {
     const partial = { status: 'In Transit', scans: [{ scanDateTime: '2026-12-21T09:00:00-05:00', activity: 'Arrived' }] } as unknown as CarrierResult;
     const t = await makeApp({ deps: { carrier: { track: async () => ({ kind: 'found', result: partial }) } } });
     const response = await t.app.inject({ ...post, url: trackUrl(t.settings, { TrackingNo: fixture.valid.P[0]!, Carrier: 'P' }) });
     expect(response.statusCode).toBe(200);
-    const { objResponse } = response.json();
+    const { objResponse } = response.json<TrackAnswer>();
     expect(objResponse.Trackingheader).toEqual({ TrackingNo: fixture.valid.P[0], CarrierCode: 'P', Status: 'In Transit' });
     expect(objResponse.scans).toEqual(partial.scans);
   });
@@ -37,7 +48,7 @@ describe('answers through their schemas', () => {
     const t = await makeApp({ deps: { carrier } });
     const trackingNo = fixture.valid.P[0]!;
     const response = await t.app.inject({ ...post, url: trackUrl(t.settings, { TrackingNo: trackingNo, Carrier: 'P', Description: 'Gift "für" Mom', Residential: 'true' }) });
-    const { objResponse } = response.json();
+    const { objResponse } = response.json<TrackAnswer>();
     expect(response.body).toBe(
       JSON.stringify({
         Error: false,
@@ -107,23 +118,23 @@ describe('answers through their schemas', () => {
       ['hello', ''],
     ] as const) {
       const response = await t.app.inject({ ...post, url: `${API}Tracking/Classifier`, payload: { TrackingNo: number } });
-      expect(response.json().ResponseData.Carrier).toBe(carrierCode);
-      expect(response.body).toBe(JSON.stringify({ ResponseData: { Carrier: carrierCode, TrackingNo: response.json().ResponseData.TrackingNo } }));
+      expect(response.json<ClassifierAnswer>().ResponseData.Carrier).toBe(carrierCode);
+      expect(response.body).toBe(JSON.stringify({ ResponseData: { Carrier: carrierCode, TrackingNo: response.json<ClassifierAnswer>().ResponseData.TrackingNo } }));
     }
   });
 
   it('geocode, with places and with none, and healthz', async () => {
     const t = await makeApp();
     const found = await t.app.inject({ ...post, url: `${API}Geocode`, payload: { Location: 'Toronto, ON, CA' } });
-    expect(found.json().Results.length).toBeGreaterThan(0);
+    expect(found.json<GeocodeAnswer>().Results.length).toBeGreaterThan(0);
     expect(found.body).toBe(
       JSON.stringify({
         Error: false,
         Message: '',
-        Results: found.json().Results.map(({ latitude, longitude }: { latitude: string; longitude: string }) => ({ latitude, longitude })),
+        Results: found.json<GeocodeAnswer>().Results.map(({ latitude, longitude }) => ({ latitude, longitude })),
       }),
     );
-    expect(typeof found.json().Results[0].latitude).toBe('string');
+    expect(typeof found.json<GeocodeAnswer>().Results[0]?.latitude).toBe('string');
     const none = await t.app.inject({ ...post, url: `${API}Geocode`, payload: { Location: 'Qwzx Nowhere' } });
     expect(none.body).toBe('{"Error":false,"Message":"","Results":[]}');
     expect((await t.app.inject({ method: 'GET', url: '/healthz' })).body).toBe('{"status":"ok"}');

@@ -63,7 +63,7 @@ const JUNK_PAYLOADS = [
   '{"a":"' + '\\u0000'.repeat(50) + '"}',
 ];
 
-function malformedRequest(random: ReturnType<typeof generator>, settings: ReturnType<typeof testSettings>): InjectOptions {
+function malformedRequest(random: ReturnType<typeof generator>, settings: ReturnType<typeof testSettings>): InjectOptions & { url: string } {
   const { next, pick } = random;
   const kind = Math.floor(next() * 6);
   if (kind === 0) {

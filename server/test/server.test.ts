@@ -27,7 +27,7 @@ async function followOnPhone(api: string, trackingNo: string): Promise<Response>
     AppPwd: appPwd,
     RegistrationId: 'r',
   });
-  return fetch(`${api}Tracking?${query}`, { method: 'POST', headers: { 'Content-Type': 'application/json' } });
+  return fetch(`${api}Tracking?${query.toString()}`, { method: 'POST', headers: { 'Content-Type': 'application/json' } });
 }
 
 describe('server process', () => {

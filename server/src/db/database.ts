@@ -49,9 +49,9 @@ class ReachedPlugin implements KyselyPlugin {
   transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
     return args.node;
   }
-  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+  transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
     this.outage.reached();
-    return args.result;
+    return Promise.resolve(args.result);
   }
 }
 
@@ -89,7 +89,7 @@ export function openDatabase(options: DatabaseOptions): Db {
     reader.pragma('busy_timeout = 0');
   }
   const checkpointer = reader && options.backgroundCheckpoints ? startWalCheckpointer(options.databaseFile) : undefined;
-  const connections = new SqliteConnections({ writer, reader, busyWaitMs: options.busyWaitMs, onClose: checkpointer?.stop });
+  const connections = new SqliteConnections({ writer, reader, busyWaitMs: options.busyWaitMs, onClose: checkpointer && (() => checkpointer.stop()) });
   const db = new Kysely<Database>({ dialect: new BusyAwareSqliteDialect(connections) });
   sqliteOf.set(db, connections);
   return db;
@@ -141,8 +141,8 @@ const MIGRATIONS: Record<string, Migration> = {
 };
 
 class ListedMigrations implements MigrationProvider {
-  async getMigrations(): Promise<Record<string, Migration>> {
-    return MIGRATIONS;
+  getMigrations(): Promise<Record<string, Migration>> {
+    return Promise.resolve(MIGRATIONS);
   }
 }
 

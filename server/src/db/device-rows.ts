@@ -16,11 +16,7 @@ export const deviceCount = (table: 'package_followers' | 'package_preferences') 
  * lookup), or has fewer than `limit`. Two first requests racing at the limit may both pass; the cap
  * bounds growth, it is not exact.
  */
-export async function withinDeviceLimit(
-  has: Promise<{ rows: unknown[] }>,
-  count: () => Promise<{ rows: Array<{ count: number | string | bigint }> }>,
-  limit: number,
-): Promise<boolean> {
+export async function withinDeviceLimit(has: Promise<{ rows: unknown[] }>, count: () => Promise<{ rows: { count: number | string | bigint }[] }>, limit: number): Promise<boolean> {
   if ((await has).rows.length > 0) return true;
   return Number((await count()).rows[0]?.count ?? 0) < limit;
 }

@@ -147,7 +147,7 @@ function follower(row: {
     deviceType: row.device_type,
     deviceToken: row.device_token,
     requestedCarrier: row.requested_carrier,
-    days: row.days === null || row.days === undefined ? null : Number(row.days),
+    days: row.days,
     device:
       row.config_device === null
         ? undefined

@@ -135,7 +135,7 @@ export interface PollCompletion {
  * claimed the package meanwhile, nothing is written for it (no message either) and its answer is
  * false, so that one due time is polled (and told about) once.
  */
-export async function completePolls(db: Db, done: Array<{ claim: ClaimedPoll; completion: PollCompletion; pushes?: OutboxEntry[] }>, now: Date): Promise<boolean[]> {
+export async function completePolls(db: Db, done: { claim: ClaimedPoll; completion: PollCompletion; pushes?: OutboxEntry[] }[], now: Date): Promise<boolean[]> {
   if (done.length === 0) return [];
   const at = now.toISOString();
   return db.transaction().execute(async (trx) => {
@@ -158,11 +158,9 @@ export async function completePolls(db: Db, done: Array<{ claim: ClaimedPoll; co
     const ours = new Set(ended.rows.map((row) => pollKey(row.tracking_no, row.carrier)));
     const kept = done.map(({ claim }) => ours.has(pollKey(claim.trackingNo, claim.carrier)));
 
-    const fresh = done.filter(({ completion }, index) => kept[index] && completion.result);
+    const fresh = done.flatMap(({ claim, completion: { result } }, index) => (kept[index] && result ? [{ claim, result }] : []));
     if (fresh.length > 0) {
-      const results = sql.join(
-        fresh.map(({ claim, completion }) => sql`(${claim.trackingNo}, ${claim.carrier}, ${completion.result!.status}, ${JSON.stringify(completion.result)})`),
-      );
+      const results = sql.join(fresh.map(({ claim, result }) => sql`(${claim.trackingNo}, ${claim.carrier}, ${result.status}, ${JSON.stringify(result)})`));
       await sql`
         with v (tracking_no, carrier, status, last_result) as (values ${results})
         update tracked_packages set

@@ -113,7 +113,7 @@ export async function claimDuePushes(db: Db, now: Date, leaseUntil: Date, limit:
     carrier: row.carrier,
     message: JSON.parse(row.message) as Record<string, unknown>,
     createdAt: row.created_at,
-    attempts: Number(row.attempts),
+    attempts: row.attempts,
     leaseToken: token,
     leaseUntil: until,
   }));

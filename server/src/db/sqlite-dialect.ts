@@ -36,7 +36,8 @@ export class DatabaseBusyError extends Error {
   readonly statusCode = 503;
 }
 
-const isBusy = (error: unknown): boolean => typeof (error as { code?: unknown })?.code === 'string' && (error as { code: string }).code.startsWith('SQLITE_BUSY');
+const isBusy = (error: unknown): boolean =>
+  typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'string' && error.code.startsWith('SQLITE_BUSY');
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -59,7 +60,7 @@ async function retryWhileBusy<T>(attempt: () => T, waitMs: number): Promise<T> {
 /** First come, first served; unlike a promise every waiter re-checks, one release wakes one waiter. */
 class WriteTurn {
   #held = false;
-  readonly #waiting: Array<() => void> = [];
+  readonly #waiting: (() => void)[] = [];
 
   async take(): Promise<void> {
     if (!this.#held) {
@@ -94,7 +95,9 @@ class PreparedStatements {
 
 function run(statement: BetterSqlite3.Statement, parameters: readonly unknown[]): QueryResult<unknown> {
   if (statement.reader) return { rows: statement.all(parameters) };
-  const { changes, lastInsertRowid } = statement.run(parameters);
+  // The row id comes from the native driver, whatever its types say: it is not taken for granted.
+  const outcome: { changes: number; lastInsertRowid?: number | bigint | null } = statement.run(parameters);
+  const { changes, lastInsertRowid } = outcome;
   return { rows: [], numAffectedRows: BigInt(changes), insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined };
 }
 
@@ -116,7 +119,7 @@ class SqliteConnection implements DatabaseConnection {
     return (await this.connections.execute(this, compiled)) as QueryResult<R>;
   }
 
-  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+  streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
     throw new Error('Streaming is not used by this server.');
   }
 }
@@ -174,6 +177,7 @@ export class SqliteConnections {
     try {
       return Promise.resolve(attempt());
     } catch (error) {
+      // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- hands on what the driver threw, unchanged
       if (!isBusy(error)) return Promise.reject(error);
       return retryWhileBusy(attempt, this.#busyWaitMs);
     }
@@ -249,6 +253,7 @@ export class SqliteConnections {
     connection.inTransaction = true;
   }
 
+  // eslint-disable-next-line @typescript-eslint/require-await -- async so that a failed commit reaches Kysely as a rejection
   async commitTransaction(connection: SqliteConnection): Promise<void> {
     try {
       this.#writer.get('commit').run();
@@ -260,6 +265,7 @@ export class SqliteConnections {
     }
   }
 
+  // eslint-disable-next-line @typescript-eslint/require-await -- async so that a failed rollback reaches Kysely as a rejection
   async rollbackTransaction(connection: SqliteConnection): Promise<void> {
     try {
       if (this.#writer.db.inTransaction) this.#writer.get('rollback').run();
@@ -281,28 +287,40 @@ export class SqliteConnections {
   }
 }
 
+/** Kysely hands back the connections this driver gave it; anything else is a bug. */
+function ours(connection: DatabaseConnection): SqliteConnection {
+  if (!(connection instanceof SqliteConnection)) throw new TypeError('A connection from another driver was handed to the SQLite driver.');
+  return connection;
+}
+
 class SqliteDriver implements Driver {
   constructor(private readonly connections: SqliteConnections) {}
 
-  async init(): Promise<void> {}
+  init(): Promise<void> {
+    // The connections are opened by whoever made them.
+    return Promise.resolve();
+  }
 
-  async acquireConnection(): Promise<DatabaseConnection> {
-    return new SqliteConnection(this.connections);
+  acquireConnection(): Promise<DatabaseConnection> {
+    return Promise.resolve(new SqliteConnection(this.connections));
   }
 
   beginTransaction(connection: DatabaseConnection): Promise<void> {
-    return this.connections.beginTransaction(connection as SqliteConnection);
+    return this.connections.beginTransaction(ours(connection));
   }
 
   commitTransaction(connection: DatabaseConnection): Promise<void> {
-    return this.connections.commitTransaction(connection as SqliteConnection);
+    return this.connections.commitTransaction(ours(connection));
   }
 
   rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    return this.connections.rollbackTransaction(connection as SqliteConnection);
+    return this.connections.rollbackTransaction(ours(connection));
   }
 
-  async releaseConnection(): Promise<void> {}
+  releaseConnection(): Promise<void> {
+    // Connections hold nothing of their own: the shared ones stay open until destroy().
+    return Promise.resolve();
+  }
 
   async destroy(): Promise<void> {
     await this.connections.close();
@@ -324,7 +342,7 @@ export class BusyAwareSqliteDialect implements Dialect {
     return new SqliteAdapter();
   }
 
-  createIntrospector(db: Kysely<any>): DatabaseIntrospector {
+  createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
     return new SqliteIntrospector(db);
   }
 }

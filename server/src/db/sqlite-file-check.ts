@@ -21,7 +21,7 @@ export class DamagedDatabaseError extends Error {
 export function checkSqliteFile(connection: SQLite.Database, file: string): void {
   let report: string[];
   try {
-    report = (connection.pragma('quick_check') as Array<{ quick_check: string }>).map((row) => row.quick_check);
+    report = (connection.pragma('quick_check') as { quick_check: string }[]).map((row) => row.quick_check);
   } catch (error) {
     // A page too broken to read stops the check itself.
     throw new DamagedDatabaseError(file, `PRAGMA quick_check: ${(error as Error).message}`);

@@ -36,7 +36,7 @@ export function startWalCheckpointer(databaseFile: string): WalCheckpointer {
   const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { driver, file: databaseFile, everyMs: EVERY_MS } });
   // Never what keeps the process alive.
   worker.unref();
-  worker.on('error', () => {});
+  worker.on('error', () => undefined);
   const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
   return {
     stop: () => {

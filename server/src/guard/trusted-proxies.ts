@@ -23,11 +23,12 @@ const NAMED_NETWORKS: Record<string, string[]> = {
 export function parseTrustedProxies(raw: unknown): TrustedProxies | { refused: string } {
   if (raw === undefined || raw === null || raw === false) return false;
   if (typeof raw === 'number') return { refused: HOPS_REFUSED };
-  const entries = typeof raw === 'string' ? raw.split(',') : Array.isArray(raw) && raw.every((entry) => typeof entry === 'string') ? (raw as string[]) : undefined;
+  const entries = typeof raw === 'string' ? raw.split(',') : Array.isArray(raw) && raw.every((entry): entry is string => typeof entry === 'string') ? raw : undefined;
   if (!entries) return { refused: "must be a list of the proxies' addresses or networks" };
   const list = entries.map((entry) => entry.trim()).filter(Boolean);
-  if (list.length === 0 || (list.length === 1 && list[0]!.toLowerCase() === 'off')) return false;
-  if (list.length === 1 && /^\d+$/.test(list[0]!)) return { refused: HOPS_REFUSED };
+  const [only, ...more] = list;
+  if (only === undefined || (more.length === 0 && only.toLowerCase() === 'off')) return false;
+  if (more.length === 0 && /^\d+$/.test(only)) return { refused: HOPS_REFUSED };
   for (const entry of list) {
     if (entry.toLowerCase() === 'true' || entry === '*') return { refused: `trusts every address with "${entry}", which lets any client choose its address; name the proxies` };
     if (!(entry in NAMED_NETWORKS) && !isNetwork(entry))
@@ -63,7 +64,7 @@ export function proxyMatcher(trusted: TrustedProxies): (socketAddress: string) =
   }
   return (socketAddress) => {
     const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(socketAddress);
-    const address = mapped ? mapped[1]! : socketAddress;
+    const address = mapped?.[1] ?? socketAddress;
     const type = isIP(address) === 6 ? 'ipv6' : isIP(address) === 4 ? 'ipv4' : undefined;
     return type !== undefined && blocks.check(address, type);
   };

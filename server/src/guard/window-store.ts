@@ -54,7 +54,10 @@ export class WindowStore implements FastifyRateLimitStore {
   decr(key: string, callback: Callback, timeWindow: number): void {
     const now = this.now();
     const count = this.live(key, timeWindow, now);
-    if (!count) return callback(null, { current: 0, ttl: 0 });
+    if (!count) {
+      callback(null, { current: 0, ttl: 0 });
+      return;
+    }
     count.current = Math.max(0, count.current - 1);
     callback(null, { current: count.current, ttl: count.start + timeWindow - now });
   }
@@ -73,7 +76,7 @@ export class WindowStore implements FastifyRateLimitStore {
   private live(key: string, timeWindow: number, now: number): Count | undefined {
     if (now - this.opened >= timeWindow) {
       // Two windows without a turn: nothing held is still counting.
-      this.previous = now - this.opened >= 2 * timeWindow ? new Map() : this.current;
+      this.previous = now - this.opened >= 2 * timeWindow ? new Map<string, Count>() : this.current;
       this.current = new Map();
       this.opened = now;
     }

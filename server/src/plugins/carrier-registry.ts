@@ -12,6 +12,7 @@ declare module 'fastify' {
 }
 
 export const carrierRegistryPlugin = fp(
+  // eslint-disable-next-line @typescript-eslint/require-await -- async so that carrier settings the registry refuses fail app.ready() rather than escaping the plugin loader
   async (app, options: { carrier?: CarrierAdapter }) => {
     const carrier = options.carrier ?? createCarrierRegistry(app.settings, { redact: app.redact });
     if (isCarrierRegistry(carrier))

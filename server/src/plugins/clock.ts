@@ -8,8 +8,9 @@ declare module 'fastify' {
 }
 
 export const clockPlugin = fp(
-  async (app, options: { now?: () => Date }) => {
+  (app, options: { now?: () => Date }, done) => {
     app.decorate('now', options.now ?? (() => new Date()));
+    done();
   },
   { name: 'parcova-clock' },
 );

@@ -11,6 +11,7 @@ declare module 'fastify' {
 }
 
 export const dbPlugin = fp(
+  // eslint-disable-next-line @typescript-eslint/require-await -- async so that a database that cannot be opened fails app.ready() rather than escaping the plugin loader
   async (app, options: { db?: Db }) => {
     const { settings } = app;
     const owned = !options.db;

@@ -10,8 +10,9 @@ declare module 'fastify' {
 }
 
 export const deviceKeysPlugin = fp(
-  async (app) => {
+  (app, _options, done) => {
     app.decorate('deviceKeys', new DeviceKeys(app.db, app.now));
+    done();
   },
   { name: 'parcova-device-keys', dependencies: ['parcova-db', 'parcova-clock'] },
 );

@@ -3,13 +3,17 @@
 import fp from 'fastify-plugin';
 
 export const emptyJsonBodyPlugin = fp(
-  async (app) => {
+  (app, _options, done) => {
     const parseJson = app.getDefaultJsonParser('error', 'error');
     app.removeContentTypeParser('application/json');
-    app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-      if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
-      parseJson(request, body as string, done);
+    app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, parsed) => {
+      if (typeof body === 'string' && body.trim() === '') {
+        parsed(null, undefined);
+        return;
+      }
+      void parseJson(request, body as string, parsed);
     });
+    done();
   },
   { name: 'parcova-empty-json-body' },
 );

@@ -13,7 +13,7 @@ import { isAppRoute } from '../routes/app-files.js';
 const DATABASE_AWAY_RETRY_SECONDS = 5;
 
 export const errorAnswersPlugin = fp(
-  async (app, options: { serveApp: boolean }) => {
+  (app, options: { serveApp: boolean }, done) => {
     const { settings, redact } = app;
     const outage = databaseOutage(app.db);
 
@@ -49,6 +49,7 @@ export const errorAnswersPlugin = fp(
       }
       return reply.status(status).send({ Error: true, Message: message });
     });
+    done();
   },
   { name: 'parcova-error-answers', dependencies: ['parcova-settings', 'parcova-db'] },
 );

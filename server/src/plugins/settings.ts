@@ -12,9 +12,10 @@ declare module 'fastify' {
 }
 
 export const settingsPlugin = fp(
-  async (app, options: { settings: Settings }) => {
+  (app, options: { settings: Settings }, done) => {
     app.decorate('settings', options.settings);
     app.decorate('redact', settingsRedactor(options.settings));
+    done();
   },
   { name: 'parcova-settings' },
 );

@@ -13,7 +13,7 @@ export function pollDelayMs(status: string, settings: PollerSettings): number {
  * Whether a package is no longer worth polling: delivered longer ago than the after-delivery
  * while, or unchanged for longer than its followers archive it after (the longest of them).
  */
-export function pollingOver(facts: { now: Date; deliveredAt: string | null; lastChangeAt: string; followerDays: Array<number | null> }, settings: PollerSettings): boolean {
+export function pollingOver(facts: { now: Date; deliveredAt: string | null; lastChangeAt: string; followerDays: (number | null)[] }, settings: PollerSettings): boolean {
   const now = facts.now.getTime();
   if (facts.deliveredAt !== null && now - Date.parse(facts.deliveredAt) >= settings.afterDeliveryMinutes * MINUTE_MS) return true;
   // An empty, zero or negative day count archives nothing by itself: the default stands in.

@@ -3,7 +3,7 @@
 // process that died runs out, after which another one takes the package.
 import { STATUS, type CarrierAdapter, type CarrierResult, type TrackOutcome } from '../carriers/adapter.js';
 import type { CarrierCode } from '../classifier/index.js';
-import { BackgroundLoop } from '../background-loop.js';
+import { BackgroundLoop, quietLog } from '../background-loop.js';
 import { isConnectionLoss } from '../db/connection-loss.js';
 import type { Db } from '../db/database.js';
 import { newestScanMark, packageNews, shouldNotify, type PackageNews } from '../push/notify-rules.js';
@@ -15,6 +15,8 @@ import { claimDue, completePolls, enrollFollowed, pollKey, type ClaimedPoll, typ
 import { pushFollowers, type PushFollower } from '../db/package-followers-repository.js';
 import { polledPackages, type PolledPackage } from '../db/tracked-packages-repository.js';
 import type { PollerSettings } from './settings.js';
+import { thrownMessage } from '../thrown-message.js';
+import { eachLimited } from '../each-limited.js';
 
 export interface PollerLog {
   info(fields: object, message: string): void;
@@ -38,8 +40,6 @@ export interface PollerDeps {
   onClaimed?: (claims: ClaimedPoll[]) => void;
 }
 
-const quiet: PollerLog = { info() {}, warn() {}, error() {} };
-
 export class Poller {
   private readonly pace: CarrierPace;
   private readonly now: () => Date;
@@ -53,7 +53,7 @@ export class Poller {
   ) {
     this.pace = new CarrierPace(settings.carrierRatePerSecond, settings.carrierRates);
     this.now = deps.now ?? (() => new Date());
-    this.log = deps.log ?? quiet;
+    this.log = deps.log ?? quietLog;
   }
 
   /** Polls every package due now (enrolling newly followed ones first); gives the number polled. */
@@ -64,7 +64,7 @@ export class Poller {
     } catch (error) {
       if (isConnectionLoss(error)) throw error;
       // Processes enrolling the same new packages at once may trip over each other; the next tick enrolls them.
-      this.log.warn({ reason: (error as Error)?.message }, 'enrolling followed packages failed');
+      this.log.warn({ reason: thrownMessage(error) }, 'enrolling followed packages failed');
     }
     let polled = 0;
     while (!this.stopping) {
@@ -101,7 +101,7 @@ export class Poller {
         return await this.plan(claim, stored.get(key), followers.get(key) ?? []);
       } catch (error) {
         // Left unfinished: the lease runs out and the package is polled again, here or elsewhere.
-        this.log.error({ trackingNo: claim.trackingNo, carrier: claim.carrier, reason: (error as Error)?.message }, 'poll failed');
+        this.log.error({ trackingNo: claim.trackingNo, carrier: claim.carrier, reason: thrownMessage(error) }, 'poll failed');
         return undefined;
       }
     });
@@ -133,7 +133,7 @@ export class Poller {
     try {
       outcome = await this.deps.carrier.track({ trackingNo: claim.trackingNo, carrier: claim.carrier as CarrierCode, firstTrackedAt: new Date(stored.firstTrackedAt), now });
     } catch (error) {
-      outcome = { kind: 'failure', message: String((error as Error)?.message ?? error) };
+      outcome = { kind: 'failure', message: thrownMessage(error) ?? String(error) };
     }
     const followerDays = followers.map((follower) => follower.days);
 
@@ -191,18 +191,4 @@ interface Plan {
   result?: CarrierResult;
   /** Messages owed, written with the poll. */
   pushes?: OutboxEntry[];
-}
-
-/** Runs `task` over `items`, at most `limit` at a time; answers in the items' order. */
-async function eachLimited<T, R>(items: T[], limit: number, task: (item: T) => Promise<R>): Promise<R[]> {
-  const results = new Array<R>(items.length);
-  let next = 0;
-  const worker = async () => {
-    while (next < items.length) {
-      const index = next++;
-      results[index] = await task(items[index]!);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
-  return results;
 }

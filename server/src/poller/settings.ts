@@ -55,7 +55,7 @@ function onOff(name: string, raw: unknown, fallback: boolean): boolean {
 function carrierRates(raw: unknown): Record<string, number> {
   const name = 'PARCOVA_POLL_CARRIER_RATES / poller.carrierRates';
   if (raw === undefined) return {};
-  let entries: Array<[string, unknown]>;
+  let entries: [string, unknown][];
   if (typeof raw === 'string') {
     entries = raw
       .split(',')

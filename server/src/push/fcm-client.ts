@@ -4,6 +4,7 @@
 // a silent FCM costs a sender at most two limits and never holds anything else up.
 import { JWT } from 'google-auth-library';
 import type { PushSettings, ServiceAccountKey } from './settings.js';
+import { thrownMessage } from '../thrown-message.js';
 
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 /** The token endpoint google-auth-library always asks; a key file may name another one. */
@@ -54,7 +55,7 @@ export class FcmClient implements PushSender {
 
   constructor(
     private readonly settings: PushSettings & { key: ServiceAccountKey },
-    private readonly log: (line: string, fields?: object) => void = () => {},
+    private readonly log: (line: string, fields?: object) => void = () => undefined,
     options: { timeoutMs?: number } = {},
   ) {
     this.timeoutMs = options.timeoutMs ?? FCM_TIMEOUT_MS;
@@ -67,14 +68,15 @@ export class FcmClient implements PushSender {
     const auth = new JWT({ email: key.client_email, key: key.private_key, scopes: [SCOPE] });
     const tokenUri = key.token_uri;
     auth.transporter.interceptors.request.add({
-      resolved: async (options) => {
+      // Run inside the request's promise chain, so a throw here still rejects that request.
+      resolved: (options) => {
         // google-auth-library signs for and posts to Google's endpoint whatever the key says; a key
         // issued for another token endpoint (a test double, a private deployment) is sent there.
         if (tokenUri && tokenUri !== GOOGLE_TOKEN_URL && String(options.url) === GOOGLE_TOKEN_URL) options.url = new URL(tokenUri);
         // The library sets no time limit of its own: a token endpoint that never answers would hold every send.
         const limit = AbortSignal.timeout(this.timeoutMs);
         options.signal = options.signal ? AbortSignal.any([options.signal, limit]) : limit;
-        return options;
+        return Promise.resolve(options);
       },
     });
     return auth;
@@ -116,7 +118,7 @@ export class FcmClient implements PushSender {
         }
         body = (await response.json().catch(() => ({}))) as FcmErrorBody;
       } catch (error) {
-        const reason = (error as Error)?.message ?? String(error);
+        const reason = thrownMessage(error) ?? String(error);
         this.log('push request failed', { reason });
         return { kind: 'retry', reason };
       }

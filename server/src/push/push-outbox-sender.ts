@@ -2,13 +2,15 @@
 // and this loop delivers them at least once. A message that did not go is tried again after an
 // exponential wait with jitter (never sooner than FCM's Retry-After), for the retry window from
 // when its poll was stored; only UNREGISTERED, INVALID_ARGUMENT or the end of the window drop it.
-import { BackgroundLoop } from '../background-loop.js';
+import { BackgroundLoop, quietLog } from '../background-loop.js';
 import type { Db } from '../db/database.js';
 import type { PushOutcome } from '../db/schema.js';
 import { dropToken } from '../db/device-registrations-repository.js';
 import { FCM_TIMEOUT_MS, type PushSender, type SendOutcome } from './fcm-client.js';
 import { claimDuePushes, deferPush, expirePushes, finishPush, pruneFinishedPushes, type ClaimedPush } from '../db/push-outbox-repository.js';
 import type { PushSettings } from './settings.js';
+import { thrownMessage } from '../thrown-message.js';
+import { eachLimited } from '../each-limited.js';
 
 export interface OutboxSenderLog {
   info(fields: object, message: string): void;
@@ -35,8 +37,6 @@ const CONCURRENCY = 8;
 export const OUTBOX_LEASE_MS = 6 * FCM_TIMEOUT_MS;
 const FIRST_BACKOFF_MS = 1000;
 
-const quiet: OutboxSenderLog = { info() {}, warn() {}, error() {} };
-
 export class PushOutboxSender {
   private readonly now: () => Date;
   private readonly log: OutboxSenderLog;
@@ -49,7 +49,7 @@ export class PushOutboxSender {
 
   constructor(private readonly deps: OutboxSenderDeps) {
     this.now = deps.now ?? (() => new Date());
-    this.log = deps.log ?? quiet;
+    this.log = deps.log ?? quietLog;
     this.random = deps.random ?? Math.random;
   }
 
@@ -107,7 +107,7 @@ export class PushOutboxSender {
     try {
       outcome = await this.deps.sender.send(claim.message);
     } catch (error) {
-      outcome = { kind: 'retry', reason: (error as Error)?.message ?? String(error) };
+      outcome = { kind: 'retry', reason: thrownMessage(error) ?? String(error) };
     }
     const at = this.now();
     switch (outcome.kind) {
@@ -138,18 +138,4 @@ export class PushOutboxSender {
       }
     }
   }
-}
-
-/** Runs `task` over `items`, at most `limit` at a time; answers in the items' order. */
-async function eachLimited<T, R>(items: T[], limit: number, task: (item: T) => Promise<R>): Promise<R[]> {
-  const results = new Array<R>(items.length);
-  let next = 0;
-  const worker = async () => {
-    while (next < items.length) {
-      const index = next++;
-      results[index] = await task(items[index]!);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
-  return results;
 }

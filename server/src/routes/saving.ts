@@ -1,4 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { saveConfiguration } from '../db/device-configurations-repository.js';
 import { saveRegistration } from '../db/device-registrations-repository.js';
@@ -16,7 +16,7 @@ import { ConfigurationBody, EditPackageBody, ErrorDetailsBody, GsmRegistrationBo
 const MAX_DAYS = 36_500;
 
 /** The writes for a device (SavePreferences, SaveConfigure, SaveGsmRegistration) and error reports (LogErrorMessage). */
-export const savingRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const savingRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   const limited = perClientLimit(app.settings.rateLimit);
   const { redact } = app;
   const answer = answers(Answer);
@@ -109,4 +109,5 @@ export const savingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     );
     return OK_RESPONSE;
   });
+  done();
 };

@@ -1,5 +1,5 @@
 import { hash, timingSafeEqual } from 'node:crypto';
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import type { TrackOutcome } from '../carriers/adapter.js';
 import { carrierName, classify, isRequestedCode, resolveForCarrier, type RequestedCode } from '../classifier/index.js';
 import { storeTrack } from '../db/tracked-packages-repository.js';
@@ -9,6 +9,7 @@ import { perClientLimit } from '../guard/client-guards.js';
 import { ClassifierAnswer, TrackingAnswer, answers } from './answer-schemas.js';
 import { ClassifierBody, TrackingQuery } from './request-schemas.js';
 import { KnownTracks } from './known-tracks.js';
+import { thrownMessage } from '../thrown-message.js';
 
 // The one-shot hash, without a Hash object per call: it runs twice on every track.
 const digest = (text: string) => hash('sha256', text, 'buffer');
@@ -46,7 +47,7 @@ function pickName(code: RequestedCode): string {
 }
 
 /** A track (POST Tracking) and the classifier (POST Tracking/Classifier). */
-export const trackingRoutes: FastifyPluginAsyncTypebox = async (app) => {
+export const trackingRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   const known = new KnownTracks(app.db);
   const limited = perClientLimit(app.settings.rateLimit);
   app.post(
@@ -58,7 +59,7 @@ export const trackingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // caller learns nothing from validation messages: the query is not validated yet, and its
       // fields may be anything.
       preValidation: async (request, reply) => {
-        const query: { AppUser?: unknown; AppPwd?: unknown } = request.query ?? {};
+        const query = (request.query as { AppUser?: unknown; AppPwd?: unknown } | undefined) ?? {};
         if (!accountMatches(query.AppUser, query.AppPwd, app.settings.appUser, app.settings.appPwd)) {
           return reply.status(401).send(refusal(MESSAGES.accountRefused));
         }
@@ -96,7 +97,7 @@ export const trackingRoutes: FastifyPluginAsyncTypebox = async (app) => {
       try {
         outcome = await app.carrier.track({ trackingNo, carrier, firstTrackedAt: firstTrackedAt ? new Date(firstTrackedAt) : now, now });
       } catch (error) {
-        request.log.warn({ carrier, message: app.redact(String((error as Error)?.message ?? error)) }, 'carrier failed');
+        request.log.warn({ carrier, message: app.redact(thrownMessage(error) ?? String(error)) }, 'carrier failed');
         outcome = { kind: 'failure', message: 'carrier failed' };
       }
       if (outcome.kind === 'not-found') return refusal(MESSAGES.notFound(name));
@@ -135,8 +136,9 @@ export const trackingRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post('/Tracking/Classifier', { schema: { body: ClassifierBody, response: answers(ClassifierAnswer) }, config: limited }, async (request) => {
+  app.post('/Tracking/Classifier', { schema: { body: ClassifierBody, response: answers(ClassifierAnswer) }, config: limited }, (request) => {
     const classification = classify(request.body.TrackingNo);
     return { ResponseData: { Carrier: classification.carrier, TrackingNo: classification.trackingNo } };
   });
+  done();
 };

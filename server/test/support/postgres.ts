@@ -41,13 +41,18 @@ function executable(path: string): boolean {
   }
 }
 
+/** What a child wrote: null when it could not be started or its output was not piped, whatever the types say. */
+function written(output: string | Buffer | null | undefined): string {
+  return output === null || output === undefined ? '' : output.toString();
+}
+
 function run(command: string, args: string[], options: SpawnSyncOptions = {}): string {
   const result = spawnSync(command, args, { encoding: 'utf8', ...options });
   if (result.status !== 0) {
-    const output = `${result.stdout ?? ''}${result.stderr ?? ''}`.trim();
+    const output = `${written(result.stdout)}${written(result.stderr)}`.trim();
     throw new Error(`${command} ${args.join(' ')} failed (${result.error?.message ?? result.status ?? result.signal}): ${output}`);
   }
-  return String(result.stdout ?? '');
+  return written(result.stdout);
 }
 
 function hasCommand(name: string): boolean {
@@ -64,7 +69,7 @@ function findBinDir(): string | undefined {
   // Debian keeps the server binaries in a versioned folder off PATH; dpkg knows where, newest last.
   if (!hasCommand('dpkg')) return undefined;
   const listed = spawnSync('dpkg', ['-S', '*/bin/initdb'], { encoding: 'utf8' });
-  const dirs = String(listed.stdout ?? '')
+  const dirs = written(listed.stdout)
     .split('\n')
     .map((line) => line.slice(line.indexOf(':') + 1).trim())
     .filter((path) => path.endsWith('/bin/initdb'))
@@ -180,7 +185,7 @@ export async function startPostgres(options: PostgresOptions = {}): Promise<Post
   };
   if (!started) {
     stopServer();
-    const tail = spawnSync('tail', ['-n', '20', log], { encoding: 'utf8' }).stdout ?? '';
+    const tail = written(spawnSync('tail', ['-n', '20', log], { encoding: 'utf8' }).stdout);
     removeFolder();
     throw new Error(`PostgreSQL did not start: ${tail.trim()}`);
   }
@@ -208,7 +213,7 @@ export async function startPostgres(options: PostgresOptions = {}): Promise<Post
       run(...as('pg_ctl', ['-D', data, '-m', 'fast', '-w', '-t', '60', 'stop']));
     },
     restart() {
-      if (!startServer()) throw new Error(`PostgreSQL did not start again on port ${port}: ${spawnSync('tail', ['-n', '20', log], { encoding: 'utf8' }).stdout ?? ''}`);
+      if (!startServer()) throw new Error(`PostgreSQL did not start again on port ${port}: ${written(spawnSync('tail', ['-n', '20', log], { encoding: 'utf8' }).stdout)}`);
     },
     async stop() {
       if (stopped) return;
