@@ -30,6 +30,13 @@ function expectedDigest(text: string): Buffer {
  * Compares the service account in constant time: both sides are hashed to the same length first,
  * and both fields are always compared, so the answer time tells nothing about either value.
  */
+
+/** A field of a query that has not been validated yet: whatever the client sent, or undefined. */
+function unvalidatedField(query: unknown, name: string): unknown {
+  if (typeof query !== 'object' || query === null) return undefined;
+  const value: unknown = Reflect.get(query, name);
+  return value;
+}
 export function accountMatches(user: unknown, password: unknown, expectedUser: string, expectedPassword: string): boolean {
   const givenUser = typeof user === 'string' ? user : '';
   const givenPassword = typeof password === 'string' ? password : '';
@@ -59,8 +66,8 @@ export const trackingRoutes: FastifyPluginCallbackTypebox = (app, _options, done
       // caller learns nothing from validation messages: the query is not validated yet, and its
       // fields may be anything.
       preValidation: async (request, reply) => {
-        const query = (request.query as { AppUser?: unknown; AppPwd?: unknown } | undefined) ?? {};
-        if (!accountMatches(query.AppUser, query.AppPwd, app.settings.appUser, app.settings.appPwd)) {
+        const query: unknown = request.query;
+        if (!accountMatches(unvalidatedField(query, 'AppUser'), unvalidatedField(query, 'AppPwd'), app.settings.appUser, app.settings.appPwd)) {
           return reply.status(401).send(refusal(MESSAGES.accountRefused));
         }
       },
