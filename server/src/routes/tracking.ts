@@ -26,17 +26,17 @@ function expectedDigest(text: string): Buffer {
   return value;
 }
 
-/**
- * Compares the service account in constant time: both sides are hashed to the same length first,
- * and both fields are always compared, so the answer time tells nothing about either value.
- */
-
 /** A field of a query that has not been validated yet: whatever the client sent, or undefined. */
 function unvalidatedField(query: unknown, name: string): unknown {
   if (typeof query !== 'object' || query === null) return undefined;
   const value: unknown = Reflect.get(query, name);
   return value;
 }
+
+/**
+ * Compares the service account in constant time: both sides are hashed to the same length first,
+ * and both fields are always compared, so the answer time tells nothing about either value.
+ */
 export function accountMatches(user: unknown, password: unknown, expectedUser: string, expectedPassword: string): boolean {
   const givenUser = typeof user === 'string' ? user : '';
   const givenPassword = typeof password === 'string' ? password : '';
