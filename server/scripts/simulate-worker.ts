@@ -5,7 +5,7 @@
 import { appendFileSync } from 'node:fs';
 import { buildApp } from '../src/app.js';
 import { createCarrierRegistry } from '../src/carriers/registry.js';
-import { openDatabase } from '../src/db/database.js';
+import { databaseOptions, openDatabase } from '../src/db/database.js';
 import { startPolling } from '../src/poller/start.js';
 import { startPushing } from '../src/push/start.js';
 import { loadSettings } from '../src/settings.js';
@@ -14,13 +14,7 @@ const auditFile = process.argv[2];
 if (!auditFile) throw new Error('usage: simulate-worker <audit file>');
 
 const settings = loadSettings();
-const db = openDatabase({
-  databaseFile: settings.databaseFile,
-  databaseUrl: settings.databaseUrl,
-  busyWaitMs: settings.limits.databaseBusyWaitMs,
-  poolSize: settings.limits.databasePoolSize,
-  connectTimeoutMs: settings.limits.databaseConnectTimeoutMs,
-});
+const db = openDatabase(databaseOptions(settings));
 const carrier = createCarrierRegistry(settings);
 const app = buildApp(settings, { db, carrier });
 await app.listen({ host: '127.0.0.1', port: 0 });

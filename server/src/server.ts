@@ -1,7 +1,7 @@
 // Starts the tracking server: settings, database migrations, listen; closes cleanly on a signal.
 import { buildApp } from './app.js';
 import { createCarrierRegistry } from './carriers/registry.js';
-import { migrate, openDatabase } from './db/database.js';
+import { databaseOptions, migrate, openDatabase } from './db/database.js';
 import { sharedGazetteer } from './geocoder/gazetteer.js';
 import { startPolling } from './poller/start.js';
 import type { Poller } from './poller/poller.js';
@@ -22,14 +22,7 @@ async function main(): Promise<void> {
     throw error;
   }
 
-  const db = openDatabase({
-    databaseFile: settings.databaseFile,
-    databaseUrl: settings.databaseUrl,
-    busyWaitMs: settings.limits.databaseBusyWaitMs,
-    poolSize: settings.limits.databasePoolSize,
-    connectTimeoutMs: settings.limits.databaseConnectTimeoutMs,
-    backgroundCheckpoints: true,
-  });
+  const db = openDatabase({ ...databaseOptions(settings), backgroundCheckpoints: true });
   await migrate(db);
   // One registry for the process: the routes and the poller share its OAuth tokens and sandbox plans.
   const carrier = createCarrierRegistry(settings);

@@ -1,5 +1,6 @@
 // What every carrier mapping shares: clean texts, "City, Region, Country" places, the kinds of event
 // a scan counts as, and newest-first order.
+import { isBlank } from '../unicode-blanks.js';
 import { STATUS, type CarrierResult, type CarrierScan, type ScanEventKind, type StatusText } from './adapter.js';
 
 /** The carrier's answer does not have the documented shape. */
@@ -8,23 +9,6 @@ export class MalformedAnswer extends Error {
 }
 
 const LONGEST_TEXT = 500;
-
-/** The blanks of `\s` and `trim()`: spaces, tabs, line ends and the Unicode space separators. */
-function isBlank(code: number): boolean {
-  if (code === 32 || (code >= 9 && code <= 13)) return true;
-  if (code < 0xa0) return false;
-  return (
-    code === 0xa0 ||
-    code === 0x1680 ||
-    (code >= 0x2000 && code <= 0x200a) ||
-    code === 0x2028 ||
-    code === 0x2029 ||
-    code === 0x202f ||
-    code === 0x205f ||
-    code === 0x3000 ||
-    code === 0xfeff
-  );
-}
 
 /** Control characters and the invisible marks that reorder or hide text; each reads as a blank. */
 function isControl(code: number): boolean {

@@ -1,4 +1,5 @@
 // Carrier classification: which carrier's published number format a tracking number fits.
+import { isBlank } from '../unicode-blanks.js';
 import { CANPAR } from './rules-canpar.js';
 import { DHL } from './rules-dhl.js';
 import { FEDEX_EXPRESS, FEDEX_GROUND } from './rules-fedex.js';
@@ -74,19 +75,7 @@ function isCleanCode(code: number): boolean {
 
 /** White space as regular expressions know it, and the separators "-", "." and "_" printed between groups. */
 function isSeparator(code: number): boolean {
-  if (code === 32 || code === 45 || code === 46 || code === 95 || (code >= 9 && code <= 13)) return true;
-  if (code < 0xa0) return false;
-  return (
-    code === 0xa0 ||
-    code === 0x1680 ||
-    (code >= 0x2000 && code <= 0x200a) ||
-    code === 0x2028 ||
-    code === 0x2029 ||
-    code === 0x202f ||
-    code === 0x205f ||
-    code === 0x3000 ||
-    code === 0xfeff
-  );
+  return code === 45 || code === 46 || code === 95 || isBlank(code);
 }
 
 /** How many characters at the start of a text are digits or capital letters. */

@@ -23,6 +23,7 @@ import * as m001 from './migrations/001_initial.js';
 import * as m002 from './migrations/002_package_polls.js';
 import * as m003 from './migrations/003_device_keys.js';
 import * as m004 from './migrations/004_push_outbox.js';
+import type { Settings } from '../settings.js';
 import type { Database } from './schema.js';
 import { BusyAwareSqliteDialect, SqliteConnections } from './sqlite-dialect.js';
 import { checkSqliteFile, DamagedDatabaseError } from './sqlite-file-check.js';
@@ -41,6 +42,17 @@ export interface DatabaseOptions {
   connectTimeoutMs?: number;
   /** Checkpoints of the SQLite file run on a worker thread (for the long-running server). */
   backgroundCheckpoints?: boolean;
+}
+
+/** The database the settings name, with the limits they set. */
+export function databaseOptions(settings: Pick<Settings, 'databaseFile' | 'databaseUrl' | 'limits'>): DatabaseOptions {
+  return {
+    databaseFile: settings.databaseFile,
+    databaseUrl: settings.databaseUrl,
+    busyWaitMs: settings.limits.databaseBusyWaitMs,
+    poolSize: settings.limits.databasePoolSize,
+    connectTimeoutMs: settings.limits.databaseConnectTimeoutMs,
+  };
 }
 
 /** Every answer from the database ends an outage. */

@@ -2,7 +2,7 @@
 // app uses it and leaves it open; without one, the app opens the settings' database, migrates it
 // when ready and closes it with itself.
 import fp from 'fastify-plugin';
-import { databaseOutage, migrate, openDatabase, type Db } from '../db/database.js';
+import { databaseOptions, databaseOutage, migrate, openDatabase, type Db } from '../db/database.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -15,15 +15,7 @@ export const dbPlugin = fp(
   async (app, options: { db?: Db }) => {
     const { settings } = app;
     const owned = !options.db;
-    const db =
-      options.db ??
-      openDatabase({
-        databaseFile: settings.databaseFile,
-        databaseUrl: settings.databaseUrl,
-        busyWaitMs: settings.limits.databaseBusyWaitMs,
-        poolSize: settings.limits.databasePoolSize,
-        connectTimeoutMs: settings.limits.databaseConnectTimeoutMs,
-      });
+    const db = options.db ?? openDatabase(databaseOptions(settings));
     if (owned) {
       app.addHook('onReady', async () => migrate(db));
       app.addHook('onClose', async () => db.destroy());
