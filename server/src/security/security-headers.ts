@@ -51,14 +51,27 @@ export function livePolicy(appDist: string, warn: (message: string) => void): ()
   };
 }
 
+/** The header a policy is sent as: each directive and its sources, directives apart by ";". */
+export function policyHeader(directives: CspDirectives): string {
+  return Object.entries(directives)
+    .map(([name, sources]) => (sources.length > 0 ? `${name} ${sources.join(' ')}` : name))
+    .join(';');
+}
+
 export const securityHeaders = fp(async (app: FastifyInstance, options: { policy: () => CspDirectives }) => {
-  const names = Object.keys(options.policy());
   await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: Object.fromEntries(names.map((name) => [name, [() => (options.policy()[name] ?? []).join(' ')]])),
-    },
+    // Sent below instead: helmet's own policy would build the header from its directives again for
+    // every answer, which halved the requests a second the server could answer.
+    contentSecurityPolicy: false,
     // The map's tile server asks for the page's origin as referrer (the browsers' own default).
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  });
+  // Written out once for each policy; the live policy hands back the same object until a new build replaces it.
+  let written: { directives: CspDirectives; header: string } | undefined;
+  app.addHook('onRequest', (_request, reply, done) => {
+    const directives = options.policy();
+    if (written?.directives !== directives) written = { directives, header: policyHeader(directives) };
+    void reply.header('Content-Security-Policy', written.header);
+    done();
   });
 });
