@@ -9,6 +9,19 @@ import { readIosBody } from './support/app-push-reader.js';
 import { startFakeFcm } from './support/fake-fcm.js';
 import { startServerProcess as start } from './support/server-process.js';
 
+/** A server on the fake FCM whose poller looks at a followed package about every second. */
+function pushingServerEnv(dir: string, fcm: { keyFile: string; url: string }): Record<string, string> {
+  return {
+    PORT: '0',
+    PARCOVA_APP_DIST: join(dir, 'no-app'),
+    PARCOVA_FCM_KEY_FILE: fcm.keyFile,
+    PARCOVA_FCM_ENDPOINT: fcm.url,
+    PARCOVA_POLL_IN_TRANSIT_MINUTES: '0.02',
+    PARCOVA_POLL_OUT_FOR_DELIVERY_MINUTES: '0.02',
+    PARCOVA_POLL_TICK_SECONDS: '0.2',
+  };
+}
+
 /** Registers an iOS phone for pushes and has it track a UPS number, as the app does. */
 async function followOnPhone(api: string, trackingNo: string): Promise<Response> {
   await fetch(`${api}SaveGsmRegistration`, {
@@ -51,18 +64,8 @@ describe('server process', () => {
     const dir = tempDir();
     const fcm = await startFakeFcm(dir);
     try {
-      const server = start({
-        PORT: '0',
-        ...(await databaseEnv()),
-        PARCOVA_APP_DIST: join(dir, 'no-app'),
-        PARCOVA_FCM_KEY_FILE: fcm.keyFile,
-        PARCOVA_FCM_ENDPOINT: fcm.url,
-        // Ten sandbox hours a second, and a look at the package every second.
-        PARCOVA_SANDBOX_SPEED: '36000',
-        PARCOVA_POLL_IN_TRANSIT_MINUTES: '0.02',
-        PARCOVA_POLL_OUT_FOR_DELIVERY_MINUTES: '0.02',
-        PARCOVA_POLL_TICK_SECONDS: '0.2',
-      });
+      // Ten sandbox hours a second, and a look at the package every second.
+      const server = start({ ...pushingServerEnv(dir, fcm), ...(await databaseEnv()), PARCOVA_SANDBOX_SPEED: '36000' });
       const api = `${await server.listening}/pvtrackingapi/api/`;
       const put = (path: string, body: unknown) => fetch(`${api}${path}`, { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
       await put('SaveGsmRegistration', { DeviceId: 'phone', DeviceType: 'IOS', DeviceToken: 'token-ios', RegistrationId: 'r' });
@@ -99,17 +102,7 @@ describe('server process', () => {
     const fcm = await startFakeFcm(dir);
     Object.assign(fcm.silent, silent);
     try {
-      const server = start({
-        PORT: '0',
-        ...(await databaseEnv()),
-        PARCOVA_APP_DIST: join(dir, 'no-app'),
-        PARCOVA_FCM_KEY_FILE: fcm.keyFile,
-        PARCOVA_FCM_ENDPOINT: fcm.url,
-        PARCOVA_SANDBOX_SPEED: '36000',
-        PARCOVA_POLL_IN_TRANSIT_MINUTES: '0.02',
-        PARCOVA_POLL_OUT_FOR_DELIVERY_MINUTES: '0.02',
-        PARCOVA_POLL_TICK_SECONDS: '0.2',
-      });
+      const server = start({ ...pushingServerEnv(dir, fcm), ...(await databaseEnv()), PARCOVA_SANDBOX_SPEED: '36000' });
       const api = `${await server.listening}/pvtrackingapi/api/`;
       await followOnPhone(api, fixture.valid.U[0]!);
 
@@ -173,17 +166,7 @@ describe('server process with only the UPS account set', () => {
     const dir = tempDir();
     const fcm = await startFakeFcm(dir);
     onCleanup(() => fcm.close());
-    const server = start({
-      PORT: '0',
-      PARCOVA_DB_FILE: join(dir, 'db.sqlite'),
-      PARCOVA_APP_DIST: join(dir, 'no-app'),
-      PARCOVA_FCM_KEY_FILE: fcm.keyFile,
-      PARCOVA_FCM_ENDPOINT: fcm.url,
-      PARCOVA_POLL_IN_TRANSIT_MINUTES: '0.02',
-      PARCOVA_POLL_OUT_FOR_DELIVERY_MINUTES: '0.02',
-      PARCOVA_POLL_TICK_SECONDS: '0.2',
-      ...upsFixture.env(ups.baseUrl),
-    });
+    const server = start({ ...pushingServerEnv(dir, fcm), PARCOVA_DB_FILE: join(dir, 'db.sqlite'), ...upsFixture.env(ups.baseUrl) });
     onCleanup(async () => {
       server.child.kill('SIGTERM');
       await server.exited;
