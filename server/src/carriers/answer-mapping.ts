@@ -80,7 +80,7 @@ export function list(value: unknown): Record<string, unknown>[] {
   return (Array.isArray(value) ? value : [value]).map(record);
 }
 
-const WEATHER = /weather|storm|snow|hurricane|flood|ice\b|icy|natural disaster|tornado|wildfire/i;
+const WEATHER = /weather|storm|snow|hurricane|flood|\bice\b|\bicy\b|natural disaster|tornado|wildfire/i;
 const DAMAGE = /damage/i;
 const NO_FINAL_SCAN = /status not updated|without (?:a )?(?:final )?(?:delivery )?scan|no (?:final )?delivery scan|missing (?:final )?scan|delivery scan (?:is )?missing/i;
 const PICK_UP = /picked up|pick ?up scan|origin scan|shipment received|received by (?:the )?carrier|accepted at|acceptance|drop(?:ped)? off/i;
