@@ -140,10 +140,10 @@ export function result(parts: {
   const scans = newestFirst(parts.scans);
   const status = parts.status ?? scans[0]?.status ?? STATUS.labelCreated;
   const delivered = status === STATUS.delivered;
-  // A delivery date without its time gives way to the delivery scan's full time.
+  // A delivery date without its time, or a time without its offset, gives way to the delivery scan's full time.
   const given = parts.deliveredDateTime ?? '';
   const scanned = scans.find((s) => s.status === STATUS.delivered)?.scanDateTime ?? '';
-  const deliveredDateTime = delivered ? (given.includes('T') ? given : scanned || given) : '';
+  const deliveredDateTime = delivered ? (/T.*[+-]\d{2}:\d{2}$/.test(given) ? given : scanned || given) : '';
   // Shipped is when the carrier first had the package: its oldest scan after the label.
   const shipped = [...scans].reverse().find((s) => s.status !== STATUS.labelCreated)?.scanDateTime ?? '';
   return {
