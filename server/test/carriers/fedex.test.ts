@@ -7,7 +7,7 @@ type Track = Record<string, unknown> & { scanEvents?: Record<string, unknown>[];
 interface Answer {
   output: { completeTrackResults: { trackingNumber: string; trackResults: Track[] }[] };
 }
-const example = () => published<Answer>('fedex', 'track-by-number.json');
+const example = () => published('fedex', 'track-by-number.json') as Answer;
 const exampleTrack = () => example().output.completeTrackResults[0]!.trackResults[0]!;
 
 /** The example's result again, without its error field, for another number or scanned at another time. */

@@ -8,9 +8,9 @@ import { onCleanup, testSettings } from '../helpers.js';
 import type { CarrierFixture } from './carrier-fixture.js';
 import { startFixtureServer, type FixtureReply } from './fixture-server.js';
 
-/** A published answer file, parsed, so that a test can vary one field of it. */
-export function published<T = Record<string, unknown>>(carrier: 'usps' | 'ups' | 'fedex', file: string): T {
-  return JSON.parse(readFileSync(new URL(`../fixtures/carriers/${carrier}/${file}`, import.meta.url), 'utf8')) as T;
+/** A published answer file, parsed afresh, so that a test can vary one field of it (typed by the test as it reads it). */
+export function published(carrier: 'usps' | 'ups' | 'fedex', file: string): object {
+  return JSON.parse(readFileSync(new URL(`../fixtures/carriers/${carrier}/${file}`, import.meta.url), 'utf8')) as object;
 }
 
 /** What the carrier's client makes of the answer; a failure rejects, as it does for the tracking route. */

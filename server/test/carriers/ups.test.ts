@@ -33,7 +33,7 @@ describe('UPS published tracking answers', () => {
     ['', '2021-02-10T07:13:56-05:00'],
     [null, '2021-02-10T07:13:56-05:00'],
   ])('reads gmtOffset %o, never failing on its form', async (gmtOffset, expected) => {
-    const body = published<Answer>('ups', 'tracking-yaml-examples.json');
+    const body = published('ups', 'tracking-yaml-examples.json') as Answer;
     activityOf(body)['gmtOffset'] = gmtOffset;
     expect((await resultOf(upsFixture, { body })).scans[0]!.scanDateTime).toBe(expected);
   });
@@ -55,7 +55,7 @@ describe('UPS published tracking answers', () => {
     ['D', 'DELIVERED', 'Delivered', ['delivered']],
     ['I', 'Out For Delivery Today', 'Out for Delivery', ['outForDelivery']],
   ])('maps the activity status type %s (%s) to %s with kinds %o', async (type, description, status, kinds) => {
-    const body = published<Answer>('ups', 'tracking-yaml-examples.json');
+    const body = published('ups', 'tracking-yaml-examples.json') as Answer;
     const statusField = { type, description, code: 'XX' };
     activityOf(body)['status'] = statusField;
     body.trackResponse.shipment[0]!.package[0]!.currentStatus = statusField;

@@ -40,7 +40,7 @@ describe('USPS published tracking answers', () => {
     ['an instant that disagrees with the wall clock: the instant holds', { GMTTimestamp: '2024-04-04T15:03:12Z', GMTOffset: '-7:00' }, '2024-04-04T08:03:12-07:00'],
     ['an unreadable offset, the place clock', { GMTOffset: 'PDT' }, '2024-04-04T07:03:12-07:00'],
   ])('reads an event with %s', async (_name, fields, expected) => {
-    const body = published<Detail>('usps', 'hillsboro-detail.json');
+    const body = published('usps', 'hillsboro-detail.json') as Detail;
     const { GMTTimestamp: _instant, GMTOffset: _offset, ...event } = body.trackingEvents[2]!;
     body.trackingEvents = [{ ...event, ...fields }];
     const [scan] = (await resultOf(uspsFixture, { body })).scans;
@@ -48,13 +48,13 @@ describe('USPS published tracking answers', () => {
   });
 
   it.each(['150001', '150002', '150003', '150009'])('answers a 400 with error code %s as not found', async (code) => {
-    const body = published<{ error: { errors: { code: string }[] } }>('usps', 'not-yet-available.json');
+    const body = published('usps', 'not-yet-available.json') as { error: { errors: { code: string }[] } };
     body.error.errors[0]!.code = code;
     expect(await outcomeOf(uspsFixture, { status: 400, body })).toEqual({ kind: 'not-found' });
   });
 
   it('keeps another 400 a carrier failure', async () => {
-    const body = published<{ error: { message: string; errors: { code: string; title: string; detail: string }[] } }>('usps', 'not-yet-available.json');
+    const body = published('usps', 'not-yet-available.json') as { error: { message: string; errors: { code: string; title: string; detail: string }[] } };
     body.error.message = 'Bad request';
     body.error.errors[0] = { code: '100001', title: 'Invalid request', detail: 'The request could not be read' };
     await expect(outcomeOf(uspsFixture, { status: 400, body })).rejects.toThrow(/USPS/);
@@ -80,7 +80,7 @@ describe('USPS published tracking answers', () => {
     ['10', 'Picked Up by Shipping Partner, USPS Awaiting Item', 'Label Created', []],
     ['', 'Accepted at USPS Origin Facility', 'In Transit', ['pickUpScan']],
   ])('maps event code %o (%s) to %s with kinds %o', async (code, type, status, kinds) => {
-    const body = published<Detail>('usps', 'richmond-detail.json');
+    const body = published('usps', 'richmond-detail.json') as Detail;
     body.trackingEvents = [{ ...body.trackingEvents[0], eventCode: code, eventType: type }];
     delete body['statusCategory'];
     delete body['status'];
