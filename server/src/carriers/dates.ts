@@ -71,18 +71,7 @@ function offsetMinutes(epochMs: number, timeZone: string): number {
 
 /** An instant on a zone's clock. */
 export function inZone(instant: Date, timeZone: string): string {
-  const epochMs = Math.floor(instant.getTime() / 1000) * 1000;
-  const offset = offsetMinutes(epochMs, timeZone);
-  const d = new Date(epochMs + offset * 60_000);
-  const wall: Wall = {
-    year: d.getUTCFullYear(),
-    month: d.getUTCMonth() + 1,
-    day: d.getUTCDate(),
-    hour: d.getUTCHours(),
-    minute: d.getUTCMinutes(),
-    second: d.getUTCSeconds(),
-  };
-  return `${wallText(wall)}${offsetText(offset)}`;
+  return atOffset(instant, offsetMinutes(Math.floor(instant.getTime() / 1000) * 1000, timeZone));
 }
 
 /** No date-time a carrier writes is longer; a longer text is not read at all. */

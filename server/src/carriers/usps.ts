@@ -14,24 +14,15 @@ import { timeZoneOf } from './time-zones.js';
  */
 const NOT_FOUND_CODES = new Set(['150001', '150002', '150003', '150009']);
 
+/** Codes of a delivery that did not happen: notice left, refused, undeliverable, returned, the address faults. */
+const NOT_DELIVERED_CODES = ['02', '04', '05', '09', '21', '22', '23', '24', '25', '26', '27', '28', '29'];
+
 /** USPS event codes whose meaning is fixed, read before the wording. */
 const EVENT_CODES: Record<string, { status: StatusText; kinds?: ScanEventKind[] }> = {
+  ...Object.fromEntries(NOT_DELIVERED_CODES.map((code) => [code, { status: STATUS.exception }])),
   '01': { status: STATUS.delivered },
-  '02': { status: STATUS.exception },
   // Acceptance: "USPS in possession of item", the first scan of the package in USPS's hands.
   '03': { status: STATUS.inTransit, kinds: ['pickUpScan'] },
-  '04': { status: STATUS.exception },
-  '05': { status: STATUS.exception },
-  '09': { status: STATUS.exception },
-  '21': { status: STATUS.exception },
-  '22': { status: STATUS.exception },
-  '23': { status: STATUS.exception },
-  '24': { status: STATUS.exception },
-  '25': { status: STATUS.exception },
-  '26': { status: STATUS.exception },
-  '27': { status: STATUS.exception },
-  '28': { status: STATUS.exception },
-  '29': { status: STATUS.exception },
   MA: { status: STATUS.labelCreated },
   OF: { status: STATUS.outForDelivery },
 };
