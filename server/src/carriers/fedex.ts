@@ -64,7 +64,8 @@ const numberOf = (track: Record<string, unknown>) => codeText(record(track['trac
 /** When a result last heard of its package: its newest scan, else its newest date. */
 function lastHeard(track: Record<string, unknown>): number {
   const times = [...list(track['scanEvents']).map((e) => e['date']), ...list(track['dateAndTimes']).map((d) => d['dateTime'])];
-  return Math.max(-Infinity, ...times.map((t) => instantOf(t)?.getTime() ?? -Infinity));
+  // A fold, not Math.max(...times): a hostile answer may list more scans than a call takes arguments.
+  return times.reduce<number>((latest, t) => Math.max(latest, instantOf(t)?.getTime() ?? -Infinity), -Infinity);
 }
 
 /**
