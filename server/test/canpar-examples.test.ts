@@ -6,12 +6,14 @@ import { canparFixture } from './carriers/canpar.fixture.js';
 import { found, publishedExample, trackAgainst } from './carriers/published-example.js';
 
 const NUMBER = 'D999999988030400000008';
-const sample = () => publishedExample('canpar', 'track-by-barcode.xml');
+const published = () => publishedExample('canpar', 'track-by-barcode.xml');
+/** The sample as the V2 call answers it, under its own element: what the variants below start from. */
+const sample = () => published().replaceAll('trackByBarcodeResponse', 'trackByBarcodeV2Response');
 const reply = (body: string) => ({ body });
 
 describe('Canpar: the published tracking sample', () => {
   it('reads every event with its code, its place and its time on Sudbury and Etobicoke clocks', async () => {
-    const result = found(await trackAgainst(canparFixture, reply(sample()), NUMBER));
+    const result = found(await trackAgainst(canparFixture, reply(published()), NUMBER));
     expect(result).toMatchObject({
       status: 'Delivered',
       deliveredDateTime: '2011-03-08T09:14:42-05:00',
@@ -35,10 +37,12 @@ describe('Canpar: the published tracking sample', () => {
     const { requests } = await trackAgainst(canparFixture, reply(sample()), NUMBER);
     const namespaces = (xml: string) => {
       const root = new XMLParser({ ignoreAttributes: false, attributeNamePrefix: '' }).parse(xml) as Record<string, Record<string, string>>;
-      const envelope = Object.values(root).find((value) => typeof value === 'object')!;
+      const envelope = root['soap:Envelope'] ?? root['soapenv:Envelope'] ?? {};
       return { ws: envelope['xmlns:ws'], xsd: envelope['xmlns:xsd'] };
     };
-    expect(namespaces(requests[0]!.body)).toEqual(namespaces(publishedExample('canpar', 'track-by-barcode-request.xml')));
+    const expected = namespaces(publishedExample('canpar', 'track-by-barcode-request.xml'));
+    expect(expected).toEqual({ ws: 'http://ws.onlinerating.canshipws.canpar.com', xsd: 'http://ws.dto.canshipws.canpar.com/xsd' });
+    expect(namespaces(requests[0]!.body)).toEqual(expected);
     expect(requests[0]!.body).toContain(`<xsd:barcode>${NUMBER}</xsd:barcode>`);
     expect(requests[0]!.body).toContain('<xsd:track_shipment>true</xsd:track_shipment>');
   });
@@ -75,8 +79,11 @@ describe('Canpar: variants of the published sample', () => {
     expect(found(await trackAgainst(canparFixture, reply(body), NUMBER)).status).toBe('Delivered');
   });
 
+  it('counts PIC "PICKUP FROM CUSTOMER/SHIPPER" as a pick-up by its code', async () => {
+    expect(found(await trackAgainst(canparFixture, reply(sample()), NUMBER)).scans.at(-1)).toMatchObject({ activity: 'PICKUP FROM CUSTOMER/SHIPPER', kinds: ['pickUpScan'] });
+  });
+
   it('reads the V2 call’s own answer element as well', async () => {
-    const body = sample().replaceAll('trackByBarcodeResponse', 'trackByBarcodeV2Response');
-    expect(found(await trackAgainst(canparFixture, reply(body), NUMBER)).status).toBe('Delivered');
+    expect(found(await trackAgainst(canparFixture, reply(sample()), NUMBER)).status).toBe('Delivered');
   });
 });
