@@ -53,7 +53,11 @@ export function cleanText(value: unknown): string {
 
 function titleCase(text: string): string {
   // Carriers shout city names ("SALT LAKE CITY"); a geocoder and a reader both prefer "Salt Lake City".
-  return text === text.toUpperCase() && text.length > 3 ? text.toLowerCase().replace(/(^|[\s\-'.])(\p{L})/gu, (_, lead: string, ch: string) => lead + ch.toUpperCase()) : text;
+  // A word starts after a blank, a dash, a dot or a slash ("Sort Ctr/Ctr Trie"), and after an apostrophe
+  // only when more letters follow ("O'Brien", but "St. John's").
+  return text === text.toUpperCase() && text.length > 3
+    ? text.toLowerCase().replace(/(^|[\s\-./]|'(?=\p{L}{2}))(\p{L})/gu, (_, lead: string, ch: string) => lead + ch.toUpperCase())
+    : text;
 }
 
 export function placeLine(city: unknown, region: unknown, country: unknown): string {

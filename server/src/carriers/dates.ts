@@ -86,11 +86,26 @@ function validWall(w: Wall): boolean {
 }
 
 /** A wall-clock time of a zone, offset found from the zone (the second guess settles a time near a change of clocks). */
-function wallInZone(w: Wall, timeZone: string): string {
+function wallOffset(w: Wall, timeZone: string): number {
   const guess = wallMs(w);
   const first = offsetMinutes(guess, timeZone);
-  const offset = offsetMinutes(guess - first * 60_000, timeZone);
-  return `${wallText(w)}${offsetText(offset)}`;
+  return offsetMinutes(guess - first * 60_000, timeZone);
+}
+
+function wallInZone(w: Wall, timeZone: string): string {
+  return `${wallText(w)}${offsetText(wallOffset(w, timeZone))}`;
+}
+
+/**
+ * A wall-clock time (ISO 8601 without offset) told as so many hours ahead of a reference zone's clock at
+ * that time, as a carrier that gives its own time shift means it. Empty when the text is not such a time.
+ */
+export function wallAheadOf(text: string, timeZone: string, hours: number): string {
+  const match = ISO.exec(text.trim());
+  if (!match || match[7] !== undefined) return '';
+  const w: Wall = { year: Number(match[1]), month: Number(match[2]), day: Number(match[3]), hour: Number(match[4]), minute: Number(match[5]), second: Number(match[6] ?? 0) };
+  if (!validWall(w)) return '';
+  return `${wallText(w)}${offsetText(wallOffset(w, timeZone) + Math.round(hours * 60))}`;
 }
 
 /**
