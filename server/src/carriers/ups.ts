@@ -1,7 +1,7 @@
 // UPS Track API v1 behind an OAuth client-credentials token.
 import { randomUUID } from 'node:crypto';
 import { STATUS, type CarrierAdapter, type StatusText, type TrackOutcome, type TrackRequest } from './adapter.js';
-import { MalformedAnswer, cleanText, codeText, list, placeLine, record, result, scan } from './answer-mapping.js';
+import { MalformedAnswer, cleanText, codeText, list, placeLine, record, result, scan, type MappedScan } from './answer-mapping.js';
 import { CarrierCallFailed, clientCredentialsToken, joinUrl, json, type CarrierHttp, type OAuthToken } from './carrier-http.js';
 import type { CarrierAccount } from './carrier-settings.js';
 import { joinDateTime } from './dates.js';
@@ -21,6 +21,18 @@ function status(type: string, description: string): StatusText {
 function address(value: unknown) {
   const a = record(value);
   return { city: a['city'], region: a['stateProvince'], country: a['countryCode'] ?? a['country'], postalCode: a['postalCode'] };
+}
+
+/** One Track API `activity` as a scan; Track Alert's events are read through it too. */
+export function activityScan(activity: Record<string, unknown>): MappedScan {
+  const place = address(record(activity['location'])['address']);
+  const s = record(activity['status']);
+  const description = cleanText(s['description']);
+  const zone =
+    typeof activity['gmtOffset'] === 'string' && activity['gmtOffset'] ? activity['gmtOffset'] : timeZoneOf(codeText(place.country), codeText(place.region), codeText(place.city));
+  const when = joinDateTime(activity['date'], activity['time'], zone);
+  if (!when) throw new MalformedAnswer('UPS activity without a readable date');
+  return scan(status(codeText(s['type']), description), when, placeLine(place.city, place.region, place.country), description, s['simplifiedTextDescription']);
 }
 
 export class UpsCarrier implements CarrierAdapter {
@@ -61,18 +73,7 @@ export class UpsCarrier implements CarrierAdapter {
     const activities = list(pkg['activity']);
     if (activities.length === 0) return { kind: 'not-found' };
 
-    const scans = activities.map((activity) => {
-      const place = address(record(activity['location'])['address']);
-      const s = record(activity['status']);
-      const description = cleanText(s['description']);
-      const zone =
-        typeof activity['gmtOffset'] === 'string' && activity['gmtOffset']
-          ? activity['gmtOffset']
-          : timeZoneOf(codeText(place.country), codeText(place.region), codeText(place.city));
-      const when = joinDateTime(activity['date'], activity['time'], zone);
-      if (!when) throw new MalformedAnswer('UPS activity without a readable date');
-      return scan(status(codeText(s['type']), description), when, placeLine(place.city, place.region, place.country), description, s['simplifiedTextDescription']);
-    });
+    const scans = activities.map(activityScan);
 
     const addresses = list(pkg['packageAddress']);
     const origin = address(addresses.find((a) => a['type'] === 'ORIGIN')?.['address']);

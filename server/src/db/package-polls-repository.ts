@@ -3,7 +3,7 @@
 // SQLite has one writer at a time, so its claim is already exclusive.
 import { randomUUID } from 'node:crypto';
 import { PostgresAdapter, sql } from 'kysely';
-import type { CarrierResult } from '../carriers/adapter.js';
+import { STATUS, type CarrierResult } from '../carriers/adapter.js';
 import type { Db } from './database.js';
 import { enqueuePushes, type OutboxEntry } from './push-outbox-repository.js';
 
@@ -20,6 +20,21 @@ export interface ClaimedPoll {
   lastStatus: string | null;
   scanMark: string | null;
   deliveredAt: string | null;
+  /** When a Track Alert event stored news not told yet; such a claim needs no carrier call. */
+  alertedAt: string | null;
+  /** Until when UPS Track Alert sends the package's events. */
+  subscribedUntil: string | null;
+}
+
+export interface ClaimScope {
+  /** Only these carrier codes. */
+  carriers?: string[];
+  /** Not these carrier codes. */
+  excluding?: string[];
+  /** Carrier calls a package may take in its UTC day, by carrier code; a package at its limit waits for the next day. */
+  perPackageDay?: Record<string, number>;
+  /** Only packages with Track Alert news to tell. */
+  alertedOnly?: boolean;
 }
 
 /** Whether a device with a push token follows the package of the outer query's row of `table`. */
@@ -82,24 +97,48 @@ export async function enrollFollowed(db: Db, now: Date, firstDelayMs: number): P
     .execute();
 }
 
-/** Leases up to `limit` due packages, oldest due first, until `leaseUntil`. */
-export async function claimDue(db: Db, now: Date, leaseUntil: Date, limit: number): Promise<ClaimedPoll[]> {
+/**
+ * Leases up to `limit` due packages of the scope until `leaseUntil`: out for delivery first, then
+ * those longest unchecked. A claim that will ask the carrier counts against the package's calls of
+ * the day (before the call, so that a process dying after it still has it counted).
+ */
+export async function claimDue(db: Db, now: Date, leaseUntil: Date, limit: number, scope: ClaimScope = {}): Promise<ClaimedPoll[]> {
   const at = now.toISOString();
+  const day = at.slice(0, 10);
   const token = randomUUID();
+  const limits = Object.entries(scope.perPackageDay ?? {}).filter(([, calls]) => calls > 0);
   let due = db
     .selectFrom('package_polls')
     .select(['tracking_no', 'carrier'])
     .where('stopped_at', 'is', null)
     .where('next_poll_at', '<=', at)
     .where((eb) => eb.or([eb('lease_until', 'is', null), eb('lease_until', '<', at)]))
-    .orderBy('next_poll_at')
+    .orderBy(sql`case when last_status = ${STATUS.outForDelivery} then 0 else 1 end`)
+    .orderBy(sql`coalesce(checked_at, created_at)`)
     .limit(limit);
+  if (scope.carriers) due = due.where('carrier', 'in', scope.carriers);
+  if (scope.excluding && scope.excluding.length > 0) due = due.where('carrier', 'not in', scope.excluding);
+  if (scope.alertedOnly) due = due.where('alerted_at', 'is not', null);
+  if (limits.length > 0) {
+    const cap = sql.join(
+      limits.map(([code, calls]) => sql`when ${code} then ${calls}`),
+      sql` `,
+    );
+    due = due.where(
+      (eb) => sql<boolean>`(${eb.ref('alerted_at')} is not null or call_day is null or call_day <> ${day} or day_calls < case carrier ${cap} else day_calls + 1 end)`,
+    );
+  }
   if (isPostgres(db)) due = due.forUpdate().skipLocked();
   const rows = await db
     .updateTable('package_polls')
-    .set({ lease_token: token, lease_until: leaseUntil.toISOString() })
+    .set({
+      lease_token: token,
+      lease_until: leaseUntil.toISOString(),
+      day_calls: sql<number>`case when alerted_at is not null then day_calls when call_day = ${day} then day_calls + 1 else 1 end`,
+      call_day: sql<string>`case when alerted_at is not null then call_day else ${day} end`,
+    })
     .where((eb) => eb(eb.refTuple('tracking_no', 'carrier'), 'in', due as never))
-    .returning(['tracking_no', 'carrier', 'next_poll_at', 'last_status', 'scan_mark', 'delivered_at'])
+    .returning(['tracking_no', 'carrier', 'next_poll_at', 'last_status', 'scan_mark', 'delivered_at', 'alerted_at', 'subscribed_until'])
     .execute();
   return rows.map((row) => ({
     trackingNo: row.tracking_no,
@@ -109,7 +148,33 @@ export async function claimDue(db: Db, now: Date, leaseUntil: Date, limit: numbe
     lastStatus: row.last_status,
     scanMark: row.scan_mark,
     deliveredAt: row.delivered_at,
+    alertedAt: row.alerted_at,
+    subscribedUntil: row.subscribed_until,
   }));
+}
+
+/** Counts a call the app's track made for a followed package against the package's calls of the day. */
+export async function countPackageCall(db: Db, trackingNo: string, carrier: string, now: Date): Promise<void> {
+  const day = now.toISOString().slice(0, 10);
+  await db
+    .updateTable('package_polls')
+    .set({ day_calls: sql<number>`case when call_day = ${day} then day_calls + 1 else 1 end`, call_day: day })
+    .where('tracking_no', '=', trackingNo)
+    .where('carrier', '=', carrier)
+    .execute();
+}
+
+/** Due packages per carrier code that are waiting (not leased): the figures of the hourly log line. */
+export async function dueCounts(db: Db, now: Date): Promise<Map<string, number>> {
+  const at = now.toISOString();
+  const rows = await db
+    .selectFrom('package_polls')
+    .select((eb) => ['carrier', eb.fn.countAll().as('due')])
+    .where('stopped_at', 'is', null)
+    .where('next_poll_at', '<=', at)
+    .groupBy('carrier')
+    .execute();
+  return new Map(rows.map((row) => [row.carrier, Number(row.due)]));
 }
 
 /** A batch's packages and followers are read by number alone (portable to SQLite), then matched on both keys. */
@@ -127,6 +192,8 @@ export interface PollCompletion {
   stopped: boolean;
   /** The carrier's fresh result, kept for the app's next track; absent when the carrier gave none. */
   result?: CarrierResult;
+  /** Whether the carrier was asked, or a Track Alert event was told: the package counts as checked now. */
+  checked?: boolean;
 }
 
 /**
@@ -142,15 +209,19 @@ export async function completePolls(db: Db, done: { claim: ClaimedPoll; completi
     const polls = sql.join(
       done.map(
         ({ claim, completion: c }) =>
-          sql`(${claim.trackingNo}, ${claim.carrier}, ${claim.leaseToken}, ${c.nextPollAt}, ${c.lastStatus}, ${c.scanMark}, ${c.deliveredAt}, ${c.stopped ? at : null})`,
+          sql`(${claim.trackingNo}, ${claim.carrier}, ${claim.leaseToken}, ${c.nextPollAt}, ${c.lastStatus}, ${c.scanMark}, ${c.deliveredAt}, ${c.stopped ? at : null}, ${c.checked ? at : null}, ${claim.alertedAt ?? ''})`,
       ),
     );
     // UPDATE … FROM a list of values: one statement for the batch, on SQLite and PostgreSQL alike.
     const ended = await sql<{ tracking_no: string; carrier: string }>`
-      with v (tracking_no, carrier, lease_token, next_poll_at, last_status, scan_mark, delivered_at, stopped_at) as (values ${polls})
+      with v (tracking_no, carrier, lease_token, next_poll_at, last_status, scan_mark, delivered_at, stopped_at, checked_at, alerted_at) as (values ${polls})
       update package_polls set
-        next_poll_at = v.next_poll_at, last_status = v.last_status, scan_mark = v.scan_mark,
-        delivered_at = v.delivered_at, stopped_at = v.stopped_at,
+        -- a Track Alert event that came in while the package was held stays due, to be told next
+        next_poll_at = case when package_polls.alerted_at is null or package_polls.alerted_at = v.alerted_at then v.next_poll_at else package_polls.alerted_at end,
+        alerted_at = case when package_polls.alerted_at = v.alerted_at then null else package_polls.alerted_at end,
+        stopped_at = case when package_polls.alerted_at is null or package_polls.alerted_at = v.alerted_at then v.stopped_at else null end,
+        last_status = v.last_status, scan_mark = v.scan_mark, delivered_at = v.delivered_at,
+        checked_at = coalesce(v.checked_at, package_polls.checked_at),
         lease_token = null, lease_until = null, polls = package_polls.polls + 1
       from v
       where package_polls.tracking_no = v.tracking_no and package_polls.carrier = v.carrier and package_polls.lease_token = v.lease_token
@@ -177,4 +248,66 @@ export async function completePolls(db: Db, done: { claim: ClaimedPoll; completi
     if (owed.length > 0) await enqueuePushes(trx, owed, now);
     return kept;
   });
+}
+
+/**
+ * Takes up to `limit` UPS packages whose Track Alert subscription is missing or ends within
+ * `renewWithinMs`, and marks them as tried now, so that another process does not take them too and a
+ * refused subscription is tried again only after `retryAfterMs`. Delivered and stopped packages are
+ * left alone: nothing more will happen to them.
+ */
+export async function takeSubscriptionsDue(
+  db: Db,
+  now: Date,
+  options: { carrier: string; prefix: string; limit: number; renewWithinMs: number; retryAfterMs: number },
+): Promise<string[]> {
+  const renewBefore = new Date(now.getTime() + options.renewWithinMs).toISOString();
+  const triedBefore = new Date(now.getTime() - options.retryAfterMs).toISOString();
+  let due = db
+    .selectFrom('package_polls')
+    .select(['tracking_no', 'carrier'])
+    .where('carrier', '=', options.carrier)
+    .where('tracking_no', 'like', `${options.prefix}%`)
+    .where('stopped_at', 'is', null)
+    .where('delivered_at', 'is', null)
+    .where((eb) => eb.or([eb('subscribed_until', 'is', null), eb('subscribed_until', '<', renewBefore)]))
+    .where((eb) => eb.or([eb('subscription_tried_at', 'is', null), eb('subscription_tried_at', '<', triedBefore)]))
+    .orderBy('created_at')
+    .limit(options.limit);
+  if (isPostgres(db)) due = due.forUpdate().skipLocked();
+  const rows = await db
+    .updateTable('package_polls')
+    .set({ subscription_tried_at: now.toISOString() })
+    .where((eb) => eb(eb.refTuple('tracking_no', 'carrier'), 'in', due as never))
+    .returning('tracking_no')
+    .execute();
+  return rows.map((row) => row.tracking_no);
+}
+
+/** Records the subscriptions the carrier confirmed. */
+export async function subscriptionsMade(db: Db, carrier: string, numbers: string[], until: Date): Promise<void> {
+  if (numbers.length === 0) return;
+  await db.updateTable('package_polls').set({ subscribed_until: until.toISOString() }).where('carrier', '=', carrier).where('tracking_no', 'in', numbers).execute();
+}
+
+/**
+ * Marks a package as having Track Alert news to tell: due now, for the poller to tell its devices
+ * the way it tells a poll's news. A package no longer polled stays as it is.
+ */
+export async function markAlerted(db: Db, trackingNo: string, carrier: string, before: { status: string; scanMark: string | null }, now: Date): Promise<void> {
+  const at = now.toISOString();
+  await db
+    .updateTable('package_polls')
+    // Before its first poll the poller knows the package only as stored, which now holds the event:
+    // the state before it is kept here, so that the event is still news.
+    .set({
+      alerted_at: at,
+      next_poll_at: at,
+      scan_mark: sql<string | null>`case when last_status is null then ${before.scanMark} else scan_mark end`,
+      last_status: sql<string>`coalesce(last_status, ${before.status})`,
+    })
+    .where('tracking_no', '=', trackingNo)
+    .where('carrier', '=', carrier)
+    .where('stopped_at', 'is', null)
+    .execute();
 }

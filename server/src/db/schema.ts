@@ -82,6 +82,34 @@ export interface PackagePollsTable {
   stopped_at: string | null;
   polls: number;
   created_at: string;
+  /** The UTC day `day_calls` counts in. */
+  call_day: string | null;
+  /** Carrier calls for the package on `call_day`, the app's and the poller's. */
+  day_calls: number;
+  /** When the carrier was last asked about it, or a Track Alert event last told about it. */
+  checked_at: string | null;
+  /** Set when a Track Alert event stored news the poller has not told yet. */
+  alerted_at: string | null;
+  /** Until when UPS Track Alert sends the package's events. */
+  subscribed_until: string | null;
+  subscription_tried_at: string | null;
+}
+
+export interface CarrierCallDaysTable {
+  /** The carrier's account key (ups, fedex…): FedEx's two codes share one account. */
+  carrier: string;
+  /** UTC day, YYYY-MM-DD: the carriers' daily quotas reset at midnight GMT. */
+  day: string;
+  app_calls: number;
+  poll_calls: number;
+  /** What the last grant gave; read back by the process that made it. */
+  granted: number;
+}
+
+export interface ServerSecretsTable {
+  name: string;
+  value: string;
+  created_at: string;
 }
 
 export interface DeviceKeysTable {
@@ -126,4 +154,6 @@ export interface Database {
   package_polls: PackagePollsTable;
   device_keys: DeviceKeysTable;
   push_outbox: PushOutboxTable;
+  carrier_call_days: CarrierCallDaysTable;
+  server_secrets: ServerSecretsTable;
 }

@@ -10,6 +10,7 @@ import { ClassifierAnswer, TrackingAnswer, answers } from './answer-schemas.js';
 import { ClassifierBody, TrackingQuery } from './request-schemas.js';
 import { KnownTracks } from './known-tracks.js';
 import { thrownMessage } from '../thrown-message.js';
+import { CallBudget } from '../poller/call-budget.js';
 
 // The one-shot hash, without a Hash object per call: it runs twice on every track.
 const digest = (text: string) => hash('sha256', text, 'buffer');
@@ -56,6 +57,7 @@ function pickName(code: RequestedCode): string {
 /** A track (POST Tracking) and the classifier (POST Tracking/Classifier). */
 export const trackingRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   const known = new KnownTracks(app.db);
+  const budget = new CallBudget(app.settings.poller, app.carrier);
   const limited = perClientLimit(app.settings.rateLimit);
   app.post(
     '/Tracking',
@@ -107,6 +109,10 @@ export const trackingRoutes: FastifyPluginCallbackTypebox = (app, _options, done
         request.log.warn({ carrier, message: app.redact(thrownMessage(error) ?? String(error)) }, 'carrier failed');
         outcome = { kind: 'failure', message: 'carrier failed' };
       }
+      // The app's own tracks are never refused for the carrier's terms; they count against what the poller may spend.
+      await budget.countAppCall(app.db, carrier, trackingNo, now).catch((error: unknown) => {
+        request.log.warn({ carrier, reason: thrownMessage(error) }, 'counting the carrier call failed');
+      });
       if (outcome.kind === 'not-found') return refusal(MESSAGES.notFound(name));
       if (outcome.kind === 'failure') return refusal(MESSAGES.carrierFailure(name));
 
