@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { PostgresAdapter, sql } from 'kysely';
 import { STATUS, type CarrierResult } from '../carriers/adapter.js';
 import type { Db } from './database.js';
+import { countPackageCalls } from './package-call-days-repository.js';
 import { enqueuePushes, type OutboxEntry } from './push-outbox-repository.js';
 
 export function isPostgres(db: Db): boolean {
@@ -99,8 +100,8 @@ export async function enrollFollowed(db: Db, now: Date, firstDelayMs: number): P
 
 /**
  * Leases up to `limit` due packages of the scope until `leaseUntil`: out for delivery first, then
- * those longest unchecked. A claim that will ask the carrier counts against the package's calls of
- * the day (before the call, so that a process dying after it still has it counted).
+ * those longest unchecked. Where `perPackageDay` limits a carrier, a package at its limit waits, and
+ * a claim that will ask the carrier counts against the package's calls of the day.
  */
 export async function claimDue(db: Db, now: Date, leaseUntil: Date, limit: number, scope: ClaimScope = {}): Promise<ClaimedPoll[]> {
   const at = now.toISOString();
@@ -120,12 +121,22 @@ export async function claimDue(db: Db, now: Date, leaseUntil: Date, limit: numbe
   if (scope.excluding && scope.excluding.length > 0) due = due.where('carrier', 'not in', scope.excluding);
   if (scope.alertedOnly) due = due.where('alerted_at', 'is not', null);
   if (limits.length > 0) {
-    const cap = sql.join(
-      limits.map(([code, calls]) => sql`when ${code} then ${calls}`),
-      sql` `,
-    );
-    due = due.where(
-      (eb) => sql<boolean>`(${eb.ref('alerted_at')} is not null or call_day is null or call_day <> ${day} or day_calls < case carrier ${cap} else day_calls + 1 end)`,
+    const cap = sql.join(limits.map(([code, calls]) => sql`when ${code} then ${calls}`), sql` `);
+    due = due.where((eb) =>
+      eb.or([
+        eb('alerted_at', 'is not', null),
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('package_call_days as c')
+              .select(sql.lit(1).as('one'))
+              .whereRef('c.tracking_no', '=', 'package_polls.tracking_no')
+              .whereRef('c.carrier', '=', 'package_polls.carrier')
+              .where('c.day', '=', day)
+              .where(sql<boolean>`c.calls >= case c.carrier ${cap} else c.calls + 1 end`),
+          ),
+        ),
+      ]),
     );
   }
   if (isPostgres(db)) due = due.forUpdate().skipLocked();
@@ -134,12 +145,13 @@ export async function claimDue(db: Db, now: Date, leaseUntil: Date, limit: numbe
     .set({
       lease_token: token,
       lease_until: leaseUntil.toISOString(),
-      day_calls: sql<number>`case when alerted_at is not null then day_calls when call_day = ${day} then day_calls + 1 else 1 end`,
-      call_day: sql<string>`case when alerted_at is not null then call_day else ${day} end`,
     })
     .where((eb) => eb(eb.refTuple('tracking_no', 'carrier'), 'in', due as never))
     .returning(['tracking_no', 'carrier', 'next_poll_at', 'last_status', 'scan_mark', 'delivered_at', 'alerted_at', 'subscribed_until'])
     .execute();
+  // Counted before the calls, so that a process dying after them still has them counted.
+  const calling = rows.filter((row) => row.alerted_at === null);
+  if (limits.length > 0) await countPackageCalls(db, calling.map((row) => ({ trackingNo: row.tracking_no, carrier: row.carrier })), day);
   return rows.map((row) => ({
     trackingNo: row.tracking_no,
     carrier: row.carrier,
@@ -151,17 +163,6 @@ export async function claimDue(db: Db, now: Date, leaseUntil: Date, limit: numbe
     alertedAt: row.alerted_at,
     subscribedUntil: row.subscribed_until,
   }));
-}
-
-/** Counts a call the app's track made for a followed package against the package's calls of the day. */
-export async function countPackageCall(db: Db, trackingNo: string, carrier: string, now: Date): Promise<void> {
-  const day = now.toISOString().slice(0, 10);
-  await db
-    .updateTable('package_polls')
-    .set({ day_calls: sql<number>`case when call_day = ${day} then day_calls + 1 else 1 end`, call_day: day })
-    .where('tracking_no', '=', trackingNo)
-    .where('carrier', '=', carrier)
-    .execute();
 }
 
 /** Due packages per carrier code that are waiting (not leased): the figures of the hourly log line. */
@@ -284,10 +285,19 @@ export async function takeSubscriptionsDue(
   return rows.map((row) => row.tracking_no);
 }
 
-/** Records the subscriptions the carrier confirmed. */
-export async function subscriptionsMade(db: Db, carrier: string, numbers: string[], until: Date): Promise<void> {
+/**
+ * Records the subscriptions the carrier confirmed. Their events come by themselves from now on, so
+ * the next poll of each, the safety net, is a day away at the soonest.
+ */
+export async function subscriptionsMade(db: Db, carrier: string, numbers: string[], until: Date, safetyPollAt: Date): Promise<void> {
   if (numbers.length === 0) return;
-  await db.updateTable('package_polls').set({ subscribed_until: until.toISOString() }).where('carrier', '=', carrier).where('tracking_no', 'in', numbers).execute();
+  const at = safetyPollAt.toISOString();
+  await db
+    .updateTable('package_polls')
+    .set({ subscribed_until: until.toISOString(), next_poll_at: sql<string>`case when next_poll_at < ${at} then ${at} else next_poll_at end` })
+    .where('carrier', '=', carrier)
+    .where('tracking_no', 'in', numbers)
+    .execute();
 }
 
 /**

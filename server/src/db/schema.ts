@@ -82,10 +82,6 @@ export interface PackagePollsTable {
   stopped_at: string | null;
   polls: number;
   created_at: string;
-  /** The UTC day `day_calls` counts in. */
-  call_day: string | null;
-  /** Carrier calls for the package on `call_day`, the app's and the poller's. */
-  day_calls: number;
   /** When the carrier was last asked about it, or a Track Alert event last told about it. */
   checked_at: string | null;
   /** Set when a Track Alert event stored news the poller has not told yet. */
@@ -104,6 +100,15 @@ export interface CarrierCallDaysTable {
   poll_calls: number;
   /** What the last grant gave; read back by the process that made it. */
   granted: number;
+}
+
+export interface PackageCallDaysTable {
+  tracking_no: string;
+  carrier: string;
+  /** UTC day, YYYY-MM-DD. */
+  day: string;
+  /** Carrier calls for the package that day, the app's and the poller's. */
+  calls: number;
 }
 
 export interface ServerSecretsTable {
@@ -155,5 +160,6 @@ export interface Database {
   device_keys: DeviceKeysTable;
   push_outbox: PushOutboxTable;
   carrier_call_days: CarrierCallDaysTable;
+  package_call_days: PackageCallDaysTable;
   server_secrets: ServerSecretsTable;
 }

@@ -6,7 +6,7 @@ import type { CarrierAdapter } from '../carriers/adapter.js';
 import type { CarrierKey } from '../carriers/carrier-settings.js';
 import { countAppCall, dayOf, grantPollCalls, minuteOf, returnPollCalls } from '../db/carrier-call-days-repository.js';
 import type { Db } from '../db/database.js';
-import { countPackageCall } from '../db/package-polls-repository.js';
+import { countPackageCalls, packageCallsOn } from '../db/package-call-days-repository.js';
 import { NO_LIMITS, accountOf, type PollPolicy } from './poll-policy.js';
 import type { PollerSettings } from './settings.js';
 
@@ -39,13 +39,19 @@ export class CallBudget {
     return perDay > 0 ? perDay - Math.floor((perDay * this.settings.appReservePercent) / 100) : UNCAPPED;
   }
 
+  /** Whether a package may take one more call today; only carriers with a per-package limit are asked. */
+  async packageMayCall(db: Db, code: string, trackingNo: string, now: Date): Promise<boolean> {
+    const { callsPerPackageDay } = this.policyFor(code);
+    return callsPerPackageDay === 0 || (await packageCallsOn(db, trackingNo, code, dayOf(now))) < callsPerPackageDay;
+  }
+
   /** Counts a call of the app's track: against the account's day and minute, and the package's day. */
   async countAppCall(db: Db, code: string, trackingNo: string, now: Date): Promise<void> {
     const key = this.liveAccount(code);
     if (!key) return;
     await countAppCall(db, key, dayOf(now));
     if (this.settings.policies[key].callsPerMinute > 0) await countAppCall(db, key, minuteOf(now));
-    await countPackageCall(db, trackingNo, code, now);
+    if (this.settings.policies[key].callsPerPackageDay > 0) await countPackageCalls(db, [{ trackingNo, carrier: code }], dayOf(now));
   }
 
   /** Takes up to `wanted` calls for the poller; 0 when the day's or the minute's share is spent. */

@@ -11,6 +11,7 @@ import { outboxKey, type OutboxEntry } from '../db/push-outbox-repository.js';
 import { deviceKind, fcmMessage } from '../push/push-message.js';
 import { CARRIER_DEFINITIONS, CARRIER_KEYS, type CarrierKey } from '../carriers/carrier-settings.js';
 import { callFigures, dayOf, forgetCallsBefore } from '../db/carrier-call-days-repository.js';
+import { forgetPackageCallsBefore } from '../db/package-call-days-repository.js';
 import { CallBudget } from './call-budget.js';
 import { CarrierPace } from './carrier-pace.js';
 import { pollDelayMs, pollingOver } from './cadence.js';
@@ -170,7 +171,8 @@ export class Poller {
         'carrier calls today',
       );
     }
-    await forgetCallsBefore(db, dayOf(new Date(now.getTime() - 2 * DAY_MS)));
+    const twoDaysAgo = dayOf(new Date(now.getTime() - 2 * DAY_MS));
+    await Promise.all([forgetCallsBefore(db, twoDaysAgo), forgetPackageCallsBefore(db, twoDaysAgo)]);
   }
 
   start(): void {

@@ -1,8 +1,8 @@
 import { hash, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
-import type { TrackOutcome } from '../carriers/adapter.js';
+import type { CarrierResult, TrackOutcome } from '../carriers/adapter.js';
 import { carrierName, classify, isRequestedCode, resolveForCarrier, type RequestedCode } from '../classifier/index.js';
-import { storeTrack } from '../db/tracked-packages-repository.js';
+import { findPackage, storeTrack } from '../db/tracked-packages-repository.js';
 import { deviceKeyOf } from '../device-keys.js';
 import { MESSAGES } from '../messages.js';
 import { perClientLimit } from '../guard/client-guards.js';
@@ -102,17 +102,25 @@ export const trackingRoutes: FastifyPluginCallbackTypebox = (app, _options, done
       const name = carrierName(carrier);
       const now = app.now();
       const firstTrackedAt = await known.firstTrackedAt(trackingNo, carrier);
-      let outcome: TrackOutcome;
-      try {
-        outcome = await app.carrier.track({ trackingNo, carrier, firstTrackedAt: firstTrackedAt ? new Date(firstTrackedAt) : now, now });
-      } catch (error) {
-        request.log.warn({ carrier, message: app.redact(thrownMessage(error) ?? String(error)) }, 'carrier failed');
-        outcome = { kind: 'failure', message: 'carrier failed' };
+      let outcome: TrackOutcome | undefined;
+      // A package that has had all the calls its carrier allows it today is answered as last stored:
+      // the poller looks again once it may.
+      if (firstTrackedAt !== undefined && !(await budget.packageMayCall(app.db, carrier, trackingNo, now))) {
+        const kept = await findPackage(app.db, trackingNo, carrier);
+        if (kept) outcome = { kind: 'found', result: JSON.parse(kept.lastResult) as CarrierResult };
       }
-      // The app's own tracks are never refused for the carrier's terms; they count against what the poller may spend.
-      await budget.countAppCall(app.db, carrier, trackingNo, now).catch((error: unknown) => {
-        request.log.warn({ carrier, reason: thrownMessage(error) }, 'counting the carrier call failed');
-      });
+      if (!outcome) {
+        try {
+          outcome = await app.carrier.track({ trackingNo, carrier, firstTrackedAt: firstTrackedAt ? new Date(firstTrackedAt) : now, now });
+        } catch (error) {
+          request.log.warn({ carrier, message: app.redact(thrownMessage(error) ?? String(error)) }, 'carrier failed');
+          outcome = { kind: 'failure', message: 'carrier failed' };
+        }
+        // Otherwise the app's tracks come first: they are not held back by the account's quotas, and count against what the poller may spend.
+        await budget.countAppCall(app.db, carrier, trackingNo, now).catch((error: unknown) => {
+          request.log.warn({ carrier, reason: thrownMessage(error) }, 'counting the carrier call failed');
+        });
+      }
       if (outcome.kind === 'not-found') return refusal(MESSAGES.notFound(name));
       if (outcome.kind === 'failure') return refusal(MESSAGES.carrierFailure(name));
 

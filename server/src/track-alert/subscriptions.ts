@@ -65,7 +65,7 @@ export async function subscribeDue(db: Db, link: TrackAlertLink, now: Date, log:
     if (numbers.length > 0) {
       const answer = await link.subscriber.subscribe(numbers, await link.destination(now));
       const valid = answer.valid.map((number) => number.trim().toUpperCase()).filter((number) => numbers.includes(number));
-      await subscriptionsMade(db, 'U', valid, new Date(now.getTime() + SUBSCRIPTION_DAYS * DAY_MS));
+      await subscriptionsMade(db, 'U', valid, new Date(now.getTime() + SUBSCRIPTION_DAYS * DAY_MS), new Date(now.getTime() + DAY_MS));
       log.info({ subscribed: valid.length, refused: numbers.length - valid.length }, 'UPS Track Alert subscriptions made');
     }
     if (due.length < NUMBERS_PER_SUBSCRIPTION) return;

@@ -2,8 +2,8 @@ import type { Kysely } from 'kysely';
 
 // What the carriers' usage terms need remembered by every process alike: the calls each carrier
 // account has made today (the app's own and the poller's apart, since the app's come first), each
-// followed package's calls of its day, when it was last looked at, and its UPS Track Alert
-// subscription. `server_secrets` holds values that every process must share, such as the credential
+// package's calls of the day, and of each followed package when it was last looked at and its UPS
+// Track Alert subscription. `server_secrets` holds values that every process must share, such as the credential
 // UPS sends back with each event.
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
@@ -15,10 +15,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('granted', 'integer', (col) => col.notNull())
     .addPrimaryKeyConstraint('carrier_call_days_pk', ['carrier', 'day'])
     .execute();
-  await db.schema.alterTable('package_polls').addColumn('call_day', 'text').execute();
   await db.schema
-    .alterTable('package_polls')
-    .addColumn('day_calls', 'integer', (col) => col.notNull().defaultTo(0))
+    .createTable('package_call_days')
+    .addColumn('tracking_no', 'text', (col) => col.notNull())
+    .addColumn('carrier', 'text', (col) => col.notNull())
+    .addColumn('day', 'text', (col) => col.notNull())
+    .addColumn('calls', 'integer', (col) => col.notNull())
+    .addPrimaryKeyConstraint('package_call_days_pk', ['tracking_no', 'carrier', 'day'])
     .execute();
   await db.schema.alterTable('package_polls').addColumn('checked_at', 'text').execute();
   await db.schema.alterTable('package_polls').addColumn('alerted_at', 'text').execute();
@@ -34,8 +37,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
 export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropTable('server_secrets').ifExists().execute();
-  for (const column of ['subscription_tried_at', 'subscribed_until', 'alerted_at', 'checked_at', 'day_calls', 'call_day']) {
+  for (const column of ['subscription_tried_at', 'subscribed_until', 'alerted_at', 'checked_at']) {
     await db.schema.alterTable('package_polls').dropColumn(column).execute();
   }
+  await db.schema.dropTable('package_call_days').ifExists().execute();
   await db.schema.dropTable('carrier_call_days').ifExists().execute();
 }
