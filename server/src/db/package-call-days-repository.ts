@@ -20,7 +20,13 @@ export async function countPackageCalls(db: Db, packages: { trackingNo: string; 
 
 /** The package's calls on `day`. */
 export async function packageCallsOn(db: Db, trackingNo: string, carrier: string, day: string): Promise<number> {
-  const row = await db.selectFrom('package_call_days').select('calls').where('tracking_no', '=', trackingNo).where('carrier', '=', carrier).where('day', '=', day).executeTakeFirst();
+  const row = await db
+    .selectFrom('package_call_days')
+    .select('calls')
+    .where('tracking_no', '=', trackingNo)
+    .where('carrier', '=', carrier)
+    .where('day', '=', day)
+    .executeTakeFirst();
   return Number(row?.calls ?? 0);
 }
 

@@ -121,7 +121,10 @@ export async function claimDue(db: Db, now: Date, leaseUntil: Date, limit: numbe
   if (scope.excluding && scope.excluding.length > 0) due = due.where('carrier', 'not in', scope.excluding);
   if (scope.alertedOnly) due = due.where('alerted_at', 'is not', null);
   if (limits.length > 0) {
-    const cap = sql.join(limits.map(([code, calls]) => sql`when ${code} then ${calls}`), sql` `);
+    const cap = sql.join(
+      limits.map(([code, calls]) => sql`when ${code} then ${calls}`),
+      sql` `,
+    );
     due = due.where((eb) =>
       eb.or([
         eb('alerted_at', 'is not', null),
@@ -151,7 +154,12 @@ export async function claimDue(db: Db, now: Date, leaseUntil: Date, limit: numbe
     .execute();
   // Counted before the calls, so that a process dying after them still has them counted.
   const calling = rows.filter((row) => row.alerted_at === null);
-  if (limits.length > 0) await countPackageCalls(db, calling.map((row) => ({ trackingNo: row.tracking_no, carrier: row.carrier })), day);
+  if (limits.length > 0)
+    await countPackageCalls(
+      db,
+      calling.map((row) => ({ trackingNo: row.tracking_no, carrier: row.carrier })),
+      day,
+    );
   return rows.map((row) => ({
     trackingNo: row.tracking_no,
     carrier: row.carrier,
