@@ -186,7 +186,7 @@ describe('UPS Track Alert', () => {
     expect(subscriptions).toHaveLength(1);
     const [request] = subscriptions;
     expect(request!.method).toBe('POST');
-    expect(request!.headers['authorization']).toBe('Bearer alert-token');
+    expect(request!.headers.authorization).toBe('Bearer alert-token');
     expect(request!.headers['transid']).toMatch(/^[0-9a-f]{32}$/);
     expect(request!.headers['transactionsrc']).toBe('parcova');
     const body = JSON.parse(request!.body) as { trackingNumberList: string[] };

@@ -43,7 +43,7 @@ export async function grantPollCalls(db: Db, carrier: string, period: string, wa
     .where('day', '=', period)
     .returning('granted')
     .executeTakeFirst();
-  return Number(row?.granted ?? 0);
+  return row?.granted ?? 0;
 }
 
 /** Gives back calls granted and not made (fewer packages were due, or a poll needed no call). */
@@ -65,7 +65,7 @@ export interface CallFigures {
 /** The period's calls per carrier account. */
 export async function callFigures(db: Db, period: string): Promise<Map<string, CallFigures>> {
   const rows = await db.selectFrom('carrier_call_days').select(['carrier', 'app_calls', 'poll_calls']).where('day', '=', period).execute();
-  return new Map(rows.map((row) => [row.carrier, { appCalls: Number(row.app_calls), pollCalls: Number(row.poll_calls) }]));
+  return new Map(rows.map((row) => [row.carrier, { appCalls: row.app_calls, pollCalls: row.poll_calls }]));
 }
 
 /** Drops the periods before `period` (minutes pile up fast). */

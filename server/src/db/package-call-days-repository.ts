@@ -27,7 +27,7 @@ export async function packageCallsOn(db: Db, trackingNo: string, carrier: string
     .where('carrier', '=', carrier)
     .where('day', '=', day)
     .executeTakeFirst();
-  return Number(row?.calls ?? 0);
+  return row?.calls ?? 0;
 }
 
 /** Drops the days before `day`. */

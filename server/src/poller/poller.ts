@@ -82,10 +82,12 @@ export class Poller {
       for (const code of codes) if (perMinute > 0) rates[code] = perMinute / 60;
     }
     this.pace = new CarrierPace(settings.carrierRatePerSecond, { ...rates, ...settings.carrierRates });
-    const perPackageDay = (codes: string[]) =>
-      Object.fromEntries(codes.map((code) => [code, this.budget.policyFor(code).callsPerPackageDay]).filter(([, calls]) => Number(calls) > 0));
     this.groups = [
-      ...live.map(({ account, codes }) => ({ account, scope: { carriers: codes, perPackageDay: perPackageDay(codes) } })),
+      ...live.map(({ account, codes }) => {
+        const perPackageDay: Record<string, number> = {};
+        for (const code of codes) perPackageDay[code] = settings.policies[account].callsPerPackageDay;
+        return { account, scope: { carriers: codes, perPackageDay } };
+      }),
       { scope: { excluding: live.flatMap(({ codes }) => codes) } },
     ];
     this.now = deps.now ?? (() => new Date());
