@@ -1,7 +1,7 @@
 // UPS Track API v1 behind an OAuth client-credentials token.
 import { randomUUID } from 'node:crypto';
 import { STATUS, type CarrierAdapter, type ScanEventKind, type StatusText, type TrackOutcome, type TrackRequest } from './adapter.js';
-import { MalformedAnswer, cleanText, codeText, list, placeLine, record, result, scan } from './answer-mapping.js';
+import { MalformedAnswer, cleanText, codeText, list, placeLine, record, result, scan, type MappedScan } from './answer-mapping.js';
 import { CarrierCallFailed, clientCredentialsToken, joinUrl, json, type CarrierHttp, type OAuthToken } from './carrier-http.js';
 import type { CarrierAccount } from './carrier-settings.js';
 import { joinDateTime, offsetOf } from './dates.js';
@@ -27,6 +27,19 @@ const kindsOfType = (type: string): ScanEventKind[] => (type === 'P' ? ['pickUpS
 function address(value: unknown) {
   const a = record(value);
   return { city: a['city'], region: a['stateProvince'], country: a['countryCode'] ?? a['country'], postalCode: a['postalCode'] };
+}
+
+/** One Track API `activity` as a scan; Track Alert's events are read through it too. */
+export function activityScan(activity: Record<string, unknown>): MappedScan {
+  const place = address(record(activity['location'])['address']);
+  const s = record(activity['status']);
+  const description = cleanText(s['description']);
+  // The offset comes as "-05:00" and in other forms ("-0500"); one that cannot be read gives way to the place's zone.
+  const zone = offsetOf(activity['gmtOffset']) ?? timeZoneOf(codeText(place.country), codeText(place.region), codeText(place.city));
+  const when = joinDateTime(activity['date'], activity['time'], zone);
+  if (!when) throw new MalformedAnswer('UPS activity without a readable date');
+  const type = codeText(s['type']);
+  return scan(status(type, description), when, placeLine(place.city, place.region, place.country), description, s['simplifiedTextDescription'], kindsOfType(type));
 }
 
 export class UpsCarrier implements CarrierAdapter {
@@ -67,17 +80,7 @@ export class UpsCarrier implements CarrierAdapter {
     const activities = list(pkg['activity']);
     if (activities.length === 0) return { kind: 'not-found' };
 
-    const scans = activities.map((activity) => {
-      const place = address(record(activity['location'])['address']);
-      const s = record(activity['status']);
-      const description = cleanText(s['description']);
-      // The offset comes as "-05:00" and in other forms ("-0500"); one that cannot be read gives way to the place's zone.
-      const zone = offsetOf(activity['gmtOffset']) ?? timeZoneOf(codeText(place.country), codeText(place.region), codeText(place.city));
-      const when = joinDateTime(activity['date'], activity['time'], zone);
-      if (!when) throw new MalformedAnswer('UPS activity without a readable date');
-      const type = codeText(s['type']);
-      return scan(status(type, description), when, placeLine(place.city, place.region, place.country), description, s['simplifiedTextDescription'], kindsOfType(type));
-    });
+    const scans = activities.map(activityScan);
 
     const addresses = list(pkg['packageAddress']);
     const origin = address(addresses.find((a) => a['type'] === 'ORIGIN')?.['address']);
