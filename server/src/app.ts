@@ -16,12 +16,14 @@ import { deviceKeysPlugin } from './plugins/device-keys.js';
 import { emptyJsonBodyPlugin } from './plugins/empty-json-body.js';
 import { errorAnswersPlugin } from './plugins/error-answers.js';
 import { settingsPlugin } from './plugins/settings.js';
+import { vapidPlugin } from './plugins/vapid.js';
 import { settingsLogRedactor } from './redaction.js';
 import { appFiles, hasAppBuild } from './routes/app-files.js';
 import { geocodeRoutes } from './routes/geocode.js';
 import { healthRoutes } from './routes/health.js';
 import { savingRoutes } from './routes/saving.js';
 import { trackingRoutes } from './routes/tracking.js';
+import { webPushRoutes } from './routes/web-push.js';
 import { livePolicy, securityHeaders } from './security/security-headers.js';
 import type { Settings } from './settings.js';
 import { thrownMessage } from './thrown-message.js';
@@ -88,6 +90,7 @@ export function buildApp(settings: Settings, deps: AppDeps = {}) {
   app.register(dbPlugin, deps.db ? { db: deps.db } : {});
   app.register(carrierRegistryPlugin, deps.carrier ? { carrier: deps.carrier } : {});
   app.register(deviceKeysPlugin);
+  app.register(vapidPlugin);
   app.register(emptyJsonBodyPlugin);
   // Before the routes, so that they all answer their failures in the API's shape.
   app.register(errorAnswersPlugin, { serveApp });
@@ -101,6 +104,7 @@ export function buildApp(settings: Settings, deps: AppDeps = {}) {
   app.register(trackingRoutes, { prefix: apiPrefix });
   app.register(savingRoutes, { prefix: apiPrefix });
   app.register(geocodeRoutes, { prefix: apiPrefix });
+  app.register(webPushRoutes, { prefix: apiPrefix });
   if (serveApp) app.register(appFiles, { appDist: settings.appDist });
   else app.log.warn({ appDist: settings.appDist }, 'no built app found; only the API is served');
 
