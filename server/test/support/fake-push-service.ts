@@ -47,6 +47,8 @@ export interface FakePushService {
   delivered: DeliveredPush[];
   /** Answers for the next requests, one each, before any check. */
   answerNext: (number | PushAnswer)[];
+  /** Asked at every request after answerNext: an answer to give instead, or nothing to go on. */
+  failure: (() => PushAnswer | undefined) | undefined;
   /** Subscriptions answered 410 from now on. */
   gone: Set<string>;
   /** Requests refused by a check, with the reason. */
@@ -143,6 +145,7 @@ export async function startFakePushService(dir: string): Promise<FakePushService
     },
     delivered: [],
     answerNext: [],
+    failure: undefined,
     gone: new Set(),
     refused: [],
     requests: 0,
@@ -157,7 +160,7 @@ export async function startFakePushService(dir: string): Promise<FakePushService
     void (async () => {
       const body = await readBody(request);
       fake.requests++;
-      const next = fake.answerNext.shift();
+      const next = fake.answerNext.shift() ?? fake.failure?.();
       if (next !== undefined) {
         const { status, retryAfter } = typeof next === 'number' ? { status: next, retryAfter: undefined } : next;
         return answer(response, status, retryAfter === undefined ? {} : { 'retry-after': String(retryAfter) });
