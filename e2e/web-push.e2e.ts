@@ -108,7 +108,7 @@ test('with notifications denied, the switch shows why and stays off, and nothing
   await recordFeedback(page);
   const sent: string[] = [];
   page.on('request', (request) => {
-    if (/WebPush/.test(request.url())) sent.push(request.url());
+    if (request.url().includes('WebPush')) sent.push(request.url());
   });
   await openApp(page, '/settings');
   await browserDeviceId(page);
@@ -149,10 +149,15 @@ test('a delivered push shows "Parcova" with the package; its click re-tracks the
   // The protocol cannot click a notification: the worker's own click handler is driven with it instead.
   const worker = await appWorker(context);
   await worker.evaluate(async () => {
-    const scope = self as unknown as ServiceWorkerGlobalScope;
+    // The worker's own globals, which the page's DOM types do not know.
+    const scope = self as unknown as {
+      registration: ServiceWorkerRegistration;
+      dispatchEvent(event: Event): boolean;
+      NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+    };
     const [notification] = await scope.registration.getNotifications();
     // Angular's handler runs its operation before it asks the event to wait, which an event made here refuses.
-    scope.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
+    scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }));
   });
   await expect(page).toHaveURL(/\/details\/[^/]+$/, { timeout: 30_000 });
   const key = decodeURIComponent(new URL(page.url()).pathname.replace(/^\/details\//, ''));

@@ -7,7 +7,7 @@ import { PushOutboxSender } from '../src/push/push-outbox-sender.js';
 import { WebPushClient } from '../src/push/web-push-client.js';
 import { API, fixture, freshDatabase, makeApp, tempDir, testSettings, track, type TestApp } from './helpers.js';
 import { startFakeFcm } from './support/fake-fcm.js';
-import { startFakePushService, type FakePushService, type PushSubscriptionJson } from './support/fake-push-service.js';
+import { startFakePushService, type PushSubscriptionJson } from './support/fake-push-service.js';
 import { ScriptedCarrier, result, scan } from './support/scripted-carrier.js';
 
 const UPS = fixture.valid.U[0]!;

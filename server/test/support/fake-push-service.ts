@@ -163,12 +163,19 @@ export async function startFakePushService(dir: string): Promise<FakePushService
       const next = fake.answerNext.shift() ?? fake.failure?.();
       if (next !== undefined) {
         const { status, retryAfter } = typeof next === 'number' ? { status: next, retryAfter: undefined } : next;
-        return answer(response, status, retryAfter === undefined ? {} : { 'retry-after': String(retryAfter) });
+        answer(response, status, retryAfter === undefined ? {} : { 'retry-after': String(retryAfter) });
+        return;
       }
       const id = /^\/push\/([A-Za-z0-9_-]+)$/.exec(request.url ?? '')?.[1];
       const browser = id === undefined ? undefined : browsers.get(id);
-      if (id === undefined || !browser) return answer(response, 404);
-      if (fake.gone.has(id)) return answer(response, 410);
+      if (id === undefined || !browser) {
+        answer(response, 404);
+        return;
+      }
+      if (fake.gone.has(id)) {
+        answer(response, 410);
+        return;
+      }
       try {
         if (request.method !== 'POST') throw new Error(`method ${request.method ?? ''}`);
         const claims = checkVapid(request.headers.authorization, fake.origin, expected, Math.floor(Date.now() / 1000));

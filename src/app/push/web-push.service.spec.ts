@@ -124,7 +124,7 @@ describe('WebPushService', () => {
     push.change(null);
     await settle();
     const requests = http.match((r) => r.url.endsWith('SaveWebPushSubscription'));
-    expect(requests.map((r) => r.request.body)).toEqual([
+    expect(requests.map((r) => r.request.body as unknown)).toEqual([
       { deviceId: 'browser-1', subscription: held },
       { deviceId: 'browser-1', subscription: renewed },
     ]);
@@ -138,6 +138,6 @@ describe('WebPushService', () => {
     const renewed = { endpoint: 'https://fcm.googleapis.com/fcm/send/renewed', keys: { p256dh: 'p2', auth: 'a2' } };
     push.change(renewed);
     await settle();
-    expect(http.match((r) => r.url.endsWith('SaveWebPushSubscription')).map((r) => r.request.body)).toEqual([{ deviceId: 'browser-1', subscription: renewed }]);
+    expect(http.match((r) => r.url.endsWith('SaveWebPushSubscription')).map((r) => r.request.body as unknown)).toEqual([{ deviceId: 'browser-1', subscription: renewed }]);
   });
 });

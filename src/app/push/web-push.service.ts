@@ -41,7 +41,7 @@ export class WebPushService {
     let publicKey: string | undefined;
     try {
       const answer = await this.tracking.webPushKey();
-      if (answer?.Error === true || !answer?.PublicKey) return this.refuse(answer?.Message || SettingsTexts.apiFailed, answer?.Message ?? 'no public key');
+      if (answer?.Error === true || !answer?.PublicKey) return await this.refuse(answer?.Message || SettingsTexts.apiFailed, answer?.Message ?? 'no public key');
       publicKey = answer.PublicKey;
     } catch (error) {
       return this.refuse(SettingsTexts.apiFailed, this.tracking.describeFailure(error));

@@ -1,4 +1,4 @@
-import { Injectable, Injector } from '@angular/core';
+import { EnvironmentInjector, Injectable } from '@angular/core';
 
 /**
  * The injector of the web app's service worker services (`SwUpdate`, `SwPush`), once the worker has been
@@ -7,10 +7,10 @@ import { Injectable, Injector } from '@angular/core';
  */
 @Injectable({ providedIn: 'root' })
 export class WebAppWorker {
-  private started!: (injector: Injector) => void;
-  readonly injector = new Promise<Injector>((resolve) => (this.started = resolve));
+  private started!: (injector: EnvironmentInjector) => void;
+  readonly injector = new Promise<EnvironmentInjector>((resolve) => (this.started = resolve));
 
-  registered(injector: Injector): void {
+  registered(injector: EnvironmentInjector): void {
     this.started(injector);
   }
 }
