@@ -303,6 +303,25 @@ describe('web pushes', () => {
     expect(await w.subscriptions()).toHaveLength(1);
   });
 
+  it('still go while FCM asked this process for quiet: a push service speaks only for itself', async () => {
+    const w = await world();
+    expect((await put(w.t, 'SaveGsmRegistration', { DeviceId: BROWSER, DeviceType: 'IOS', DeviceToken: 'phone-token', RegistrationId: 'r' })).body).toEqual(OK);
+    await w.subscribe(BROWSER);
+    await w.follow();
+    await w.news(arrived);
+    w.fcm.failNext.push({ status: 503, errorStatus: 'UNAVAILABLE', retryAfter: 7200 });
+    expect(await w.sender.runOnce()).toBe(1);
+    expect(w.fcm.sendAttempts).toHaveLength(1);
+    // Within FCM's two hours: the browser is told of the next news at once, the phone waits.
+    await w.news(outForDelivery);
+    expect(await w.sender.runOnce()).toBe(1);
+    expect(w.service.delivered.map((push) => push.urgency)).toEqual(['normal', 'high']);
+    expect(w.fcm.sendAttempts).toHaveLength(1);
+    w.seconds(7200);
+    expect(await w.sender.runOnce()).toBe(2);
+    expect(w.fcm.messages).toHaveLength(2);
+  });
+
   it('name no tracking number, endpoint or device in the log lines of a send', async () => {
     const w = await world();
     const subscription = await w.subscribe(BROWSER);

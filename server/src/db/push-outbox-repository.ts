@@ -92,8 +92,8 @@ export async function pruneFinishedPushes(db: Db, before: Date): Promise<void> {
   await db.deleteFrom('push_outbox').where('finished_at', 'is not', null).where('finished_at', '<', before.toISOString()).execute();
 }
 
-/** Leases up to `limit` messages due now, oldest due first, until `leaseUntil`. */
-export async function claimDuePushes(db: Db, now: Date, leaseUntil: Date, limit: number): Promise<ClaimedPush[]> {
+/** Leases up to `limit` messages due now (of one channel, when `channel` names it), oldest due first, until `leaseUntil`. */
+export async function claimDuePushes(db: Db, now: Date, leaseUntil: Date, limit: number, channel?: PushChannel): Promise<ClaimedPush[]> {
   const at = now.toISOString();
   const token = randomUUID();
   let due = db
@@ -104,6 +104,7 @@ export async function claimDuePushes(db: Db, now: Date, leaseUntil: Date, limit:
     .where((eb) => eb.or([eb('lease_until', 'is', null), eb('lease_until', '<', at)]))
     .orderBy('next_attempt_at')
     .limit(limit);
+  if (channel !== undefined) due = due.where('channel', '=', channel);
   if (db.getExecutor().adapter instanceof PostgresAdapter) due = due.forUpdate().skipLocked();
   const until = leaseUntil.toISOString();
   const rows = await db

@@ -71,9 +71,11 @@ export class PushOutboxSender {
       await pruneFinishedPushes(db, new Date(this.now().getTime() - windowMs));
     }
     let sent = 0;
-    while (!this.stopping && this.now().getTime() >= this.pausedUntil) {
+    while (!this.stopping) {
       const now = this.now();
-      const claims = await claimDuePushes(db, now, new Date(now.getTime() + OUTBOX_LEASE_MS), BATCH);
+      // While FCM asked for quiet, browsers' push services (which answer for themselves) are still sent to.
+      const only = now.getTime() < this.pausedUntil ? 'web' : undefined;
+      const claims = await claimDuePushes(db, now, new Date(now.getTime() + OUTBOX_LEASE_MS), BATCH, only);
       const outcomes = await eachLimited(claims, CONCURRENCY, (claim) => this.deliver(claim));
       sent += outcomes.filter((outcome) => outcome === 'sent').length;
       if (claims.length < BATCH) break;
