@@ -12,7 +12,8 @@ export type PushPermission = 'granted' | 'denied' | 'default';
  * `PushManager` or a service worker.
  */
 export abstract class BrowserPush {
-  abstract available(): boolean;
+  /** Whether the browser can have notifications here; waits for the app's worker to be active, and never settles where it cannot be. */
+  abstract available(): Promise<boolean>;
   /** The site's notification permission as it stands, without asking. */
   abstract permission(): PushPermission;
   /** Asks the user to allow notifications for this site; gives the answer. */
@@ -27,7 +28,7 @@ export abstract class BrowserPush {
 }
 
 export class NoBrowserPush extends BrowserPush {
-  available(): boolean {
+  async available(): Promise<boolean> {
     return false;
   }
   permission(): PushPermission {
@@ -61,9 +62,14 @@ export class WebBrowserPush extends BrowserPush {
     super();
   }
 
-  /** Only the production build registers the worker; the switch is offered only where it can work. */
-  available(): boolean {
-    return environment.production && 'serviceWorker' in navigator && 'PushManager' in window && 'Notification' in window;
+  /**
+   * Only the production build registers the worker, and a browser may refuse it (a private window, a
+   * policy): the switch is offered once the worker is active, and only where there is push at all.
+   */
+  async available(): Promise<boolean> {
+    if (!environment.production || !('serviceWorker' in navigator) || !('PushManager' in window) || !('Notification' in window)) return false;
+    await navigator.serviceWorker.ready;
+    return true;
   }
 
   permission(): PushPermission {

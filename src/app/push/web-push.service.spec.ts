@@ -117,7 +117,7 @@ describe('WebPushService', () => {
     const held = { endpoint: 'https://fcm.googleapis.com/fcm/send/held', expirationTime: null, keys: { p256dh: 'p1', auth: 'a1' } };
     push.current = held;
     push.granted = 'granted';
-    service.keepCurrent();
+    await service.keepCurrent();
     await settle();
     const renewed = { endpoint: 'https://fcm.googleapis.com/fcm/send/renewed', expirationTime: null, keys: { p256dh: 'p2', auth: 'a2' } };
     push.change(renewed);
@@ -132,11 +132,14 @@ describe('WebPushService', () => {
 
   it('never sends the subscription read at start after a newer one the browser made meanwhile', async () => {
     const { service, push, http } = setup();
-    push.current = { endpoint: 'https://fcm.googleapis.com/fcm/send/held', keys: { p256dh: 'p1', auth: 'a1' } };
+    const held = { endpoint: 'https://fcm.googleapis.com/fcm/send/held', keys: { p256dh: 'p1', auth: 'a1' } };
     push.granted = 'granted';
-    service.keepCurrent();
+    // The first read of the browser's subscription is slow to answer.
+    push.subscription = () => new Promise((resolve) => setTimeout(() => resolve(held), 20));
+    await service.keepCurrent();
     const renewed = { endpoint: 'https://fcm.googleapis.com/fcm/send/renewed', keys: { p256dh: 'p2', auth: 'a2' } };
     push.change(renewed);
+    await new Promise((resolve) => setTimeout(resolve, 40));
     await settle();
     expect(http.match((r) => r.url.endsWith('SaveWebPushSubscription')).map((r) => r.request.body as unknown)).toEqual([{ deviceId: 'browser-1', subscription: renewed }]);
   });

@@ -20,14 +20,14 @@ export class WebPushService {
   private readonly syncStore = inject(SyncStore);
   private readonly loader = inject(LoaderService);
 
-  /** Whether this browser can have notifications at all (`PushManager` and a service worker). */
-  supported(): boolean {
+  /** Whether this browser can have notifications at all (`PushManager` and an active service worker); may never settle. */
+  supported(): Promise<boolean> {
     return this.push.available();
   }
 
   /** Whether this browser is subscribed and may show notifications. */
   async isOn(): Promise<boolean> {
-    if (!this.supported() || this.push.permission() !== 'granted') return false;
+    if (!(await this.supported()) || this.push.permission() !== 'granted') return false;
     return (await this.push.subscription().catch(() => null)) !== null;
   }
 
@@ -72,8 +72,8 @@ export class WebPushService {
    * Keeps the server's copy current: the subscription the browser holds now (it may have changed while the
    * app was closed), and each one it makes by itself later. The server replaces the old one.
    */
-  keepCurrent(): void {
-    if (!this.supported()) return;
+  async keepCurrent(): Promise<void> {
+    if (!(await this.supported())) return;
     const save = (subscription: WebPushSubscription | null) => {
       const deviceId = this.syncStore.present(SyncKeys.deviceID);
       if (subscription && deviceId !== null) void this.send(() => this.tracking.saveWebPushSubscription({ deviceId, subscription }), false);

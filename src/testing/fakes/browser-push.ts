@@ -14,7 +14,7 @@ export class FakeBrowserPush extends BrowserPush {
   readonly calls: string[] = [];
   private readonly changeHandlers = new Set<(subscription: WebPushSubscription | null) => void>();
 
-  available(): boolean {
+  async available(): Promise<boolean> {
     return this.offered;
   }
   permission(): PushPermission {

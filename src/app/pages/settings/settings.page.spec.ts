@@ -95,23 +95,26 @@ describe('SettingsPage notifications in this browser', () => {
         provideZonelessChangeDetection(),
         { provide: KeyValueBackend, useValue: new MemoryKeyValueBackend() },
         { provide: TrackingService, useValue: {} },
-        { provide: WebPushService, useValue: { supported: () => true, isOn: async () => false, ...service } },
+        { provide: WebPushService, useValue: { supported: async () => true, isOn: async () => false, ...service } },
       ],
     });
     return TestBed.runInInjectionContext(() => new SettingsPage());
   };
 
-  it('is offered only where the browser can have notifications', () => {
-    expect(setup({ supported: () => false }).webPushOffered).toBe(false);
-    TestBed.resetTestingModule();
-    expect(setup({}).webPushOffered).toBe(true);
-  });
-
-  it('shows whether this browser is on when the screen is shown', async () => {
-    const page = setup({ isOn: async () => true });
+  const shown = async (page: SettingsPage) => {
     page.ionViewWillEnter();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(page.webPushOn()).toBe(true);
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    return { offered: page.webPushOffered(), on: page.webPushOn() };
+  };
+
+  it.each([
+    ['a browser without push', { supported: async () => false }, { offered: false, on: false }],
+    // A worker that never becomes active (a private window, a policy): the switch never shows.
+    ['a browser whose worker never starts', { supported: () => new Promise<boolean>(() => undefined) }, { offered: false, on: false }],
+    ['a browser with push, not subscribed', {}, { offered: true, on: false }],
+    ['a browser with push, subscribed', { isOn: async () => true }, { offered: true, on: true }],
+  ])('on %s shows %j', async (_name, service, expected) => {
+    expect(await shown(setup(service))).toEqual(expected);
   });
 
   it.each([

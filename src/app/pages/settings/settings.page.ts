@@ -71,8 +71,8 @@ export class SettingsPage implements ViewWillEnter, AfterViewInit, OnDestroy {
   readonly boxes = SETTINGS_CONTROLS;
   /** Absent until the stored configuration has been read. */
   readonly form = signal<SettingsForm | null>(null);
-  /** The switch is offered only where the browser has `PushManager` and a service worker. */
-  readonly webPushOffered = this.webPush.supported();
+  /** The switch is offered only where the browser has `PushManager` and an active service worker. */
+  readonly webPushOffered = signal(false);
   readonly webPushOn = signal(false);
   /** While the switch's last change is being carried out. */
   readonly webPushBusy = signal(false);
@@ -81,7 +81,13 @@ export class SettingsPage implements ViewWillEnter, AfterViewInit, OnDestroy {
 
   ionViewWillEnter(): void {
     void this.fillForm();
-    if (this.webPushOffered) void this.webPush.isOn().then((on) => this.webPushOn.set(on));
+    void this.showWebPush();
+  }
+
+  private async showWebPush(): Promise<void> {
+    if (!(await this.webPush.supported())) return;
+    this.webPushOn.set(await this.webPush.isOn());
+    this.webPushOffered.set(true);
   }
 
   /** The switch was turned: on asks for the permission and subscribes; a refusal turns it back off. */
