@@ -24,8 +24,8 @@ const poller = startPolling(settings, db, carrier, app.log.child({ part: 'poller
   onClaimed: (claims) => process.send?.({ claimed: claims.length }),
 });
 if (!poller) throw new Error('the poller did not start: PARCOVA_POLLER must be on');
-const pusher = startPushing(settings, db, app.log.child({ part: 'push' }));
-if (!pusher) throw new Error('the push sender did not start: PARCOVA_FCM_KEY_FILE must be set');
+if (!settings.push.key) throw new Error('PARCOVA_FCM_KEY_FILE must be set');
+const pusher = startPushing(settings, db, await app.vapid(), app.log.child({ part: 'push' }));
 process.send?.('ready');
 
 process.on('message', (message) => {

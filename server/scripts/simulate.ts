@@ -1,12 +1,15 @@
 // Four server processes share the polling of 100,000 followed packages on one PostgreSQL
-// database, with the sandbox clock sped up and a fake FCM server; one process is killed halfway.
-// FCM has an outage on the way: 30 % 500s for a while, then only 503s with Retry-After, then it
-// is healthy again. Ends with "polled N, twice T, missed M, lost L, pushes P": a due time served
-// by two stored polls, or two identical messages to one device, counts as twice; a package due
-// before the end and not polled by then (after the grace a dead process's leases need to run
-// out) counts as missed; a message the push outbox holds as owed to a device (written with its
-// poll, and not dropped as UNREGISTERED or INVALID_ARGUMENT) that the fake FCM never received,
-// once the pollers have stopped and the outbox had time to drain, counts as lost.
+// database, with the sandbox clock sped up, a fake FCM server and a stand-in browser push
+// service; one process is killed halfway. A quarter of the devices also have a browser
+// subscription, and another quarter only one. Both services have an outage on the way: 30 % 500s
+// for a while, then only 503s (FCM) or 429s (web push) with Retry-After, then they are healthy
+// again. Ends with "polled N, twice T, missed M, lost L, pushes P, web W": a due time served by
+// two stored polls, or two identical messages to one device or browser, counts as twice; a
+// package due before the end and not polled by then (after the grace a dead process's leases
+// need to run out) counts as missed; a message the push outbox holds as owed (written with its
+// poll, and not dropped as unregistered or invalid) that the fake FCM or the push service never
+// received, once the pollers have stopped and the outbox had time to drain, counts as lost. P
+// counts the FCM messages received, W the web pushes delivered (decrypted and VAPID-checked).
 import { fork, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,6 +21,7 @@ import type { CarrierCode } from '../src/classifier/index.js';
 import { migrate, openDatabase, type Db } from '../src/db/database.js';
 import { OUTBOX_LEASE_MS } from '../src/push/push-outbox-sender.js';
 import { startFakeFcm } from '../test/support/fake-fcm.js';
+import { startFakePushService, type FakePushService } from '../test/support/fake-push-service.js';
 import { startPostgres } from '../test/support/postgres.js';
 
 const PACKAGES = Number(process.env['SIM_PACKAGES'] ?? 100_000);
@@ -39,13 +43,18 @@ const DRAIN_SECONDS = 90;
 const say = (line: string) => console.log(`simulate: ${line}`);
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function seed(db: Db, now: Date): Promise<void> {
+/** Devices whose number is 0 modulo 4 have a token and a subscription; 2 modulo 4, a subscription only. */
+const hasWeb = (device: number) => device % 2 === 0;
+const hasToken = (device: number) => device % 4 !== 2;
+
+async function seed(db: Db, now: Date, pushService: FakePushService): Promise<void> {
   const at = now.toISOString();
   const chunk = 1000;
   for (let start = 0; start < PACKAGES; start += chunk) {
     const packages = [];
     const followers = [];
     const devices = [];
+    const subscriptions = [];
     for (let i = start; i < Math.min(PACKAGES, start + chunk); i++) {
       const carrier = CARRIERS[i % CARRIERS.length]!;
       const trackingNo = `SIM${String(i).padStart(8, '0')}`;
@@ -74,7 +83,11 @@ async function seed(db: Db, now: Date): Promise<void> {
         created_at: at,
         updated_at: at,
       });
-      if (i % PER_DEVICE === 0)
+      if (i % PER_DEVICE === 0 && hasWeb(device)) {
+        const { endpoint, keys } = pushService.subscribe();
+        subscriptions.push({ device_id: deviceId, endpoint, p256dh: keys.p256dh, auth: keys.auth, created_at: at, updated_at: at });
+      }
+      if (i % PER_DEVICE === 0 && hasToken(device))
         devices.push({
           device_id: deviceId,
           device_type: device % 2 === 0 ? 'IOS' : 'IONANDROID',
@@ -87,6 +100,7 @@ async function seed(db: Db, now: Date): Promise<void> {
     await db.insertInto('tracked_packages').values(packages).execute();
     await db.insertInto('package_followers').values(followers).execute();
     if (devices.length) await db.insertInto('device_registrations').values(devices).execute();
+    if (subscriptions.length) await db.insertInto('web_push_subscriptions').values(subscriptions).execute();
   }
 }
 
@@ -111,13 +125,18 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'parcova-simulate-'));
   const cluster = await startPostgres({ database: 'simulate', maxConnections: 100 });
   const fcm = await startFakeFcm(dir);
+  const pushService = await startFakePushService(dir);
   const db = openDatabase({ databaseFile: ':memory:', databaseUrl: cluster.url });
   const workers: ChildProcess[] = [];
   try {
     await migrate(db);
     const seededAt = new Date();
-    await seed(db, seededAt);
-    say(`${PACKAGES} followed packages on ${PACKAGES / PER_DEVICE} devices; ${PROCESSES} server processes for ${RUN_SECONDS} s`);
+    await seed(db, seededAt, pushService);
+    const browsers = await db
+      .selectFrom('web_push_subscriptions')
+      .select((eb) => eb.fn.countAll<string>().as('n'))
+      .executeTakeFirstOrThrow();
+    say(`${PACKAGES} followed packages on ${PACKAGES / PER_DEVICE} devices, ${browsers.n} of them with a browser subscription; ${PROCESSES} server processes for ${RUN_SECONDS} s`);
 
     const env: NodeJS.ProcessEnv = {
       ...process.env,
@@ -138,11 +157,16 @@ async function main(): Promise<void> {
       PARCOVA_POLL_CONCURRENCY: '16',
       PARCOVA_POLL_CARRIER_RATE: '1000000',
       PARCOVA_PUSH_MAX_BACKOFF_SECONDS: String(MAX_BACKOFF_SECONDS),
+      // The stand-in push service listens on this machine with a certificate of its own.
+      PARCOVA_WEB_PUSH_HOSTS: '127.0.0.1',
+      NODE_EXTRA_CA_CERTS: pushService.caFile,
     };
     const audits = Array.from({ length: PROCESSES }, (_, index) => join(dir, `audit-${index}.txt`));
     workers.push(...(await Promise.all(audits.map((file, index) => startWorker(index, env, file)))));
+    // The processes made or read the one VAPID pair at start; every push must be signed with it.
+    pushService.expectKey((await db.selectFrom('vapid_keys').select('public_key').executeTakeFirstOrThrow()).public_key);
     const startedAt = Date.now();
-    const outage = { errors: 0, unavailable: 0 };
+    const outage = { errors: 0, unavailable: 0, webErrors: 0, webLimited: 0 };
     fcm.failure = () => {
       const share = (Date.now() - startedAt) / (RUN_SECONDS * 1000);
       if (share >= OUTAGE.errorsFrom && share < OUTAGE.unavailableFrom && Math.random() < OUTAGE.errorShare) {
@@ -152,6 +176,18 @@ async function main(): Promise<void> {
       if (share >= OUTAGE.unavailableFrom && share < OUTAGE.healthyFrom) {
         outage.unavailable++;
         return { status: 503, errorStatus: 'UNAVAILABLE', retryAfter: OUTAGE.retryAfterSeconds };
+      }
+      return undefined;
+    };
+    pushService.failure = () => {
+      const share = (Date.now() - startedAt) / (RUN_SECONDS * 1000);
+      if (share >= OUTAGE.errorsFrom && share < OUTAGE.unavailableFrom && Math.random() < OUTAGE.errorShare) {
+        outage.webErrors++;
+        return { status: 500 };
+      }
+      if (share >= OUTAGE.unavailableFrom && share < OUTAGE.healthyFrom) {
+        outage.webLimited++;
+        return { status: 429, retryAfter: OUTAGE.retryAfterSeconds };
       }
       return undefined;
     };
@@ -218,6 +254,10 @@ async function main(): Promise<void> {
       const key = JSON.stringify(message);
       sent.set(key, (sent.get(key) ?? 0) + 1);
     }
+    for (const push of pushService.delivered) {
+      const key = JSON.stringify([push.id, push.payload]);
+      sent.set(key, (sent.get(key) ?? 0) + 1);
+    }
     const twicePushed = [...sent.values()].filter((count) => count > 1).length;
 
     const overdue = await db
@@ -241,23 +281,36 @@ async function main(): Promise<void> {
       .where('stopped_at', 'is not', null)
       .executeTakeFirstOrThrow();
     say(`${stopped.n} packages stopped being polled (delivered an hour ago on the sandbox clock)`);
-    if (twicePushed) say(`${twicePushed} messages went twice to the same device`);
+    if (twicePushed) say(`${twicePushed} messages went twice to the same device or browser`);
 
-    // What the pollers decided to send, from the outbox, against what the fake FCM received.
-    const received = new Set(fcm.messages.map(({ message }) => JSON.stringify(message)));
-    const owed = await db.selectFrom('push_outbox').select(['idempotency_key', 'message', 'outcome', 'attempts']).execute();
+    // What the pollers decided to send, from the outbox, against what the fake FCM and the push service received.
+    const received = new Set([...fcm.messages.map(({ message }) => JSON.stringify(message)), ...pushService.delivered.map((push) => JSON.stringify([push.id, push.payload]))]);
+    const receivedKey = (row: { channel: string; message: string }) => {
+      const message = JSON.parse(row.message) as { subscription?: { endpoint: string }; payload?: unknown };
+      return row.channel === 'web' ? JSON.stringify([message.subscription?.endpoint.split('/').pop(), message.payload]) : JSON.stringify(message);
+    };
+    const owed = await db.selectFrom('push_outbox').select(['idempotency_key', 'channel', 'message', 'outcome', 'attempts']).execute();
     const outcomes = new Map<string, number>();
     for (const row of owed) outcomes.set(row.outcome ?? 'unfinished', (outcomes.get(row.outcome ?? 'unfinished') ?? 0) + 1);
     const dropped = new Set(['unregistered', 'invalid']);
-    const lost = owed.filter((row) => !dropped.has(row.outcome ?? '') && !received.has(JSON.stringify(JSON.parse(row.message)))).length;
+    // The stand-in refuses only what a real push service would (a bad signature, a payload it cannot
+    // decrypt): a web push dropped as invalid is lost.
+    const droppedFor = (row: { channel: string; outcome: string | null }) => (row.channel === 'web' ? row.outcome === 'unregistered' : dropped.has(row.outcome ?? ''));
+    const lost = owed.filter((row) => !droppedFor(row) && !received.has(receivedKey(row))).length;
     const retried = owed.filter((row) => row.attempts > 1).length;
     say(`FCM answered ${outage.errors} sends with 500 and ${outage.unavailable} with 503 during the outage`);
+    say(
+      `the push service answered ${outage.webErrors} pushes with 500 and ${outage.webLimited} with 429; it refused ${pushService.refused.length} (${pushService.refused.slice(0, 3).join('; ')})`,
+    );
     say(`push outbox: ${owed.length} messages (${[...outcomes].map(([outcome, n]) => `${n} ${outcome}`).join(', ')}), ${retried} needed more than one try`);
-    console.log(`polled ${polled}, twice ${twicePolled + twicePushed}, missed ${Number(overdue.n) + Number(neverEnrolled.n)}, lost ${lost}, pushes ${fcm.messages.length}`);
+    console.log(
+      `polled ${polled}, twice ${twicePolled + twicePushed}, missed ${Number(overdue.n) + Number(neverEnrolled.n)}, lost ${lost}, pushes ${fcm.messages.length}, web ${pushService.delivered.length}`,
+    );
   } finally {
     await Promise.all(workers.map(stopWorker));
     await db.destroy();
     await fcm.close();
+    await pushService.close();
     await cluster.stop();
     rmSync(dir, { recursive: true, force: true });
   }

@@ -16,6 +16,7 @@ import { deviceKeysPlugin } from './plugins/device-keys.js';
 import { emptyJsonBodyPlugin } from './plugins/empty-json-body.js';
 import { errorAnswersPlugin } from './plugins/error-answers.js';
 import { settingsPlugin } from './plugins/settings.js';
+import { vapidPlugin } from './plugins/vapid.js';
 import { settingsLogRedactor } from './redaction.js';
 import { appFiles, hasAppBuild } from './routes/app-files.js';
 import { geocodeRoutes } from './routes/geocode.js';
@@ -23,6 +24,7 @@ import { healthRoutes } from './routes/health.js';
 import { savingRoutes } from './routes/saving.js';
 import { trackAlertRoutes } from './routes/track-alert.js';
 import { trackingRoutes } from './routes/tracking.js';
+import { webPushRoutes } from './routes/web-push.js';
 import { livePolicy, securityHeaders } from './security/security-headers.js';
 import type { Settings } from './settings.js';
 import { thrownMessage } from './thrown-message.js';
@@ -89,6 +91,7 @@ export function buildApp(settings: Settings, deps: AppDeps = {}) {
   app.register(dbPlugin, deps.db ? { db: deps.db } : {});
   app.register(carrierRegistryPlugin, deps.carrier ? { carrier: deps.carrier } : {});
   app.register(deviceKeysPlugin);
+  app.register(vapidPlugin);
   app.register(emptyJsonBodyPlugin);
   // Before the routes, so that they all answer their failures in the API's shape.
   app.register(errorAnswersPlugin, { serveApp });
@@ -103,6 +106,7 @@ export function buildApp(settings: Settings, deps: AppDeps = {}) {
   app.register(savingRoutes, { prefix: apiPrefix });
   app.register(geocodeRoutes, { prefix: apiPrefix });
   app.register(trackAlertRoutes, { prefix: apiPrefix });
+  app.register(webPushRoutes, { prefix: apiPrefix });
   if (serveApp) app.register(appFiles, { appDist: settings.appDist });
   else app.log.warn({ appDist: settings.appDist }, 'no built app found; only the API is served');
 

@@ -20,6 +20,8 @@ export const MESSAGES = {
   tooManyPackages: (limit: number) =>
     `This device already follows ${limit} packages, the most this server keeps for one device. Its older packages stay as they are; new ones cannot be added.`,
   deviceKeyRefused: 'This device is linked to another installation of the app, so the tracking server refused the request. Nothing was changed.',
+  webPushServiceRefused: (host: string) => `The request was refused: "${host}" is not a push service this server sends to.`,
+  webPushKeyInvalid: "The request was refused: the subscription's p256dh key is not a P-256 public key.",
   tooManyPreferences: (limit: number) => `This device already has notification settings for ${limit} packages, the most this server keeps for one device.`,
 } as const;
 

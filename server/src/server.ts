@@ -64,7 +64,7 @@ async function main(): Promise<void> {
   const address = await app.listen({ host: settings.host, port: settings.port });
   console.log(`Parcova tracking server listening on ${address}${settings.apiBasePath}`);
   loops.poller = startPolling(settings, db, carrier, app.log.child({ part: 'poller' }));
-  loops.pusher = startPushing(settings, db, app.log.child({ part: 'push' }));
+  loops.pusher = startPushing(settings, db, await app.vapid(), app.log.child({ part: 'push' }));
 }
 
 main().catch((error: unknown) => {

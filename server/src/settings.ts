@@ -124,7 +124,8 @@ function section(file: Record<string, unknown>, name: string): Record<string, un
 
 function pushAndPoller(env: Env, file: Record<string, unknown>, root: string, cwd: string): Pick<Settings, 'push' | 'poller'> {
   const push = loadPushSettings(env, section(file, 'push'), root, cwd);
-  return { push, poller: loadPollerSettings(env, section(file, 'poller'), push.key !== undefined) };
+  // Web push needs no setting (its keys are made at the first start), so someone can always be told.
+  return { push, poller: loadPollerSettings(env, section(file, 'poller'), true) };
 }
 
 /**

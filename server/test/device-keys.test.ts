@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createECDH, createHash, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { bindKeyHash } from '../src/db/device-keys-repository.js';
 import { MESSAGES } from '../src/messages.js';
@@ -10,6 +10,11 @@ const REFUSED = { Error: true, Message: MESSAGES.deviceKeyRefused };
 const OK = { Error: false, Message: '' };
 /** A device id as a browser makes it for itself. */
 const BROWSER_ID = 'browser-7d3f0c1e-2b4a-4c6d-8e9f-0a1b2c3d4e5f';
+/** A browser's push subscription keys: its P-256 public key and auth secret. */
+const BROWSER_KEYS = (() => {
+  const ecdh = createECDH('prime256v1');
+  return { p256dh: ecdh.generateKeys().toString('base64url'), auth: randomBytes(16).toString('base64url') };
+})();
 
 interface Answer {
   status: number;
@@ -78,6 +83,13 @@ const ENDPOINTS: Endpoint[] = [
       ),
     state: async (t, deviceId) =>
       (await t.db.selectFrom('package_preferences').select('tracking_no').where('device_id', '=', deviceId).orderBy('tracking_no').execute()).map((row) => row.tracking_no),
+  },
+  {
+    name: 'SaveWebPushSubscription',
+    refused: REFUSED,
+    write: (t, deviceId, key, mark) =>
+      put(t, 'SaveWebPushSubscription', { deviceId, subscription: { endpoint: `https://fcm.googleapis.com/fcm/send/sub-${mark}`, keys: BROWSER_KEYS } }, key),
+    state: async (t, deviceId) => (await t.db.selectFrom('web_push_subscriptions').select('endpoint').where('device_id', '=', deviceId).executeTakeFirst())?.endpoint,
   },
   {
     name: 'Tracking',

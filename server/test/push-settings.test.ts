@@ -15,14 +15,22 @@ const key = {
 };
 
 describe('push and poller settings', () => {
-  it('leaves push and the poller off without a key file, and turns the poller on with one', () => {
+  it('leaves FCM off without a key file and keeps the poller on, since browsers can always be told', () => {
     const off = loadSettings({}, repoRoot(), '/');
-    expect(off.push).toEqual({ fcmEndpoint: 'https://fcm.googleapis.com', keyFile: '', outboxRetryWindowHours: 24, outboxMaxBackoffSeconds: 600 });
+    expect(off.push).toEqual({
+      fcmEndpoint: 'https://fcm.googleapis.com',
+      keyFile: '',
+      outboxRetryWindowHours: 24,
+      outboxMaxBackoffSeconds: 600,
+      vapidSubject: 'https://parcova.app',
+      webPushHosts: ['fcm.googleapis.com', '*.push.services.mozilla.com', '*.push.apple.com', '*.notify.windows.com'],
+    });
     expect(loadSettings({ PARCOVA_PUSH_RETRY_WINDOW_HOURS: '0.5', PARCOVA_PUSH_MAX_BACKOFF_SECONDS: '10' }, repoRoot(), '/').push).toMatchObject({
       outboxRetryWindowHours: 0.5,
       outboxMaxBackoffSeconds: 10,
     });
-    expect(off.poller).toMatchObject({ enabled: false, inTransitMinutes: 60, outForDeliveryMinutes: 15 });
+    expect(off.poller).toMatchObject({ enabled: true, inTransitMinutes: 60, outForDeliveryMinutes: 15 });
+    expect(loadSettings({ PARCOVA_POLLER: 'off' }, repoRoot(), '/').poller.enabled).toBe(false);
 
     const dir = tempDir();
     writeFileSync(join(dir, 'key.json'), JSON.stringify(key));

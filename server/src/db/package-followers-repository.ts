@@ -5,6 +5,7 @@ import { deviceCount, withinDeviceLimit } from './device-rows.js';
 import { prepare } from './prepared.js';
 import type { Database } from './schema.js';
 import type { KindSwitches } from '../push/notify-rules.js';
+import type { WebSubscription } from './web-push-subscriptions-repository.js';
 import { numbersOf, pollKey, type ClaimedPoll } from './package-polls-repository.js';
 
 export interface Follower {
@@ -64,8 +65,12 @@ export const mayFollow = (db: Db, follow: { deviceId: string; trackingNo: string
 
 export interface PushFollower {
   deviceId: string;
+  /** Empty when the device has no FCM registration (a browser). */
   deviceType: string;
+  /** Empty when the device has no FCM token. */
   deviceToken: string;
+  /** The device's browser subscription, when it has one. */
+  web?: WebSubscription;
   requestedCarrier: string;
   /** Auto-archive days of the device's configuration; null when not saved or empty. */
   days: number | null;
@@ -75,11 +80,12 @@ export interface PushFollower {
 
 const on = (value: number | null): boolean => value === 1;
 
-/** Devices with a push token that follow the batch's packages, with their switches, by poll key. */
+/** Devices with a push token or a browser subscription that follow the batch's packages, with their switches, by poll key. */
 export async function pushFollowers(db: Db, claims: ClaimedPoll[]): Promise<Map<string, PushFollower[]>> {
   const rows = await db
     .selectFrom('package_followers as f')
-    .innerJoin('device_registrations as r', 'r.device_id', 'f.device_id')
+    .leftJoin('device_registrations as r', 'r.device_id', 'f.device_id')
+    .leftJoin('web_push_subscriptions as w', 'w.device_id', 'f.device_id')
     .leftJoin('device_configurations as c', 'c.device_id', 'f.device_id')
     // Preferences are saved under the bare number, whatever the carrier.
     .leftJoin('package_preferences as p', (join) => join.onRef('p.device_id', '=', 'f.device_id').onRef('p.tracking_no', '=', 'f.tracking_no'))
@@ -89,6 +95,9 @@ export async function pushFollowers(db: Db, claims: ClaimedPoll[]): Promise<Map<
       'f.device_id',
       'r.device_type',
       'r.device_token',
+      'w.endpoint',
+      'w.p256dh',
+      'w.auth',
       'f.requested_carrier',
       'c.device_id as config_device',
       'c.days',
@@ -107,7 +116,7 @@ export async function pushFollowers(db: Db, claims: ClaimedPoll[]): Promise<Map<
       'p.is_weather_delay as p_weather',
     ])
     .where('f.tracking_no', 'in', numbersOf(claims))
-    .where('r.device_token', '<>', '')
+    .where((eb) => eb.or([eb('r.device_token', '<>', ''), eb('w.endpoint', 'is not', null)]))
     .execute();
   const wanted = new Set(claims.map((claim) => pollKey(claim.trackingNo, claim.carrier)));
   const byKey = new Map<string, PushFollower[]>();
@@ -123,8 +132,11 @@ export async function pushFollowers(db: Db, claims: ClaimedPoll[]): Promise<Map<
 
 function follower(row: {
   device_id: string;
-  device_type: string;
-  device_token: string;
+  device_type: string | null;
+  device_token: string | null;
+  endpoint: string | null;
+  p256dh: string | null;
+  auth: string | null;
   requested_carrier: string;
   config_device: string | null;
   days: number | null;
@@ -144,8 +156,9 @@ function follower(row: {
 }): PushFollower {
   return {
     deviceId: row.device_id,
-    deviceType: row.device_type,
-    deviceToken: row.device_token,
+    deviceType: row.device_type ?? '',
+    deviceToken: row.device_token ?? '',
+    ...(row.endpoint !== null && row.p256dh !== null && row.auth !== null ? { web: { endpoint: row.endpoint, keys: { p256dh: row.p256dh, auth: row.auth } } } : {}),
     requestedCarrier: row.requested_carrier,
     days: row.days,
     device:

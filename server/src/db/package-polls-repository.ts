@@ -38,19 +38,20 @@ export interface ClaimScope {
   alertedOnly?: boolean;
 }
 
-/** Whether a device with a push token follows the package of the outer query's row of `table`. */
+/** Whether a device with a push token or a browser subscription follows the package of the outer query's row of `table`. */
 function followedWithToken(db: Db, table: 'tracked_packages' | 'package_polls') {
   return db
     .selectFrom('package_followers as f')
-    .innerJoin('device_registrations as r', 'r.device_id', 'f.device_id')
+    .leftJoin('device_registrations as r', 'r.device_id', 'f.device_id')
+    .leftJoin('web_push_subscriptions as w', 'w.device_id', 'f.device_id')
     .select(sql.lit(1).as('one'))
     .whereRef('f.tracking_no', '=', sql.ref(`${table}.tracking_no`))
     .whereRef('f.carrier', '=', sql.ref(`${table}.carrier`))
-    .where('r.device_token', '<>', '');
+    .where((eb) => eb.or([eb('r.device_token', '<>', ''), eb('w.endpoint', 'is not', null)]));
 }
 
 /**
- * Puts every tracked package that a device with a push token follows under the poller. A new
+ * Puts every tracked package that a device with a push token or a browser subscription follows under the poller. A new
  * package waits `firstDelayMs`: the app has just tracked it. A package whose polling stopped is
  * taken up again when the app tracks it after the stop (a device may have come back with a new
  * token); what was already told stays told.

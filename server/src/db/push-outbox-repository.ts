@@ -5,20 +5,24 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { PostgresAdapter } from 'kysely';
 import type { Db } from './database.js';
-import type { PushOutcome } from './schema.js';
+import type { PushChannel, PushOutcome } from './schema.js';
 
 export interface OutboxEntry {
   idempotencyKey: string;
+  /** FCM when absent. */
+  channel?: PushChannel;
   deviceId: string;
+  /** The FCM token, or the web subscription's endpoint. */
   deviceToken: string;
   trackingNo: string;
   carrier: string;
-  /** The FCM HTTP v1 `message`. */
+  /** The FCM HTTP v1 `message`, or the web push to send. */
   message: Record<string, unknown>;
 }
 
 export interface ClaimedPush {
   idempotencyKey: string;
+  channel: PushChannel;
   deviceId: string;
   deviceToken: string;
   trackingNo: string;
@@ -32,12 +36,14 @@ export interface ClaimedPush {
 
 /**
  * One key per device, package and change: the state before and after the poll that found it. A
- * poll that is stored twice for one change (or a write that is repeated) gives the same key.
+ * poll that is stored twice for one change (or a write that is repeated) gives the same key. A
+ * device's browser subscription has a key of its own beside its FCM token's (`webEndpoint`), so
+ * that each gets the message once.
  */
-export function outboxKey(deviceId: string, carrier: string, trackingNo: string, change: { before: unknown; after: unknown }): string {
-  return createHash('sha256')
-    .update(JSON.stringify([deviceId, carrier, trackingNo, change.before, change.after]))
-    .digest('base64url');
+export function outboxKey(deviceId: string, carrier: string, trackingNo: string, change: { before: unknown; after: unknown }, webEndpoint?: string): string {
+  const parts: unknown[] = [deviceId, carrier, trackingNo, change.before, change.after];
+  if (webEndpoint !== undefined) parts.push('web', webEndpoint);
+  return createHash('sha256').update(JSON.stringify(parts)).digest('base64url');
 }
 
 /** Rows per statement: well under SQLite's and PostgreSQL's limits on bound values. */
@@ -49,6 +55,7 @@ export async function enqueuePushes(db: Db, entries: OutboxEntry[], now: Date): 
   for (let start = 0; start < entries.length; start += CHUNK) {
     const rows = entries.slice(start, start + CHUNK).map((entry) => ({
       idempotency_key: entry.idempotencyKey,
+      channel: entry.channel ?? 'fcm',
       device_id: entry.deviceId,
       device_token: entry.deviceToken,
       tracking_no: entry.trackingNo,
@@ -85,8 +92,8 @@ export async function pruneFinishedPushes(db: Db, before: Date): Promise<void> {
   await db.deleteFrom('push_outbox').where('finished_at', 'is not', null).where('finished_at', '<', before.toISOString()).execute();
 }
 
-/** Leases up to `limit` messages due now, oldest due first, until `leaseUntil`. */
-export async function claimDuePushes(db: Db, now: Date, leaseUntil: Date, limit: number): Promise<ClaimedPush[]> {
+/** Leases up to `limit` messages due now (of one channel, when `channel` names it), oldest due first, until `leaseUntil`. */
+export async function claimDuePushes(db: Db, now: Date, leaseUntil: Date, limit: number, channel?: PushChannel): Promise<ClaimedPush[]> {
   const at = now.toISOString();
   const token = randomUUID();
   let due = db
@@ -97,16 +104,18 @@ export async function claimDuePushes(db: Db, now: Date, leaseUntil: Date, limit:
     .where((eb) => eb.or([eb('lease_until', 'is', null), eb('lease_until', '<', at)]))
     .orderBy('next_attempt_at')
     .limit(limit);
+  if (channel !== undefined) due = due.where('channel', '=', channel);
   if (db.getExecutor().adapter instanceof PostgresAdapter) due = due.forUpdate().skipLocked();
   const until = leaseUntil.toISOString();
   const rows = await db
     .updateTable('push_outbox')
     .set({ lease_token: token, lease_until: until })
     .where('idempotency_key', 'in', due)
-    .returning(['idempotency_key', 'device_id', 'device_token', 'tracking_no', 'carrier', 'message', 'created_at', 'attempts'])
+    .returning(['idempotency_key', 'channel', 'device_id', 'device_token', 'tracking_no', 'carrier', 'message', 'created_at', 'attempts'])
     .execute();
   return rows.map((row) => ({
     idempotencyKey: row.idempotency_key,
+    channel: row.channel,
     deviceId: row.device_id,
     deviceToken: row.device_token,
     trackingNo: row.tracking_no,

@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 // Table types for Kysely. Date-times are ISO 8601 texts and flags are the integers 1 and 0, which
 // SQLite and PostgreSQL store and compare the same way.
 export interface DeviceRegistrationsTable {
@@ -126,15 +128,38 @@ export interface DeviceKeysTable {
 
 export type PushOutcome = 'sent' | 'unregistered' | 'invalid' | 'expired';
 
+/** Where a message owed goes: FCM (a phone's token) or a browser's push service (its subscription). */
+export type PushChannel = 'fcm' | 'web';
+
+export interface VapidKeysTable {
+  /** "current": the one pair. */
+  id: string;
+  /** Both base64url, as the web-push library writes them. */
+  public_key: string;
+  private_key: string;
+  created_at: string;
+}
+
+export interface WebPushSubscriptionsTable {
+  device_id: string;
+  /** The push service's address for this browser, https. */
+  endpoint: string;
+  /** The browser's P-256 public key and auth secret, base64url. */
+  p256dh: string;
+  auth: string;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface PushOutboxTable {
   /** Device, package and the change that caused the message, hashed: one row per message owed. */
   idempotency_key: string;
   device_id: string;
-  /** The token the message is addressed to (also inside `message`). */
+  /** The token (FCM) or the subscription's endpoint (web) the message is addressed to (also inside `message`). */
   device_token: string;
   tracking_no: string;
   carrier: string;
-  /** The FCM HTTP v1 `message` as JSON, exactly as it is sent. */
+  /** The FCM HTTP v1 `message`, or the web push (subscription, payload, TTL, urgency), as JSON, exactly as it is sent. */
   message: string;
   /** When the poll that caused it was stored; the retry window runs from here. */
   created_at: string;
@@ -147,6 +172,7 @@ export interface PushOutboxTable {
   /** Set once, when the message was sent or dropped; such a row is never claimed again. */
   finished_at: string | null;
   outcome: PushOutcome | null;
+  channel: Generated<PushChannel>;
 }
 
 export interface Database {
@@ -162,4 +188,6 @@ export interface Database {
   carrier_call_days: CarrierCallDaysTable;
   package_call_days: PackageCallDaysTable;
   server_secrets: ServerSecretsTable;
+  vapid_keys: VapidKeysTable;
+  web_push_subscriptions: WebPushSubscriptionsTable;
 }

@@ -7,8 +7,8 @@ import { BackgroundLoop, quietLog } from '../background-loop.js';
 import { isConnectionLoss } from '../db/connection-loss.js';
 import type { Db } from '../db/database.js';
 import { newestScanMark, packageNews, shouldNotify, type PackageNews } from '../push/notify-rules.js';
-import { outboxKey, type OutboxEntry } from '../db/push-outbox-repository.js';
-import { deviceKind, fcmMessage } from '../push/push-message.js';
+import type { OutboxEntry } from '../db/push-outbox-repository.js';
+import { owedMessages, type PushChannels } from '../push/owed-messages.js';
 import { CARRIER_DEFINITIONS, CARRIER_KEYS, type CarrierKey } from '../carriers/carrier-settings.js';
 import { callFigures, dayOf, forgetCallsBefore } from '../db/carrier-call-days-repository.js';
 import { forgetPackageCallsBefore } from '../db/package-call-days-repository.js';
@@ -37,6 +37,8 @@ export interface PollerDeps {
    * transaction) for the outbox's sender; off, packages are still polled and nobody is told.
    */
   notify?: boolean;
+  /** Which channels the messages go through; both when absent. */
+  channels?: PushChannels;
   now?: () => Date;
   log?: PollerLog;
   /** Called once a poll is stored, with the due time it served. */
@@ -62,6 +64,7 @@ export class Poller {
   private readonly log: PollerLog;
   private readonly budget: CallBudget;
   private readonly groups: ClaimGroup[];
+  private readonly channels: PushChannels;
   private loop: BackgroundLoop | undefined;
   private stopping = false;
   private figuresLoggedAt = -Infinity;
@@ -92,6 +95,7 @@ export class Poller {
     ];
     this.now = deps.now ?? (() => new Date());
     this.log = deps.log ?? quietLog;
+    this.channels = deps.channels ?? { fcm: true, web: true };
   }
 
   /** Polls every package due now (enrolling newly followed ones first); gives the number polled. */
@@ -278,21 +282,10 @@ export class Poller {
     if (!news.statusChanged && news.kinds.size === 0) return [];
     const scan = news.newScans[0] ?? result.scans[0];
     const change = { before, after: news.seen };
+    const content = { trackingNo: claim.trackingNo, status: result.status, ...(scan ? { scan } : {}) };
     return followers
       .filter((follower) => shouldNotify(news, follower.device, follower.pkg))
-      .map((follower) => ({
-        idempotencyKey: outboxKey(follower.deviceId, claim.carrier, claim.trackingNo, change),
-        deviceId: follower.deviceId,
-        deviceToken: follower.deviceToken,
-        trackingNo: claim.trackingNo,
-        carrier: claim.carrier,
-        message: fcmMessage(follower.deviceToken, deviceKind(follower.deviceType), {
-          trackingNo: claim.trackingNo,
-          requestedCarrier: follower.requestedCarrier,
-          status: result.status,
-          ...(scan ? { scan } : {}),
-        }),
-      }));
+      .flatMap((follower) => owedMessages(follower, claim, change, { ...content, requestedCarrier: follower.requestedCarrier }, this.channels));
   }
 }
 

@@ -1,4 +1,4 @@
-// The poller as server.ts runs it: off unless its setting (by default: push is configured) says on.
+// The poller as server.ts runs it: off unless its setting (by default on) says on.
 import type { CarrierAdapter } from '../carriers/adapter.js';
 import type { Db } from '../db/database.js';
 import type { Settings } from '../settings.js';
@@ -8,11 +8,12 @@ import { Poller, type PollerDeps, type PollerLog } from './poller.js';
 /** `carrier` is the process's one registry, the routes' too, so that tokens and sandbox plans are held once. */
 export function startPolling(settings: Settings, db: Db, carrier: CarrierAdapter, log: PollerLog, extra: Partial<PollerDeps> = {}): Poller | undefined {
   if (!settings.poller.enabled) return undefined;
-  const notify = settings.push.key !== undefined;
-  if (!notify) log.warn({}, 'push is not configured (no FCM key file): packages are polled, nobody is told');
+  // Browsers are always told; phones only where FCM is configured, or their messages would wait for nothing.
+  const fcm = settings.push.key !== undefined;
+  if (!fcm) log.warn({}, 'FCM is not configured (no FCM key file): phones are not told, browsers are');
   const trackAlert = trackAlertLink(settings, db);
-  const poller = new Poller(settings.poller, { db, carrier, log, notify, ...(trackAlert ? { trackAlert } : {}), ...extra });
+  const poller = new Poller(settings.poller, { db, carrier, log, notify: true, channels: { fcm, web: true }, ...(trackAlert ? { trackAlert } : {}), ...extra });
   poller.start();
-  log.info({ push: notify, upsTrackAlert: trackAlert !== undefined }, 'poller started');
+  log.info({ fcm, upsTrackAlert: trackAlert !== undefined }, 'poller started');
   return poller;
 }

@@ -1,11 +1,14 @@
 // Sends what the push outbox owes, apart from the poll cycle: a poll only writes its messages,
-// and this loop delivers them at least once. A message that did not go is tried again after an
-// exponential wait with jitter (never sooner than FCM's Retry-After), for the retry window from
-// when its poll was stored; only UNREGISTERED, INVALID_ARGUMENT or the end of the window drop it.
+// and this loop delivers them at least once, to FCM or to a browser's push service. A message that
+// did not go is tried again after an exponential wait with jitter (never sooner than the service's
+// Retry-After), for the retry window from when its poll was stored; only an unknown token or
+// subscription (UNREGISTERED, 404, 410), a refused message or the end of the window drop it.
+// Log lines name no tracking number, token or endpoint.
 import { BackgroundLoop, quietLog } from '../background-loop.js';
 import type { Db } from '../db/database.js';
 import type { PushOutcome } from '../db/schema.js';
 import { dropToken } from '../db/device-registrations-repository.js';
+import { dropWebSubscription } from '../db/web-push-subscriptions-repository.js';
 import { FCM_TIMEOUT_MS, type PushSender, type SendOutcome } from './fcm-client.js';
 import { claimDuePushes, deferPush, expirePushes, finishPush, pruneFinishedPushes, type ClaimedPush } from '../db/push-outbox-repository.js';
 import type { PushSettings } from './settings.js';
@@ -20,7 +23,10 @@ export interface OutboxSenderLog {
 
 export interface OutboxSenderDeps {
   db: Db;
-  sender: PushSender;
+  /** FCM; absent when this process has no FCM key (it then writes no FCM messages). */
+  sender?: PushSender;
+  /** Browsers' push services. */
+  webSender?: PushSender;
   settings: Pick<PushSettings, 'outboxRetryWindowHours' | 'outboxMaxBackoffSeconds'>;
   now?: () => Date;
   log?: OutboxSenderLog;
@@ -43,7 +49,7 @@ export class PushOutboxSender {
   private readonly random: () => number;
   private loop: BackgroundLoop | undefined;
   private stopping = false;
-  /** Until when FCM asked this process (by Retry-After) to send nothing. */
+  /** Until when FCM asked this process (by Retry-After) to send nothing to it. */
   private pausedUntil = 0;
   private prunedAt = 0;
 
@@ -65,9 +71,11 @@ export class PushOutboxSender {
       await pruneFinishedPushes(db, new Date(this.now().getTime() - windowMs));
     }
     let sent = 0;
-    while (!this.stopping && this.now().getTime() >= this.pausedUntil) {
+    while (!this.stopping) {
       const now = this.now();
-      const claims = await claimDuePushes(db, now, new Date(now.getTime() + OUTBOX_LEASE_MS), BATCH);
+      // While FCM asked for quiet, browsers' push services (which answer for themselves) are still sent to.
+      const only = now.getTime() < this.pausedUntil ? 'web' : undefined;
+      const claims = await claimDuePushes(db, now, new Date(now.getTime() + OUTBOX_LEASE_MS), BATCH, only);
       const outcomes = await eachLimited(claims, CONCURRENCY, (claim) => this.deliver(claim));
       sent += outcomes.filter((outcome) => outcome === 'sent').length;
       if (claims.length < BATCH) break;
@@ -95,17 +103,20 @@ export class PushOutboxSender {
   private async deliver(claim: ClaimedPush): Promise<PushOutcome | 'later' | undefined> {
     const { db } = this.deps;
     const now = this.now();
+    const web = claim.channel === 'web';
     // FCM asked for quiet while this batch was being sent: the rest waits with it, no try spent.
-    if (now.getTime() < this.pausedUntil) {
+    // A browser's push service speaks for itself only, so its Retry-After holds back only its message.
+    if (!web && now.getTime() < this.pausedUntil) {
       await deferPush(db, claim, new Date(this.pausedUntil), 'waiting for Retry-After', claim.attempts);
       return 'later';
     }
     // A send may take up to four time limits; one begun later could outlast the lease, and another
     // process could send the message meanwhile. Left alone, it is claimed again when the lease ends.
     if (now.getTime() + 4 * FCM_TIMEOUT_MS > Date.parse(claim.leaseUntil)) return undefined;
+    const sender = web ? this.deps.webSender : this.deps.sender;
     let outcome: SendOutcome;
     try {
-      outcome = await this.deps.sender.send(claim.message);
+      outcome = sender ? await sender.send(claim.message) : { kind: 'retry', reason: `no ${claim.channel} sender in this process` };
     } catch (error) {
       outcome = { kind: 'retry', reason: thrownMessage(error) ?? String(error) };
     }
@@ -115,22 +126,27 @@ export class PushOutboxSender {
         await finishPush(db, claim, 'sent', at);
         return 'sent';
       case 'unregistered':
-        await finishPush(db, claim, 'unregistered', at, 'UNREGISTERED');
-        await dropToken(db, claim.deviceId, claim.deviceToken, at);
-        this.log.info({}, 'push token unregistered; dropped');
+        await finishPush(db, claim, 'unregistered', at, web ? 'gone' : 'UNREGISTERED');
+        if (web) {
+          await dropWebSubscription(db, claim.deviceId, claim.deviceToken);
+          this.log.info({}, 'web push subscription gone; dropped');
+        } else {
+          await dropToken(db, claim.deviceId, claim.deviceToken, at);
+          this.log.info({}, 'push token unregistered; dropped');
+        }
         return 'unregistered';
       case 'invalid':
         await finishPush(db, claim, 'invalid', at, outcome.reason);
-        this.log.warn({ trackingNo: claim.trackingNo, reason: outcome.reason }, 'push message refused as invalid; dropped');
+        this.log.warn({ channel: claim.channel, reason: outcome.reason }, 'push message refused as invalid; dropped');
         return 'invalid';
       case 'retry': {
         const asked = outcome.retryAfterMs ?? 0;
-        if (asked > 0) this.pausedUntil = Math.max(this.pausedUntil, at.getTime() + asked);
+        if (asked > 0 && !web) this.pausedUntil = Math.max(this.pausedUntil, at.getTime() + asked);
         const next = new Date(at.getTime() + Math.max(asked, this.backoffMs(claim.attempts)));
         const windowEnd = Date.parse(claim.createdAt) + this.deps.settings.outboxRetryWindowHours * 3_600_000;
         if (next.getTime() > windowEnd) {
           await finishPush(db, claim, 'expired', at, outcome.reason);
-          this.log.warn({ trackingNo: claim.trackingNo, reason: outcome.reason }, 'push message dropped unsent after the retry window');
+          this.log.warn({ channel: claim.channel, reason: outcome.reason }, 'push message dropped unsent after the retry window');
           return 'expired';
         }
         await deferPush(db, claim, next, outcome.reason, claim.attempts + 1);

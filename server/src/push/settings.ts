@@ -23,7 +23,20 @@ export interface PushSettings {
   outboxRetryWindowHours: number;
   /** The longest wait between two tries of one message (before jitter), unless FCM asks for longer. */
   outboxMaxBackoffSeconds: number;
+  /** A VAPID key pair that overrides the one kept in the database (both base64url), or none. */
+  vapidKeys?: { publicKey: string; privateKey: string };
+  /** Who runs this server, for the push services: a mailto: or https: address. */
+  vapidSubject: string;
+  /** Host names a browser's push endpoint may have; `*.` before a name admits its subdomains. */
+  webPushHosts: string[];
 }
+
+/**
+ * The push services of the browsers that offer Web Push (Chrome and Edge's, Firefox's, Safari's,
+ * Windows'): a subscription elsewhere would make the server post to any address a client names.
+ */
+export const WEB_PUSH_HOSTS = ['fcm.googleapis.com', '*.push.services.mozilla.com', '*.push.apple.com', '*.notify.windows.com'];
+export const VAPID_SUBJECT = 'https://parcova.app';
 
 type Env = Record<string, string | undefined>;
 
@@ -78,5 +91,42 @@ export function loadPushSettings(env: Env, file: Record<string, unknown>, root: 
       86_400,
     ),
   };
-  return keyFile ? { fcmEndpoint, keyFile, key: readKey(keyFile), ...outbox } : { fcmEndpoint, keyFile, ...outbox };
+  const web = webPushSettings(env, file);
+  return keyFile ? { fcmEndpoint, keyFile, key: readKey(keyFile), ...outbox, ...web } : { fcmEndpoint, keyFile, ...outbox, ...web };
+}
+
+const BASE64URL = /^[A-Za-z0-9_-]+$/;
+
+/** Bytes of a base64url text, or -1 when it is not one. */
+function base64urlBytes(text: string): number {
+  return BASE64URL.test(text) ? Buffer.from(text, 'base64url').length : -1;
+}
+
+function fileText(file: Record<string, unknown>, name: string): string | undefined {
+  const value = file[name];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string') throw new SettingsError(`push.${name} in the settings file must be a text.`);
+  return value;
+}
+
+function webPushSettings(env: Env, file: Record<string, unknown>): Pick<PushSettings, 'vapidKeys' | 'vapidSubject' | 'webPushHosts'> {
+  const publicKey = env['PARCOVA_VAPID_PUBLIC_KEY'] || fileText(file, 'vapidPublicKey') || '';
+  const privateKey = env['PARCOVA_VAPID_PRIVATE_KEY'] || fileText(file, 'vapidPrivateKey') || '';
+  if ((publicKey === '') !== (privateKey === '')) throw new SettingsError('PARCOVA_VAPID_PUBLIC_KEY and PARCOVA_VAPID_PRIVATE_KEY are set together or not at all.');
+  // The key's bytes only, never its text: it is a secret.
+  if (publicKey !== '' && base64urlBytes(publicKey) !== 65) throw new SettingsError('PARCOVA_VAPID_PUBLIC_KEY must be a P-256 public key: 65 bytes in base64url.');
+  if (privateKey !== '' && base64urlBytes(privateKey) !== 32) throw new SettingsError('PARCOVA_VAPID_PRIVATE_KEY must be a P-256 private key: 32 bytes in base64url.');
+  const vapidSubject = env['PARCOVA_VAPID_SUBJECT'] || fileText(file, 'vapidSubject') || VAPID_SUBJECT;
+  if (!/^(mailto:[^\s@]+@[^\s@]+|https:\/\/[^\s/]+\S*)$/.test(vapidSubject)) {
+    throw new SettingsError(`PARCOVA_VAPID_SUBJECT / push.vapidSubject must be a mailto: or https: address, not "${vapidSubject}".`);
+  }
+  const rawHosts = env['PARCOVA_WEB_PUSH_HOSTS'] ? env['PARCOVA_WEB_PUSH_HOSTS'].split(',') : file['webPushHosts'];
+  if (rawHosts !== undefined && (!Array.isArray(rawHosts) || rawHosts.some((host) => typeof host !== 'string'))) {
+    throw new SettingsError('push.webPushHosts in the settings file must be a list of host names.');
+  }
+  const webPushHosts = rawHosts === undefined ? WEB_PUSH_HOSTS : (rawHosts as string[]).map((host) => host.trim().toLowerCase()).filter(Boolean);
+  for (const host of webPushHosts) {
+    if (!/^(\*\.)?[a-z0-9.-]+$|^\[[0-9a-f:.]+\]$/.test(host)) throw new SettingsError(`PARCOVA_WEB_PUSH_HOSTS / push.webPushHosts: "${host}" is not a host name.`);
+  }
+  return { ...(publicKey ? { vapidKeys: { publicKey, privateKey } } : {}), vapidSubject, webPushHosts };
 }

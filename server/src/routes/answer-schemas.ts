@@ -60,3 +60,6 @@ export const GeocodeAnswer = Type.Object({
 });
 
 export const HealthAnswer = Type.Object({ status: Type.String() });
+
+/** The VAPID public key (base64url) a browser subscribes with. */
+export const WebPushKeyAnswer = Type.Object({ Error: Type.Boolean(), Message: Type.String(), PublicKey: Type.String() });

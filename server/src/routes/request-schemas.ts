@@ -79,3 +79,20 @@ export const TrackAlertEventBody = Type.Object(
   },
   { additionalProperties: true },
 );
+
+/**
+ * A browser's push subscription as `PushSubscription.toJSON()` gives it. The keys are base64url:
+ * p256dh a P-256 public key (65 bytes, 87 characters), auth a 16-byte secret (22 characters);
+ * some browsers pad them with "=".
+ */
+export const WebPushSubscription = Type.Object({
+  endpoint: plainText({ minLength: 1, maxLength: 1024, pattern: '^https://' }),
+  expirationTime: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
+  keys: Type.Object({
+    p256dh: plainText({ pattern: '^[A-Za-z0-9_-]{87}=?$' }),
+    auth: plainText({ pattern: '^[A-Za-z0-9_-]{22}(==)?$' }),
+  }),
+});
+
+export const WebPushSubscriptionBody = Type.Object({ deviceId: deviceIdentifier, subscription: WebPushSubscription });
+export type WebPushSubscriptionBody = Static<typeof WebPushSubscriptionBody>;

@@ -38,3 +38,23 @@ export interface GeocodeResponse {
   Message: string;
   Results?: { latitude: string; longitude: string }[];
 }
+
+/** A browser's push subscription, as `PushSubscription.toJSON()` gives it. */
+export interface WebPushSubscription {
+  endpoint: string;
+  expirationTime?: number | null;
+  keys: { p256dh: string; auth: string };
+}
+
+/** Body of SaveWebPushSubscription and RemoveWebPushSubscription. */
+export interface WebPushSubscriptionBody {
+  deviceId: string;
+  subscription: WebPushSubscription;
+}
+
+/** Answer of WebPush/Key: the server's VAPID public key, base64url. */
+export interface WebPushKeyResponse {
+  Error: boolean;
+  Message: string;
+  PublicKey?: string;
+}

@@ -3,6 +3,8 @@ import { environment } from '../../environments/environment';
 import type { TrackingService } from '../tracking/tracking.service';
 import { AppExit, NativeAppExit, WebAppExit } from './app-exit';
 import { BarcodeScanner, NativeBarcodeScanner, WebBarcodeScanner } from './barcode-scanner';
+import { BrowserPush, NoBrowserPush, WebBrowserPush } from './browser-push';
+import { WebAppWorker } from '../shell/web-app-worker';
 import { CloudDocuments, FirestoreDocuments } from './cloud-documents';
 import { DeviceInfo, NativeDeviceInfo, WebDeviceInfo } from './device-info';
 import { Geocoder, NativeGeocoder, ServerGeocoder } from './geocoder';
@@ -92,6 +94,7 @@ export function providePlatformAdapters(): EnvironmentProviders {
     { provide: MapView, useFactory: chooseMapView },
     adapter(NetworkStatus, { native: () => new NativeNetworkStatus(), web: () => new WebNetworkStatus() }),
     adapter(PushMessaging, { native: () => new NativePushMessaging(), web: () => new WebPushMessaging() }),
+    adapter(BrowserPush, { native: () => new NoBrowserPush(), web: () => new WebBrowserPush(inject(WebAppWorker)) }),
     adapter(ScreenOrientation, { native: () => new NativeScreenOrientation(), web: () => new WebScreenOrientation() }),
     { provide: ShareReceiver, useFactory: createShareReceiver },
     adapter(ShareSheet, { native: () => new NativeShareSheet(), web: () => new WebShareSheet() }),

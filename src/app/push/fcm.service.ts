@@ -102,6 +102,14 @@ export class FcmService {
     });
   }
 
+  /**
+   * A click on a browser notification opened the app at the address it names: the package is re-tracked
+   * as a tapped Android notification's is, and its details open.
+   */
+  retrackClicked(pushed: PushedPackage): Promise<void> {
+    return this.retrack(pushed);
+  }
+
   private async retrack(pushed: PushedPackage): Promise<void> {
     try {
       // The saved server choice must be in place before the request leaves.

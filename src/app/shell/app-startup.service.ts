@@ -5,6 +5,7 @@ import { environment } from '../../environments/environment';
 import type { FcmService } from '../push/fcm.service';
 import type { TrackingService } from '../tracking/tracking.service';
 import { statusBarLook } from './status-bar-look';
+import { packageFromClickQuery } from '../push/web-push-click';
 import { CloudDocuments } from '../platform/cloud-documents';
 import { DeviceInfo } from '../platform/device-info';
 import { HelpDesk, ZendeskConfig } from '../platform/help-desk';
@@ -110,9 +111,21 @@ export class AppStartup {
       // The identifier is written before the registration reads it.
       await this.attempt('Device identifier', () => tracking.GenerateDeviceID());
       await this.attempt('Push set-up', () => fcm.notificationSetup());
+    } else {
+      await this.attempt('Notification click', () => this.openClickedNotification(fcm));
     }
     // A plain browser's identifier ("browser-" and a UUID of its own) is written by the shell at once (AppComponent).
     await this.attempt('Registration', () => tracking.saveToken());
+  }
+
+  /** The app was opened by a click on a browser notification: its package is re-tracked and opened. */
+  private async openClickedNotification(fcm: FcmService): Promise<void> {
+    const [path, query = ''] = this.location.path().split('?');
+    const pushed = packageFromClickQuery(query);
+    if (!pushed) return;
+    // A reload must not re-track it again.
+    this.location.replaceState(path);
+    await fcm.retrackClicked(pushed);
   }
 
   /** The status bar takes the look of the header bars, light or dark as the system is, now and later. */

@@ -56,7 +56,11 @@ function start({ kind, path = '/home', stubTracking = false, dark = false }: Opt
   const browser = new FakeInAppBrowser();
   const toasts: [string, string, number][] = [];
   const nav = { navigateRoot: vi.fn(async () => true) };
-  const fcm = { notificationSetup: vi.fn(async () => void events.push('notificationSetup')) };
+  const fcm = {
+    notificationSetup: vi.fn(async () => void events.push('notificationSetup')),
+    retrackClicked: vi.fn(async (pushed: { trackingNo: string; carrier: string }) => void events.push(`retrack ${pushed.trackingNo} ${pushed.carrier}`)),
+  };
+  const location = { path: () => path, replaceState: vi.fn() };
   vi.spyOn(statusBar, 'setBackgroundColor').mockImplementation(async (color) => void events.push('statusBar ' + color));
   vi.spyOn(orientation, 'lockPortrait').mockImplementation(async () => void events.push('lockPortrait'));
   const scheme: { dark: boolean; changed: (dark: boolean) => void } = { dark, changed: () => undefined };
@@ -73,7 +77,7 @@ function start({ kind, path = '/home', stubTracking = false, dark = false }: Opt
     { provide: NetworkStatus, useValue: network },
     { provide: InAppBrowser, useValue: browser },
     { provide: NavController, useValue: nav },
-    { provide: Location, useValue: { path: () => path } },
+    { provide: Location, useValue: location },
     { provide: FcmService, useValue: fcm },
     { provide: LoaderService, useValue: { prepare: async () => undefined, presentToast: async (kind: string, text: string) => void toasts.push([kind, text, Date.now()]) } },
   ];
@@ -89,7 +93,7 @@ function start({ kind, path = '/home', stubTracking = false, dark = false }: Opt
   TestBed.configureTestingModule({ providers: providers as never[] });
   TestBed.inject(SessionData).apiURL = BASE;
   const app = TestBed.runInInjectionContext(() => new AppComponent());
-  return { app, events, statusBar, scheme, orientation, network, browser, toasts, nav, fcm, http: TestBed.inject(HttpTestingController) };
+  return { app, events, statusBar, scheme, orientation, network, browser, toasts, nav, fcm, location, http: TestBed.inject(HttpTestingController) };
 }
 
 describe('AppComponent start-up', () => {
@@ -173,6 +177,20 @@ describe('AppComponent start-up', () => {
     await app.started;
     expect(events).toEqual(expected);
     expect(network.watching).toBe(kind === 'ios' ? 1 : 0);
+  });
+
+  it.each<{ kind: Kind; path: string; expected: string[]; address?: string }>([
+    { kind: 'browser', path: '/home?pushTrackingNo=1Z999AA10123456784&pushCarrier=U', expected: ['retrack 1Z999AA10123456784 U', 'saveToken'], address: '/home' },
+    { kind: 'browser', path: '/home?pushTrackingNo=%201Z9%20&pushCarrier=X&text=', expected: ['retrack 1Z9 X', 'saveToken'], address: '/home' },
+    { kind: 'browser', path: '/home?pushTrackingNo=1Z9', expected: ['saveToken'] },
+    { kind: 'browser', path: '/home?text=1Z9', expected: ['saveToken'] },
+    // A phone is told through FCM; its address never carries a click.
+    { kind: 'android', path: '/home?pushTrackingNo=1Z9&pushCarrier=U', expected: ['lockPortrait', 'statusBar #7606a7', 'GenerateDeviceID', 'notificationSetup', 'saveToken'] },
+  ])('re-tracks the package a browser notification click opened $path with, once', async ({ kind, path, expected, address }) => {
+    const { app, events, location } = start({ kind, path, stubTracking: true });
+    await app.started;
+    expect(events).toEqual(expected);
+    expect(location.replaceState.mock.calls).toEqual(address ? [[address]] : []);
   });
 
   it('on a phone the note of the device id goes out before the registration', async () => {

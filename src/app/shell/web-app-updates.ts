@@ -2,6 +2,7 @@ import { APP_INITIALIZER, EnvironmentInjector, Injectable, createEnvironmentInje
 import { NavigationEnd, Router } from '@angular/router';
 import { SwUpdate, provideServiceWorker } from '@angular/service-worker';
 import { filter, first, switchMap } from 'rxjs';
+import { WebAppWorker } from './web-app-worker';
 
 /**
  * The installed web app's service worker keeps the shell for offline use and so serves the version it has.
@@ -46,4 +47,9 @@ export function startWebAppWorker(parent: EnvironmentInjector): void {
     for (const step of injector.get(APP_INITIALIZER, [])) void step();
   });
   injector.get(WebAppUpdates).watch();
+  parent.get(WebAppWorker).registered(injector);
+  // The server learns a subscription the browser changed while the app was closed, and any it changes later.
+  void import('../push/web-push.service')
+    .then(({ WebPushService }) => parent.get(WebPushService).keepCurrent())
+    .catch((error: unknown) => console.log('Web push could not start', error));
 }

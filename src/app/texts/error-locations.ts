@@ -13,4 +13,5 @@ export const ErrorLocations = {
   editPackageDetails: 'editPackageDetails',
   mapViewer: 'Map Viewer',
   saveSettings: 'saveSettings',
+  webPush: 'webPush',
 } as const;

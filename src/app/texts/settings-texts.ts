@@ -9,4 +9,8 @@ export const SettingsTexts = {
   otherSettings: 'Other Settings',
   archiveDays: 'Auto Archive(Days)',
   save: 'Save',
+  webPushSwitch: 'Notifications in this browser',
+  webPushNote: 'Parcova tells you here when a package moves, also while the app is closed.',
+  webPushDenied: "Notifications are blocked for this site. Allow them in the browser's site settings, then turn this on again.",
+  webPushUnreachable: "This browser's push service cannot be reached just now. Try again later.",
 } as const;

@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { uuidV4 } from './uuid';
-import { ApiResponse, ClassifierResponse, GeocodeResponse, GsmRegistration, ServerAnswer } from '../models/api';
+import { ApiResponse, ClassifierResponse, GeocodeResponse, GsmRegistration, ServerAnswer, WebPushKeyResponse, WebPushSubscriptionBody } from '../models/api';
 import { Configuration } from '../models/configuration';
 import { EditPackage } from '../models/edit-package';
 import { ErrorDetails } from '../models/error';
@@ -70,7 +70,20 @@ export class TrackingApi {
     return this.send<GeocodeResponse>('POST', environment.geocode, { Location: location });
   }
 
-  private async send<T>(method: 'POST' | 'PUT', path: string, body: unknown, timeLimitMs: number = LIMITS.other): Promise<T> {
+  /** The server's public key, which a browser's push subscription is made for. */
+  webPushKey(): Promise<Partial<WebPushKeyResponse> | null> {
+    return this.send<Partial<WebPushKeyResponse> | null>('GET', environment.webPushKey, null);
+  }
+
+  saveWebPushSubscription(body: WebPushSubscriptionBody): Promise<ServerAnswer> {
+    return this.send<ServerAnswer>('PUT', environment.saveWebPushSubscription, body);
+  }
+
+  removeWebPushSubscription(body: WebPushSubscriptionBody): Promise<ServerAnswer> {
+    return this.send<ServerAnswer>('PUT', environment.removeWebPushSubscription, body);
+  }
+
+  private async send<T>(method: 'GET' | 'POST' | 'PUT', path: string, body: unknown, timeLimitMs: number = LIMITS.other): Promise<T> {
     const url = this.session.apiURL + path;
     // Every call carries the key, so that the server binds this device at its first write and knows it after.
     const headers = JSON_HEADERS.set(DEVICE_KEY_HEADER, this.deviceKey.value());

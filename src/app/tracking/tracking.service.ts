@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ActivePackages } from '../models/active-packages';
-import { ApiResponse, ClassifierResponse, GeocodeResponse, GsmRegistration, ServerAnswer } from '../models/api';
+import { ApiResponse, ClassifierResponse, GeocodeResponse, GsmRegistration, ServerAnswer, WebPushKeyResponse, WebPushSubscriptionBody } from '../models/api';
 import { Configuration } from '../models/configuration';
 import { EditPackage } from '../models/edit-package';
 import { ErrorDetails } from '../models/error';
@@ -50,6 +50,18 @@ export class TrackingService {
 
   geocode(location: string): Promise<GeocodeResponse> {
     return this.api.geocode(location);
+  }
+
+  webPushKey(): Promise<Partial<WebPushKeyResponse> | null> {
+    return this.api.webPushKey();
+  }
+
+  saveWebPushSubscription(body: WebPushSubscriptionBody): Promise<ServerAnswer> {
+    return this.api.saveWebPushSubscription(body);
+  }
+
+  removeWebPushSubscription(body: WebPushSubscriptionBody): Promise<ServerAnswer> {
+    return this.api.removeWebPushSubscription(body);
   }
 
   // ---- Device identity, registration, error log -----------------------------------------------

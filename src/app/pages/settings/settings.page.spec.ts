@@ -6,6 +6,7 @@ import { KeyValueBackend } from '../../store/key-value-backend';
 import { MemoryKeyValueBackend } from '../../../testing/memory-key-value-backend';
 import { StoreKeys } from '../../store/store-keys';
 import { SettingsPage } from './settings.page';
+import { WebPushService } from '../../push/web-push.service';
 import { BROWSER_DEVICE_ID } from '../../../testing/device-ids';
 
 describe('SettingsPage', () => {
@@ -84,5 +85,57 @@ describe('SettingsPage', () => {
     await vi.waitFor(() => expect(events).toEqual(['close start', 'root /home']));
     page.ngOnDestroy();
     expect(events.at(-1)).toBe('unsubscribed');
+  });
+});
+
+describe('SettingsPage notifications in this browser', () => {
+  const setup = (service: Partial<Record<'supported' | 'isOn' | 'turnOn' | 'turnOff', unknown>>) => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: KeyValueBackend, useValue: new MemoryKeyValueBackend() },
+        { provide: TrackingService, useValue: {} },
+        { provide: WebPushService, useValue: { supported: async () => true, isOn: async () => false, ...service } },
+      ],
+    });
+    return TestBed.runInInjectionContext(() => new SettingsPage());
+  };
+
+  const shown = async (page: SettingsPage) => {
+    page.ionViewWillEnter();
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    return { offered: page.webPushOffered(), on: page.webPushOn() };
+  };
+
+  it.each([
+    ['a browser without push', { supported: async () => false }, { offered: false, on: false }],
+    // A worker that never becomes active (a private window, a policy): the switch never shows.
+    ['a browser whose worker never starts', { supported: () => new Promise<boolean>(() => undefined) }, { offered: false, on: false }],
+    ['a browser with push, not subscribed', {}, { offered: true, on: false }],
+    ['a browser with push, subscribed', { isOn: async () => true }, { offered: true, on: true }],
+  ])('on %s shows %j', async (_name, service, expected) => {
+    expect(await shown(setup(service))).toEqual(expected);
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('turned on, stays on only when the subscription was made and kept (%s)', async (made, shown) => {
+    const turnOn = vi.fn(async () => made);
+    const page = setup({ turnOn });
+    const change = page.setWebPush(true);
+    // On at once, so that the switch does not jump back while the permission is asked.
+    expect([page.webPushOn(), page.webPushBusy()]).toEqual([true, true]);
+    await change;
+    expect([page.webPushOn(), page.webPushBusy()]).toEqual([shown, false]);
+    expect(turnOn).toHaveBeenCalledTimes(1);
+  });
+
+  it('turned off, unsubscribes', async () => {
+    const turnOff = vi.fn(async () => undefined);
+    const page = setup({ turnOff });
+    await page.setWebPush(false);
+    expect(page.webPushOn()).toBe(false);
+    expect(turnOff).toHaveBeenCalledTimes(1);
   });
 });

@@ -13,7 +13,9 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { refresh } from 'ionicons/icons';
@@ -28,6 +30,7 @@ import { ServerSaveService } from '../../tracking/server-save.service';
 import { StoreKeys } from '../../store/store-keys';
 import { SETTINGS_CONTROLS, SettingsForm, configurationFromForm, defaultConfiguration, formFromConfiguration } from './settings.logic';
 import { SettingsTexts } from '../../texts/settings-texts';
+import { WebPushService } from '../../push/web-push.service';
 
 addIcons({ refresh });
 
@@ -52,6 +55,8 @@ addIcons({ refresh });
     IonList,
     IonItem,
     IonInput,
+    IonToggle,
+    IonNote,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -60,16 +65,41 @@ export class SettingsPage implements ViewWillEnter, AfterViewInit, OnDestroy {
   private readonly tracking = inject(TrackingService);
   private readonly saver = inject(ServerSaveService);
   private readonly backToHome = inject(BackToHomeService);
+  private readonly webPush = inject(WebPushService);
 
   readonly texts = SettingsTexts;
   readonly boxes = SETTINGS_CONTROLS;
   /** Absent until the stored configuration has been read. */
   readonly form = signal<SettingsForm | null>(null);
+  /** The switch is offered only where the browser has `PushManager` and an active service worker. */
+  readonly webPushOffered = signal(false);
+  readonly webPushOn = signal(false);
+  /** While the switch's last change is being carried out. */
+  readonly webPushBusy = signal(false);
 
   private backButton?: Subscription;
 
   ionViewWillEnter(): void {
     void this.fillForm();
+    void this.showWebPush();
+  }
+
+  private async showWebPush(): Promise<void> {
+    if (!(await this.webPush.supported())) return;
+    this.webPushOn.set(await this.webPush.isOn());
+    this.webPushOffered.set(true);
+  }
+
+  /** The switch was turned: on asks for the permission and subscribes; a refusal turns it back off. */
+  async setWebPush(on: boolean): Promise<void> {
+    this.webPushOn.set(on);
+    this.webPushBusy.set(true);
+    try {
+      if (on) this.webPushOn.set(await this.webPush.turnOn());
+      else await this.webPush.turnOff();
+    } finally {
+      this.webPushBusy.set(false);
+    }
   }
 
   ngAfterViewInit(): void {
