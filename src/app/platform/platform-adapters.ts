@@ -3,6 +3,7 @@ import { environment } from '../../environments/environment';
 import type { TrackingService } from '../tracking/tracking.service';
 import { AppExit, NativeAppExit, WebAppExit } from './app-exit';
 import { BarcodeScanner, NativeBarcodeScanner, WebBarcodeScanner } from './barcode-scanner';
+import { Clipboard, WebClipboard } from './clipboard';
 import { CloudDocuments, FirestoreDocuments } from './cloud-documents';
 import { DeviceInfo, NativeDeviceInfo, WebDeviceInfo } from './device-info';
 import { Geocoder, NativeGeocoder, ServerGeocoder } from './geocoder';
@@ -78,6 +79,10 @@ export function providePlatformAdapters(): EnvironmentProviders {
   return makeEnvironmentProviders([
     adapter(AppExit, { native: () => new NativeAppExit(), web: () => new WebAppExit() }),
     adapter(BarcodeScanner, { native: () => new NativeBarcodeScanner(() => nativePlatform() === 'android'), web: () => new WebBarcodeScanner() }),
+    adapter(
+      Clipboard,
+      everywhere(() => new WebClipboard()),
+    ),
     adapter(
       CloudDocuments,
       everywhere(() => new FirestoreDocuments()),
