@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { uuidV4 } from './uuid';
-import { ApiResponse, ClassifierResponse, GeocodeResponse, GsmRegistration, ServerAnswer } from '../models/api';
+import { ApiResponse, ClassifierResponse, FoundNumbersResponse, GeocodeResponse, GsmRegistration, ServerAnswer } from '../models/api';
 import { Configuration } from '../models/configuration';
 import { EditPackage } from '../models/edit-package';
 import { ErrorDetails } from '../models/error';
@@ -47,6 +47,11 @@ export class TrackingApi {
 
   TNCapi(trackingNo: string): Promise<ClassifierResponse> {
     return this.send<ClassifierResponse>('POST', environment.tncApi, { TrackingNo: trackingNo }, LIMITS.classifier);
+  }
+
+  /** The tracking numbers in a shared or pasted text; the account goes in the body, out of the address. */
+  findNumbers(text: string): Promise<FoundNumbersResponse | null> {
+    return this.send<FoundNumbersResponse | null>('POST', environment.numbersApi, { Text: text, AppUser: environment.appUser, AppPwd: environment.appPwd }, LIMITS.classifier);
   }
 
   editPackageDetails(preferences: EditPackage): Promise<ApiResponse> {
