@@ -2,9 +2,10 @@ import { AbstractType, EnvironmentProviders, Injector, Provider, inject, makeEnv
 import { environment } from '../../environments/environment';
 import type { TrackingService } from '../tracking/tracking.service';
 import { AppExit, NativeAppExit, WebAppExit } from './app-exit';
-import { BarcodeScanner, NativeBarcodeScanner, WebBarcodeScanner } from './barcode-scanner';
+import { BarcodeScanner, NativeBarcodeScanner } from './barcode-scanner';
 import { Clipboard, WebClipboard } from './clipboard';
 import { CloudDocuments, FirestoreDocuments } from './cloud-documents';
+import { WebBarcodeScanner } from './web-barcode-scanner';
 import { DeviceInfo, NativeDeviceInfo, WebDeviceInfo } from './device-info';
 import { Geocoder, NativeGeocoder, ServerGeocoder } from './geocoder';
 import { HelpDesk, ZendeskWidget } from './help-desk';

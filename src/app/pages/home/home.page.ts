@@ -24,7 +24,7 @@ import { ErrorLocations } from '../../texts/error-locations';
 import { computeFilteringDates } from '../../packages/day-anchors';
 import { ClassifierResponse, FoundNumber } from '../../models/api';
 import { QueryParams } from '../../models/query-params';
-import { BarcodeScanner, SCAN_SETTINGS, ScanOutcome } from '../../platform/barcode-scanner';
+import { BarcodeScanner, SCAN_SETTINGS, ScanOutcome, ScannerUnavailable } from '../../platform/barcode-scanner';
 import { AppExit } from '../../platform/app-exit';
 import { SplashScreen } from '../../platform/splash-screen';
 import { createAfterFirstPaint } from '../../shell/create-after-first-paint';
@@ -94,6 +94,8 @@ export class HomePage implements OnInit, AfterViewInit {
 
   readonly texts = HomeTexts;
   readonly logoRows = LOGO_ROWS;
+  /** A browser without any camera access gets no "Scan Barcode" button. */
+  readonly canScan = this.scanner.canScan();
 
   /** The number in the field, typed or filled from code. */
   readonly trackingNo = signal('');
@@ -305,6 +307,12 @@ export class HomePage implements OnInit, AfterViewInit {
       outcome = await this.scanner.scan(SCAN_SETTINGS);
     } catch (error) {
       this.clearTrack();
+      if (error instanceof ScannerUnavailable) {
+        // No camera, or the user said no: nothing went wrong, and the user is told what to do instead.
+        this.subComponentOpened = false;
+        void this.loader.presentToast('Warning', error.message);
+        return;
+      }
       this.report(error, ErrorLocations.barcodeScan);
       void this.loader.presentToast('Error', HomeTexts.somethingWrong);
       return;
