@@ -15,7 +15,7 @@ interface TorchConstraints extends MediaTrackConstraintSet {
 
 /** Camera errors by name: a refusal, or a camera that is missing, taken or cannot give what was asked. */
 function cameraFailure(error: unknown): Error {
-  const name = error instanceof DOMException || error instanceof Error ? error.name : '';
+  const name = typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : '';
   if (name === 'NotAllowedError' || name === 'SecurityError') return new ScannerUnavailable('refused', ScannerTexts.refused);
   if (name === 'NotFoundError' || name === 'OverconstrainedError' || name === 'NotReadableError' || name === 'AbortError' || name === 'TypeError') {
     return new ScannerUnavailable('no-camera', ScannerTexts.noCamera);
@@ -171,9 +171,14 @@ function offerTorch(screen: ScannerScreen, stream: MediaStream, settings: ScanSe
  * when the user closes the scanner; rejects with `ScannerUnavailable` when there is no camera or it
  * was refused. The camera is released and the screen removed whatever the outcome.
  */
-export async function scanWithCamera(camera: CameraAccess, settings: ScanSettings, doc: Document = document): Promise<ScanOutcome | null> {
+export async function scanWithCamera(
+  camera: CameraAccess,
+  settings: ScanSettings,
+  loadReader: () => Promise<BarcodeReader> = loadBarcodeReader,
+  doc: Document = document,
+): Promise<ScanOutcome | null> {
   // Fetched while the user answers the camera question.
-  const reading = loadBarcodeReader();
+  const reading = loadReader();
   // A page that never scans need not wait on the reader's failure; the scan itself reports it.
   reading.catch(() => undefined);
   let facing: Facing = settings.preferFrontCamera ? 'user' : 'environment';

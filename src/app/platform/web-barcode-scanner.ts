@@ -1,4 +1,5 @@
 import { BarcodeScanner, ScanOutcome, ScanSettings, ScannerUnavailable } from './barcode-scanner';
+import type { BarcodeReader } from './barcode-detection';
 import { ScannerTexts } from '../texts/scanner-texts';
 
 /** The browser's own camera access, as far as the scanner uses it. */
@@ -10,7 +11,11 @@ export type CameraAccess = Pick<MediaDevices, 'getUserMedia' | 'enumerateDevices
  * their own: the home screen carries this adapter and must not wait for them.
  */
 export class WebBarcodeScanner extends BarcodeScanner {
-  constructor(private readonly camera: CameraAccess | undefined = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices) {
+  constructor(
+    private readonly camera: CameraAccess | undefined = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices,
+    /** The detector's loader; the browser's own or ZXing's, unless a test hands another. */
+    private readonly loadReader?: () => Promise<BarcodeReader>,
+  ) {
     super();
   }
 
@@ -23,6 +28,6 @@ export class WebBarcodeScanner extends BarcodeScanner {
     const camera = this.camera;
     if (!camera || !this.canScan()) throw new ScannerUnavailable('no-camera', ScannerTexts.noCamera);
     const { scanWithCamera } = await import('./camera-scan');
-    return scanWithCamera(camera, settings);
+    return scanWithCamera(camera, settings, this.loadReader);
   }
 }

@@ -6,7 +6,8 @@ import { TrackingService } from '../../tracking/tracking.service';
 import { QueryParams } from '../../models/query-params';
 import { AppExit } from '../../platform/app-exit';
 import { FakeAppExit } from '../../../testing/fakes/app-exit';
-import { BarcodeScanner } from '../../platform/barcode-scanner';
+import { BarcodeScanner, ScannerUnavailable } from '../../platform/barcode-scanner';
+import { ScannerTexts } from '../../texts/scanner-texts';
 import { FakeBarcodeScanner } from '../../../testing/fakes/barcode-scanner';
 import { SplashScreen } from '../../platform/splash-screen';
 import { FakeSplashScreen } from '../../../testing/fakes/splash-screen';
@@ -362,6 +363,24 @@ describe('HomePage', () => {
       expect(loader.events).toEqual([]);
       expect(tracking.tracked).toEqual([{ TrackingNo: ups.TrackingNo, Carrier: 'U', Description: '', Residential: 'true' }]);
     });
+  });
+
+  it.each([
+    ['refused', ScannerTexts.refused],
+    ['no-camera', ScannerTexts.noCamera],
+  ] as const)('a scanner whose camera is %s says why in a warning, and reports nothing', async (reason, message) => {
+    scanner.outcomes.push(new ScannerUnavailable(reason, message));
+    page.onFieldInput('1Z9');
+    await page.scanPGCode();
+    await settle();
+    expect(loader.events).toEqual([`toast:Warning:${message}`]);
+    expect([tracking.reports, field(), page.subComponentOpened]).toEqual([[], '', false]);
+  });
+
+  it('offers no "Scan Barcode" where the scanner cannot scan', () => {
+    expect(page.canScan).toBe(true);
+    scanner.scannable = false;
+    expect(TestBed.runInInjectionContext(() => new HomePage()).canScan).toBe(false);
   });
 
   it('takes up a pending shared text without an overlay and empties it at once', async () => {
