@@ -1,4 +1,4 @@
-import { chromium } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { browserDeviceId, fixtureNumbers, openApp } from './support/app';
 import { launchWithCamera, writeBarcodeVideo, type BarcodeSpec } from './support/fake-camera';
@@ -18,16 +18,22 @@ const cases: { name: string; barcode: BarcodeSpec; key: string }[] = [
   { name: 'a USPS IMpb barcode', barcode: { bcid: 'gs1-128', text: `(420)12345(${usps.slice(0, 2)})${usps.slice(2)}` }, key: `${usps}-S` },
 ];
 
+/** Runs `use` on a page of a Chromium whose camera plays the barcode (or a white picture), at a phone's size. */
+async function withCamera(page: Page, barcode: BarcodeSpec | null, video: string, baseURL: string | undefined, use: (scanning: Page) => Promise<void>): Promise<void> {
+  await page.goto('about:blank');
+  await writeBarcodeVideo(page, barcode, video);
+  const browser = await launchWithCamera(chromium, video);
+  try {
+    const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, permissions: ['camera'], serviceWorkers: 'block' });
+    await use(await context.newPage());
+  } finally {
+    await browser.close();
+  }
+}
+
 for (const { name, barcode, key } of cases) {
   test(`"Scan Barcode" reads ${name} from the camera and tracks it`, async ({ page, baseURL }, testInfo) => {
-    const video = join(testInfo.outputDir, 'barcode.y4m');
-    await page.goto('about:blank');
-    await writeBarcodeVideo(page, barcode, video);
-
-    const browser = await launchWithCamera(chromium, video);
-    try {
-      const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, permissions: ['camera'], serviceWorkers: 'block' });
-      const scanning = await context.newPage();
+    await withCamera(page, barcode, join(testInfo.outputDir, 'barcode.y4m'), baseURL, async (scanning) => {
       const errors: string[] = [];
       scanning.on('pageerror', (error) => errors.push(error.message));
       scanning.on('console', (message) => {
@@ -42,21 +48,13 @@ for (const { name, barcode, key } of cases) {
       await expect(scanning.locator('.camera-scanner')).toHaveCount(0);
       await testInfo.attach('scanned', { body: await scanning.screenshot(), contentType: 'image/png' });
       expect(errors).toEqual([]);
-    } finally {
-      await browser.close();
-    }
+    });
   });
 }
 
 test('the scanner shows the camera, its prompt and a cancel that returns to an empty field', async ({ page, baseURL }, testInfo) => {
-  const video = join(testInfo.outputDir, 'blank.y4m');
-  await page.goto('about:blank');
   // A picture with no barcode in it: the scanner keeps looking until the user cancels.
-  await writeBarcodeVideo(page, null, video);
-  const browser = await launchWithCamera(chromium, video);
-  try {
-    const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, permissions: ['camera'], serviceWorkers: 'block' });
-    const scanning = await context.newPage();
+  await withCamera(page, null, join(testInfo.outputDir, 'blank.y4m'), baseURL, async (scanning) => {
     await openApp(scanning, '/home');
     await scanning.locator('app-home ion-button.scan-barcode').click();
     const screen = scanning.locator('.camera-scanner');
@@ -67,9 +65,7 @@ test('the scanner shows the camera, its prompt and a cancel that returns to an e
     await screen.getByRole('button', { name: 'Cancel' }).click();
     await expect(screen).toHaveCount(0);
     await expect(scanning.locator('app-home ion-input.tracking-no input')).toHaveValue('');
-  } finally {
-    await browser.close();
-  }
+  });
 });
 
 test('a browser without a camera it may use says so, instead of "Something went wrong"', async ({ page }) => {
