@@ -1,7 +1,9 @@
 import { ScanOutcome, ScanSettings, ScannerUnavailable } from './barcode-scanner';
 import { BarcodeReader, loadBarcodeReader } from './barcode-detection';
-import type { CameraAccess } from './web-barcode-scanner';
 import { ScannerTexts } from '../texts/scanner-texts';
+
+/** The browser's own camera access, as far as the scanner uses it. */
+export type CameraAccess = Pick<MediaDevices, 'getUserMedia' | 'enumerateDevices'>;
 
 /** Pause between two looks at the picture: a few reads a second find a held label at once and spare the battery. */
 const LOOK_EVERY_MS = 120;

@@ -1,7 +1,8 @@
 import { BarcodeDetector } from 'barcode-detector/ponyfill';
 import { SCAN_SETTINGS, ScannerUnavailable } from './barcode-scanner';
 import { loadBarcodeReader } from './barcode-detection';
-import { CameraAccess, WebBarcodeScanner } from './web-barcode-scanner';
+import type { CameraAccess } from './camera-scan';
+import { WebBarcodeScanner } from './web-barcode-scanner';
 import { ScannerTexts } from '../texts/scanner-texts';
 
 /** A camera whose opening fails as a browser's does. */

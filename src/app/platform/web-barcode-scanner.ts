@@ -1,9 +1,7 @@
 import { BarcodeScanner, ScanOutcome, ScanSettings, ScannerUnavailable } from './barcode-scanner';
 import type { BarcodeReader } from './barcode-detection';
+import type { CameraAccess } from './camera-scan';
 import { ScannerTexts } from '../texts/scanner-texts';
-
-/** The browser's own camera access, as far as the scanner uses it. */
-export type CameraAccess = Pick<MediaDevices, 'getUserMedia' | 'enumerateDevices'>;
 
 /**
  * Scans through the browser's camera: its own Barcode Detection API where it has one, else ZXing's
