@@ -17,6 +17,8 @@ const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
 /** Values that must never reach a log: the tracking query carries the service account's password. */
 export const ACCOUNT_SECRETS: readonly string[] = [environment.appPwd];
 const LIMITS = environment.callTimeLimitsMs;
+/** The longest text the server's number search reads (its request schema's limit). */
+export const LONGEST_SEARCHED_TEXT = 20_000;
 
 /** Fills the tracking query template; every value is percent-encoded so none can change the query's shape. */
 export function buildTrackingQuery(template: string, params: Partial<QueryParams>, registrationId: string): string {
@@ -49,9 +51,13 @@ export class TrackingApi {
     return this.send<ClassifierResponse>('POST', environment.tncApi, { TrackingNo: trackingNo }, LIMITS.classifier);
   }
 
-  /** The tracking numbers in a shared or pasted text; the account goes in the body, out of the address. */
+  /**
+   * The tracking numbers in a shared or pasted text; the account goes in the body, out of the address. A longer
+   * text than the server reads is cut to its start, where a mail names its numbers.
+   */
   findNumbers(text: string): Promise<FoundNumbersResponse | null> {
-    return this.send<FoundNumbersResponse | null>('POST', environment.numbersApi, { Text: text, AppUser: environment.appUser, AppPwd: environment.appPwd }, LIMITS.classifier);
+    const body = { Text: text.slice(0, LONGEST_SEARCHED_TEXT), AppUser: environment.appUser, AppPwd: environment.appPwd };
+    return this.send<FoundNumbersResponse | null>('POST', environment.numbersApi, body, LIMITS.classifier);
   }
 
   editPackageDetails(preferences: EditPackage): Promise<ApiResponse> {
