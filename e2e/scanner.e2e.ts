@@ -65,6 +65,16 @@ test('the scanner shows the camera, its prompt and a cancel that returns to an e
     await screen.getByRole('button', { name: 'Cancel' }).click();
     await expect(screen).toHaveCount(0);
     await expect(scanning.locator('app-home ion-input.tracking-no input')).toHaveValue('');
+
+    // The browser's back button, pressed while scanning, takes the scanner away with the screen it leaves.
+    // One more entry of the same page's history, so that going back stays in this page.
+    await scanning.evaluate(() => history.pushState(history.state, '', location.href));
+    await scanning.locator('app-home ion-button.scan-barcode').click();
+    await expect(screen).toBeVisible();
+    const page = await scanning.evaluate(() => ((window as unknown as { marker: number }).marker = 1));
+    await scanning.goBack();
+    await expect(screen).toHaveCount(0);
+    expect(await scanning.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(page);
   });
 });
 

@@ -188,63 +188,76 @@ export async function scanWithCamera(
   const screen = new ScannerScreen(doc, settings);
   const state = { finished: false };
   const isFinished = () => state.finished;
+  let stopListening: () => void = () => undefined;
   try {
     const reader: BarcodeReader = await reading;
+    let resolveScan: (outcome: ScanOutcome) => void = () => undefined;
+    let rejectScan: (error: Error) => void = () => undefined;
+    const scanned = new Promise<ScanOutcome>((resolve, reject) => {
+      resolveScan = resolve;
+      rejectScan = reject;
+    });
+    const end = (outcome: ScanOutcome) => {
+      state.finished = true;
+      resolveScan(outcome);
+    };
+    const fail = (error: unknown) => {
+      state.finished = true;
+      rejectScan(error instanceof Error ? error : new Error(String(error)));
+    };
+    // Every way out is open from the moment the scanner shows.
+    const cancel = () => end({ text: '', cancelled: true });
+    screen.cancel.onclick = cancel;
+    screen.root.onkeydown = (event) => {
+      if (event.key === 'Escape') cancel();
+    };
+    // The browser's back button leaves the screen under the scanner: the scan is cancelled with it.
+    const view = doc.defaultView;
+    view?.addEventListener('popstate', cancel, { once: true });
+    stopListening = () => view?.removeEventListener('popstate', cancel);
+    screen.flip.onclick = () => {
+      facing = facing === 'user' ? 'environment' : 'user';
+      stop(stream);
+      openCamera(camera, facing)
+        .then(async (next) => {
+          stream = next;
+          await screen.play(next);
+          offerTorch(screen, next, settings);
+        })
+        .catch(fail);
+    };
+    const look = async () => {
+      if (state.finished) return;
+      try {
+        if (screen.video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
+          const found = (await reader.detect(screen.video)).find((barcode) => barcode.rawValue !== '');
+          // The user may have cancelled while the reader looked.
+          if (found && !isFinished()) {
+            end({ text: found.rawValue, cancelled: false });
+            return;
+          }
+        }
+      } catch (error) {
+        // A frame the reader could not take (the camera switching) is skipped; a reader that cannot start (its
+        // WebAssembly not fetched or not allowed) fails the scan.
+        if (!(error instanceof DOMException) || error.name === 'NotSupportedError') {
+          fail(error);
+          return;
+        }
+      }
+      setTimeout(() => void look(), LOOK_EVERY_MS);
+    };
+
     screen.show();
     await screen.play(stream);
     offerTorch(screen, stream, settings);
     const cameras = (await camera.enumerateDevices().catch(() => [])).filter((device) => device.kind === 'videoinput');
     screen.flip.hidden = !(settings.showFlipCameraButton && cameras.length > 1);
-
-    return await new Promise<ScanOutcome>((resolve, reject) => {
-      const end = (outcome: ScanOutcome) => {
-        state.finished = true;
-        resolve(outcome);
-      };
-      screen.cancel.onclick = () => end({ text: '', cancelled: true });
-      screen.root.onkeydown = (event) => {
-        if (event.key === 'Escape') end({ text: '', cancelled: true });
-      };
-      screen.flip.onclick = () => {
-        facing = facing === 'user' ? 'environment' : 'user';
-        stop(stream);
-        openCamera(camera, facing)
-          .then(async (next) => {
-            stream = next;
-            await screen.play(next);
-            offerTorch(screen, next, settings);
-          })
-          .catch((error: unknown) => {
-            state.finished = true;
-            reject(error instanceof Error ? error : new Error(String(error)));
-          });
-      };
-      const look = async () => {
-        if (state.finished) return;
-        try {
-          if (screen.video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
-            const found = (await reader.detect(screen.video)).find((barcode) => barcode.rawValue !== '');
-            // The user may have cancelled while the reader looked.
-            if (found && !isFinished()) {
-              end({ text: found.rawValue, cancelled: false });
-              return;
-            }
-          }
-        } catch (error) {
-          // A frame the reader could not take (the camera switching) is skipped; a reader that cannot start (its
-          // WebAssembly not fetched or not allowed) fails the scan.
-          if (!(error instanceof DOMException) || error.name === 'NotSupportedError') {
-            state.finished = true;
-            reject(error instanceof Error ? error : new Error(String(error)));
-            return;
-          }
-        }
-        setTimeout(() => void look(), LOOK_EVERY_MS);
-      };
-      void look();
-    });
+    void look();
+    return await scanned;
   } finally {
     state.finished = true;
+    stopListening();
     stop(stream);
     screen.close();
   }
