@@ -14,9 +14,10 @@ async function waitForOfflineShell(page: Page): Promise<void> {
           // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition
           if (!navigator.serviceWorker?.controller) return 'no worker in control';
           const manifest = (await (await fetch('/ngsw.json?check=' + Date.now())).json()) as {
-            assetGroups: { name: string; urls: string[] }[];
+            assetGroups: { name: string; installMode: string; urls: string[] }[];
           };
-          const shell = manifest.assetGroups.filter((group) => group.name !== 'icons').flatMap((group) => group.urls);
+          // The lazy groups (the icons, the scanner's WebAssembly) are kept only once they are asked for.
+          const shell = manifest.assetGroups.filter((group) => group.installMode === 'prefetch').flatMap((group) => group.urls);
           for (const url of shell) {
             if (!(await caches.match(url))) return 'not yet cached: ' + url;
           }

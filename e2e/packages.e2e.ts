@@ -235,9 +235,9 @@ test.describe('package screens against the real server', () => {
     const scans = record.scans ?? [];
     await expect(details.locator('.tracking-scans dl')).toHaveCount(scans.length);
 
-    // Chromium on Linux has no Web Share: the share cannot be started and says so.
+    // Chromium on Linux has no Web Share: the share text goes to the clipboard instead, and says so.
     await details.locator('ion-button[title="Share"]').click();
-    await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'Something went wrong!');
+    await expect(page.locator('ion-toast')).toHaveJSProperty('message', 'Copied to clipboard');
 
     await details.locator('ion-button[title="Refresh Package"]').click();
     await confirm(page, 'Re-Track', 'Ok');

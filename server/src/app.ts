@@ -19,6 +19,7 @@ import { settingsPlugin } from './plugins/settings.js';
 import { vapidPlugin } from './plugins/vapid.js';
 import { settingsLogRedactor } from './redaction.js';
 import { appFiles, hasAppBuild } from './routes/app-files.js';
+import { foundNumbersRoutes } from './routes/found-numbers.js';
 import { geocodeRoutes } from './routes/geocode.js';
 import { healthRoutes } from './routes/health.js';
 import { savingRoutes } from './routes/saving.js';
@@ -103,6 +104,7 @@ export function buildApp(settings: Settings, deps: AppDeps = {}) {
   // After the rate limits, so that every route is limited.
   app.register(healthRoutes);
   app.register(trackingRoutes, { prefix: apiPrefix });
+  app.register(foundNumbersRoutes, { prefix: apiPrefix });
   app.register(savingRoutes, { prefix: apiPrefix });
   app.register(geocodeRoutes, { prefix: apiPrefix });
   app.register(trackAlertRoutes, { prefix: apiPrefix });

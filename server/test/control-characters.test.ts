@@ -1,5 +1,6 @@
 // Control characters in any text field of any request are refused with a 400, on both databases:
-// PostgreSQL cannot store a U+0000 at all, and SQLite would store every one of them.
+// PostgreSQL cannot store a U+0000 at all, and SQLite would store every one of them. The numbers a
+// user typed, pasted or scanned are the exception: what came along with them is taken out.
 import { describe, expect, it } from 'vitest';
 import { API, countRows, fixture, makeApp, testSettings, trackUrl, type TrackParams } from './helpers.js';
 
@@ -29,15 +30,21 @@ const bodies: Record<string, { method: 'PUT' | 'POST'; body: Record<string, unkn
   Geocode: { method: 'POST', body: { Location: 'MEMPHIS, TN' } },
 };
 
+/** The number fields whose invisible characters are taken out instead. */
+const enteredNumbers = new Set(['Tracking/Classifier TrackingNo']);
+
 const bodyFields = Object.entries(bodies).flatMap(([path, { body }]) =>
   Object.entries(body)
-    .filter(([, value]) => typeof value === 'string' && value !== 'IOS')
+    .filter(([field, value]) => typeof value === 'string' && value !== 'IOS' && !enteredNumbers.has(`${path} ${field}`))
     .map(([field]) => [path, field] as const),
 );
 
 const trackParams: TrackParams = { TrackingNo: fixture.valid.U[0]!, Carrier: 'U', Description: 'Shoes', DeviceNo: 'device-1', RegistrationId: 'r' };
 // Residential is refused by its own pattern (true, false or empty) already.
-const queryFields = ['TrackingNo', 'Carrier', 'Description', 'DeviceNo', 'RegistrationId'] as const;
+const queryFields = ['Carrier', 'Description', 'DeviceNo', 'RegistrationId'] as const;
+
+/** Invisible characters a number may come with: C0 and C1 controls, the GS1 group separator, zero-width ones. */
+const INVISIBLES = [...CONTROLS, '\u001d', '\u0085', '\u009f', '\u200b', '\u200d', '\u2060', '\u202e'];
 
 /** The control character inside an otherwise valid value. */
 const spoil = (value: string, control: string) => `${value.slice(0, 1)}${control}${value.slice(1)}`;
@@ -69,6 +76,29 @@ describe('control characters in text fields', () => {
     expect(Object.values(await countRows(t.db)).every((count) => count === 0)).toBe(true);
     const response = await t.app.inject({ method: 'POST', url: trackUrl(t.settings, trackParams), headers: { 'content-type': 'application/json' } });
     expect(response.json()).toMatchObject({ Error: false });
+  });
+
+  it('Tracking/Classifier takes invisible characters out of the number it classifies', async () => {
+    const t = await makeApp({ settings: testSettings({ PARCOVA_RATE_LIMIT: '100000' }) });
+    const number = fixture.valid.U[0]!;
+    for (const invisible of INVISIBLES) {
+      const payload = JSON.stringify({ TrackingNo: `${invisible}${spoil(number, invisible)}` });
+      const response = await t.app.inject({ method: 'POST', url: `${API}Tracking/Classifier`, headers: { 'content-type': 'application/json' }, payload });
+      expect({ invisible, body: response.json<unknown>() }).toEqual({ invisible, body: { ResponseData: { Carrier: 'U', TrackingNo: number } } });
+    }
+  });
+
+  it('Tracking takes invisible characters out of TrackingNo, and stores and answers the clean number', async () => {
+    const t = await makeApp({ settings: testSettings({ PARCOVA_RATE_LIMIT: '100000' }) });
+    for (const invisible of INVISIBLES) {
+      const url = trackUrl(t.settings, { ...trackParams, TrackingNo: spoil(trackParams.TrackingNo, invisible) + invisible });
+      const response = await t.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' } });
+      expect({ invisible, body: response.json<unknown>() }).toMatchObject({
+        invisible,
+        body: { Error: false, objResponse: { Trackingheader: { TrackingNo: trackParams.TrackingNo } } },
+      });
+    }
+    expect((await countRows(t.db)).tracked_packages).toBe(1);
   });
 
   it.each(['AppUser', 'AppPwd'] as const)('Tracking answers a control character in %s as a wrong account, before any validation', async (field) => {

@@ -50,12 +50,12 @@ async function appWith(addresses: Record<string, unknown> | undefined, index?: s
 }
 
 describe('security headers', () => {
-  it('the page allows only its own scripts and the inline ones its build wrote, and the addresses the build names', async () => {
+  it('the page allows only its own scripts, the inline ones its build wrote and the compiling of WebAssembly (never eval), and the addresses the build names', async () => {
     const { app } = await appWith(PLAIN);
     const page = await app.inject({ method: 'GET', url: '/home' });
     expect(page.statusCode).toBe(200);
     const policy = directives(page.headers['content-security-policy']);
-    expect(policy['script-src']!.sort()).toEqual(["'self'", sha(LOADER), sha(MEDIA)].sort());
+    expect(policy['script-src']!.sort()).toEqual(["'self'", "'wasm-unsafe-eval'", sha(LOADER), sha(MEDIA)].sort());
     expect(policy['script-src-attr']).toEqual(["'none'"]);
     expect(policy['default-src']).toEqual(["'self'"]);
     expect(policy['object-src']).toEqual(["'none'"]);

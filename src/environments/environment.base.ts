@@ -13,6 +13,7 @@ export function makeEnvironment(production: boolean) {
     appUser: buildSettings.appUser,
     appPwd: buildSettings.appPwd,
     tncApi: 'Tracking/Classifier',
+    numbersApi: 'Tracking/Numbers',
     savePreferances: 'SavePreferences',
     saveConfiguration: 'SaveConfigure',
     logErrorMessage: 'LogErrorMessage',

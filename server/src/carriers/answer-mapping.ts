@@ -1,5 +1,6 @@
 // What every carrier mapping shares: clean texts, "City, Region, Country" places, the kinds of event
 // a scan counts as, and newest-first order.
+import { isInvisible } from '../invisible-characters.js';
 import { isBlank } from '../unicode-blanks.js';
 import { STATUS, type CarrierResult, type CarrierScan, type ScanEventKind, type StatusText } from './adapter.js';
 
@@ -9,11 +10,6 @@ export class MalformedAnswer extends Error {
 }
 
 const LONGEST_TEXT = 500;
-
-/** Control characters and the invisible marks that reorder or hide text; each reads as a blank. */
-function isControl(code: number): boolean {
-  return code <= 0x1f || (code >= 0x7f && code <= 0x9f) || (code >= 0x200b && code <= 0x200f) || (code >= 0x202a && code <= 0x202e) || (code >= 0x2066 && code <= 0x2069);
-}
 
 /**
  * A carrier text fit to store and show: control characters and markup removed, blanks collapsed,
@@ -36,7 +32,8 @@ export function cleanText(value: unknown): string {
       // The whole tag stands for one blank; the search always finds a ">" at or before lastClose.
       i = value.indexOf('>', i + 1);
       blank = true;
-    } else if (isBlank(code) || isControl(code)) {
+    } else if (isBlank(code) || isInvisible(code)) {
+      // Control characters and the invisible marks that reorder or hide text each read as a blank.
       blank = true;
     } else {
       if (blank && out.length > 0) {

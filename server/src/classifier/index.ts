@@ -1,4 +1,5 @@
 // Carrier classification: which carrier's published number format a tracking number fits.
+import { isInvisible } from '../invisible-characters.js';
 import { isBlank } from '../unicode-blanks.js';
 import { CANPAR } from './rules-canpar.js';
 import { DHL } from './rules-dhl.js';
@@ -67,7 +68,8 @@ export function carrierName(code: CarrierCode): string {
   return table.name;
 }
 
-const SEPARATORS = /[\s\u00a0\-._]+/g;
+// eslint-disable-next-line no-control-regex -- the invisible characters of isInvisible, for the rare long text
+const SEPARATORS = /[\s\u00a0\-._\u0000-\u001f\u007f-\u009f\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069]+/g;
 
 function isCleanCode(code: number): boolean {
   return (code >= 48 && code <= 57) || (code >= 65 && code <= 90);
@@ -88,7 +90,10 @@ function cleanLength(raw: string): number {
 /** Char codes of the number being cleaned; numbers longer than this are never usable anyway. */
 const buffer = new Uint16Array(256);
 
-/** Blanks (as printed on labels) and separators removed, letters in capitals. */
+/**
+ * Blanks (as printed on labels), separators and invisible characters (a control character or a
+ * zero-width space pasted along with the number) removed, letters in capitals.
+ */
 export function cleanNumber(raw: string): string {
   let i = cleanLength(raw);
   // Most numbers arrive clean: they are returned as they are.
@@ -100,6 +105,7 @@ export function cleanNumber(raw: string): string {
     const code = raw.charCodeAt(i);
     if (isCleanCode(code)) buffer[length++] = code;
     else if (code >= 97 && code <= 122) buffer[length++] = code - 32;
+    else if (isInvisible(code)) continue;
     // Anything else makes the number unusable; it is kept so that the answer shows it.
     else if (!isSeparator(code)) return raw.replace(SEPARATORS, '').toUpperCase();
   }

@@ -53,6 +53,13 @@ export const TrackingAnswer = Type.Object({
 /** The classifier's answer: the carrier letter ("" for none) and the number as it was read. */
 export const ClassifierAnswer = Type.Object({ ResponseData: Type.Object({ Carrier: Type.String(), TrackingNo: Type.String() }) });
 
+/** The tracking numbers found in a text, each with its carrier letter; empty when none was. */
+export const NumbersAnswer = Type.Object({
+  Error: Type.Boolean(),
+  Message: Type.String(),
+  Numbers: Type.Array(Type.Object({ TrackingNo: Type.String(), Carrier: Type.String() })),
+});
+
 export const GeocodeAnswer = Type.Object({
   Error: Type.Boolean(),
   Message: Type.String(),

@@ -1,14 +1,20 @@
 // Request schemas. Types are exact: no coercion (see the Ajv options in app.ts), so "true" is not
 // a boolean and "1" is not a number.
-// Every text field is plainText: no control characters (see plain-text.ts).
+// Every text field is plainText: no control characters (see plain-text.ts), but for the numbers a
+// user typed, pasted or shared, and the text a number is looked for in.
 import { Type, type Static } from '@sinclair/typebox';
 import { plainText } from '../plain-text.js';
 
 const deviceIdentifier = plainText({ minLength: 1, maxLength: 200 });
 const trackingNumber = plainText({ minLength: 1, maxLength: 100 });
+/**
+ * A number as the user entered it: a control character or a zero-width space pasted along with it
+ * is taken out by the classifier's cleaning (`cleanNumber`), and only the cleaned number is stored.
+ */
+const enteredNumber = (options: { minLength?: number }) => Type.String({ ...options, maxLength: 100 });
 
 export const TrackingQuery = Type.Object({
-  TrackingNo: trackingNumber,
+  TrackingNo: enteredNumber({ minLength: 1 }),
   Carrier: plainText({ minLength: 1, maxLength: 10 }),
   Description: Type.Optional(plainText({ maxLength: 500 })),
   Residential: Type.Optional(plainText({ pattern: '^(true|false)?$' })),
@@ -19,8 +25,19 @@ export const TrackingQuery = Type.Object({
 });
 export type TrackingQuery = Static<typeof TrackingQuery>;
 
-export const ClassifierBody = Type.Object({ TrackingNo: plainText({ maxLength: 100 }) });
+export const ClassifierBody = Type.Object({ TrackingNo: enteredNumber({}) });
 export type ClassifierBody = Static<typeof ClassifierBody>;
+
+/** Longest text a number is looked for in: a long shipping mail, well under the body limit. */
+export const LONGEST_SEARCHED_TEXT = 20_000;
+
+/** A shared or pasted text: several lines, with whatever invisible characters came along, which the finder drops. */
+export const NumbersBody = Type.Object({
+  Text: Type.String({ maxLength: LONGEST_SEARCHED_TEXT }),
+  AppUser: Type.Optional(plainText({ maxLength: 200 })),
+  AppPwd: Type.Optional(plainText({ maxLength: 200 })),
+});
+export type NumbersBody = Static<typeof NumbersBody>;
 
 export const EditPackageBody = Type.Object({
   isPickUpscan: Type.Boolean(),

@@ -27,8 +27,8 @@ function expectedDigest(text: string): Buffer {
   return value;
 }
 
-/** A field of a query that has not been validated yet: whatever the client sent, or undefined. */
-function unvalidatedField(query: unknown, name: string): unknown {
+/** A field of a query or body that has not been validated yet: whatever the client sent, or undefined. */
+export function unvalidatedField(query: unknown, name: string): unknown {
   if (typeof query !== 'object' || query === null) return undefined;
   const value: unknown = Reflect.get(query, name);
   return value;

@@ -63,7 +63,9 @@ const ZENDESK = {
 
 /** The directives for the app built with these addresses, whose index page is `indexHtml`. */
 export function contentSecurityPolicy(addresses: WebAddresses, indexHtml: string): CspDirectives {
-  const script = [SELF, ...inlineScriptHashes(indexHtml)];
+  // The browser's barcode scanner reads through ZXing's WebAssembly build where the browser has no detector of its
+  // own: compiling WebAssembly is allowed, evaluating script text still is not.
+  const script = [SELF, "'wasm-unsafe-eval'", ...inlineScriptHashes(indexHtml)];
   // Ionic and Angular write component styles and style attributes at run time; styles cannot run script.
   const style = [SELF, "'unsafe-inline'"];
   const img = [SELF, 'data:', 'blob:'];

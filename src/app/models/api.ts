@@ -25,6 +25,19 @@ export interface ClassifierResponse {
   };
 }
 
+/** One tracking number found in a text, with the carrier letter the classifier gives it. */
+export interface FoundNumber {
+  TrackingNo: string;
+  Carrier: string;
+}
+
+/** Answer of the server's search for tracking numbers in a text. */
+export interface FoundNumbersResponse {
+  Error?: boolean;
+  Message?: string;
+  Numbers?: FoundNumber[];
+}
+
 export interface GsmRegistration {
   DeviceId: string;
   DeviceType: string;

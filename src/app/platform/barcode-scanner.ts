@@ -25,13 +25,30 @@ export interface ScanOutcome {
   cancelled: boolean;
 }
 
+/** Why a scanner cannot scan on this device: no fault, but the user must be told. */
+export class ScannerUnavailable extends Error {
+  constructor(
+    readonly reason: 'no-camera' | 'refused',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ScannerUnavailable';
+  }
+}
+
 /** The phone's barcode scanner. */
 export abstract class BarcodeScanner {
   /**
    * Opens the scanner once. Resolves with what it read (or a cancelled outcome), with null when it
-   * returned nothing at all, and rejects when it could not scan.
+   * returned nothing at all, and rejects when it could not scan: with `ScannerUnavailable` when there
+   * is no camera or the user refused it.
    */
   abstract scan(settings: ScanSettings): Promise<ScanOutcome | null>;
+
+  /** Whether a scan can be offered at all; a browser without any camera access cannot. */
+  canScan(): boolean {
+    return true;
+  }
 }
 
 /** The texts with which the plugin reports that the user closed the scanner on Android and iOS. */
@@ -96,11 +113,4 @@ function mlkitScanner(): Promise<MlkitScannerPlugin> {
 function isCancel(error: unknown): boolean {
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
   return CANCELLED_MESSAGES.includes(message.trim().toLowerCase());
-}
-
-/** A plain browser has no scanner: every scan fails. */
-export class WebBarcodeScanner extends BarcodeScanner {
-  scan(): Promise<ScanOutcome | null> {
-    return Promise.reject(new Error('No barcode scanner in this browser'));
-  }
 }

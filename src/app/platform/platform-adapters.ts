@@ -2,10 +2,12 @@ import { AbstractType, EnvironmentProviders, Injector, Provider, inject, makeEnv
 import { environment } from '../../environments/environment';
 import type { TrackingService } from '../tracking/tracking.service';
 import { AppExit, NativeAppExit, WebAppExit } from './app-exit';
-import { BarcodeScanner, NativeBarcodeScanner, WebBarcodeScanner } from './barcode-scanner';
+import { BarcodeScanner, NativeBarcodeScanner } from './barcode-scanner';
 import { BrowserPush, NoBrowserPush, WebBrowserPush } from './browser-push';
 import { WebAppWorker } from '../shell/web-app-worker';
+import { Clipboard, WebClipboard } from './clipboard';
 import { CloudDocuments, FirestoreDocuments } from './cloud-documents';
+import { WebBarcodeScanner } from './web-barcode-scanner';
 import { DeviceInfo, NativeDeviceInfo, WebDeviceInfo } from './device-info';
 import { Geocoder, NativeGeocoder, ServerGeocoder } from './geocoder';
 import { HelpDesk, ZendeskWidget } from './help-desk';
@@ -80,6 +82,10 @@ export function providePlatformAdapters(): EnvironmentProviders {
   return makeEnvironmentProviders([
     adapter(AppExit, { native: () => new NativeAppExit(), web: () => new WebAppExit() }),
     adapter(BarcodeScanner, { native: () => new NativeBarcodeScanner(() => nativePlatform() === 'android'), web: () => new WebBarcodeScanner() }),
+    adapter(
+      Clipboard,
+      everywhere(() => new WebClipboard()),
+    ),
     adapter(
       CloudDocuments,
       everywhere(() => new FirestoreDocuments()),

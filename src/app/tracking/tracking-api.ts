@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { uuidV4 } from './uuid';
-import { ApiResponse, ClassifierResponse, GeocodeResponse, GsmRegistration, ServerAnswer, WebPushKeyResponse, WebPushSubscriptionBody } from '../models/api';
+import { ApiResponse, ClassifierResponse, FoundNumbersResponse, GeocodeResponse, GsmRegistration, ServerAnswer, WebPushKeyResponse, WebPushSubscriptionBody } from '../models/api';
 import { Configuration } from '../models/configuration';
 import { EditPackage } from '../models/edit-package';
 import { ErrorDetails } from '../models/error';
@@ -17,6 +17,8 @@ const JSON_HEADERS = new HttpHeaders({ 'Content-Type': 'application/json' });
 /** Values that must never reach a log: the tracking query carries the service account's password. */
 export const ACCOUNT_SECRETS: readonly string[] = [environment.appPwd];
 const LIMITS = environment.callTimeLimitsMs;
+/** The longest text the server's number search reads (its request schema's limit). */
+export const LONGEST_SEARCHED_TEXT = 20_000;
 
 /** Fills the tracking query template; every value is percent-encoded so none can change the query's shape. */
 export function buildTrackingQuery(template: string, params: Partial<QueryParams>, registrationId: string): string {
@@ -47,6 +49,15 @@ export class TrackingApi {
 
   TNCapi(trackingNo: string): Promise<ClassifierResponse> {
     return this.send<ClassifierResponse>('POST', environment.tncApi, { TrackingNo: trackingNo }, LIMITS.classifier);
+  }
+
+  /**
+   * The tracking numbers in a shared or pasted text; the account goes in the body, out of the address. A longer
+   * text than the server reads is cut to its start, where a mail names its numbers.
+   */
+  findNumbers(text: string): Promise<FoundNumbersResponse | null> {
+    const body = { Text: text.slice(0, LONGEST_SEARCHED_TEXT), AppUser: environment.appUser, AppPwd: environment.appPwd };
+    return this.send<FoundNumbersResponse | null>('POST', environment.numbersApi, body, LIMITS.classifier);
   }
 
   editPackageDetails(preferences: EditPackage): Promise<ApiResponse> {

@@ -99,6 +99,18 @@ describe('TrackingService server calls', () => {
     expect(first).not.toBe(second);
   });
 
+  it('sends a text to the number search with the service account in its body, cut to the length the server reads', async () => {
+    const { tracking, http } = setup();
+    const mail = 'Your UPS package 1Z999AA10123456784 is on its way. ' + 'x'.repeat(25_000);
+    const answer = tracking.findNumbers(mail);
+    const request = http.expectOne(BASE + 'Tracking/Numbers');
+    expect(request.request.method).toBe('POST');
+    expect(request.request.body).toEqual({ Text: mail.slice(0, 20_000), AppUser: environment.appUser, AppPwd: environment.appPwd });
+    expect(request.request.urlWithParams).not.toContain(environment.appPwd);
+    request.flush({ Error: false, Message: '', Numbers: [{ TrackingNo: '1Z999AA10123456784', Carrier: 'U' }] });
+    await expect(answer).resolves.toEqual({ Error: false, Message: '', Numbers: [{ TrackingNo: '1Z999AA10123456784', Carrier: 'U' }] });
+  });
+
   it('sends the five other calls to the base address followed directly by their path', async () => {
     const { tracking, http } = setup();
     const calls: { run: () => Promise<unknown>; method: string; path: string; body: unknown }[] = [

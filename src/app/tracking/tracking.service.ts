@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ActivePackages } from '../models/active-packages';
-import { ApiResponse, ClassifierResponse, GeocodeResponse, GsmRegistration, ServerAnswer, WebPushKeyResponse, WebPushSubscriptionBody } from '../models/api';
+import { ApiResponse, ClassifierResponse, FoundNumbersResponse, GeocodeResponse, GsmRegistration, ServerAnswer, WebPushKeyResponse, WebPushSubscriptionBody } from '../models/api';
 import { Configuration } from '../models/configuration';
 import { EditPackage } from '../models/edit-package';
 import { ErrorDetails } from '../models/error';
@@ -30,6 +30,10 @@ export class TrackingService {
 
   TNCapi(trackingNo: string): Promise<ClassifierResponse> {
     return this.api.TNCapi(trackingNo);
+  }
+
+  findNumbers(text: string): Promise<FoundNumbersResponse | null> {
+    return this.api.findNumbers(text);
   }
 
   editPackageDetails(preferences: EditPackage): Promise<ApiResponse> {

@@ -4,6 +4,12 @@ import { BarcodeScanner, ScanOutcome, ScanSettings } from '../../app/platform/ba
 export class FakeBarcodeScanner extends BarcodeScanner {
   readonly outcomes: (ScanOutcome | null | Error)[] = [];
   readonly calls: ScanSettings[] = [];
+  /** False for a device without any camera access. */
+  scannable = true;
+
+  override canScan(): boolean {
+    return this.scannable;
+  }
 
   async scan(settings: ScanSettings): Promise<ScanOutcome | null> {
     this.calls.push(settings);

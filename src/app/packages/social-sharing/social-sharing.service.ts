@@ -1,11 +1,12 @@
 import { Injectable, inject } from '@angular/core';
-import { ShareSheet } from '../../platform/share-sheet';
+import { ShareSheet, ShareUnavailable } from '../../platform/share-sheet';
+import { Clipboard } from '../../platform/clipboard';
 import { LoaderService } from '../../feedback/loader.service';
 import { carrierName } from '../carriers';
 import { ActivePackages } from '../../models/active-packages';
 import { ShareContent } from '../../platform/share-sheet';
 import { SharedTexts } from '../../texts/shared-texts';
-import { SHARE_SUBJECT } from '../../texts/share-texts';
+import { SHARE_COPIED, SHARE_SUBJECT } from '../../texts/share-texts';
 
 /** The three lines shared for a package; the second and third begin with a space. */
 export function shareMessage(trackingNo: string, carrier: string, status: string): string {
@@ -25,15 +26,34 @@ export function shareContentFor(row: Pick<ActivePackages, 'TrackingNo' | 'Carrie
 @Injectable({ providedIn: 'root' })
 export class SocialSharingService {
   private readonly sheet = inject(ShareSheet);
+  private readonly clipboard = inject(Clipboard);
   private readonly loader = inject(LoaderService);
 
-  /** Opens the share sheet; only a sheet that cannot be called is reported. */
+  /**
+   * Opens the share sheet. A browser without one gets the message on its clipboard instead, so that the
+   * user can paste it where a sheet would have sent it; only a share that can go nowhere is reported.
+   */
   share2(message: string, subject: string, image: string, url: string): void {
     try {
       this.sheet.open({ message, subject, image, url });
     } catch (error) {
-      console.log('Share failed', error);
-      void this.loader.presentToast('error', SharedTexts.failed);
+      if (error instanceof ShareUnavailable) void this.copy(message);
+      else this.failed(error);
     }
+  }
+
+  private async copy(message: string): Promise<void> {
+    try {
+      await this.clipboard.copy(message);
+    } catch (error) {
+      this.failed(error);
+      return;
+    }
+    void this.loader.presentToast('dark', SHARE_COPIED);
+  }
+
+  private failed(error: unknown): void {
+    console.log('Share failed', error);
+    void this.loader.presentToast('error', SharedTexts.failed);
   }
 }

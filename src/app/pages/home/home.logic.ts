@@ -30,3 +30,26 @@ export function withoutFirstGroupSeparator(text: string): string {
 export function knownCarrier(code: string | null | undefined): code is string {
   return typeof code === 'string' && code !== '' && code !== 'null';
 }
+
+const LINE_BLANKS = /[\t\n\v\f\r]/g;
+// eslint-disable-next-line no-control-regex -- finding control characters is this pattern's purpose
+const INVISIBLE = /[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069\ufeff]/g;
+
+/**
+ * A typed or pasted text without the characters that take no place on screen: C0 and C1 controls (the
+ * GS1 group separator U+001D among them), zero-width spaces and joiners, the byte-order mark and the marks
+ * that reorder text. Pasted along with a number, they make it one no carrier knows. Tabs and line breaks
+ * become blanks, so that a pasted mail keeps its words apart.
+ */
+export function withoutInvisibleCharacters(text: string): string {
+  return text.replace(LINE_BLANKS, ' ').replace(INVISIBLE, '');
+}
+
+/**
+ * A text that may hold more than one bare number: words around it, or a link. Its numbers are looked for
+ * by the server before the whole text is classified as one number.
+ */
+export function holdsMoreThanANumber(text: string): boolean {
+  const trimmed = text.trim();
+  return /\s/.test(trimmed) || /:\/\/|^www\./i.test(trimmed);
+}

@@ -6,13 +6,14 @@ import { TrackingService } from '../../tracking/tracking.service';
 import { QueryParams } from '../../models/query-params';
 import { AppExit } from '../../platform/app-exit';
 import { FakeAppExit } from '../../../testing/fakes/app-exit';
-import { BarcodeScanner } from '../../platform/barcode-scanner';
+import { BarcodeScanner, ScannerUnavailable } from '../../platform/barcode-scanner';
+import { ScannerTexts } from '../../texts/scanner-texts';
 import { FakeBarcodeScanner } from '../../../testing/fakes/barcode-scanner';
 import { SplashScreen } from '../../platform/splash-screen';
 import { FakeSplashScreen } from '../../../testing/fakes/splash-screen';
 import { LoaderService } from '../../feedback/loader.service';
 import { SyncKeys } from '../../store/store-keys';
-import { isAmazonNumber, withoutFirstGroupSeparator, withoutPostalPrefix } from './home.logic';
+import { holdsMoreThanANumber, isAmazonNumber, withoutFirstGroupSeparator, withoutInvisibleCharacters, withoutPostalPrefix } from './home.logic';
 import { HomePage } from './home.page';
 import { FakeLoader } from '../../../testing/fake-loader';
 
@@ -40,11 +41,44 @@ describe('home screen rules', () => {
   it('removes only the first group separator', () => {
     expect(withoutFirstGroupSeparator('\u001D42012345\u001D9400')).toBe('42012345\u001D9400');
   });
+
+  it.each([
+    ['a C0 control before the number', '\u00011Z999AA10123456784', '1Z999AA10123456784'],
+    ['group separators', '\u001D42012345\u001D9400', '420123459400'],
+    ['C1 controls and DEL', '1Z999\u0085AA1\u009f01234\u007f56784', '1Z999AA10123456784'],
+    ['zero-width spaces, joiners and the byte-order mark', '\ufeff1Z\u200b999\u200cAA1\u200d0123\u206045678\u20634', '1Z999AA10123456784'],
+    ['marks that reorder text', '\u202e1Z999AA10123456784\u202c\u2066', '1Z999AA10123456784'],
+    ['tabs and line breaks, which become blanks', 'UPS\t1Z999\r\nAA1', 'UPS 1Z999  AA1'],
+    ['visible text of any script, left alone', 'Zürich 包裹 – 1Z 999', 'Zürich 包裹 – 1Z 999'],
+  ])('drops %s', (_name, text, expected) => {
+    expect(withoutInvisibleCharacters(text)).toBe(expected);
+  });
+
+  it.each([
+    ['1Z999AA10123456784', false],
+    ['  1Z999AA10123456784 ', false],
+    ['   ', false],
+    ['1Z 999 AA1 0123 4567 84', true],
+    ['Your UPS package 1Z999AA10123456784 is on its way', true],
+    ['https://www.ups.com/track?tracknum=1Z999AA10123456784', true],
+    ['www.ups.com/track?tracknum=1Z999AA10123456784', true],
+  ])('%j may hold more than a number: %s', (text, more) => {
+    expect(holdsMoreThanANumber(text)).toBe(more);
+  });
 });
 
 class FakeTracking {
   classifierAnswers: unknown[] = [];
   classified: string[] = [];
+  /** Answers of the search for numbers in a text; none queued finds none. */
+  numbersAnswers: unknown[] = [];
+  searched: string[] = [];
+  async findNumbers(text: string): Promise<unknown> {
+    this.searched.push(text);
+    const next = this.numbersAnswers.shift() ?? { Error: false, Message: '', Numbers: [] };
+    if (next instanceof Error) throw next;
+    return next;
+  }
   tracked: QueryParams[] = [];
   reports: [string, string][] = [];
   async TNCapi(number: string): Promise<unknown> {
@@ -83,6 +117,7 @@ describe('HomePage', () => {
 
   // The screen fetches the picker on first use; loaded here, it opens within the cases' own settling.
   beforeAll(() => import('./carrier-picker/carrier-picker.component'));
+  beforeAll(() => import('./number-choice/number-choice.component'));
 
   beforeEach(() => {
     localStorage.clear();
@@ -249,6 +284,103 @@ describe('HomePage', () => {
     await settle();
     expect(loader.events).toEqual(toasts);
     expect(tracking.reports.map(([, location]) => location)).toEqual(locations);
+  });
+
+  it('drops the invisible characters of a typed or pasted number at once', async () => {
+    page.onFieldInput('\u200b\u00011Z999AA1\u008501234\u202e56784\u001d');
+    expect(field()).toBe('1Z999AA10123456784');
+    tracking.classifierAnswers.push({ ResponseData: { Carrier: 'U', TrackingNo: '1Z999AA10123456784' } });
+    page.onSubmit(new Event('submit', { cancelable: true }));
+    await settle();
+    expect(tracking.classified).toEqual(['1Z999AA10123456784']);
+    expect(tracking.tracked).toEqual([{ TrackingNo: '1Z999AA10123456784', Carrier: 'U', Description: '', Residential: 'true' }]);
+  });
+
+  describe('numbers in a text', () => {
+    const sentence = 'Your UPS package 1Z999AA10123456784 is on its way';
+    const ups = { TrackingNo: '1Z999AA10123456784', Carrier: 'U' };
+    const fedex = { TrackingNo: '123456789012', Carrier: 'F' };
+
+    it('tracks the one number found in a typed sentence at once, without the classifier or the picker', async () => {
+      tracking.numbersAnswers.push({ Error: false, Message: '', Numbers: [ups] });
+      await page.fillCarrierCode({ TrackingNo: sentence });
+      await settle();
+      expect(tracking.searched).toEqual([sentence]);
+      expect(tracking.classified).toEqual([]);
+      expect(pickerOpened).toBe(0);
+      expect(loader.events).toEqual(['overlay:Verifying Carrier....', 'dismiss']);
+      expect(tracking.tracked).toEqual([{ TrackingNo: ups.TrackingNo, Carrier: 'U', Description: '', Residential: 'true' }]);
+      expect([field(), page.subComponentOpened, localStorage.getItem(SyncKeys.isScanned)]).toEqual([ups.TrackingNo, false, 'false']);
+    });
+
+    it('offers several numbers to choose from and tracks the one picked', async () => {
+      tracking.numbersAnswers.push({ Error: false, Message: '', Numbers: [ups, fedex] });
+      pickerAnswer = { data: fedex, role: 'confirm' };
+      await page.fillCarrierCode({ TrackingNo: 'Box 1: 1Z999AA10123456784, box 2: 123456789012' });
+      await settle();
+      expect(pickerOpened).toBe(1);
+      expect(tracking.classified).toEqual([]);
+      expect(tracking.tracked).toEqual([{ TrackingNo: fedex.TrackingNo, Carrier: 'F', Description: '', Residential: 'true' }]);
+    });
+
+    it('a dismissed choice tracks nothing and keeps the text', async () => {
+      tracking.numbersAnswers.push({ Error: false, Message: '', Numbers: [ups, fedex] });
+      await page.fillCarrierCode({ TrackingNo: 'two numbers here' });
+      await settle();
+      expect([tracking.tracked, tracking.classified, field()]).toEqual([[], [], 'two numbers here']);
+    });
+
+    it.each([
+      ['no number is found', { Error: false, Message: '', Numbers: [] }],
+      ['the search fails', new Error('offline')],
+      ['the answer is not the search answer', null],
+      ['only numbers without a carrier are found', { Error: false, Message: '', Numbers: [{ TrackingNo: 'X1', Carrier: '' }] }],
+    ])('when %s, the text takes the classifier road of today', async (_name, answer) => {
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      tracking.numbersAnswers.push(answer);
+      tracking.classifierAnswers.push({ ResponseData: { Carrier: 'null', TrackingNo: 'N 1' } });
+      await page.fillCarrierCode({ TrackingNo: 'N 1' });
+      await settle();
+      expect(tracking.classified).toEqual(['N 1']);
+      expect(pickerOpened).toBe(1);
+    });
+
+    it('does not search a bare number', async () => {
+      tracking.classifierAnswers.push({ ResponseData: { Carrier: 'U', TrackingNo: ups.TrackingNo } });
+      await page.fillCarrierCode({ TrackingNo: ups.TrackingNo });
+      await settle();
+      expect([tracking.searched, tracking.classified]).toEqual([[], [ups.TrackingNo]]);
+    });
+
+    it('tracks the number of a shared carrier link without an overlay', async () => {
+      const link = 'https://www.ups.com/track?loc=en_US&tracknum=1Z999AA10123456784';
+      localStorage.setItem(SyncKeys.intent, link);
+      tracking.numbersAnswers.push({ Error: false, Message: '', Numbers: [ups] });
+      page.fillIntentValue();
+      await settle();
+      await settle();
+      expect(tracking.searched).toEqual([link]);
+      expect(loader.events).toEqual([]);
+      expect(tracking.tracked).toEqual([{ TrackingNo: ups.TrackingNo, Carrier: 'U', Description: '', Residential: 'true' }]);
+    });
+  });
+
+  it.each([
+    ['refused', ScannerTexts.refused],
+    ['no-camera', ScannerTexts.noCamera],
+  ] as const)('a scanner whose camera is %s says why in a warning, and reports nothing', async (reason, message) => {
+    scanner.outcomes.push(new ScannerUnavailable(reason, message));
+    page.onFieldInput('1Z9');
+    await page.scanPGCode();
+    await settle();
+    expect(loader.events).toEqual([`toast:Warning:${message}`]);
+    expect([tracking.reports, field(), page.subComponentOpened]).toEqual([[], '', false]);
+  });
+
+  it('offers no "Scan Barcode" where the scanner cannot scan', () => {
+    expect(page.canScan).toBe(true);
+    scanner.scannable = false;
+    expect(TestBed.runInInjectionContext(() => new HomePage()).canScan).toBe(false);
   });
 
   it('takes up a pending shared text without an overlay and empties it at once', async () => {

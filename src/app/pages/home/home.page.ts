@@ -22,9 +22,9 @@ import { environment } from '../../../environments/environment';
 import type { TrackingService } from '../../tracking/tracking.service';
 import { ErrorLocations } from '../../texts/error-locations';
 import { computeFilteringDates } from '../../packages/day-anchors';
-import { ClassifierResponse } from '../../models/api';
+import { ClassifierResponse, FoundNumber } from '../../models/api';
 import { QueryParams } from '../../models/query-params';
-import { BarcodeScanner, SCAN_SETTINGS, ScanOutcome } from '../../platform/barcode-scanner';
+import { BarcodeScanner, SCAN_SETTINGS, ScanOutcome, ScannerUnavailable } from '../../platform/barcode-scanner';
 import { AppExit } from '../../platform/app-exit';
 import { SplashScreen } from '../../platform/splash-screen';
 import { createAfterFirstPaint } from '../../shell/create-after-first-paint';
@@ -32,7 +32,7 @@ import { LoaderService } from '../../feedback/loader.service';
 import { SessionData } from '../../tracking/session-data.service';
 import { SyncKeys } from '../../store/store-keys';
 import { SyncStore } from '../../store/sync-store.service';
-import { TrackingMode, isAmazonNumber, knownCarrier, withoutFirstGroupSeparator, withoutPostalPrefix } from './home.logic';
+import { TrackingMode, holdsMoreThanANumber, isAmazonNumber, knownCarrier, withoutFirstGroupSeparator, withoutInvisibleCharacters, withoutPostalPrefix } from './home.logic';
 import { HOME_PATH, MENU_ID, URL_CHANGER_PATH } from '../../shell/paths';
 import { HomeTexts } from '../../texts/home-texts';
 
@@ -94,6 +94,8 @@ export class HomePage implements OnInit, AfterViewInit {
 
   readonly texts = HomeTexts;
   readonly logoRows = LOGO_ROWS;
+  /** A browser without any camera access gets no "Scan Barcode" button. */
+  readonly canScan = this.scanner.canScan();
 
   /** The number in the field, typed or filled from code. */
   readonly trackingNo = signal('');
@@ -149,10 +151,11 @@ export class HomePage implements OnInit, AfterViewInit {
     return this.GetCarrierByTNC(value.TrackingNo ?? '', TrackingMode.Typed);
   }
 
-  /** The field's own input: a keystroke, a paste, or the clear of its text. */
+  /** The field's own input: a keystroke, a paste, or the clear of its text. What cannot be seen is dropped at once. */
   onFieldInput(text: string | null | undefined): void {
-    this.trackingNo.set(text ?? '');
-    this.onSearchChange(text);
+    const visible = withoutInvisibleCharacters(text ?? '');
+    this.trackingNo.set(visible);
+    this.onSearchChange(visible);
   }
 
   /** The field's form was sent (the "Track" button or the keyboard's enter key). */
@@ -192,6 +195,16 @@ export class HomePage implements OnInit, AfterViewInit {
       void this.loader.present(HomeTexts.verifying);
       this.subComponentOpened = true;
     }
+    // A mail's sentence or a carrier's link: the numbers in it are tracked, or offered when there are several.
+    if (mode !== TrackingMode.Scanned && holdsMoreThanANumber(trackingNo)) {
+      this.showInField(trackingNo);
+      const found = await this.numbersIn(trackingNo);
+      if (found.length > 0) {
+        if (withOverlay) await this.closeOverlay();
+        await this.trackFound(found);
+        return;
+      }
+    }
     const number = this.CorrectTrackingNo(trackingNo);
     this.showInField(number);
 
@@ -222,6 +235,31 @@ export class HomePage implements OnInit, AfterViewInit {
     this.syncStore.set(SyncKeys.isScanned, isScanned ? 'true' : 'false');
     // The server may hand back a cleaned-up number; that is the one to track.
     this.doTrack(typeof TrackingNo === 'string' && TrackingNo !== '' ? TrackingNo : number, Carrier);
+  }
+
+  /** The numbers the server finds in a text; none when it finds none or cannot be asked, which leaves the text to the classifier. */
+  private async numbersIn(text: string): Promise<FoundNumber[]> {
+    try {
+      const numbers = (await (await this.tracking()).findNumbers(text))?.Numbers;
+      if (!Array.isArray(numbers)) return [];
+      return numbers.filter((found) => typeof found.TrackingNo === 'string' && found.TrackingNo !== '' && knownCarrier(found.Carrier));
+    } catch (error) {
+      console.log('No numbers could be looked for in the text', error);
+      return [];
+    }
+  }
+
+  /** One number found is tracked at once; of several, the one the user picks. */
+  private async trackFound(found: FoundNumber[]): Promise<void> {
+    let picked: FoundNumber | null | undefined = found.length === 1 ? found[0] : undefined;
+    if (!picked) {
+      const { openNumberChoice } = await import('./number-choice/number-choice.component');
+      picked = await openNumberChoice(this.modalCtrl, found);
+    }
+    if (!picked) return;
+    this.showInField(picked.TrackingNo);
+    this.syncStore.set(SyncKeys.isScanned, 'false');
+    this.doTrack(picked.TrackingNo, picked.Carrier);
   }
 
   /** Starts the track; without a carrier code the picker's choice is used. */
@@ -269,6 +307,12 @@ export class HomePage implements OnInit, AfterViewInit {
       outcome = await this.scanner.scan(SCAN_SETTINGS);
     } catch (error) {
       this.clearTrack();
+      if (error instanceof ScannerUnavailable) {
+        // No camera, or the user said no: nothing went wrong, and the user is told what to do instead.
+        this.subComponentOpened = false;
+        void this.loader.presentToast('Warning', error.message);
+        return;
+      }
       this.report(error, ErrorLocations.barcodeScan);
       void this.loader.presentToast('Error', HomeTexts.somethingWrong);
       return;
