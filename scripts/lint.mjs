@@ -1,5 +1,6 @@
 // npm run lint: ESLint (no warning allowed) and Prettier's check over the app, the server, e2e and bench, and the
-// Node versions the locked packages ask for beside our `engines`. All always run, so one run shows everything to mend; it fails when either finds something.
+// Node versions the locked packages ask for beside our `engines`. All always run, so one run shows everything to mend;
+// it fails when any finds something.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { ensureDependencies, root, run } from './lib.mjs';
