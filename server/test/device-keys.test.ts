@@ -137,7 +137,7 @@ describe.each(ENDPOINTS)('device keys on $name', (endpoint) => {
     const database = await freshDatabase({ persistent: true });
     const servers = [await makeApp({ database }), await makeApp({ database })];
     const keys = Array.from({ length: 8 }, newKey);
-    const answers = await Promise.all(keys.map((key, i) => endpoint.write(servers[i % 2]!, 'phone-race', key, i)));
+    const answers = await Promise.all(keys.map((key, i) => endpoint.write(servers[i % 2]!, 'phone-race', key, i + 1)));
     const bound = await boundHash(servers[0]!, 'phone-race');
     const admitted = keys.filter((key) => sha256(key) === bound);
     expect(admitted).toHaveLength(1);
