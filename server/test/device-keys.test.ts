@@ -52,7 +52,8 @@ const ENDPOINTS: Endpoint[] = [
       put(
         t,
         'SaveConfigure',
-        { days: mark, pickUpscan: true, outforDelivery: true, delivered: true, nofinaldeliveredstatus: true, isDamaged: 1, isWeatherDelay: 1, deviceid: deviceId },
+        // Marks start at 0, and the fewest days a device may save is 1.
+        { days: mark + 1, pickUpscan: true, outforDelivery: true, delivered: true, nofinaldeliveredstatus: true, isDamaged: 1, isWeatherDelay: 1, deviceid: deviceId },
         key,
       ),
     state: async (t, deviceId) => (await t.db.selectFrom('device_configurations').select('days').where('device_id', '=', deviceId).executeTakeFirst())?.days,
@@ -137,7 +138,7 @@ describe.each(ENDPOINTS)('device keys on $name', (endpoint) => {
     const database = await freshDatabase({ persistent: true });
     const servers = [await makeApp({ database }), await makeApp({ database })];
     const keys = Array.from({ length: 8 }, newKey);
-    const answers = await Promise.all(keys.map((key, i) => endpoint.write(servers[i % 2]!, 'phone-race', key, i + 1)));
+    const answers = await Promise.all(keys.map((key, i) => endpoint.write(servers[i % 2]!, 'phone-race', key, i)));
     const bound = await boundHash(servers[0]!, 'phone-race');
     const admitted = keys.filter((key) => sha256(key) === bound);
     expect(admitted).toHaveLength(1);
