@@ -8,5 +8,6 @@ export const SettingsTexts = {
   notificationOptions: 'Set Notification Options',
   otherSettings: 'Other Settings',
   archiveDays: 'Auto Archive(Days)',
+  archiveDaysRule: 'Auto Archive(Days) must be a whole number from 1 to 3650, or empty.',
   save: 'Save',
 } as const;
