@@ -36,6 +36,7 @@ addIcons({ refresh });
 @Component({
   selector: 'app-settings',
   templateUrl: './settings.page.html',
+  styleUrls: ['./settings.page.scss'],
   imports: [
     EventKindBoxesComponent,
     IonHeader,
