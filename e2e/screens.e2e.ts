@@ -1,0 +1,112 @@
+import type { Page, TestInfo } from '@playwright/test';
+import { test, expect } from './support/fixtures';
+import { browserDeviceId, fixtureNumbers, openApp } from './support/app';
+import { trackOne } from './support/track';
+
+// The screens a new user sees, at a phone's size, in both looks and at twice the text size. Each screenshot is
+// kept in the test's output folder (test-results/), passed or not, for a person to look at.
+const fixtures = fixtureNumbers();
+
+const LOOKS = [
+  { name: 'light', colorScheme: 'light', textScale: 1 },
+  { name: 'dark', colorScheme: 'dark', textScale: 1 },
+  { name: 'light-text-200', colorScheme: 'light', textScale: 2 },
+  { name: 'dark-text-200', colorScheme: 'dark', textScale: 2 },
+] as const;
+
+/** Waits until the shown screen has drawn and every overlay and animation is over. */
+async function settled(page: Page, screen: string): Promise<void> {
+  await expect(page.locator(`${screen}:not(.ion-page-hidden)`).first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  await expect(page.locator(':is(ion-loading, ion-alert, ion-popover):not(.overlay-hidden)')).toHaveCount(0);
+  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
+}
+
+async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  const path = testInfo.outputPath(`${name}.png`);
+  await page.screenshot({ path });
+  await testInfo.attach(name, { path, contentType: 'image/png' });
+}
+
+/**
+ * Texts on screen that are cut short: elements, in the page and in the components' shadow roots, that end
+ * their text with an ellipsis because it does not fit. Each is given as its text.
+ */
+function cutTexts(page: Page, scope: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const cut: string[] = [];
+    const visit = (root: ParentNode) => {
+      for (const element of Array.from(root.querySelectorAll<HTMLElement>('*'))) {
+        if (element.shadowRoot) visit(element.shadowRoot);
+        const style = getComputedStyle(element);
+        if (style.textOverflow !== 'ellipsis' || element.getClientRects().length === 0) continue;
+        if (element.scrollWidth > element.clientWidth + 1) cut.push(element.textContent.trim());
+      }
+    };
+    for (const scope of Array.from(document.querySelectorAll(selector))) visit(scope);
+    return cut.filter((text) => text !== '');
+  }, `${scope}:not(.ion-page-hidden)`);
+}
+
+for (const look of LOOKS) {
+  test.describe(`the screens, ${look.name}`, () => {
+    test.use({ colorScheme: look.colorScheme, viewport: { width: 390, height: 844 } });
+
+    test.beforeEach(async ({ page }) => {
+      // A phone's text size setting grows the page's root font size, which Ionic's sizes follow.
+      if (look.textScale !== 1) {
+        await page.addInitScript((scale) => {
+          document.addEventListener('DOMContentLoaded', () => document.documentElement.style.setProperty('font-size', `${scale * 100}%`));
+        }, look.textScale);
+      }
+    });
+
+    test('home, the picker, details, the active list, edit package and settings', async ({ page }, testInfo) => {
+      await openApp(page, '/home');
+      await settled(page, 'app-home');
+      await shot(page, testInfo, `home-${look.name}`);
+
+      await browserDeviceId(page);
+      await page.locator('app-home ion-input.tracking-no input').fill(fixtures.ambiguous[0].number);
+      await page.locator('app-home ion-button.track').click();
+      const picker = page.locator('ion-modal app-carrier-picker');
+      await expect(picker.locator('ion-radio')).toHaveCount(8);
+      await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
+      await expect(picker.locator('ion-title')).toHaveText('Choose the carrier');
+      await shot(page, testInfo, `picker-${look.name}`);
+      await picker.locator('ion-button.picker-dismiss').click();
+      await expect(picker).toHaveCount(0);
+
+      await trackOne(page, fixtures.valid['U'][0]);
+      await settled(page, 'app-details');
+      await shot(page, testInfo, `details-${look.name}`);
+
+      await openApp(page, '/active-packages');
+      await settled(page, 'app-active-packages');
+      await expect(page.locator('app-active-packages ion-item-sliding')).toHaveCount(1);
+      expect(await cutTexts(page, 'app-active-packages'), 'texts cut on the active list').toEqual([]);
+      await shot(page, testInfo, `active-packages-${look.name}`);
+
+      await openApp(page, '/edit-package/' + encodeURIComponent(`${fixtures.valid['U'][0]}-U`));
+      await settled(page, 'app-edit-package');
+      expect(await cutTexts(page, 'app-edit-package'), 'texts cut on edit package').toEqual([]);
+      await shot(page, testInfo, `edit-package-${look.name}`);
+
+      await openApp(page, '/settings');
+      await settled(page, 'app-settings');
+      await expect(page.locator('app-settings ion-card')).toHaveCount(2);
+      expect(await cutTexts(page, 'app-settings'), 'texts cut on settings').toEqual([]);
+      await shot(page, testInfo, `settings-${look.name}`);
+    });
+
+    test('the empty lists and the side menu', async ({ page }, testInfo) => {
+      await openApp(page, '/active-packages');
+      await settled(page, 'app-active-packages');
+      await shot(page, testInfo, `active-packages-empty-${look.name}`);
+      await page.locator('app-active-packages ion-menu-button').click();
+      await expect(page.locator('ion-menu')).toBeVisible();
+      await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
+      await shot(page, testInfo, `menu-${look.name}`);
+    });
+  });
+}
