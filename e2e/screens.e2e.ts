@@ -39,7 +39,16 @@ function cutTexts(page: Page, scope: string): Promise<string[]> {
       for (const element of Array.from(root.querySelectorAll<HTMLElement>('*'))) {
         if (element.shadowRoot) visit(element.shadowRoot);
         const style = getComputedStyle(element);
-        if (style.textOverflow !== 'ellipsis' || element.getClientRects().length === 0) continue;
+        if (element.getClientRects().length === 0) continue;
+        // An empty field's placeholder is clipped by the field without an ellipsis.
+        if (element instanceof HTMLInputElement && element.value === '' && element.placeholder !== '') {
+          const context = document.createElement('canvas').getContext('2d')!;
+          context.font = style.font;
+          const room = element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+          if (context.measureText(element.placeholder).width > room + 1) cut.push(element.placeholder);
+          continue;
+        }
+        if (style.textOverflow !== 'ellipsis') continue;
         if (element.scrollWidth > element.clientWidth + 1) cut.push(element.textContent.trim());
       }
     };
@@ -103,9 +112,12 @@ for (const look of LOOKS) {
       await openApp(page, '/active-packages');
       await settled(page, 'app-active-packages');
       await shot(page, testInfo, `active-packages-empty-${look.name}`);
+      expect(await cutTexts(page, 'app-active-packages'), 'texts cut on the empty active list').toEqual([]);
       await page.locator('app-active-packages ion-menu-button').click();
-      await expect(page.locator('ion-menu')).toBeVisible();
-      await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
+      // Ionic marks the menu open once its slide has ended.
+      await expect(page.locator('ion-menu.show-menu')).toBeVisible();
+      // Its slide runs on the compositor and is not among the page's animations: the picture waits it out.
+      await page.waitForTimeout(500);
       await shot(page, testInfo, `menu-${look.name}`);
     });
   });

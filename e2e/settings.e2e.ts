@@ -77,7 +77,7 @@ test('settings: a day count the server would refuse is named before anything is 
   page.on('request', (sent) => {
     if (sent.url().endsWith('/SaveConfigure')) saves.push(sent.postDataJSON());
   });
-  const rule = screen(page).locator('ion-input[name="archiveDays"] .error-text');
+  const rule = screen(page).locator('.days-rule');
   for (const typed of ['-1', '0', '2.5', '3651', '99999']) {
     await days(page).fill(typed);
     await expect(rule).toBeVisible();
