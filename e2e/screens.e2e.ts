@@ -49,7 +49,10 @@ function cutTexts(page: Page, scope: string): Promise<string[]> {
           continue;
         }
         if (style.textOverflow !== 'ellipsis') continue;
-        if (element.scrollWidth > element.clientWidth + 1) cut.push(element.textContent.trim());
+        if (element.scrollWidth <= element.clientWidth + 1) continue;
+        // A component's inner wrapper holds its text through a slot: the text is its host's.
+        const root = element.getRootNode();
+        cut.push(element.textContent.trim() || (root instanceof ShadowRoot ? root.host.textContent.trim() : ''));
       }
     };
     for (const scope of Array.from(document.querySelectorAll(selector))) visit(scope);
@@ -93,26 +96,26 @@ for (const look of LOOKS) {
       await openApp(page, '/active-packages');
       await settled(page, 'app-active-packages');
       await expect(page.locator('app-active-packages ion-item-sliding')).toHaveCount(1);
-      expect(await cutTexts(page, 'app-active-packages'), 'texts cut on the active list').toEqual([]);
       await shot(page, testInfo, `active-packages-${look.name}`);
+      expect.soft(await cutTexts(page, 'app-active-packages'), 'texts cut on the active list').toEqual([]);
 
       await openApp(page, '/edit-package/' + encodeURIComponent(`${fixtures.valid['U'][0]}-U`));
       await settled(page, 'app-edit-package');
-      expect(await cutTexts(page, 'app-edit-package'), 'texts cut on edit package').toEqual([]);
       await shot(page, testInfo, `edit-package-${look.name}`);
+      expect.soft(await cutTexts(page, 'app-edit-package'), 'texts cut on edit package').toEqual([]);
 
       await openApp(page, '/settings');
       await settled(page, 'app-settings');
       await expect(page.locator('app-settings ion-card')).toHaveCount(2);
-      expect(await cutTexts(page, 'app-settings'), 'texts cut on settings').toEqual([]);
       await shot(page, testInfo, `settings-${look.name}`);
+      expect.soft(await cutTexts(page, 'app-settings'), 'texts cut on settings').toEqual([]);
     });
 
     test('the empty lists and the side menu', async ({ page }, testInfo) => {
       await openApp(page, '/active-packages');
       await settled(page, 'app-active-packages');
       await shot(page, testInfo, `active-packages-empty-${look.name}`);
-      expect(await cutTexts(page, 'app-active-packages'), 'texts cut on the empty active list').toEqual([]);
+      expect.soft(await cutTexts(page, 'app-active-packages'), 'texts cut on the empty active list').toEqual([]);
       await page.locator('app-active-packages ion-menu-button').click();
       // Ionic marks the menu open once its slide has ended.
       await expect(page.locator('ion-menu.show-menu')).toBeVisible();
