@@ -84,6 +84,10 @@ describe('HomePage', () => {
   // The screen fetches the picker on first use; loaded here, it opens within the cases' own settling.
   beforeAll(() => import('./carrier-picker/carrier-picker.component'));
 
+  // An error report a case started reaches the tracking client a tick later; it must still find the case's
+  // injector, or it fails with NG0205 after the case has passed.
+  afterEach(() => new Promise((resolve) => setTimeout(resolve)));
+
   beforeEach(() => {
     localStorage.clear();
     tracking = new FakeTracking();
