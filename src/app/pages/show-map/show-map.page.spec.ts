@@ -175,13 +175,13 @@ describe('ShowMapPage', () => {
     geocoder.answer(0, OMAHA);
     await settle();
     expect(page.tilesMissing()).toBe(false);
-    mapView.maps[0]!.tilesMissing(true);
+    mapView.maps[0].tilesMissing(true);
     expect(page.tilesMissing()).toBe(true);
     expect(mapView.dots()).toEqual([['Omaha, NE, US', 'red']]);
-    mapView.maps[0]!.tilesMissing(false);
+    mapView.maps[0].tilesMissing(false);
     expect(page.tilesMissing()).toBe(false);
 
-    mapView.maps[0]!.tilesMissing(true);
+    mapView.maps[0].tilesMissing(true);
     page.reloadMap();
     geocoder.answer(1, OMAHA);
     await settle();
