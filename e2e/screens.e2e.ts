@@ -1,5 +1,6 @@
-import type { Page, TestInfo } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
+import { settled, shot } from './support/screen-state';
 import { browserDeviceId, fixtureNumbers, openApp } from './support/app';
 import { trackOne } from './support/track';
 
@@ -13,20 +14,6 @@ const LOOKS = [
   { name: 'light-text-200', colorScheme: 'light', textScale: 2 },
   { name: 'dark-text-200', colorScheme: 'dark', textScale: 2 },
 ] as const;
-
-/** Waits until the shown screen has drawn and every overlay and animation is over. */
-async function settled(page: Page, screen: string): Promise<void> {
-  await expect(page.locator(`${screen}:not(.ion-page-hidden)`).first()).toBeVisible();
-  await page.waitForLoadState('networkidle');
-  await expect(page.locator(':is(ion-loading, ion-alert, ion-popover):not(.overlay-hidden)')).toHaveCount(0);
-  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
-}
-
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const path = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
-}
 
 /**
  * Texts on screen that are cut short: elements, in the page and in the components' shadow roots, that end
