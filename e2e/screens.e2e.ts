@@ -112,3 +112,21 @@ for (const look of LOOKS) {
     });
   });
 }
+
+test.describe('toasts in dark mode', () => {
+  test.use({ colorScheme: 'dark', viewport: { width: 390, height: 844 } });
+
+  test('a dark toast is near-black #222428 with white text, not turned white by the dark palette', async ({ page }, testInfo) => {
+    await openApp(page, '/home');
+    await browserDeviceId(page);
+    await openApp(page, '/settings');
+    await expect(page.locator('app-settings ion-card')).toHaveCount(2);
+    await page.locator('app-settings ion-button[type="submit"]').click();
+    const toast = page.locator('ion-toast', { hasText: 'Settings saved successfully' });
+    await expect(toast.locator('.toast-wrapper')).toBeVisible();
+    await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
+    await shot(page, testInfo, 'toast-dark');
+    const look = await toast.locator('.toast-wrapper').evaluate((wrapper) => ({ background: getComputedStyle(wrapper).backgroundColor, text: getComputedStyle(wrapper).color }));
+    expect(look).toEqual({ background: 'rgb(34, 36, 40)', text: 'rgb(255, 255, 255)' });
+  });
+});
