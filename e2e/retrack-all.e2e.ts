@@ -2,6 +2,7 @@ import { test, expect } from './support/fixtures';
 import { browserDeviceId, fixtureNumbers, openApp, readStore, writeStore } from './support/app';
 import { seededPackage } from './support/seed';
 import { recordFeedback, toastTexts } from './support/feedback';
+import { settled } from './support/screen-state';
 
 interface StoredRecord {
   trackingNo: string;
@@ -48,12 +49,13 @@ test('the re-track summary sits above the floating button, which stays free to t
 
   const summary = page.locator('ion-toast', { hasText: 'Tracked Successfully : 1, Failed : 0' }).locator('.toast-wrapper');
   await expect(summary).toBeVisible();
-  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
+  await settled(page, 'app-active-packages');
   const fab = page.locator('app-active-packages app-help-fab ion-fab-button');
   const [toastBox, fabBox] = [await summary.boundingBox(), await fab.boundingBox()];
   expect(toastBox && fabBox).toBeTruthy();
   expect(toastBox!.y + toastBox!.height).toBeLessThanOrEqual(fabBox!.y);
   // The button itself answers a tap while the toast is up.
   const centre = { x: fabBox!.x + fabBox!.width / 2, y: fabBox!.y + fabBox!.height / 2 };
-  expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('app-active-packages app-help-fab')?.tagName, centre)).toBe('APP-HELP-FAB');
+  // Polled: the screen may still be sliding in over the one it came from.
+  await expect.poll(() => page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('app-active-packages app-help-fab')?.tagName, centre)).toBe('APP-HELP-FAB');
 });
