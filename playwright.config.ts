@@ -49,6 +49,8 @@ export default defineConfig({
       PARCOVA_APP_DIST: 'www/browser',
       // Every test talks to the server from the same address; the per-client limit is not under test here.
       PARCOVA_RATE_LIMIT: '1000000',
+      // Every page of a plain browser reports its missing push token, all from this one address.
+      PARCOVA_ERROR_REPORTS_PER_CLIENT: '1000000',
       LOG_LEVEL: 'warn',
     },
   },

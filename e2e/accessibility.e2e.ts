@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page, TestInfo } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
+import { settled, shot } from './support/screen-state';
 import { trackOne } from './support/track';
 import { browserDeviceId, fixtureNumbers, openApp } from './support/app';
 
@@ -15,23 +16,6 @@ async function seriousViolations(page: Page, scope?: string): Promise<string[]> 
   return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')} (${node.failureSummary?.split('\n')[1]?.trim()})`));
-}
-
-/** Waits until the shown screen has drawn and every overlay and animation is over. */
-async function settled(page: Page, screen: string): Promise<void> {
-  await expect(page.locator(`${screen}:not(.ion-page-hidden)`)).toBeVisible();
-  // A screen's loading overlay is created once the overlay code has arrived, which can be after the screen is
-  // up: with nothing more to fetch, an overlay that is coming is already in the page.
-  await page.waitForLoadState('networkidle');
-  await expect(page.locator(':is(ion-loading, ion-alert, ion-popover):not(.overlay-hidden)')).toHaveCount(0);
-  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
-}
-
-/** Kept in the test's output folder (test-results/), passed or not, to compare the light and dark looks. */
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const path = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
 }
 
 for (const scheme of SCHEMES) {

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { browserDeviceId, fixtureNumbers, openApp, readStore, writeStore } from './support/app';
@@ -133,5 +135,49 @@ test.describe('the map of a package', () => {
     expect(body.ErrorLocation).toBe('Map Viewer');
     expect(body.ErrorMessage.startsWith(nowhere + ' - ')).toBe(true);
     await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+});
+
+test.describe('the map without its tiles', () => {
+  const key = 'TILES1-U';
+  const seeded = {
+    trackingNo: key,
+    Trackingheader: { TrackingNo: 'TILES1', CarrierCode: 'U', Status: 'In Transit' },
+    ResultData: { TrackingNo: 'TILES1', Description: '', Residential: 'false' },
+    scans: [
+      { scanDateTime: '2026-12-20T09:15:00-06:00', location: 'Omaha, NE, US', activity: 'Picked up' },
+      { scanDateTime: '2026-12-22T14:05:00-07:00', location: 'Denver, CO, US', activity: 'Arrived at facility' },
+    ],
+  };
+  const notice = (page: Page) => mapScreen(page).locator('.show-map-offline');
+
+  async function openSeededMap(page: Page): Promise<void> {
+    await openApp(page, '/home');
+    await writeStore(page, '_activePackages', [seeded]);
+    await openApp(page, '/details/' + encodeURIComponent(key));
+    await openMapFromDetails(page);
+  }
+
+  test('says the map needs a network connection, over the markers it still draws', async ({ page }) => {
+    await withoutTiles(page);
+    await openSeededMap(page);
+    await expect(markers(page)).toHaveCount(2);
+    await expect(notice(page)).toHaveText('The map needs a network connection');
+    await expect(notice(page)).toBeVisible();
+    await expect(notice(page)).toHaveAttribute('role', 'status');
+  });
+
+  test('says nothing when the tiles come', async ({ page }) => {
+    const tile = readFileSync(join(__dirname, '..', 'src', 'assets', 'icon', 'icon-192.png'));
+    let served = 0;
+    await page.route(/tile\.openstreetmap\.org/, (route) => {
+      served++;
+      return route.fulfill({ status: 200, contentType: 'image/png', body: tile });
+    });
+    await openSeededMap(page);
+    await expect(markers(page)).toHaveCount(2);
+    await expect.poll(() => served).toBeGreaterThan(0);
+    await page.waitForLoadState('networkidle');
+    await expect(notice(page)).toHaveCount(0);
   });
 });

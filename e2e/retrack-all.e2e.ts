@@ -2,6 +2,7 @@ import { test, expect } from './support/fixtures';
 import { browserDeviceId, fixtureNumbers, openApp, readStore, writeStore } from './support/app';
 import { seededPackage } from './support/seed';
 import { recordFeedback, toastTexts } from './support/feedback';
+import { settled } from './support/screen-state';
 
 interface StoredRecord {
   trackingNo: string;
@@ -35,4 +36,26 @@ test('the floating button re-tracks every stored package and sums up on the acti
   }
   // The refused package stays where it was; the re-tracked ones moved behind it.
   expect(stored[0].trackingNo).toBe(packages[1].trackingNo);
+});
+
+test('the re-track summary sits above the floating button, which stays free to tap', async ({ page }) => {
+  const fixtures = fixtureNumbers();
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openApp(page, '/home');
+  await browserDeviceId(page);
+  await writeStore(page, '_activePackages', [seededPackage(fixtures.valid['U'][0], 'U')]);
+  await page.locator('app-home app-help-fab ion-fab-button').click();
+  await expect(page).toHaveURL(/\/active-packages$/);
+
+  const summary = page.locator('ion-toast', { hasText: 'Tracked Successfully : 1, Failed : 0' }).locator('.toast-wrapper');
+  await expect(summary).toBeVisible();
+  await settled(page, 'app-active-packages');
+  const fab = page.locator('app-active-packages app-help-fab ion-fab-button');
+  const [toastBox, fabBox] = [await summary.boundingBox(), await fab.boundingBox()];
+  expect(toastBox && fabBox).toBeTruthy();
+  expect(toastBox!.y + toastBox!.height).toBeLessThanOrEqual(fabBox!.y);
+  // The button itself answers a tap while the toast is up.
+  const centre = { x: fabBox!.x + fabBox!.width / 2, y: fabBox!.y + fabBox!.height / 2 };
+  // Polled: the screen may still be sliding in over the one it came from.
+  await expect.poll(() => page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('app-active-packages app-help-fab')?.tagName, centre)).toBe('APP-HELP-FAB');
 });

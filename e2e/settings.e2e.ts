@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { EVENT_KIND_LABELS } from './support/texts';
-import { browserDeviceId, openApp, readStore } from './support/app';
+import { apiBase, browserDeviceId, openApp, readStore } from './support/app';
 
 const BOXES = ['PickUp', 'OutforDelivery', 'Delivered', 'NFDeliveryStaus', 'Damages', 'Weather'];
 const BODY_KEYS = ['days', 'pickUpscan', 'outforDelivery', 'delivered', 'nofinaldeliveredstatus', 'isDamaged', 'isWeatherDelay', 'deviceid'];
@@ -56,12 +56,57 @@ test('settings: defaults, a save with numbers and null where the server wants th
   await openApp(page, '/settings');
   await expect.poll(() => form(page)).toEqual({ ticks: [true, true, false, true, false, true], days: '' });
 
-  // A day count is sent as entered, fractions and signs included.
-  await days(page).fill('-2.5');
+  // A whole number of days is sent as entered.
+  await days(page).fill('45');
   const second = page.waitForRequest((sent) => sent.url().endsWith('/SaveConfigure'));
   await screen(page).locator('ion-button[type="submit"]').click();
-  expect((await second).postDataJSON()).toMatchObject({ days: -2.5 });
-  await expect.poll(() => readStore(page, '_deviceConfig')).toMatchObject({ days: -2.5, isDamaged: 0 });
+  expect((await second).postDataJSON()).toMatchObject({ days: 45 });
+  await expect.poll(() => readStore(page, '_deviceConfig')).toMatchObject({ days: 45, isDamaged: 0 });
   // The edit package screen's defaults are untouched by the device settings.
   expect(await readStore(page, '_editPackages')).toBeNull();
+});
+
+const DAYS_RULE = 'Auto Archive(Days) must be a whole number from 1 to 3650, or empty.';
+
+test('settings: a day count the server would refuse is named before anything is sent', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openApp(page, '/home');
+  await openApp(page, '/settings');
+  await expect(screen(page).locator('ion-card')).toHaveCount(2);
+  const saves: unknown[] = [];
+  page.on('request', (sent) => {
+    if (sent.url().endsWith('/SaveConfigure')) saves.push(sent.postDataJSON());
+  });
+  const rule = screen(page).locator('.days-rule');
+  for (const typed of ['-1', '0', '2.5', '3651', '99999']) {
+    await days(page).fill(typed);
+    await expect(rule).toBeVisible();
+    await expect(rule).toHaveText(DAYS_RULE);
+    await screen(page).locator('ion-button[type="submit"]').click();
+    await expect(page.locator('ion-toast .toast-message', { hasText: DAYS_RULE }).first()).toBeVisible();
+  }
+  expect(saves).toEqual([]);
+  expect(await readStore(page, '_deviceConfig')).toBeNull();
+
+  // The edges of the rule are taken, and the field says nothing more.
+  for (const [typed, sent] of [
+    ['1', 1],
+    ['3650', 3650],
+  ] as const) {
+    await days(page).fill(typed);
+    await expect(rule).toBeHidden();
+    const request = page.waitForRequest((out) => out.url().endsWith('/SaveConfigure'));
+    await screen(page).locator('ion-button[type="submit"]').click();
+    expect((await request).postDataJSON()).toMatchObject({ days: sent });
+    await expect.poll(() => readStore(page, '_deviceConfig')).toMatchObject({ days: sent });
+  }
+});
+
+test('settings: the server refuses a day count the app would not send, with the same rule', async ({ page, request }) => {
+  await openApp(page, '/home');
+  const deviceId = await browserDeviceId(page);
+  const answer = await request.put(`${apiBase()}SaveConfigure`, {
+    data: { days: 2.5, pickUpscan: true, outforDelivery: true, delivered: true, nofinaldeliveredstatus: true, isDamaged: 1, isWeatherDelay: 1, deviceid: deviceId },
+  });
+  expect(await answer.json()).toEqual({ Error: true, Message: DAYS_RULE });
 });

@@ -6,6 +6,7 @@ import type { CarrierAdapter } from './carriers/adapter.js';
 import type { Db } from './db/database.js';
 import { clientGuardsPlugin } from './guard/client-guards.js';
 import { fastifyTrustProxy } from './guard/trusted-proxies.js';
+import { RequestLogController } from './request-log.js';
 import { MESSAGES } from './messages.js';
 import { plainTextKeyword } from './plain-text.js';
 import { carrierRegistryPlugin } from './plugins/carrier-registry.js';
@@ -51,6 +52,8 @@ export function buildApp(settings: Settings, deps: AppDeps = {}) {
     trustProxy: fastifyTrustProxy(settings.trustedProxies),
     connectionTimeout: settings.limits.idleSocketMs,
     http: { requestTimeout: requestTimeoutMs, headersTimeout: requestTimeoutMs, connectionsCheckingInterval: Math.min(1000, requestTimeoutMs) },
+    // Requests and their answers at debug; the start-up lines, warnings and errors stay where they were.
+    logController: new RequestLogController(),
     logger: {
       level: settings.logLevel,
       ...(deps.logStream ? { stream: deps.logStream } : {}),

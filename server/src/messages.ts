@@ -10,7 +10,7 @@ export const MESSAGES = {
   badRequest: (detail: string) => `The request was refused: ${detail}.`,
   badAddress: 'The request was refused: its address is not valid.',
   bodyTooLarge: (limit: number) => `The request was refused: its body is larger than ${limit} bytes.`,
-  daysOutOfRange: (limit: number) => `Auto Archive(Days) must be a number from -${limit} to ${limit}, or empty.`,
+  daysOutOfRange: (min: number, max: number) => `Auto Archive(Days) must be a whole number from ${min} to ${max}, or empty.`,
   pathNotFound: 'There is nothing at this address.',
   internal: 'The tracking server ran into a problem. Try again later.',
   trackAlertRefused: 'The event was refused: its credential is not the one this server subscribed with.',

@@ -57,7 +57,8 @@ const ENDPOINTS: Endpoint[] = [
       put(
         t,
         'SaveConfigure',
-        { days: mark, pickUpscan: true, outforDelivery: true, delivered: true, nofinaldeliveredstatus: true, isDamaged: 1, isWeatherDelay: 1, deviceid: deviceId },
+        // Marks start at 0, and the fewest days a device may save is 1.
+        { days: mark + 1, pickUpscan: true, outforDelivery: true, delivered: true, nofinaldeliveredstatus: true, isDamaged: 1, isWeatherDelay: 1, deviceid: deviceId },
         key,
       ),
     state: async (t, deviceId) => (await t.db.selectFrom('device_configurations').select('days').where('device_id', '=', deviceId).executeTakeFirst())?.days,

@@ -128,7 +128,7 @@ function malformedRequest(random: ReturnType<typeof generator>, settings: Return
 
 describe('bad input', () => {
   it('survives thousands of malformed requests: no 5xx, nothing stored, still serving', async () => {
-    const settings = testSettings({ PARCOVA_RATE_LIMIT: '1000000', LOG_LEVEL: 'info' });
+    const settings = testSettings({ PARCOVA_RATE_LIMIT: '1000000', LOG_LEVEL: 'debug' });
     const lines: string[] = [];
     const t = await makeApp({ settings, deps: { logStream: { write: (line) => void lines.push(line) } } });
     const random = generator(424242);

@@ -82,9 +82,8 @@ describe('what the edit package and settings screens save', () => {
   it.each([
     ['an empty day field', null],
     ['thirty days', 30],
-    ['no days', 0],
-    ['a negative count', -3],
-    ['a fraction', 2.5],
+    ['the fewest days, one', 1],
+    ['the most days, 3650', 3650],
   ])('keeps the configuration exactly as sent with %s, a repeated save replacing it', async (_name, days) => {
     const t = await makeApp();
     await put(t, 'SaveConfigure', { ...configuration, days: 30, isDamaged: 1, delivered: true });

@@ -46,20 +46,31 @@ describe('the saving calls', () => {
     const t = await makeApp();
     expect((await put(t, 'SaveConfigure', configuration)).json()).toEqual({ Error: false, Message: '' });
     expect((await put(t, 'SaveConfigure', { ...configuration, deviceid: 'other', days: null })).json()).toEqual({ Error: false, Message: '' });
-    expect((await put(t, 'SaveConfigure', { ...configuration, deviceid: 'third', days: 2.5 })).statusCode).toBe(200);
+    expect((await put(t, 'SaveConfigure', { ...configuration, deviceid: 'third', days: 1 })).json()).toEqual({ Error: false, Message: '' });
+    expect((await put(t, 'SaveConfigure', { ...configuration, deviceid: 'fourth', days: 3650 })).json()).toEqual({ Error: false, Message: '' });
     const rows = await t.db.selectFrom('device_configurations').selectAll().orderBy('device_id').execute();
     expect(rows.map((row) => [row.device_id, row.days, row.delivered, row.is_damaged, row.is_weather_delay])).toEqual([
       [BROWSER_ID, 30, 0, 0, 1],
+      ['fourth', 3650, 0, 0, 1],
       ['other', null, 0, 0, 1],
-      ['third', 2.5, 0, 0, 1],
+      ['third', 1, 0, 0, 1],
     ]);
   });
 
-  it('SaveConfigure refuses an absurd day count with a message a person can act on', async () => {
+  it.each([-1, 0, 0.5, 2.5, 3650.5, 3651, 99_999, 1e9, -36_500])('SaveConfigure refuses %s days with the rule a person can act on', async (days) => {
     const t = await makeApp();
-    const response = await put(t, 'SaveConfigure', { ...configuration, days: 1e9 });
-    expect(response.json()).toEqual({ Error: true, Message: expect.stringMatching(/Auto Archive\(Days\) must be a number/) });
+    const response = await put(t, 'SaveConfigure', { ...configuration, days });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ Error: true, Message: 'Auto Archive(Days) must be a whole number from 1 to 3650, or empty.' });
     expect((await countRows(t.db)).device_configurations).toBe(0);
+  });
+
+  it('SaveConfigure replaces a day count of the old, looser rule that a device stored before', async () => {
+    const t = await makeApp();
+    expect((await put(t, 'SaveConfigure', configuration)).json()).toEqual({ Error: false, Message: '' });
+    await t.db.updateTable('device_configurations').set({ days: -2.5 }).execute();
+    expect((await put(t, 'SaveConfigure', { ...configuration, days: 7 })).json()).toEqual({ Error: false, Message: '' });
+    expect(await t.db.selectFrom('device_configurations').select(['device_id', 'days']).execute()).toEqual([{ device_id: BROWSER_ID, days: 7 }]);
   });
 
   it('SaveGsmRegistration keeps one registration per device, the newest token winning', async () => {

@@ -3,7 +3,10 @@ import { MapView } from '../app/platform/map-view';
 
 export interface FakeMap {
   element: HTMLElement;
-  options: MapOptions;
+  /** The centre and zoom asked for. */
+  options: Omit<MapOptions, 'onTilesMissing'>;
+  /** Plays the map's tiles failing (true) or coming (false). */
+  tilesMissing: (missing: boolean) => void;
   markers: MapMarker[];
   destroyed: boolean;
 }
@@ -17,7 +20,8 @@ export class FakeMapView extends MapView {
   }
 
   async createMap(element: HTMLElement, options: MapOptions): Promise<DrawnMap> {
-    const map: FakeMap = { element, options, markers: [], destroyed: false };
+    const { onTilesMissing, ...asked } = options;
+    const map: FakeMap = { element, options: asked, tilesMissing: (missing) => onTilesMissing?.(missing), markers: [], destroyed: false };
     this.maps.push(map);
     return {
       addMarker: async (marker) => {

@@ -10,10 +10,8 @@ import { errorReportLimits } from '../guard/error-report-limits.js';
 import { deviceKeyCheck } from '../device-keys.js';
 import { MESSAGES, OK_RESPONSE } from '../messages.js';
 import { Answer, answers } from './answer-schemas.js';
+import { ARCHIVE_DAYS_MAX, ARCHIVE_DAYS_MIN, isArchiveDays } from './archive-days.js';
 import { ConfigurationBody, EditPackageBody, ErrorDetailsBody, GsmRegistrationBody } from './request-schemas.js';
-
-/** Auto-archive day counts beyond a century are typing mistakes. */
-const MAX_DAYS = 36_500;
 
 /** The writes for a device (SavePreferences, SaveConfigure, SaveGsmRegistration) and error reports (LogErrorMessage). */
 export const savingRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
@@ -56,7 +54,7 @@ export const savingRoutes: FastifyPluginCallbackTypebox = (app, _options, done) 
     { schema: { body: ConfigurationBody, response: answer }, config: limited, preHandler: async (request, reply) => keyed(request.body.deviceid, request, reply) },
     async (request) => {
       const { body } = request;
-      if (body.days !== null && Math.abs(body.days) > MAX_DAYS) return { Error: true, Message: MESSAGES.daysOutOfRange(MAX_DAYS) };
+      if (!isArchiveDays(body.days)) return { Error: true, Message: MESSAGES.daysOutOfRange(ARCHIVE_DAYS_MIN, ARCHIVE_DAYS_MAX) };
       await saveConfiguration(
         app.db,
         {

@@ -223,6 +223,61 @@ describe('LoaderService', () => {
       expect(options['buttons']).toEqual([expect.objectContaining({ text: 'close' })]);
     });
 
+    describe('placed clear of what is tapped next', () => {
+      afterEach(() => document.body.replaceChildren());
+
+      /** A page in the outlet, in view or hidden under the one above it, with a floating button or not. */
+      const page = (options: { fab: boolean; hidden?: boolean }) => {
+        const element = document.createElement('div');
+        element.className = options.hidden ? 'ion-page ion-page-hidden' : 'ion-page';
+        element.innerHTML = '<ion-header></ion-header><ion-content></ion-content>' + (options.fab ? '<ion-fab></ion-fab>' : '');
+        return element;
+      };
+      const outlet = (...pages: HTMLElement[]) => {
+        const element = document.createElement('ion-router-outlet');
+        element.append(...pages);
+        document.body.append(element);
+        return pages;
+      };
+      const modal = (shown = true) => {
+        const element = document.createElement('ion-modal');
+        if (shown) element.classList.add('show-modal');
+        element.innerHTML = '<ion-header></ion-header><ion-content></ion-content><ion-footer></ion-footer>';
+        document.body.append(element);
+        return element;
+      };
+      /** Where each toast was placed, one toast of each kind given. */
+      const anchorsOf = async (...kinds: string[]) => {
+        const { loader, toasts } = await setup();
+        for (const kind of kinds) await loader.presentToast(kind, 'Hello');
+        return toasts.created.map((toast) => toast.options['positionAnchor']);
+      };
+
+      it('a bottom toast sits above the floating button of the screen in view, not of one hidden under it', async () => {
+        const [hidden, shown] = outlet(page({ fab: true, hidden: true }), page({ fab: true }));
+        const [bottom, top] = await anchorsOf('info', 'Error');
+        expect(bottom).toBe(shown.querySelector('ion-fab'));
+        expect(bottom).not.toBe(hidden.querySelector('ion-fab'));
+        // A top toast has nothing to keep clear on a screen: it covers the header bar, as before.
+        expect(top).toBeUndefined();
+      });
+
+      it('without a floating button in view a bottom toast sits at the bottom edge', async () => {
+        outlet(page({ fab: true, hidden: true }), page({ fab: false }));
+        expect(await anchorsOf('info')).toEqual([undefined]);
+      });
+
+      it('over an open modal a top toast sits below its header and a bottom one above its footer', async () => {
+        outlet(page({ fab: true }));
+        const open = modal();
+        modal(false);
+        const [error, warning, dark] = await anchorsOf('Error', 'Warning', 'dark');
+        expect(error).toBe(open.querySelector('ion-header'));
+        expect(warning).toBe(open.querySelector('ion-header'));
+        expect(dark).toBe(open.querySelector('ion-footer'));
+      });
+    });
+
     it('a new toast does not wait for the one before', async () => {
       const { loader, toasts } = await setup();
       await Promise.all([loader.presentToast('dark', 'a'), loader.presentToast('dark', 'b')]);

@@ -3,6 +3,7 @@ import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import { releaseScreenIfNoOverlay, watchOverlayDismissals } from './screen-release';
+import { toastAnchor } from './toast-anchor';
 import { ALERT_OK_TEXT, TOAST_CLOSE_TEXT } from '../texts/feedback-texts';
 
 export type ToastKind = 'error' | 'warning' | 'info' | 'alert' | 'dark' | (string & {});
@@ -153,6 +154,7 @@ export class LoaderService {
       message,
       color: look.color,
       position: look.position,
+      positionAnchor: toastAnchor(this.document, look.position),
       duration: TOAST_DURATION_MS,
       buttons: [{ text: TOAST_CLOSE_TEXT, role: 'cancel' }],
     });

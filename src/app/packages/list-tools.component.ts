@@ -43,8 +43,12 @@ addIcons({ calendarOutline, refresh });
       --padding-start: 8px;
       --color: var(--ion-text-color);
     }
+    /* At large text sizes the chosen date field wraps instead of being cut ("Date C…"). */
     ion-select {
+      flex: 0 1 auto;
+      min-width: 0;
       max-width: 60%;
+      white-space: normal;
     }
     .tool {
       font-size: 1.1em;

@@ -20,6 +20,11 @@ export interface MapMarker {
 export interface MapOptions {
   center: LatLng;
   zoom: number;
+  /**
+   * Told true when the map's background pictures cannot be fetched (no network), false once they come. A map
+   * service that draws its own notice for that never tells.
+   */
+  onTilesMissing?: (missing: boolean) => void;
 }
 
 /** One map drawn in a screen's area. */

@@ -34,7 +34,16 @@ export async function drawLeafletMap(element: HTMLElement, options: MapOptions, 
   // The zoom buttons are Leaflet's one default control; the attribution stays, as the tiles' licence asks.
   const map = L.map(canvas, { center: [options.center.lat, options.center.lng], zoom: options.zoom, zoomControl: false });
   map.attributionControl.setPrefix(false);
-  L.tileLayer(tilesUrl, { attribution: OSM_ATTRIBUTION, maxZoom: 19 }).addTo(map);
+  const tiles = L.tileLayer(tilesUrl, { attribution: OSM_ATTRIBUTION, maxZoom: 19 }).addTo(map);
+  // Without tiles the map is a grey area: the screen says why. One tile that came shows there is a network.
+  let tileCame = false;
+  tiles.on('tileerror', () => {
+    if (!tileCame) options.onTilesMissing?.(true);
+  });
+  tiles.on('tileload', () => {
+    tileCame = true;
+    options.onTilesMissing?.(false);
+  });
   // The area may still be sliding in or be resized later (rotation, keyboard): Leaflet measures it once.
   const resized = new ResizeObserver(() => map.invalidateSize());
   resized.observe(canvas);

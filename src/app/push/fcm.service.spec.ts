@@ -205,9 +205,13 @@ describe('FcmService', () => {
       ['a failed request', new Error('no token')],
     ])('keeps the earlier token and writes no document after %s', async (_case, token) => {
       localStorage.setItem(SyncKeys.deviceToken, 'earlier');
+      // The failure goes to the console as a diagnostic line, which the passing case keeps out of the output.
+      const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       const { fcm, push, http, documents } = setup('android');
       push.token = token;
       await fcm.getToken();
+      if (token instanceof Error) expect(logged).toHaveBeenCalledWith('Push token unavailable', token);
+      logged.mockRestore();
       expect(localStorage.getItem(SyncKeys.deviceToken)).toBe('earlier');
       expect(documents.documents.size).toBe(0);
       expect(reports(http)).toEqual([]);

@@ -6,4 +6,5 @@ export const MapTexts = {
   failed: SharedTexts.failed,
   refresh: 'Refresh Map',
   errorPicture: 'The map could not show every place',
+  needsNetwork: 'The map needs a network connection',
 } as const;

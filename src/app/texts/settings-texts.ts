@@ -8,6 +8,7 @@ export const SettingsTexts = {
   notificationOptions: 'Set Notification Options',
   otherSettings: 'Other Settings',
   archiveDays: 'Auto Archive(Days)',
+  archiveDaysRule: 'Auto Archive(Days) must be a whole number from 1 to 3650, or empty.',
   save: 'Save',
   webPushSwitch: 'Notifications in this browser',
   webPushNote: 'Parcova tells you here when a package moves, also while the app is closed.',

@@ -13,6 +13,7 @@ import { SyncStore } from '../store/sync-store.service';
 import { ErrorLocations } from '../texts/error-locations';
 import { FlowTexts, retrackSummary } from '../texts/flow-texts';
 import { ErrorLog } from './error-log';
+import { refusalText } from './refusal-text';
 import { TrackingApi } from './tracking-api';
 
 /** Where a successful single track leads: the package's details, or the active list. */
@@ -64,7 +65,7 @@ export class TrackFlows {
     if (!record) {
       console.log('Error = ' + answer?.Message);
       await this.loader.dismiss();
-      void this.loader.presentToast('Error', FlowTexts.invalidResponse);
+      void this.loader.presentToast('Error', refusalText(answer));
       tell(false);
       return;
     }

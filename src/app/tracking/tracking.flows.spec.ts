@@ -108,7 +108,14 @@ describe('track and re-track flows', () => {
     });
 
     it.each([
-      ['an Error answer', (call: TestRequest) => call.flush({ Error: true, Message: 'unknown number' }), 'toast:Error:Invalid Response.'],
+      // The server's reason, where it gives one, says what to do next.
+      [
+        'an Error answer with its reason',
+        (call: TestRequest) => call.flush({ Error: true, Message: ' UPS has no package with this tracking number yet. ' }),
+        'toast:Error:UPS has no package with this tracking number yet.',
+      ],
+      ['an Error answer without a reason', (call: TestRequest) => call.flush({ Error: true, Message: '  ' }), 'toast:Error:Invalid Response.'],
+      ['an Error answer whose reason is no text', (call: TestRequest) => call.flush({ Error: true, Message: 7 }), 'toast:Error:Invalid Response.'],
       ['an answer without objResponse', (call: TestRequest) => call.flush({ Error: false, Message: '' }), 'toast:Error:Invalid Response.'],
       ['an answer without ResultData', (call: TestRequest) => call.flush({ Error: false, Message: '', objResponse: { Trackingheader: {} } }), 'toast:Error:Invalid Response.'],
       ['a transport failure', (call: TestRequest) => call.flush('boom', { status: 500, statusText: 'Server Error' }), 'toast:error:Error while Tracking.'],

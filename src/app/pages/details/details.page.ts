@@ -33,6 +33,7 @@ import { ActionVariant } from '../../packages/action-variant';
 import { ConfirmTexts, OverlayTexts } from '../../texts/package-action-texts';
 import { ActionCodes } from '../../packages/action-codes';
 import { ListTexts } from '../../texts/list-texts';
+import { PlaceTimePipe } from '../../packages/place-time.pipe';
 
 addIcons({ arrowBack, createOutline, refresh, ellipsisVertical });
 
@@ -49,7 +50,7 @@ type StoredPackageEntry = TrackedPackage | null | undefined;
   selector: 'app-details',
   templateUrl: './details.page.html',
   styleUrls: ['./details.page.scss'],
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, SocialSharingComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, SocialSharingComponent, PlaceTimePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DetailsPage implements ViewWillEnter {

@@ -46,6 +46,7 @@ addIcons({ arrowBack, refresh });
 @Component({
   selector: 'app-edit-package',
   templateUrl: './edit-package.page.html',
+  styleUrls: ['./edit-package.page.scss'],
   imports: [
     EventKindBoxesComponent,
     IonHeader,

@@ -119,6 +119,10 @@ describe('HomePage', () => {
   beforeAll(() => import('./carrier-picker/carrier-picker.component'));
   beforeAll(() => import('./number-choice/number-choice.component'));
 
+  // An error report a case started reaches the tracking client a tick later; it must still find the case's
+  // injector, or it fails with NG0205 after the case has passed.
+  afterEach(() => new Promise((resolve) => setTimeout(resolve)));
+
   beforeEach(() => {
     localStorage.clear();
     tracking = new FakeTracking();

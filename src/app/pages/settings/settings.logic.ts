@@ -2,6 +2,15 @@ import { Configuration } from '../../models/configuration';
 
 export const DEFAULT_ARCHIVE_DAYS = 30;
 
+/** The tracking server keeps a whole number of auto-archive days in this range, or none (never). */
+export const ARCHIVE_DAYS_MIN = 1;
+export const ARCHIVE_DAYS_MAX = 3650;
+
+/** Whether the server will take this day count: empty, or a whole number from 1 to 3650. */
+export function isArchiveDays(days: number | null): boolean {
+  return days === null || (Number.isInteger(days) && days >= ARCHIVE_DAYS_MIN && days <= ARCHIVE_DAYS_MAX);
+}
+
 /** The form's values: six check boxes and the day field (null while it is empty). */
 export interface SettingsForm {
   archiveDays: number | null;

@@ -8,15 +8,24 @@ import { StoreKeys } from '../../store/store-keys';
 import { SettingsPage } from './settings.page';
 import { WebPushService } from '../../push/web-push.service';
 import { BROWSER_DEVICE_ID } from '../../../testing/device-ids';
+import { LoaderService } from '../../feedback/loader.service';
+import { FakeLoader } from '../../../testing/fake-loader';
+import { SyncStore } from '../../store/sync-store.service';
+import { SyncKeys } from '../../store/store-keys';
+import { Configuration } from '../../models/configuration';
 
 describe('SettingsPage', () => {
   let backend: MemoryKeyValueBackend;
   let menuOpen: boolean;
   let events: string[];
   let backHandler: (() => void) | undefined;
+  let loader: FakeLoader;
+  let sent: Configuration[];
 
   beforeEach(() => {
     backend = new MemoryKeyValueBackend();
+    loader = new FakeLoader();
+    sent = [];
     menuOpen = false;
     events = [];
     backHandler = undefined;
@@ -24,7 +33,16 @@ describe('SettingsPage', () => {
       providers: [
         provideZonelessChangeDetection(),
         { provide: KeyValueBackend, useValue: backend },
-        { provide: TrackingService, useValue: {} },
+        { provide: LoaderService, useValue: loader },
+        {
+          provide: TrackingService,
+          useValue: {
+            saveDeviceConfiguration: async (configuration: Configuration) => {
+              sent.push(configuration);
+              return { Error: false, Message: '' };
+            },
+          },
+        },
         { provide: NavController, useValue: { navigateRoot: async (path: string) => void events.push('root ' + path) } },
         { provide: MenuController, useValue: { isOpen: async () => menuOpen, close: async (id: string) => void events.push('close ' + id) } },
         {
@@ -72,6 +90,33 @@ describe('SettingsPage', () => {
     page.setBox({ name: 'Damages', checked: false });
     page.setArchiveDays(typed);
     expect(page.form()).toMatchObject({ archiveDays: kept, Damages: false, Weather: true });
+  });
+
+  it.each([-1, 0, 0.5, 2.5, 3651, 99_999])('refuses %s days before sending, saying what the field takes', async (days) => {
+    const page = make();
+    await page.fillForm();
+    TestBed.inject(SyncStore).set(SyncKeys.deviceID, BROWSER_DEVICE_ID);
+    page.setArchiveDays(String(days));
+    expect(page.daysRefused()).toBe(true);
+    expect(await page.saveSettings(page.form()!)).toBe(false);
+    expect(loader.events).toEqual(['toast:Error:Auto Archive(Days) must be a whole number from 1 to 3650, or empty.']);
+    expect(sent).toEqual([]);
+    expect(await backend.get(StoreKeys.deviceConfig)).toBeNull();
+  });
+
+  it.each([
+    ['1', 1],
+    ['3650', 3650],
+    ['', null],
+  ])('sends and keeps the days field %j as %j', async (typed, days) => {
+    const page = make();
+    await page.fillForm();
+    TestBed.inject(SyncStore).set(SyncKeys.deviceID, BROWSER_DEVICE_ID);
+    page.setArchiveDays(typed);
+    expect(page.daysRefused()).toBe(false);
+    expect(await page.saveSettings(page.form()!)).toBe(true);
+    expect(sent.map((configuration) => configuration.days)).toEqual([days]);
+    expect(await backend.get(StoreKeys.deviceConfig)).toMatchObject({ days });
   });
 
   it('the back button closes an open menu first, then leads home, until the screen is gone', async () => {

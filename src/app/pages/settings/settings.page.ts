@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -20,6 +20,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { refresh } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
+import { LoaderService } from '../../feedback/loader.service';
 import { TrackingService } from '../../tracking/tracking.service';
 import { ErrorLocations } from '../../texts/error-locations';
 import { EventKindBoxesComponent, type EventKindToggle, withToggle } from '../../packages/event-kind-boxes/event-kind-boxes.component';
@@ -28,7 +29,7 @@ import { AppStore } from '../../store/app-store.service';
 import { BackToHomeService } from '../../shell/back-to-home.service';
 import { ServerSaveService } from '../../tracking/server-save.service';
 import { StoreKeys } from '../../store/store-keys';
-import { SETTINGS_CONTROLS, SettingsForm, configurationFromForm, defaultConfiguration, formFromConfiguration } from './settings.logic';
+import { SETTINGS_CONTROLS, SettingsForm, configurationFromForm, defaultConfiguration, formFromConfiguration, isArchiveDays } from './settings.logic';
 import { SettingsTexts } from '../../texts/settings-texts';
 import { WebPushService } from '../../push/web-push.service';
 
@@ -38,6 +39,7 @@ addIcons({ refresh });
 @Component({
   selector: 'app-settings',
   templateUrl: './settings.page.html',
+  styleUrls: ['./settings.page.scss'],
   imports: [
     EventKindBoxesComponent,
     IonHeader,
@@ -66,6 +68,7 @@ export class SettingsPage implements ViewWillEnter, AfterViewInit, OnDestroy {
   private readonly saver = inject(ServerSaveService);
   private readonly backToHome = inject(BackToHomeService);
   private readonly webPush = inject(WebPushService);
+  private readonly loader = inject(LoaderService);
 
   readonly texts = SettingsTexts;
   readonly boxes = SETTINGS_CONTROLS;
@@ -76,6 +79,11 @@ export class SettingsPage implements ViewWillEnter, AfterViewInit, OnDestroy {
   readonly webPushOn = signal(false);
   /** While the switch's last change is being carried out. */
   readonly webPushBusy = signal(false);
+  /** The day field holds a count the server would refuse; the field says so before anything is sent. */
+  readonly daysRefused = computed(() => {
+    const form = this.form();
+    return form !== null && !isArchiveDays(form.archiveDays);
+  });
 
   private backButton?: Subscription;
 
@@ -143,6 +151,10 @@ export class SettingsPage implements ViewWillEnter, AfterViewInit, OnDestroy {
   }
 
   saveSettings(values: SettingsForm): Promise<boolean> {
+    if (!isArchiveDays(values.archiveDays)) {
+      void this.loader.presentToast('Error', SettingsTexts.archiveDaysRule);
+      return Promise.resolve(false);
+    }
     let configuration: Configuration;
     return this.saver.save({
       overlay: SettingsTexts.saving,

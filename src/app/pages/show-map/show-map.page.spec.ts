@@ -170,6 +170,25 @@ describe('ShowMapPage', () => {
     expect(errorPictureShown()).toBe(false);
   });
 
+  it('says the map needs its tiles while they fail, keeps the markers, and starts afresh with a new map', async () => {
+    const page = openWith([at('Omaha, NE, US', '2026-12-20T10:00:00.000Z')]);
+    geocoder.answer(0, OMAHA);
+    await settle();
+    expect(page.tilesMissing()).toBe(false);
+    mapView.maps[0].tilesMissing(true);
+    expect(page.tilesMissing()).toBe(true);
+    expect(mapView.dots()).toEqual([['Omaha, NE, US', 'red']]);
+    mapView.maps[0].tilesMissing(false);
+    expect(page.tilesMissing()).toBe(false);
+
+    mapView.maps[0].tilesMissing(true);
+    page.reloadMap();
+    geocoder.answer(1, OMAHA);
+    await settle();
+    expect(mapView.maps).toHaveLength(2);
+    expect(page.tilesMissing()).toBe(false);
+  });
+
   it('with every lookup failing: no map, the error picture, one report each, no toast', async () => {
     openWith([at('Atlantis, ZZ', '2026-12-20T10:00:00.000Z'), at('El Dorado, ZZ', '2026-12-21T10:00:00.000Z')]);
     geocoder.fail(0, new Error('offline'));

@@ -78,6 +78,8 @@ export class ShowMapPage implements OnDestroy {
   readonly texts = MapTexts;
   readonly errorPicture = MAP_ERROR_PICTURE;
   readonly isError = signal(false);
+  /** The map's background could not be fetched; its markers still stand. */
+  readonly tilesMissing = signal(false);
 
   trackingScans: ScanEvent[] | null = null;
   /** The places found in the current pass, in the order their lookups finished. */
@@ -147,7 +149,14 @@ export class ShowMapPage implements OnDestroy {
     this.map = previous
       .then(async (old) => {
         await old?.destroy().catch(() => undefined);
-        return this.mapView.createMap(area, { center: positionOf(entry), zoom: MAP_ZOOM });
+        this.tilesMissing.set(false);
+        return this.mapView.createMap(area, {
+          center: positionOf(entry),
+          zoom: MAP_ZOOM,
+          onTilesMissing: (missing) => {
+            if (!this.left) this.tilesMissing.set(missing);
+          },
+        });
       })
       .catch((error: unknown) => {
         this.mapFailed(error);

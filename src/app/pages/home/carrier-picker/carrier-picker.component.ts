@@ -3,9 +3,11 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PICKER_CARRIERS } from '../../../packages/carriers';
@@ -19,6 +21,11 @@ export const PICKER_DISMISS = 'cancel';
 @Component({
   selector: 'app-carrier-picker',
   template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-title>{{ texts.title }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
     <ion-content>
       <!-- Not inside an ion-list: a list may hold only list items, and a radio item is not one. -->
       <ion-radio-group [value]="choice()" (ionChange)="choice.set($event.detail.value)">
@@ -38,7 +45,7 @@ export const PICKER_DISMISS = 'cancel';
       </ion-toolbar>
     </ion-footer>
   `,
-  imports: [IonToolbar, IonContent, IonRadioGroup, IonItem, IonRadio, IonFooter, IonButtons, IonButton],
+  imports: [IonHeader, IonTitle, IonToolbar, IonContent, IonRadioGroup, IonItem, IonRadio, IonFooter, IonButtons, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CarrierPickerComponent {
@@ -67,6 +74,7 @@ export async function openCarrierPicker(modalCtrl: ModalController, selected: st
   const modal = await modalCtrl.create({
     component: CarrierPickerComponent,
     componentProps: { selected },
+    // Its visible title names it too; the label stays for the dialog itself.
     htmlAttributes: { 'aria-label': CarrierPickerTexts.title },
   });
   await modal.present();
