@@ -23,6 +23,8 @@ export interface RateLimitSettings {
   /** Requests one client may make to a guarded endpoint within the window. */
   max: number;
   windowMs: number;
+  /** Tracks one client may send at once (drained at `max` per window): a re-track of all its packages. */
+  trackBurst: number;
 }
 
 export interface Settings {
@@ -178,6 +180,7 @@ export function loadSettings(env: Env = process.env, root: string = repoRoot(), 
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}".`);
   }
+  const limits = loadLimits(env);
 
   return {
     host,
@@ -195,11 +198,13 @@ export function loadSettings(env: Env = process.env, root: string = repoRoot(), 
     rateLimit: {
       max: integer('PARCOVA_RATE_LIMIT', fromEnv(env, 'PARCOVA_RATE_LIMIT') ?? 600, 1, 1_000_000),
       windowMs: 60_000,
+      // As many as a device may follow, so that re-tracking all of them is never refused.
+      trackBurst: integer('PARCOVA_TRACK_BURST', fromEnv(env, 'PARCOVA_TRACK_BURST') ?? limits.packagesPerDevice, 1, 1_000_000),
     },
     bodyLimit: 64 * 1024,
     errorMessageMaxLength: 8000,
     errorReportsMaxRows: 5000,
-    limits: loadLimits(env),
+    limits,
     carriers: loadCarrierSettings(env, file['carriers'], (message) => new SettingsError(message)),
     ...pushAndPoller(env, file, root, cwd),
   };
