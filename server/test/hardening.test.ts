@@ -384,6 +384,11 @@ describe('serving the app', () => {
     [`/details/${encodeURIComponent('12/34 5-U')}`, 200, 'Parcova'],
     ['/main-ABC123.js', 200, 'console.log'],
     ['/assets/icon.svg', 200, '<svg/>'],
+    // Outside the API every path that names no file opens the app, whose router leads it home.
+    ['/wp-admin', 200, 'Parcova'],
+    ['/details', 200, 'Parcova'],
+    ['/home/extra', 200, 'Parcova'],
+    ['/nope', 200, 'Parcova'],
   ])('GET %s answers %i with the app', async (url, status, content) => {
     const t = await makeApp({ settings: testSettings({ PARCOVA_APP_DIST: appBuild() }) });
     const response = await t.app.inject({ method: 'GET', url });
@@ -397,9 +402,7 @@ describe('serving the app', () => {
     ['GET', `${API}Tracking`],
     ['POST', `${API}Nope`],
     ['PUT', '/home'],
-    ['GET', '/wp-admin'],
-    ['GET', '/details'],
-    ['GET', '/home/extra'],
+    ['GET', `${API.replace(/\/$/, '')}`],
     ['GET', '/../../parcova.settings.json'],
     ['GET', '/%2e%2e/%2e%2e/parcova.settings.json'],
   ])('%s %s answers a JSON 404', async (method, url) => {
