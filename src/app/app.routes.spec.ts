@@ -54,14 +54,15 @@ describe('route table', () => {
     expect(await route?.loadComponent?.()).toBe(screen);
   });
 
-  it('has a screen for every route but the start redirect', () => {
-    expect(routes.filter((route) => !route.loadComponent).map((route) => route.path)).toEqual(['']);
+  it('has a screen for every route but the start redirect and the fallback', () => {
+    expect(routes.filter((route) => !route.loadComponent).map((route) => route.path)).toEqual(['', '**']);
   });
 
-  // No catch-all and no parameter under home: each of these must fail and leave the current path alone.
-  it.each(['/home/extra', '/home/1Z999', '/details', '/details/1-U/more', '/edit-package', '/nowhere', '/homework'])('%s matches no route', async (path) => {
+  // The server answers every path outside its API with the page, so an address that names no screen
+  // (mistyped, or from an older build) opens home instead of an empty window.
+  it.each(['/home/extra', '/home/1Z999', '/details', '/details/1-U/more', '/edit-package', '/nowhere', '/homework'])('%s leads home', async (path) => {
     const router = TestBed.inject(Router);
-    await expect(router.navigateByUrl(path)).rejects.toThrow(/Cannot match any routes/);
-    expect(router.url).toBe('/');
+    await expect(router.navigateByUrl(path)).resolves.toBe(true);
+    expect(router.url).toBe('/home');
   });
 });

@@ -16,4 +16,6 @@ export const routes: Routes = [
   },
   { path: 'show-map', loadComponent: () => import('./pages/show-map/show-map.page').then((m) => m.ShowMapPage) },
   { path: 'url-changer', loadComponent: () => import('./pages/url-changer/url-changer.page').then((m) => m.UrlChangerPage) },
+  // Any other path, which the server answers with the page too, opens home.
+  { path: '**', redirectTo: 'home' },
 ];
