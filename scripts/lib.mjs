@@ -85,8 +85,8 @@ export function runCapturing(command, args, options = {}) {
 }
 
 export function buildAll() {
-  run(process.execPath, ['scripts/write-environment.mjs']);
-  run(process.execPath, [join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build']);
+  // The app's build script: the settings, the bundler, then the worker's groups and the compressed copies.
+  run(npm, ['run', 'build']);
   run(npm, ['run', 'build', '-w', 'server']);
 }
 
