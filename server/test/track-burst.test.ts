@@ -39,6 +39,15 @@ describe('tracks from one client', () => {
     // 60 a minute drain one a second.
     expect(refused.headers['retry-after']).toBe('1');
     expect(refused.json()).toEqual({ Error: true, Message: 'Too many requests from this device. Try again in 1 seconds.' });
+    // The phone shells call from an origin of their own and may read the wait only when it is exposed.
+    const shell = await t.app.inject({
+      method: 'POST',
+      url: trackUrl(t.settings, { TrackingNo: waybill(11), Carrier: 'U' }),
+      remoteAddress: '10.0.0.1',
+      headers: { origin: 'capacitor://localhost' },
+    });
+    expect(shell.statusCode).toBe(429);
+    expect(String(shell.headers['access-control-expose-headers'])).toMatch(/retry-after/i);
     expect((await track(t, 10, '10.0.0.2')).statusCode).toBe(200);
     expect((await t.app.inject({ method: 'GET', url: '/healthz', remoteAddress: '10.0.0.1' })).statusCode).toBe(200);
   });
