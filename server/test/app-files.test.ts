@@ -14,6 +14,8 @@ function build(): string {
     'index.html': PAGE,
     'main-27VUXUVG.js': SCRIPT,
     'chunk-2BKE4HJV.js': SCRIPT,
+    'chunk-B_-TxYpL.js': SCRIPT,
+    'assets/icon/apple-touch-icon.png': 'png',
     'styles-BYWS4ANI.css': 'ion-app { display: block; }\n'.repeat(100),
     'manifest.webmanifest': JSON.stringify({ name: 'Parcova', padding: 'x'.repeat(2000) }),
     'ngsw.json': JSON.stringify({ configVersion: 1, padding: 'x'.repeat(2000) }),
@@ -74,6 +76,7 @@ describe("the app's own files", () => {
   it.each([
     ['/main-27VUXUVG.js', 'public, max-age=31536000, immutable'],
     ['/chunk-2BKE4HJV.js', 'public, max-age=31536000, immutable'],
+    ['/chunk-B_-TxYpL.js', 'public, max-age=31536000, immutable'],
     ['/styles-BYWS4ANI.css', 'public, max-age=31536000, immutable'],
     ['/media/layers-2x-TBM42ERR.png', 'public, max-age=31536000, immutable'],
     ['/', 'no-cache'],
@@ -85,6 +88,8 @@ describe("the app's own files", () => {
     ['/ngsw-worker.js', 'no-cache'],
     ['/safety-worker.js', 'no-cache'],
     ['/assets/icon/favicon.svg', 'no-cache'],
+    // Named like a content-named file, but the app's own asset: it may change under the same name.
+    ['/assets/icon/apple-touch-icon.png', 'no-cache'],
   ])('%s is cached as %s, compressed or not', async (url, cacheControl) => {
     const app = await appOf();
     for (const accept of ['br', 'gzip', 'identity']) {

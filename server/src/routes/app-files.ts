@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { cacheControlFor } from './app-file-caching.js';
@@ -43,7 +43,7 @@ export async function appFiles(app: FastifyInstance, options: { appDist: string 
     preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, path) => {
-      reply.header('Cache-Control', cacheControlFor(path));
+      reply.header('Cache-Control', cacheControlFor(relative(options.appDist, path)));
     },
   });
 }
