@@ -85,8 +85,7 @@ export function runCapturing(command, args, options = {}) {
 }
 
 export function buildAll() {
-  // The app's build script: the settings, the bundler, then the worker's groups and the compressed copies.
-  run(npm, ['run', 'build']);
+  run(process.execPath, [join(root, 'scripts', 'build-app.mjs')]);
   run(npm, ['run', 'build', '-w', 'server']);
 }
 

@@ -1,8 +1,9 @@
 import { Routes } from '@angular/router';
+import { HomePage } from './pages/home/home.page';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
-  { path: 'home', loadComponent: () => import('./pages/home/home.page').then((m) => m.HomePage) },
+  { path: 'home', component: HomePage },
   { path: 'details/:any', loadComponent: () => import('./pages/details/details.page').then((m) => m.DetailsPage) },
   {
     path: 'active-packages',
