@@ -13,6 +13,7 @@ import { chromium, type Page } from 'playwright-core';
 import { browserDeviceId, openApp, readStore, writeStore } from '../e2e/support/app';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
 import { recordFeedback } from '../e2e/support/feedback';
+import { countTracksInFlight, mostTracksInFlight } from '../e2e/support/in-flight';
 import { seededPackage } from '../e2e/support/seed';
 import { root, startServer } from './support';
 
@@ -21,29 +22,6 @@ const DEVICE_CAP = 2000;
 
 /** UPS waybill numbers: "T" and ten digits, which the server takes without a check digit. */
 const waybill = (index: number) => 'T' + String(3_000_000_000 + index * 7919).slice(-10);
-
-/** Counts the app's tracking requests in the page, where it sends them. */
-const IN_FLIGHT_WATCH = `
-  (() => {
-    const count = { now: 0, most: 0 };
-    window.__tracks = count;
-    const open = XMLHttpRequest.prototype.open;
-    const send = XMLHttpRequest.prototype.send;
-    const tracked = new WeakSet();
-    XMLHttpRequest.prototype.open = function (...args) {
-      if (String(args[1]).includes('/Tracking?')) tracked.add(this);
-      return open.apply(this, args);
-    };
-    XMLHttpRequest.prototype.send = function (body) {
-      if (tracked.has(this)) {
-        count.now++;
-        count.most = Math.max(count.most, count.now);
-        this.addEventListener('loadend', () => count.now--, { once: true });
-      }
-      return send.call(this, body);
-    };
-  })();
-`;
 
 interface Run {
   size: number;
@@ -62,7 +40,7 @@ async function runOnce(page: Page, origin: string, size: number, isUnknown: (num
     if (response.url().includes('/Tracking?') && response.status() === 429) waited++;
   });
   await recordFeedback(page);
-  await page.addInitScript({ content: IN_FLIGHT_WATCH });
+  await countTracksInFlight(page);
   await openApp(page, origin + '/home');
   await browserDeviceId(page);
   const numbers = Array.from({ length: size }, (_, index) => waybill(index));
@@ -84,7 +62,7 @@ async function runOnce(page: Page, origin: string, size: number, isUnknown: (num
   const unknown = new Set(numbers.filter(isUnknown));
   const stored = (await readStore<{ Trackingheader?: { TrackingNo?: string; Status?: string } }[]>(page, '_activePackages')) ?? [];
   const staleKnown = stored.filter((record) => record.Trackingheader?.Status === 'Seeded' && !unknown.has(record.Trackingheader.TrackingNo ?? '')).length;
-  const most = await page.evaluate(() => (window as unknown as { __tracks: { most: number } }).__tracks.most);
+  const most = await mostTracksInFlight(page);
   return { size, seconds, most, waited, succeeded, failed, expected: size - unknown.size, staleKnown };
 }
 

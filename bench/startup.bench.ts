@@ -86,7 +86,7 @@ function sent(dist: string, file: string): number {
 function weigh(dist: string): Weight {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   // A plain script tag, or the loader that a build with automatic CSP writes instead: [['main-….js', 'module', …]].
-  const entries = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"|\[\s*'([^']+\.js)',\s*'module'/g)].map((match) => match[1] ?? match[2]);
+  const entries = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"|\[\s*'([^']+\.js)',\s*'module'/g)].map((match) => match.at(1) ?? match.at(2) ?? '');
   const initial = new Set<string>();
   const visit = (file: string) => {
     if (initial.has(file)) return;

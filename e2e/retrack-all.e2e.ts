@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { test, expect } from './support/fixtures';
+import { countTracksInFlight, mostTracksInFlight } from './support/in-flight';
 import { startOwnServer } from './support/own-server';
 import { browserDeviceId, fixtureNumbers, openApp, readStore, writeStore } from './support/app';
 import { seededPackage } from './support/seed';
@@ -60,26 +61,7 @@ test.describe('re-track of many packages against the request limit', () => {
     const unknown = numbers.filter((number) => isUnknownToSandbox(number, 'U'));
     expect(unknown.length).toBeGreaterThan(0);
 
-    // Counted in the page, where the app sends them: the browser's own events lag behind the app.
-    await page.addInitScript(() => {
-      const count = { now: 0, most: 0 };
-      (window as unknown as { __tracks: typeof count }).__tracks = count;
-      const open = XMLHttpRequest.prototype.open;
-      const send = XMLHttpRequest.prototype.send;
-      const tracked = new WeakSet<XMLHttpRequest>();
-      XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: Parameters<typeof open>) {
-        if (String(args[1]).includes('/Tracking?')) tracked.add(this);
-        return open.apply(this, args);
-      } as typeof open;
-      XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body?: Document | XMLHttpRequestBodyInit | null) {
-        if (tracked.has(this)) {
-          count.now++;
-          count.most = Math.max(count.most, count.now);
-          this.addEventListener('loadend', () => count.now--, { once: true });
-        }
-        return send.call(this, body);
-      };
-    });
+    await countTracksInFlight(page);
     const statuses = new Map<number, number>();
     page.on('response', (response) => {
       if (response.url().includes('/pvtrackingapi/api/Tracking?')) statuses.set(response.status(), (statuses.get(response.status()) ?? 0) + 1);
@@ -106,7 +88,7 @@ test.describe('re-track of many packages against the request limit', () => {
     // The server did refuse some for the limit, and the app waited and tried them again.
     expect(statuses.get(429) ?? 0).toBeGreaterThan(0);
     expect(failedRequests).toBe(0);
-    const most = await page.evaluate(() => (window as unknown as { __tracks: { most: number } }).__tracks.most);
+    const most = await mostTracksInFlight(page);
     expect(most).toBeGreaterThan(1);
     expect(most).toBeLessThanOrEqual(6);
     const stored = (await readStore<StoredRecord[]>(page, '_activePackages')) ?? [];

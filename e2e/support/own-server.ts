@@ -34,7 +34,10 @@ export async function startOwnServer(env: Record<string, string>): Promise<{ ori
         rmSync(dataDir, { recursive: true, force: true });
         resolve();
       };
-      if (child.exitCode !== null) return done();
+      if (child.exitCode !== null) {
+        done();
+        return;
+      }
       child.on('exit', done);
       child.kill('SIGTERM');
     });

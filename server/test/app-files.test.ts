@@ -55,7 +55,7 @@ describe("the app's own files", () => {
       const response = await app.inject({ method: 'GET', url: url!, headers: { 'accept-encoding': accept } });
       expect(response.statusCode, url).toBe(200);
       expect(response.headers['content-encoding'], url).toBe(encoding);
-      expect(String(response.headers['vary']), url).toMatch(/accept-encoding/i);
+      expect(String(response.headers.vary), url).toMatch(/accept-encoding/i);
       expect(decode(response.rawPayload).toString(), url).toBe(content);
     }
     const script = await app.inject({ method: 'GET', url: '/main-27VUXUVG.js', headers: { 'accept-encoding': accept } });

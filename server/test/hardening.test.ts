@@ -402,7 +402,7 @@ describe('serving the app', () => {
     ['GET', `${API}Tracking`],
     ['POST', `${API}Nope`],
     ['PUT', '/home'],
-    ['GET', `${API.replace(/\/$/, '')}`],
+    ['GET', API.replace(/\/$/, '')],
     ['GET', '/../../parcova.settings.json'],
     ['GET', '/%2e%2e/%2e%2e/parcova.settings.json'],
   ])('%s %s answers a JSON 404', async (method, url) => {
