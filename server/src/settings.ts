@@ -181,6 +181,7 @@ export function loadSettings(env: Env = process.env, root: string = repoRoot(), 
     throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}".`);
   }
   const limits = loadLimits(env);
+  const rateLimitMax = integer('PARCOVA_RATE_LIMIT', fromEnv(env, 'PARCOVA_RATE_LIMIT') ?? 600, 1, 1_000_000);
 
   return {
     host,
@@ -196,10 +197,11 @@ export function loadSettings(env: Env = process.env, root: string = repoRoot(), 
     logLevel,
     sandboxSpeed: positiveNumber('PARCOVA_SANDBOX_SPEED', fromEnv(env, 'PARCOVA_SANDBOX_SPEED') ?? 1, 1_000_000),
     rateLimit: {
-      max: integer('PARCOVA_RATE_LIMIT', fromEnv(env, 'PARCOVA_RATE_LIMIT') ?? 600, 1, 1_000_000),
+      max: rateLimitMax,
       windowMs: 60_000,
-      // As many as a device may follow, so that re-tracking all of them is never refused.
-      trackBurst: integer('PARCOVA_TRACK_BURST', fromEnv(env, 'PARCOVA_TRACK_BURST') ?? limits.packagesPerDevice, 1, 1_000_000),
+      // As many as a device may follow, so that re-tracking all of them is never refused; and never fewer
+      // than the window's own limit, so that tracks are never held tighter than the other endpoints.
+      trackBurst: integer('PARCOVA_TRACK_BURST', fromEnv(env, 'PARCOVA_TRACK_BURST') ?? Math.max(limits.packagesPerDevice, rateLimitMax), 1, 1_000_000),
     },
     bodyLimit: 64 * 1024,
     errorMessageMaxLength: 8000,
