@@ -20,7 +20,14 @@ const TRACKS_IN_FLIGHT = `
       if (tracked.has(this)) {
         count.now++;
         count.most = Math.max(count.most, count.now);
-        this.addEventListener('loadend', () => count.now--, { once: true });
+        // Done as the request reaches its last state, before the 'load' on which the app's HTTP client
+        // answers and may send the next one at once.
+        const done = () => {
+          if (this.readyState !== 4) return;
+          count.now--;
+          this.removeEventListener('readystatechange', done);
+        };
+        this.addEventListener('readystatechange', done);
       }
       return send.call(this, body);
     };
