@@ -81,7 +81,9 @@ class BatchedStore implements ListStore {
 async function serverApi(): Promise<{ api: string; stop: () => void }> {
   const given = process.env['BENCH_API'];
   if (given) return { api: given, stop: () => undefined };
-  const { origin, stop } = await startServer();
+  // Every request at once from one address, to pile answers up in the store's queue: more connections than the
+  // server lets one client hold, which is not what is measured here (the app keeps six in flight).
+  const { origin, stop } = await startServer('www/browser', { env: { PARCOVA_CONNECTIONS_PER_CLIENT: '1000000' } });
   return { api: `${origin}/pvtrackingapi/api/`, stop };
 }
 

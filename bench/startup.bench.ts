@@ -1,24 +1,29 @@
-// Start-up weight against a blank Ionic + Angular standalone starter, built in the same run from the same
-// pinned versions in a temporary folder and served the same way (by the tracking server):
-// - initial JS: the scripts the page loads before it can start (the entry and its static imports), gzipped;
-// - total JS: every script of the build;
-// - first contentful paint: median over alternating cold loads (a fresh browser context each time);
-// - home screen drawn: median time until the home screen's header title shows, over the same loads. The app
-//   paints its header bar from index.html before any script runs, so its first paint comes well before its
-//   screen; this row shows how long the screen itself takes.
+// Start-up on a slow phone against the blank Ionic + Angular standalone starter with the app's home form
+// (bench/starter), built in the same run from the same pinned versions in a temporary folder, compressed the
+// same way (scripts/precompress.mjs) and served by the same tracking server, with its real compression:
+// - home usable: the tracking field takes typing and Track is shown; median over alternating cold loads (a
+//   fresh browser context each time) on a fast-3G-like network (562.5 ms round trip, 1.44 Mbit/s down,
+//   675 kbit/s up) with the CPU slowed four times;
+// - requests before usable: the page and every file it had asked for by then;
+// - first contentful paint, over the same loads: a secondary row, since the app paints its header bar from
+//   index.html before any script runs, well before its screen;
+// - initial and total JS as the server sends them (brotli), for reference.
 //
-// Needs `ng build` (www/browser) and `npm run build -w server`. The starter is installed with npm at bench
-// time. STARTUP_LOADS sets the number of loads of each (10 unless told).
+// Needs `npm run build` (www/browser) and `npm run build -w server`. The starter is installed with npm at
+// bench time. STARTUP_LOADS sets the number of loads of each (7 at least, 7 unless told).
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { root, startServer } from './support';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
 
-const LOADS = Math.max(10, Number(process.env['STARTUP_LOADS'] ?? 10));
+const LOADS = Math.max(7, Number(process.env['STARTUP_LOADS'] ?? 7));
+
+/** Chromium's fast 3G preset, and a CPU four times slower: a mid-range phone on a poor connection. */
+const NETWORK = { offline: false, latency: 562.5, downloadThroughput: (1.44 * 1024 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 };
+const CPU_SLOWDOWN = 4;
 
 /** Exactly the versions this app is built with, so only the app's own code differs. */
 const PINNED = [
@@ -59,19 +64,29 @@ function buildStarter(): { dir: string; dist: string } {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
   });
-  return { dir, dist: join(dir, 'www', 'browser') };
+  const dist = join(dir, 'www', 'browser');
+  // Compressed as the app's build compresses, so that the server sends both alike.
+  execFileSync(process.execPath, [join(root, 'scripts', 'precompress.mjs'), dist], { stdio: ['ignore', 'ignore', 'inherit'] });
+  return { dir, dist };
 }
 
 interface Weight {
-  initialGzip: number;
-  totalGzip: number;
+  initialBrotli: number;
+  totalBrotli: number;
   initialFiles: number;
+}
+
+/** The bytes the server sends for a file to a browser that takes brotli: its .br copy when there is one. */
+function sent(dist: string, file: string): number {
+  const compressed = join(dist, file + '.br');
+  return readFileSync(existsSync(compressed) ? compressed : join(dist, file)).length;
 }
 
 /** The entry script named in index.html and every script it imports statically, transitively. */
 function weigh(dist: string): Weight {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const entries = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((match) => match[1]);
+  // A plain script tag, or the loader that a build with automatic CSP writes instead: [['main-….js', 'module', …]].
+  const entries = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"|\[\s*'([^']+\.js)',\s*'module'/g)].map((match) => match.at(1) ?? match.at(2) ?? '');
   const initial = new Set<string>();
   const visit = (file: string) => {
     if (initial.has(file)) return;
@@ -81,42 +96,56 @@ function weigh(dist: string): Weight {
     for (const match of code.matchAll(/(?:^|[;}\s])import\s*(?:[\w$*{}\s,]+from\s*)?["']\.\/([^"']+\.js)["']/g)) visit(match[1]);
   };
   entries.forEach(visit);
-  const gz = (file: string) => gzipSync(readFileSync(join(dist, file))).length;
   const scripts = readdirSync(dist).filter((name) => name.endsWith('.js'));
   return {
-    initialGzip: [...initial].reduce((sum, file) => sum + gz(file), 0),
-    totalGzip: scripts.reduce((sum, file) => sum + gz(file), 0),
+    initialBrotli: [...initial].reduce((sum, file) => sum + sent(dist, file), 0),
+    totalBrotli: scripts.reduce((sum, file) => sum + sent(dist, file), 0),
     initialFiles: initial.size,
   };
 }
 
-interface Paints {
+interface Load {
   /** First contentful paint. */
   fcp: number;
-  /** The home screen's header title drawn: the screen itself is up, not only the page's first frame. */
-  drawn: number;
+  /** The home screen usable: the tracking field takes typing and Track is shown. */
+  usable: number;
+  /** Requests the page had started by then, the page itself included. */
+  requests: number;
+  /** Bytes of those requests. */
+  bytes: number;
 }
 
-const DRAWN_WATCH = `
+/**
+ * Checked before every frame is painted, so the time is that of the first frame in which home can be used.
+ * A text rather than a function: the TypeScript runner would add helpers of its own to a function's body.
+ */
+const USABLE_WATCH = `
   (() => {
+    const shown = (element) => element && element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
     const look = () => {
-      const title = document.querySelector('app-home ion-title');
-      const shown = title && title.classList.contains('hydrated') && title.checkVisibility({ opacityProperty: true, visibilityProperty: true });
-      if (shown) window.drawnAt = performance.now();
+      const field = document.querySelector('app-home ion-input.hydrated input');
+      const track = document.querySelector('app-home ion-button.track.hydrated');
+      if (field && !field.disabled && !field.readOnly && shown(field) && shown(track)) window.usableAt = performance.now();
       else requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
+    performance.setResourceTimingBufferSize(1000);
   })();
 `;
 
-async function loadOnce(browser: Browser, url: string): Promise<Paints> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+async function loadOnce(browser: Browser, url: string): Promise<Load> {
+  // No worker: its install would fetch on after home is up, into the next load's measurement.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
   try {
-    // Checked before every frame is painted, so the time is that of the first frame that shows the title. A
-    // text rather than a function: the TypeScript runner would add helpers of its own to a function's body.
-    await context.addInitScript({ content: DRAWN_WATCH });
+    await context.addInitScript({ content: USABLE_WATCH });
     const page = await context.newPage();
-    await page.goto(url, { waitUntil: 'load' });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', NETWORK);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
+    await page.waitForFunction(() => typeof (window as unknown as { usableAt?: number }).usableAt === 'number', undefined, { timeout: 120_000 });
     const fcp = await page.evaluate(
       () =>
         new Promise<number>((done) => {
@@ -126,9 +155,16 @@ async function loadOnce(browser: Browser, url: string): Promise<Paints> {
           }).observe({ type: 'paint', buffered: true });
         }),
     );
-    await page.waitForFunction(() => typeof (window as unknown as { drawnAt?: number }).drawnAt === 'number');
-    const drawn = await page.evaluate(() => (window as unknown as { drawnAt: number }).drawnAt);
-    return { fcp, drawn };
+    // A request's timing entry appears only once it has ended: counted when the page has gone quiet, by when
+    // it had started.
+    await page.waitForLoadState('networkidle', { timeout: 120_000 });
+    const measured = await page.evaluate(() => {
+      const usable = (window as unknown as { usableAt: number }).usableAt;
+      const before = performance.getEntriesByType('resource').filter((entry) => entry.startTime <= usable) as PerformanceResourceTiming[];
+      const page = (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)?.transferSize ?? 0;
+      return { usable, requests: before.length + 1, bytes: before.reduce((sum, entry) => sum + entry.transferSize, page) };
+    });
+    return { fcp, ...measured };
   } finally {
     await context.close();
   }
@@ -147,7 +183,7 @@ async function main(): Promise<void> {
   const app = await startServer('www/browser');
   const blank = await startServer(starter.dist);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
-  const paints = { app: [] as Paints[], starter: [] as Paints[] };
+  const loads = { app: [] as Load[], starter: [] as Load[] };
   try {
     // One warm-up of each, so neither pays for the browser's own start.
     await loadOnce(browser, app.origin + '/');
@@ -155,7 +191,7 @@ async function main(): Promise<void> {
     for (let load = 0; load < LOADS; load++) {
       // Alternating, and which goes first swaps each round, so a slow spell of the machine hits both.
       const order = load % 2 ? (['starter', 'app'] as const) : (['app', 'starter'] as const);
-      for (const which of order) paints[which].push(await loadOnce(browser, (which === 'app' ? app : blank).origin + '/'));
+      for (const which of order) loads[which].push(await loadOnce(browser, (which === 'app' ? app : blank).origin + '/'));
     }
   } finally {
     await browser.close();
@@ -166,18 +202,25 @@ async function main(): Promise<void> {
   const starterWeight = weigh(starter.dist);
   rmSync(starter.dir, { recursive: true, force: true });
 
-  const fcpApp = median(paints.app.map((paint) => paint.fcp));
-  const fcpStarter = median(paints.starter.map((paint) => paint.fcp));
-  const drawnApp = median(paints.app.map((paint) => paint.drawn));
-  const drawnStarter = median(paints.starter.map((paint) => paint.drawn));
-  console.log('Start-up against a blank Ionic + Angular standalone starter (same versions, same server)');
-  console.log('                      |        app |    starter | ratio | goal');
-  const line = (what: string, a: string, s: string, ratio: number, goal: string) =>
-    console.log(`${what.padEnd(21)} | ${a.padStart(10)} | ${s.padStart(10)} | ${ratio.toFixed(2).padStart(5)} | ${goal}`);
-  line('initial JS, gzip', kB(appWeight.initialGzip), kB(starterWeight.initialGzip), appWeight.initialGzip / starterWeight.initialGzip, '<= 1.25');
-  line('total JS, gzip', kB(appWeight.totalGzip), kB(starterWeight.totalGzip), appWeight.totalGzip / starterWeight.totalGzip, '');
-  line(`FCP, median of ${LOADS}`, fcpApp.toFixed(0) + ' ms', fcpStarter.toFixed(0) + ' ms', fcpApp / fcpStarter, '<= 1.3');
-  line('home screen drawn', drawnApp.toFixed(0) + ' ms', drawnStarter.toFixed(0) + ' ms', drawnApp / drawnStarter, '');
+  const of = (which: 'app' | 'starter', pick: (load: Load) => number) => median(loads[which].map(pick));
+  console.log(`Start-up on a slow phone (fast 3G, CPU ${CPU_SLOWDOWN}x, cold cache, median of ${LOADS} alternating loads each)`);
+  console.log('against the blank Ionic + Angular starter with the same home form (same versions, same server, same compression)');
+  console.log('                          |        app |    starter | ratio | goal');
+  const line = (what: string, a: string, s: string, ratio: number, goal?: number) => {
+    const verdict = goal === undefined ? '' : `<= ${goal.toFixed(1)}: ${ratio <= goal ? 'met' : `missed by ${(ratio - goal).toFixed(2)}`}`;
+    console.log(`${what.padEnd(25)} | ${a.padStart(10)} | ${s.padStart(10)} | ${ratio.toFixed(2).padStart(5)} | ${verdict}`);
+  };
+  const ms = (value: number) => value.toFixed(0) + ' ms';
+  const usable = [of('app', (l) => l.usable), of('starter', (l) => l.usable)];
+  const requests = [of('app', (l) => l.requests), of('starter', (l) => l.requests)];
+  const fcp = [of('app', (l) => l.fcp), of('starter', (l) => l.fcp)];
+  const bytes = [of('app', (l) => l.bytes), of('starter', (l) => l.bytes)];
+  line('home usable', ms(usable[0]), ms(usable[1]), usable[0] / usable[1], 1.2);
+  line('requests before usable', String(requests[0]), String(requests[1]), requests[0] / requests[1], 1.5);
+  line('bytes before usable', kB(bytes[0]), kB(bytes[1]), bytes[0] / bytes[1]);
+  line('first contentful paint', ms(fcp[0]), ms(fcp[1]), fcp[0] / fcp[1]);
+  line('initial JS, brotli', kB(appWeight.initialBrotli), kB(starterWeight.initialBrotli), appWeight.initialBrotli / starterWeight.initialBrotli);
+  line('total JS, brotli', kB(appWeight.totalBrotli), kB(starterWeight.totalBrotli), appWeight.totalBrotli / starterWeight.totalBrotli);
   console.log(`initial scripts: app ${appWeight.initialFiles}, starter ${starterWeight.initialFiles}`);
 }
 

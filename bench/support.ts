@@ -18,9 +18,9 @@ function freePort(): Promise<number> {
 
 /**
  * Starts `server/dist/server.js` (from `npm run build -w server`), serving a built app (www/browser unless
- * told), and resolves with its origin once it answers.
+ * told) with the compressed copies beside its files, and resolves with its origin once it answers.
  */
-export async function startServer(appDist = 'www/browser'): Promise<{ origin: string; stop: () => void }> {
+export async function startServer(appDist = 'www/browser', options: { shippedLimits?: boolean; env?: Record<string, string> } = {}): Promise<{ origin: string; stop: () => void }> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'parcova-bench-'));
   const child: ChildProcess = spawn(process.execPath, [join(root, 'server', 'dist', 'server.js')], {
@@ -32,8 +32,10 @@ export async function startServer(appDist = 'www/browser'): Promise<{ origin: st
       PORT: String(port),
       PARCOVA_DB_FILE: join(dataDir, 'bench.sqlite'),
       PARCOVA_APP_DIST: appDist,
-      // Thousands of requests from one address in seconds; the per-client limit is not what is measured.
-      PARCOVA_RATE_LIMIT: '1000000',
+      // Thousands of requests from one address in seconds; the per-client limit is not what is measured,
+      // unless a bench asks for the limits as they ship.
+      ...(options.shippedLimits ? {} : { PARCOVA_RATE_LIMIT: '1000000' }),
+      ...options.env,
       LOG_LEVEL: 'warn',
     },
   });

@@ -16,7 +16,7 @@ async function waitForOfflineShell(page: Page): Promise<void> {
           const manifest = (await (await fetch('/ngsw.json?check=' + Date.now())).json()) as {
             assetGroups: { name: string; installMode: string; urls: string[] }[];
           };
-          // The lazy groups (the icons, the scanner's WebAssembly) are kept only once they are asked for.
+          // What the worker installs; the lazy groups (icons, code a build may never load) come on first use.
           const shell = manifest.assetGroups.filter((group) => group.installMode === 'prefetch').flatMap((group) => group.urls);
           for (const url of shell) {
             if (!(await caches.match(url))) return 'not yet cached: ' + url;
@@ -53,6 +53,16 @@ test('after one online visit the app opens offline on the stored packages, and n
     return found;
   }, apiPath);
   expect(cachedApi).toEqual([]);
+  // A build without a push project or a map key never loads their code, so the worker does not fetch it either.
+  const gated = await page.evaluate(async () => {
+    const manifest = (await (await fetch('/ngsw.json?check=' + Date.now())).json()) as { assetGroups: { name: string; urls: string[] }[] };
+    const urls = manifest.assetGroups.filter((group) => group.name === 'push-project' || group.name === 'map-key').flatMap((group) => group.urls);
+    const cached: string[] = [];
+    for (const url of urls) if (await caches.match(url)) cached.push(url);
+    return { urls: urls.length, cached };
+  });
+  expect(gated.urls).toBeGreaterThan(0);
+  expect(gated.cached).toEqual([]);
 
   await context.setOffline(true);
   await page.goto('/active-packages');

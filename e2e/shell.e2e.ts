@@ -84,4 +84,16 @@ test.describe('app shell on a phone-sized screen', () => {
     await expect.poll(() => page.locator('ion-menu').evaluate((menu: HTMLElement & { isOpen: () => Promise<boolean> }) => menu.isOpen())).toBe(false);
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
   });
+
+  test.describe('an address that names no screen, opened directly', () => {
+    for (const path of ['/nope', '/home/extra', '/details']) {
+      test(`${path} opens home, not the server's JSON`, async ({ page }) => {
+        const answer = await page.goto(path);
+        expect(answer?.status()).toBe(200);
+        expect(answer?.headers()['content-type']).toContain('text/html');
+        await expect(page).toHaveURL(/\/home$/);
+        await expect(page.locator('app-home ion-input.tracking-no input')).toBeVisible();
+      });
+    }
+  });
 });

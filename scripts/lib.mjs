@@ -85,9 +85,7 @@ export function runCapturing(command, args, options = {}) {
 }
 
 export function buildAll() {
-  run(process.execPath, ['scripts/write-environment.mjs']);
-  run(process.execPath, [join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build']);
-  run(process.execPath, ['scripts/allow-webassembly.mjs']);
+  run(process.execPath, [join(root, 'scripts', 'build-app.mjs')]);
   run(npm, ['run', 'build', '-w', 'server']);
 }
 

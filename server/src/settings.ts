@@ -24,6 +24,8 @@ export interface RateLimitSettings {
   /** Requests one client may make to a guarded endpoint within the window. */
   max: number;
   windowMs: number;
+  /** Tracks one client may send at once (drained at `max` per window): a re-track of all its packages. */
+  trackBurst: number;
 }
 
 export interface Settings {
@@ -182,6 +184,8 @@ export function loadSettings(env: Env = process.env, root: string = repoRoot(), 
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${logLevel}".`);
   }
+  const limits = loadLimits(env);
+  const rateLimitMax = integer('PARCOVA_RATE_LIMIT', fromEnv(env, 'PARCOVA_RATE_LIMIT') ?? 600, 1, 1_000_000);
 
   return {
     host,
@@ -197,13 +201,16 @@ export function loadSettings(env: Env = process.env, root: string = repoRoot(), 
     logLevel,
     sandboxSpeed: positiveNumber('PARCOVA_SANDBOX_SPEED', fromEnv(env, 'PARCOVA_SANDBOX_SPEED') ?? 1, 1_000_000),
     rateLimit: {
-      max: integer('PARCOVA_RATE_LIMIT', fromEnv(env, 'PARCOVA_RATE_LIMIT') ?? 600, 1, 1_000_000),
+      max: rateLimitMax,
       windowMs: 60_000,
+      // As many as a device may follow, so that re-tracking all of them is never refused; and never fewer
+      // than the window's own limit, so that tracks are never held tighter than the other endpoints.
+      trackBurst: integer('PARCOVA_TRACK_BURST', fromEnv(env, 'PARCOVA_TRACK_BURST') ?? Math.max(limits.packagesPerDevice, rateLimitMax), 1, 1_000_000),
     },
     bodyLimit: 64 * 1024,
     errorMessageMaxLength: 8000,
     errorReportsMaxRows: 5000,
-    limits: loadLimits(env),
+    limits,
     carriers: loadCarrierSettings(env, file['carriers'], (message) => new SettingsError(message)),
     ...pushAndPoller(env, file, root, cwd),
     trackAlert: loadTrackAlertSettings(env, server),

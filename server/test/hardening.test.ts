@@ -316,7 +316,8 @@ function appBuild(): string {
 
 describe('rate limiting', () => {
   it('limits every endpoint per client', async () => {
-    const t = await makeApp({ settings: testSettings({ PARCOVA_RATE_LIMIT: '3' }) });
+    // A burst as small as the window's limit, so that tracks are limited like the rest here.
+    const t = await makeApp({ settings: testSettings({ PARCOVA_RATE_LIMIT: '3', PARCOVA_TRACK_BURST: '3' }) });
     const statuses = async (send: () => Promise<{ statusCode: number }>) => {
       const codes: number[] = [];
       for (let i = 0; i < 5; i++) codes.push((await send()).statusCode);
@@ -338,7 +339,7 @@ describe('rate limiting', () => {
     const refused = await t.app.inject({ method: 'POST', url: trackUrl(t.settings, { TrackingNo: fixture.valid.U[0]!, Carrier: 'U' }) });
     expect(refused.json()).toEqual({ Error: true, Message: expect.stringMatching(/^Too many requests from this device\. Try again in \d+ seconds\.$/) });
     // The app's own files count apart, against a larger limit: a page load fetches dozens of them.
-    const files = await makeApp({ settings: testSettings({ PARCOVA_RATE_LIMIT: '3', PARCOVA_APP_DIST: appBuild() }) });
+    const files = await makeApp({ settings: testSettings({ PARCOVA_RATE_LIMIT: '3', PARCOVA_TRACK_BURST: '3', PARCOVA_APP_DIST: appBuild() }) });
     for (let i = 0; i < 30; i++) expect((await files.app.inject({ method: 'GET', url: '/assets/icon.svg' })).statusCode).toBe(200);
     expect(await statuses(() => files.app.inject({ method: 'POST', url: trackUrl(files.settings, { TrackingNo: fixture.valid.U[0]!, Carrier: 'U' }) }))).toEqual(limited);
     const fileCodes: number[] = [];
@@ -383,6 +384,11 @@ describe('serving the app', () => {
     [`/details/${encodeURIComponent('12/34 5-U')}`, 200, 'Parcova'],
     ['/main-ABC123.js', 200, 'console.log'],
     ['/assets/icon.svg', 200, '<svg/>'],
+    // Outside the API every path that names no file opens the app, whose router leads it home.
+    ['/wp-admin', 200, 'Parcova'],
+    ['/details', 200, 'Parcova'],
+    ['/home/extra', 200, 'Parcova'],
+    ['/nope', 200, 'Parcova'],
   ])('GET %s answers %i with the app', async (url, status, content) => {
     const t = await makeApp({ settings: testSettings({ PARCOVA_APP_DIST: appBuild() }) });
     const response = await t.app.inject({ method: 'GET', url });
@@ -396,9 +402,7 @@ describe('serving the app', () => {
     ['GET', `${API}Tracking`],
     ['POST', `${API}Nope`],
     ['PUT', '/home'],
-    ['GET', '/wp-admin'],
-    ['GET', '/details'],
-    ['GET', '/home/extra'],
+    ['GET', API.replace(/\/$/, '')],
     ['GET', '/../../parcova.settings.json'],
     ['GET', '/%2e%2e/%2e%2e/parcova.settings.json'],
   ])('%s %s answers a JSON 404', async (method, url) => {

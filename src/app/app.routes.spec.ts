@@ -15,7 +15,7 @@ import { UrlChangerPage } from './pages/url-changer/url-changer.page';
 class Blank {}
 
 // The paths and their matching are under test, not the screens: loading every screen in jsdom is slow.
-const withoutScreens: Route[] = routes.map(({ loadComponent, ...route }) => (loadComponent ? { ...route, component: Blank } : route));
+const withoutScreens: Route[] = routes.map(({ loadComponent, component, ...route }) => (loadComponent || component ? { ...route, component: Blank } : route));
 
 describe('route table', () => {
   beforeEach(() => {
@@ -51,17 +51,18 @@ describe('route table', () => {
     ['url-changer', UrlChangerPage],
   ] as const)('%s loads its own screen', async (path, screen) => {
     const route = routes.find((candidate) => candidate.path === path);
-    expect(await route?.loadComponent?.()).toBe(screen);
+    expect(route?.component ?? (await route?.loadComponent?.())).toBe(screen);
   });
 
-  it('has a screen for every route but the start redirect', () => {
-    expect(routes.filter((route) => !route.loadComponent).map((route) => route.path)).toEqual(['']);
+  it('has a screen for every route but the start redirect and the fallback', () => {
+    expect(routes.filter((route) => !route.loadComponent && !route.component).map((route) => route.path)).toEqual(['', '**']);
   });
 
-  // No catch-all and no parameter under home: each of these must fail and leave the current path alone.
-  it.each(['/home/extra', '/home/1Z999', '/details', '/details/1-U/more', '/edit-package', '/nowhere', '/homework'])('%s matches no route', async (path) => {
+  // The server answers every path outside its API with the page, so an address that names no screen
+  // (mistyped, or from an older build) opens home instead of an empty window.
+  it.each(['/home/extra', '/home/1Z999', '/details', '/details/1-U/more', '/edit-package', '/nowhere', '/homework'])('%s leads home', async (path) => {
     const router = TestBed.inject(Router);
-    await expect(router.navigateByUrl(path)).rejects.toThrow(/Cannot match any routes/);
-    expect(router.url).toBe('/');
+    await expect(router.navigateByUrl(path)).resolves.toBe(true);
+    expect(router.url).toBe('/home');
   });
 });

@@ -1,8 +1,9 @@
 import { Routes } from '@angular/router';
+import { HomePage } from './pages/home/home.page';
 
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
-  { path: 'home', loadComponent: () => import('./pages/home/home.page').then((m) => m.HomePage) },
+  { path: 'home', component: HomePage },
   { path: 'details/:any', loadComponent: () => import('./pages/details/details.page').then((m) => m.DetailsPage) },
   {
     path: 'active-packages',
@@ -16,4 +17,6 @@ export const routes: Routes = [
   },
   { path: 'show-map', loadComponent: () => import('./pages/show-map/show-map.page').then((m) => m.ShowMapPage) },
   { path: 'url-changer', loadComponent: () => import('./pages/url-changer/url-changer.page').then((m) => m.UrlChangerPage) },
+  // Any other path, which the server answers with the page too, opens home.
+  { path: '**', redirectTo: 'home' },
 ];

@@ -8,7 +8,7 @@ import { clientAddress } from './client-address.js';
 import { capConnections } from './connection-caps.js';
 import { tooManyRequests } from './refusal.js';
 import { proxyMatcher } from './trusted-proxies.js';
-import { WindowStore } from './window-store.js';
+import { WindowStore, type BurstOptions } from './window-store.js';
 
 /** How many more of the app's own files than API requests a client may fetch in one window. */
 const APP_FILES_LIMIT_FACTOR = 20;
@@ -16,6 +16,15 @@ const APP_FILES_LIMIT_FACTOR = 20;
 /** Route options of the per-client limit each API endpoint has, counted per endpoint. */
 export function perClientLimit(rateLimit: RateLimitSettings) {
   return { rateLimit: { max: rateLimit.max, timeWindow: rateLimit.windowMs } };
+}
+
+/**
+ * Route options of a limit that admits a burst of `rateLimit.trackBurst` requests at once from one
+ * client, drained at the usual rate: what a re-track of every package a device follows needs.
+ */
+export function burstLimit(rateLimit: RateLimitSettings) {
+  const options: BurstOptions = { max: rateLimit.trackBurst, timeWindow: rateLimit.windowMs, burstDrainPerWindow: rateLimit.max };
+  return { rateLimit: options };
 }
 
 export const clientGuardsPlugin = fp(

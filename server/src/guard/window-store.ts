@@ -8,6 +8,17 @@
 // counts have all ended by then) is dropped whole and the current one becomes the previous. So
 // only the keys seen in the last two windows are held, and the sweep costs nothing per request.
 import type { FastifyRateLimitStore } from '@fastify/rate-limit';
+import { BurstStore } from './burst-store.js';
+
+/** What a route's limit options carry when the route admits bursts (see burstLimit). */
+export interface BurstOptions {
+  max: number;
+  timeWindow: number;
+  /** Requests per window that drain from a client's burst. */
+  burstDrainPerWindow: number;
+}
+
+const isBurst = (options: unknown): options is BurstOptions => typeof options === 'object' && options !== null && typeof Reflect.get(options, 'burstDrainPerWindow') === 'number';
 
 interface Count {
   current: number;
@@ -62,8 +73,12 @@ export class WindowStore implements FastifyRateLimitStore {
     callback(null, { current: count.current, ttl: count.start + timeWindow - now });
   }
 
-  /** Every route with limits of its own gets a store of its own, as the plugin expects. */
-  child(): WindowStore {
+  /**
+   * Every route with limits of its own gets a store of its own, as the plugin expects: a token
+   * bucket for a route that admits bursts, a window of its own for any other.
+   */
+  child(options?: unknown): FastifyRateLimitStore {
+    if (isBurst(options)) return new BurstStore(options.max, options.burstDrainPerWindow, options.timeWindow, this.now);
     return new WindowStore({ windowStoreClock: this.now });
   }
 

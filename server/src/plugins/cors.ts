@@ -14,7 +14,14 @@ export const corsPlugin = fp(
   async (app) => {
     const origins = allowedOrigins(app.settings);
     // Made once: the plugin runs the delegator on every request.
-    const corsOptions = { methods: ['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS'], allowedHeaders: ['Content-Type', DEVICE_KEY_HEADER], maxAge: 600 };
+    // Retry-After is no header a page of another origin may read unless told: the phone shells pace
+    // their re-tracks by it.
+    const corsOptions = {
+      methods: ['GET', 'HEAD', 'POST', 'PUT', 'OPTIONS'],
+      allowedHeaders: ['Content-Type', DEVICE_KEY_HEADER],
+      exposedHeaders: ['Retry-After'],
+      maxAge: 600,
+    };
     const corsAllowed = { ...corsOptions, origin: true };
     const corsRefused = { ...corsOptions, origin: false };
     await app.register(cors, {

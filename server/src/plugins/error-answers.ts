@@ -1,13 +1,14 @@
 // Every failure is answered in the API's own shape, {Error: true, Message}: a database that is
-// locked or away, a refused request, a path that leads nowhere (the app's own routes excepted,
-// which get index.html so that the router takes over in the page), and anything unforeseen.
+// locked or away, a refused request, a path that leads nowhere (outside the API every path but a
+// missing file gets index.html, so that the router takes over in the page), and anything unforeseen.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { isConnectionLoss } from '../db/connection-loss.js';
 import { databaseOutage } from '../db/database.js';
 import { DatabaseBusyError } from '../db/sqlite-dialect.js';
 import { MESSAGES } from '../messages.js';
-import { isAppRoute } from '../routes/app-files.js';
+import { opensApp } from '../routes/app-files.js';
+import { REVALIDATE } from '../routes/app-file-caching.js';
 
 /** When a client may try again after the database was found away: long enough for a restart of it. */
 const DATABASE_AWAY_RETRY_SECONDS = 5;
@@ -16,11 +17,12 @@ export const errorAnswersPlugin = fp(
   (app, options: { serveApp: boolean }, done) => {
     const { settings, redact } = app;
     const outage = databaseOutage(app.db);
+    const apiPrefix = settings.apiBasePath.replace(/\/$/, '');
 
     app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
       const path = request.url.split('?')[0] ?? '';
-      if (options.serveApp && (request.method === 'GET' || request.method === 'HEAD') && isAppRoute(path)) {
-        return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html');
+      if (options.serveApp && (request.method === 'GET' || request.method === 'HEAD') && opensApp(path, apiPrefix)) {
+        return reply.header('Cache-Control', REVALIDATE).type('text/html; charset=utf-8').sendFile('index.html');
       }
       return reply.status(404).send({ Error: true, Message: MESSAGES.pathNotFound });
     });

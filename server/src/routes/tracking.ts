@@ -5,7 +5,7 @@ import { carrierName, classify, isRequestedCode, resolveForCarrier, type Request
 import { findPackage, storeTrack } from '../db/tracked-packages-repository.js';
 import { deviceKeyOf } from '../device-keys.js';
 import { MESSAGES } from '../messages.js';
-import { perClientLimit } from '../guard/client-guards.js';
+import { burstLimit, perClientLimit } from '../guard/client-guards.js';
 import { ClassifierAnswer, TrackingAnswer, answers } from './answer-schemas.js';
 import { ClassifierBody, TrackingQuery } from './request-schemas.js';
 import { KnownTracks } from './known-tracks.js';
@@ -63,7 +63,8 @@ export const trackingRoutes: FastifyPluginCallbackTypebox = (app, _options, done
     '/Tracking',
     {
       schema: { querystring: TrackingQuery, response: answers(TrackingAnswer) },
-      config: limited,
+      // A re-track of all packages sends one track per package the device follows, all within seconds.
+      config: burstLimit(app.settings.rateLimit),
       // The account is checked before anything else about the request, so that an unknown
       // caller learns nothing from validation messages: the query is not validated yet, and its
       // fields may be anything.

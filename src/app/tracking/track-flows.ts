@@ -14,7 +14,9 @@ import { ErrorLocations } from '../texts/error-locations';
 import { FlowTexts, retrackSummary } from '../texts/flow-texts';
 import { ErrorLog } from './error-log';
 import { refusalText } from './refusal-text';
+import { RETRACK_PACING, pacedEach } from './retrack-pacing';
 import { TrackingApi } from './tracking-api';
+import { TransportFailure } from './transport-failure';
 
 /** Where a successful single track leads: the package's details, or the active list. */
 export type TrackDestination = 'det' | 'actpck';
@@ -92,8 +94,10 @@ export class TrackFlows {
   }
 
   /**
-   * Re-tracks every row's package, all requests at once. Resolves after the summary toast and the move to
-   * the active list, which follow the last store; at once when nothing is to be done.
+   * Re-tracks every row's package, a few requests at a time (`RETRACK_PACING`), each sent as soon as an
+   * earlier one has answered. A server over its request limit holds them all back for the wait it asks
+   * for, and the package is tried again. Resolves after the summary toast and the move to the active
+   * list, which follow the last store; at once when nothing is to be done.
    */
   async refreshTrackingDetails(rows: ActivePackages[]): Promise<void> {
     const deviceId = this.syncStore.present(SyncKeys.deviceID);
@@ -105,21 +109,16 @@ export class TrackFlows {
     const pending = Array.isArray(rows) ? [...rows] : [];
     if (pending.length === 0) return;
 
-    let succeeded = 0;
-    let failed = 0;
-    await Promise.all(
-      pending.map((row) =>
-        this.retrackOne(row, deviceId).then((stored) => {
-          if (stored) succeeded++;
-          else failed++;
-        }),
-      ),
-    );
-    void this.loader.presentToast('alert', retrackSummary(succeeded, failed));
+    const outcomes = await pacedEach(pending, RETRACK_PACING, waitAsked, (row) => this.retrackOne(row, deviceId));
+    const succeeded = outcomes.filter((outcome) => outcome.ok && outcome.value).length;
+    void this.loader.presentToast('alert', retrackSummary(succeeded, outcomes.length - succeeded));
     await this.navCtrl.navigateForward(DESTINATIONS.activePackages);
   }
 
-  /** One package of a re-track-all: true once its fresh record is stored; every failure is just a count. */
+  /**
+   * One package of a re-track-all: true once its fresh record is stored; every failure is just a count.
+   * An answer that asks to wait is thrown on, for the pacing to try the package again.
+   */
   private async retrackOne(row: ActivePackages, deviceId: string): Promise<boolean> {
     try {
       const params: QueryParams = {
@@ -133,8 +132,14 @@ export class TrackFlows {
       if (!record) return false;
       await this.store.update<TrackedPackage[]>(StoreKeys.activePackages, (list) => replaceOrAppend(list, record));
       return true;
-    } catch {
+    } catch (error) {
+      if (waitAsked(error) !== null) throw error;
       return false;
     }
   }
+}
+
+/** The wait a failed call asks for before its package is tried again; null for any other failure. */
+function waitAsked(error: unknown): number | null {
+  return error instanceof TransportFailure ? error.retryAfterMs : null;
 }

@@ -5,6 +5,7 @@ import { ActivePackages } from '../models/active-packages';
 import { TrackedPackage } from '../models/tracked-package';
 import { MemoryKeyValueBackend } from '../../testing/memory-key-value-backend';
 import { StoreKeys, SyncKeys } from '../store/store-keys';
+import { RETRACK_PACING } from './retrack-pacing';
 import { TrackingService } from './tracking.service';
 import { FakeLoader } from '../../testing/fake-loader';
 
@@ -159,7 +160,7 @@ describe('track and re-track flows', () => {
   });
 
   describe('refreshTrackingDetails', () => {
-    it('sends every request at once and, after the last write, sums up and opens the active list', async () => {
+    it('sends the requests without waiting for answers and, after the last write, sums up and opens the active list', async () => {
       await backend.set(StoreKeys.activePackages, [stored('A-U'), stored('B-S'), stored('C-F')]);
       const writesBefore = backend.writes;
       const done = service.refreshTrackingDetails([rowFor('A', 'U'), rowFor('B', 'S'), rowFor('C', 'F')]);
@@ -207,6 +208,79 @@ describe('track and re-track flows', () => {
       (await waitForCalls(1))[0].flush(answerFor('CP1', 'U'));
       await done;
       expect(await activeKeys()).toEqual(['CP1-X', 'CP1-U']);
+    });
+
+    it('keeps a few requests in flight, sending the next as each answers, until every package is tracked', async () => {
+      const rows = Array.from({ length: 40 }, (_, index) => rowFor(`N${index}`, 'U'));
+      const done = service.refreshTrackingDetails(rows);
+      const open: TestRequest[] = [];
+      const sent: string[] = [];
+      let most = 0;
+      for (let round = 0; round < 500 && sent.length < rows.length; round++) {
+        await settle();
+        open.push(...trackCalls());
+        most = Math.max(most, open.length);
+        // Answered one at a time, the last sent first: the next must go out as soon as any one answers.
+        const call = open.pop();
+        if (!call) continue;
+        const number = query(call).get('TrackingNo')!;
+        sent.push(number);
+        call.flush(answerFor(number, 'U'));
+      }
+      await done;
+      expect(most).toBe(RETRACK_PACING.inFlight);
+      expect([...sent].sort()).toEqual(rows.map((row) => row.TrackingNo).sort());
+      expect(loader.events.at(-2)).toBe('toast:alert:Tracked Successfully : 40, Failed : 0');
+    });
+
+    it('holds every request back for the wait a 429 asks for, then tries that package again', async () => {
+      const rows = Array.from({ length: 10 }, (_, index) => rowFor(`N${index}`, 'U'));
+      const done = service.refreshTrackingDetails(rows);
+      const first = await waitForCalls(RETRACK_PACING.inFlight);
+      const limited = query(first[0]).get('TrackingNo')!;
+      first[0].flush(
+        { Error: true, Message: 'Too many requests from this device. Try again in 1 seconds.' },
+        { status: 429, statusText: 'Too Many Requests', headers: { 'Retry-After': '0.2' } },
+      );
+      const askedAt = Date.now();
+      const answered = first.slice(1).map((call) => query(call).get('TrackingNo')!);
+      for (const call of first.slice(1)) call.flush(answerFor(query(call).get('TrackingNo')!, 'U'));
+      await settle();
+      expect(trackCalls()).toEqual([]);
+
+      for (let round = 0; round < 100 && answered.length < rows.length; round++) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        for (const call of trackCalls()) {
+          expect(Date.now() - askedAt).toBeGreaterThanOrEqual(190);
+          const number = query(call).get('TrackingNo')!;
+          answered.push(number);
+          call.flush(answerFor(number, 'U'));
+        }
+      }
+      await done;
+      expect(answered).toContain(limited);
+      expect(answered).toHaveLength(rows.length);
+      expect(loader.events.at(-2)).toBe('toast:alert:Tracked Successfully : 10, Failed : 0');
+    });
+
+    it('counts a package as failed once the server has told it to wait too often, and a 500 at once', async () => {
+      const done = service.refreshTrackingDetails([rowFor('A', 'U'), rowFor('B', 'S')]);
+      let tries = 0;
+      for (let round = 0; round < 200; round++) {
+        await settle();
+        for (const call of trackCalls()) {
+          if (query(call).get('TrackingNo') === 'B') {
+            call.flush({ Error: true, Message: 'boom' }, { status: 500, statusText: 'Internal Server Error' });
+            continue;
+          }
+          tries++;
+          call.flush({ Error: true, Message: 'wait' }, { status: 429, statusText: 'Too Many Requests', headers: { 'Retry-After': '0' } });
+        }
+        if (tries >= RETRACK_PACING.tries) break;
+      }
+      await done;
+      expect(tries).toBe(RETRACK_PACING.tries);
+      expect(loader.events.at(-2)).toBe('toast:alert:Tracked Successfully : 0, Failed : 2');
     });
 
     it('over an empty list shows only the starting toast', async () => {

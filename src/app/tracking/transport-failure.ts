@@ -3,6 +3,17 @@ import { TimeoutError } from 'rxjs';
 import { redactAccount } from './redact';
 
 const NOT_JSON_MESSAGE = 'The answer is not JSON';
+/** Statuses that mean "not now": over a request limit, or briefly unable (the database restarting). */
+const TRY_LATER = new Set([429, 503]);
+/** The wait when such an answer names none, or names it in a header that the page may not read. */
+const DEFAULT_RETRY_AFTER_MS = 2000;
+
+/** The wait an answer of status `status` asks for: its Retry-After seconds, or null when it is no "not now". */
+function retryAfterMs(status: number, header: string | null): number | null {
+  if (!TRY_LATER.has(status)) return null;
+  const seconds = Number(header);
+  return header !== null && header.trim() !== '' && Number.isFinite(seconds) && seconds >= 0 ? seconds * 1000 : DEFAULT_RETRY_AFTER_MS;
+}
 
 /**
  * The one shape in which a server call fails: no connection, a status outside 2xx, an answer that is not
@@ -14,6 +25,8 @@ export class TransportFailure extends Error {
     readonly statusText: string,
     readonly url: string,
     message: string,
+    /** How long the server asked the app to wait before trying again; null when trying again would not help. */
+    readonly retryAfterMs: number | null = null,
   ) {
     super(message);
     this.name = 'TransportFailure';
@@ -41,8 +54,9 @@ export class TransportFailure extends Error {
     const clean = (text: string) => redactAccount(text, secrets);
     if (error instanceof TimeoutError) return new TransportFailure(0, 'Timeout', safeUrl, 'The server did not answer in time');
     if (error instanceof HttpErrorResponse) {
+      const retryAfter = retryAfterMs(error.status, error.headers.get('Retry-After'));
       // eslint-disable-next-line @typescript-eslint/no-deprecated -- the error log keeps the status text as an HTTP/1.1 server sent it
-      return new TransportFailure(error.status, clean(error.statusText), safeUrl, clean(error.message));
+      return new TransportFailure(error.status, clean(error.statusText), safeUrl, clean(error.message), retryAfter);
     }
     return new TransportFailure(0, 'Unknown Error', safeUrl, clean(error instanceof Error ? error.message : String(error)));
   }

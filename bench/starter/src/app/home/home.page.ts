@@ -1,34 +1,57 @@
-import { Component } from '@angular/core';
+import { Component, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { barcodeOutline, refresh } from 'ionicons/icons';
 
+// The blank starter's home page with the app's home form, built from the same components in the same
+// way (header with a menu button and a clear button, a scan button, the tracking field, Track), so
+// that the start-up bench compares the cost of the app around it, not the cost of the form itself.
 @Component({
   selector: 'app-home',
   template: `
-    <ion-header [translucent]="true">
-      <ion-toolbar>
-        <ion-title>Blank</ion-title>
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"><ion-menu-button menu="start"></ion-menu-button></ion-buttons>
+        <ion-title>Parcova</ion-title>
+        <ion-buttons slot="end">
+          <ion-button aria-label="Clear tracking number" (click)="trackingNo.set('')"><ion-icon slot="icon-only" name="refresh"></ion-icon></ion-button>
+        </ion-buttons>
       </ion-toolbar>
     </ion-header>
-    <ion-content [fullscreen]="true">
-      <ion-header collapse="condense">
-        <ion-toolbar>
-          <ion-title size="large">Blank</ion-title>
-        </ion-toolbar>
-      </ion-header>
-      <div id="container">
-        <strong>Ready to create an app?</strong>
-        <p>Start with Ionic <a target="_blank" rel="noopener noreferrer" href="https://ionicframework.com/docs/components">UI Components</a></p>
-      </div>
+    <ion-content class="ion-padding">
+      <ion-button expand="block"><ion-icon slot="start" name="barcode-outline"></ion-icon>Scan Barcode</ion-button>
+      <form novalidate (submit)="$event.preventDefault()">
+        <ion-list lines="full">
+          <ion-item>
+            <ion-input
+              type="text"
+              placeholder="Enter Tracking #"
+              aria-label="Tracking number"
+              [value]="trackingNo()"
+              (ionInput)="trackingNo.set($any($event).detail.value ?? '')"
+            ></ion-input>
+          </ion-item>
+        </ion-list>
+        <ion-button expand="block" type="submit" class="track" [disabled]="!trackingNo()">Track</ion-button>
+      </form>
     </ion-content>
   `,
-  styles: [
-    '#container { text-align: center; position: absolute; left: 0; right: 0; top: 50%; transform: translateY(-50%); }',
-    '#container strong { font-size: 20px; line-height: 26px; }',
-    '#container p { font-size: 16px; line-height: 22px; color: #8c8c8c; margin: 0; }',
-  ],
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonContent, IonList, IonItem, IonInput],
 })
-export class HomePage {}
+export class HomePage {
+  readonly trackingNo = signal('');
+
+  constructor() {
+    addIcons({ barcodeOutline, refresh });
+  }
+}
