@@ -179,7 +179,7 @@ describe('bad input', () => {
 describe('logging', () => {
   it('never writes the service account to a log line', async () => {
     const lines: string[] = [];
-    const settings = testSettings({ LOG_LEVEL: 'trace' }, { rateLimit: { max: 2, windowMs: 60_000 } });
+    const settings = testSettings({ LOG_LEVEL: 'trace' }, { rateLimit: { max: 2, windowMs: 60_000, trackBurst: 2 } });
     const t = await makeApp({ settings, deps: { logStream: { write: (line) => void lines.push(line) } } });
     const password = settings.appPwd;
     await track(t, { TrackingNo: fixture.valid.U[0]!, Carrier: 'U' });
