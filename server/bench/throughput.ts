@@ -115,7 +115,7 @@ function retrackRequests(apiBasePath: string, account: { appUser: string; appPwd
 const ALPHANUMERIC = '0123456789ABCDEFGHJKLMNPQRSTUVWXYZ';
 
 /** UPS numbers never tracked before, each with its check digit, so that every one is a first track. */
-function* newUpsNumbers(): Generator<string> {
+function* newUpsNumbers(): Generator<string, never> {
   for (let serial = 0; ; serial++) {
     const shipper = Array.from({ length: 6 }, (_, i) => ALPHANUMERIC[Math.floor(serial / ALPHANUMERIC.length ** i) % ALPHANUMERIC.length]).join('');
     const body = `1Z${shipper}03${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
@@ -139,7 +139,7 @@ function firstTrackSource(apiBasePath: string, account: { appUser: string; appPw
     if (sent % FIRST_TRACKS_PER_DEVICE === 0) key = randomBytes(32).toString('base64url');
     const device = `bench-first-${run}-${Math.floor(sent / FIRST_TRACKS_PER_DEVICE)}`;
     sent++;
-    return { path: trackPath(apiBasePath, account, numbers.next().value!, 'U', device), key };
+    return { path: trackPath(apiBasePath, account, numbers.next().value, 'U', device), key };
   };
 }
 
@@ -238,7 +238,12 @@ async function benchMemoryGrowth(serverEnv: Record<string, string>, dir: string,
   try {
     await sleep(1000);
     const atStart = residentMb(server.pid);
-    const result = await autocannon({ url: server.origin, connections: CONNECTIONS, amount: DISTINCT_TRACKS, requests: [trackRequest(firstTrackSource(apiBasePath, account, 'growth'))] });
+    const result = await autocannon({
+      url: server.origin,
+      connections: CONNECTIONS,
+      amount: DISTINCT_TRACKS,
+      requests: [trackRequest(firstTrackSource(apiBasePath, account, 'growth'))],
+    });
     await sleep(1000);
     const after = residentMb(server.pid);
     const failed = result.non2xx + result.errors + result.timeouts;
