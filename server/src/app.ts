@@ -21,6 +21,7 @@ import { appFiles, hasAppBuild } from './routes/app-files.js';
 import { geocodeRoutes } from './routes/geocode.js';
 import { healthRoutes } from './routes/health.js';
 import { savingRoutes } from './routes/saving.js';
+import { trackAlertRoutes } from './routes/track-alert.js';
 import { trackingRoutes } from './routes/tracking.js';
 import { livePolicy, securityHeaders } from './security/security-headers.js';
 import type { Settings } from './settings.js';
@@ -101,6 +102,7 @@ export function buildApp(settings: Settings, deps: AppDeps = {}) {
   app.register(trackingRoutes, { prefix: apiPrefix });
   app.register(savingRoutes, { prefix: apiPrefix });
   app.register(geocodeRoutes, { prefix: apiPrefix });
+  app.register(trackAlertRoutes, { prefix: apiPrefix });
   if (serveApp) app.register(appFiles, { appDist: settings.appDist });
   else app.log.warn({ appDist: settings.appDist }, 'no built app found; only the API is served');
 

@@ -13,6 +13,8 @@ export const MESSAGES = {
   daysOutOfRange: (limit: number) => `Auto Archive(Days) must be a number from -${limit} to ${limit}, or empty.`,
   pathNotFound: 'There is nothing at this address.',
   internal: 'The tracking server ran into a problem. Try again later.',
+  trackAlertRefused: 'The event was refused: its credential is not the one this server subscribed with.',
+  trackAlertUnreadable: 'The event was refused: its activity has no readable date and time.',
   databaseBusy: 'The tracking server is busy just now. Try again in a moment.',
   databaseAway: 'The tracking server cannot reach its database just now. Try again in a minute.',
   tooManyPackages: (limit: number) =>

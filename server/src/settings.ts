@@ -10,6 +10,7 @@ import { loadCarrierSettings, type CarrierSettings } from './carriers/carrier-se
 import { loadPollerSettings, type PollerSettings } from './poller/settings.js';
 import { loadPushSettings, type PushSettings } from './push/settings.js';
 import { SettingsError, integer, positiveNumber } from './setting-readers.js';
+import { loadTrackAlertSettings, type TrackAlertSettings } from './track-alert/settings.js';
 
 export { SettingsError };
 
@@ -56,6 +57,8 @@ export interface Settings {
   carriers: CarrierSettings;
   push: PushSettings;
   poller: PollerSettings;
+  /** The public address UPS Track Alert posts events to. */
+  trackAlert: TrackAlertSettings;
 }
 
 /** The repository root, found from this module's own place (src/ or dist/ under server/). */
@@ -202,5 +205,6 @@ export function loadSettings(env: Env = process.env, root: string = repoRoot(), 
     limits: loadLimits(env),
     carriers: loadCarrierSettings(env, file['carriers'], (message) => new SettingsError(message)),
     ...pushAndPoller(env, file, root, cwd),
+    trackAlert: loadTrackAlertSettings(env, server),
   };
 }

@@ -15,6 +15,9 @@ describe('carrier answer mapping', () => {
     [STATUS.inTransit, ['Delivery status not updated'], ['noFinalDeliveredStatus']],
     [STATUS.delivered, ['Delivered', 'The package was delivered without a final delivery scan'], ['delivered', 'noFinalDeliveredStatus']],
     [STATUS.inTransit, ['Arrived at facility'], []],
+    // "ice" inside a word is no weather: USPS's "Notice Left" is an attempted delivery.
+    [STATUS.exception, ['Notice Left (No Authorized Recipient Available)'], []],
+    [STATUS.exception, ['Delayed: ice on the roads'], ['weatherDelay']],
   ])('%s %o counts as %o', (status, texts, kinds) => {
     expect(kindsOf(status, ...texts)).toEqual(kinds);
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { carrierDateTime, inZone, joinDateTime } from '../src/carriers/dates.js';
+import { atOffset, carrierDateTime, inZone, instantOf, joinDateTime, offsetMinutesOf } from '../src/carriers/dates.js';
 
 describe('carrier date-times', () => {
   it('tells an instant on the clock of the place, to the second', () => {
@@ -41,7 +41,42 @@ describe('carrier date-times', () => {
     ['2026-12-23', '12:05 AM', 'America/Los_Angeles', '2026-12-23T00:05:00-08:00'],
     ['20261223', undefined, 'America/Chicago', '2026-12-23'],
     ['2026123', '015816', '-05:00', ''],
+    // Offsets in the other forms carriers write; an unreadable one keeps the wall clock, never throws.
+    ['20261223', '015816', '-0500', '2026-12-23T01:58:16-05:00'],
+    ['20261223', '015816', '-5:00', '2026-12-23T01:58:16-05:00'],
+    ['20261223', '015816', '+0530', '2026-12-23T01:58:16+05:30'],
+    ['20261223', '015816', '-05:7', '2026-12-23T01:58:16'],
   ])('joins %s and %s at %s into %s', (date, time, zone, expected) => {
     expect(joinDateTime(date, time, zone)).toBe(expected);
+  });
+
+  it.each([
+    ['-07:00', -420],
+    ['-7:00', -420],
+    ['-0700', -420],
+    ['-07', -420],
+    ['+05:30', 330],
+    ['+0000', 0],
+    [-420, -420],
+    [330, 330],
+    ['-7', -420],
+    ['07:00', undefined],
+    ['-07:60', undefined],
+    ['-15:00', undefined],
+    [-900, undefined],
+    [-420.5, undefined],
+    ['PDT', undefined],
+    [null, undefined],
+  ])('reads the offset %o as %o minutes', (value, minutes) => {
+    expect(offsetMinutesOf(value)).toBe(minutes);
+  });
+
+  it('tells an instant on the clock of an offset, and reads instants only where a zone is given', () => {
+    expect(atOffset(new Date('2024-04-04T14:03:12.041Z'), -420)).toBe('2024-04-04T07:03:12-07:00');
+    expect(atOffset(new Date('2026-12-23T06:58:16Z'), 330)).toBe('2026-12-23T12:28:16+05:30');
+    expect(instantOf('2024-04-04T14:03:12.041Z')?.toISOString()).toBe('2024-04-04T14:03:12.000Z');
+    expect(instantOf('2024-04-04T07:03:12-07:00')?.toISOString()).toBe('2024-04-04T14:03:12.000Z');
+    expect(instantOf('2024-04-04T07:03:12')).toBeUndefined();
+    expect(instantOf('soon')).toBeUndefined();
   });
 });

@@ -1,68 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { claimDue, completePolls } from '../src/db/package-polls-repository.js';
 import { Poller } from '../src/poller/poller.js';
-import { FcmClient } from '../src/push/fcm-client.js';
-import { PushOutboxSender } from '../src/push/push-outbox-sender.js';
-import type { Settings } from '../src/settings.js';
-import { API, fixture, makeApp, tempDir, testSettings, track, type TestApp } from './helpers.js';
+import { fixture } from './helpers.js';
 import { readAndroidValue, readIosBody } from './support/app-push-reader.js';
-import { startFakeFcm, type FakeFcm } from './support/fake-fcm.js';
-import { ScriptedCarrier, result, scan } from './support/scripted-carrier.js';
+import { world } from './support/poll-world.js';
+import { result, scan } from './support/scripted-carrier.js';
 
 const UPS = fixture.valid.U[0]!;
 const CANPAR = fixture.valid.C[0]!;
-
-const closers: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  while (closers.length) await closers.pop()!();
-});
-
-interface World {
-  t: TestApp;
-  fcm: FakeFcm;
-  carrier: ScriptedCarrier;
-  poller: Poller;
-  sender: PushOutboxSender;
-  settings: Settings;
-  /** Moves the clock on and runs one poll cycle, then one push cycle; gives the number of packages polled. */
-  after(minutes: number): Promise<number>;
-  put(path: string, body: unknown): Promise<void>;
-  register(deviceId: string, type: 'IOS' | 'IONANDROID', token: string): Promise<void>;
-  follow(trackingNo: string, code: string, deviceId: string): Promise<void>;
-}
-
-async function world(env: Record<string, string> = {}): Promise<World> {
-  const fcm = await startFakeFcm(tempDir());
-  closers.push(() => fcm.close());
-  const settings = testSettings({ PARCOVA_FCM_KEY_FILE: fcm.keyFile, PARCOVA_FCM_ENDPOINT: fcm.url, ...env });
-  const carrier = new ScriptedCarrier();
-  const t = await makeApp({ settings, deps: { carrier } });
-  const poller = new Poller(settings.poller, { db: t.db, carrier, notify: true, now: t.clock.now });
-  const sender = new PushOutboxSender({ db: t.db, sender: new FcmClient({ ...settings.push, key: settings.push.key! }), settings: settings.push, now: t.clock.now });
-  const put = async (path: string, body: unknown) => {
-    const response = await t.app.inject({ method: 'PUT', url: `${API}${path}`, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) });
-    expect(response.json()).toEqual({ Error: false, Message: '' });
-  };
-  return {
-    t,
-    fcm,
-    carrier,
-    poller,
-    sender,
-    settings,
-    async after(minutes) {
-      t.clock.advanceHours(minutes / 60);
-      const polled = await poller.runOnce();
-      await sender.runOnce();
-      return polled;
-    },
-    put,
-    register: (deviceId, type, token) => put('SaveGsmRegistration', { DeviceId: deviceId, DeviceType: type, DeviceToken: token, RegistrationId: 'reg-1' }),
-    async follow(trackingNo, code, deviceId) {
-      expect((await track(t, { TrackingNo: trackingNo, Carrier: code, DeviceNo: deviceId })).body.Error).toBe(false);
-    },
-  };
-}
 
 const allOn = { isPickUpscan: true, isOutforDelivery: true, isDelivered: true, isNofinaldeliveredstatus: true, isDamaged: true, isWeatherDelay: true };
 const configAllOn = { days: 30, pickUpscan: true, outforDelivery: true, delivered: true, nofinaldeliveredstatus: true, isDamaged: 1, isWeatherDelay: 1 };

@@ -53,7 +53,11 @@ export function cleanText(value: unknown): string {
 
 function titleCase(text: string): string {
   // Carriers shout city names ("SALT LAKE CITY"); a geocoder and a reader both prefer "Salt Lake City".
-  return text === text.toUpperCase() && text.length > 3 ? text.toLowerCase().replace(/(^|[\s\-'.])(\p{L})/gu, (_, lead: string, ch: string) => lead + ch.toUpperCase()) : text;
+  // A word starts after a blank, a dash, a dot or a slash ("Sort Ctr/Ctr Trie"), and after an apostrophe
+  // only when more letters follow ("O'Brien", but "St. John's").
+  return text === text.toUpperCase() && text.length > 3
+    ? text.toLowerCase().replace(/(^|[\s\-./]|'(?=\p{L}{2}))(\p{L})/gu, (_, lead: string, ch: string) => lead + ch.toUpperCase())
+    : text;
 }
 
 export function placeLine(city: unknown, region: unknown, country: unknown): string {
@@ -80,7 +84,7 @@ export function list(value: unknown): Record<string, unknown>[] {
   return (Array.isArray(value) ? value : [value]).map(record);
 }
 
-const WEATHER = /weather|storm|snow|hurricane|flood|ice\b|icy|natural disaster|tornado|wildfire/i;
+const WEATHER = /weather|storm|snow|hurricane|flood|\bice\b|\bicy\b|natural disaster|tornado|wildfire/i;
 const DAMAGE = /damage/i;
 const NO_FINAL_SCAN = /status not updated|without (?:a )?(?:final )?(?:delivery )?scan|no (?:final )?delivery scan|missing (?:final )?scan|delivery scan (?:is )?missing/i;
 const PICK_UP = /picked up|pick ?up scan|origin scan|shipment received|received by (?:the )?carrier|accepted at|acceptance|drop(?:ped)? off/i;
@@ -140,10 +144,10 @@ export function result(parts: {
   const scans = newestFirst(parts.scans);
   const status = parts.status ?? scans[0]?.status ?? STATUS.labelCreated;
   const delivered = status === STATUS.delivered;
-  // A delivery date without its time gives way to the delivery scan's full time.
+  // A delivery date without its time, or a time without its offset, gives way to the delivery scan's full time.
   const given = parts.deliveredDateTime ?? '';
   const scanned = scans.find((s) => s.status === STATUS.delivered)?.scanDateTime ?? '';
-  const deliveredDateTime = delivered ? (given.includes('T') ? given : scanned || given) : '';
+  const deliveredDateTime = delivered ? (/T.*[+-]\d{2}:\d{2}$/.test(given) ? given : scanned || given) : '';
   // Shipped is when the carrier first had the package: its oldest scan after the label.
   const shipped = [...scans].reverse().find((s) => s.status !== STATUS.labelCreated)?.scanDateTime ?? '';
   return {

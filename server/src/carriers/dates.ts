@@ -71,18 +71,7 @@ function offsetMinutes(epochMs: number, timeZone: string): number {
 
 /** An instant on a zone's clock. */
 export function inZone(instant: Date, timeZone: string): string {
-  const epochMs = Math.floor(instant.getTime() / 1000) * 1000;
-  const offset = offsetMinutes(epochMs, timeZone);
-  const d = new Date(epochMs + offset * 60_000);
-  const wall: Wall = {
-    year: d.getUTCFullYear(),
-    month: d.getUTCMonth() + 1,
-    day: d.getUTCDate(),
-    hour: d.getUTCHours(),
-    minute: d.getUTCMinutes(),
-    second: d.getUTCSeconds(),
-  };
-  return `${wallText(wall)}${offsetText(offset)}`;
+  return atOffset(instant, offsetMinutes(Math.floor(instant.getTime() / 1000) * 1000, timeZone));
 }
 
 /** No date-time a carrier writes is longer; a longer text is not read at all. */
@@ -97,11 +86,26 @@ function validWall(w: Wall): boolean {
 }
 
 /** A wall-clock time of a zone, offset found from the zone (the second guess settles a time near a change of clocks). */
-function wallInZone(w: Wall, timeZone: string): string {
+function wallOffset(w: Wall, timeZone: string): number {
   const guess = wallMs(w);
   const first = offsetMinutes(guess, timeZone);
-  const offset = offsetMinutes(guess - first * 60_000, timeZone);
-  return `${wallText(w)}${offsetText(offset)}`;
+  return offsetMinutes(guess - first * 60_000, timeZone);
+}
+
+function wallInZone(w: Wall, timeZone: string): string {
+  return `${wallText(w)}${offsetText(wallOffset(w, timeZone))}`;
+}
+
+/**
+ * A wall-clock time (ISO 8601 without offset) told as so many hours ahead of a reference zone's clock at
+ * that time, as a carrier that gives its own time shift means it. Empty when the text is not such a time.
+ */
+export function wallAheadOf(text: string, timeZone: string, hours: number): string {
+  const match = ISO.exec(text.trim());
+  if (!match || match[7] !== undefined) return '';
+  const w: Wall = { year: Number(match[1]), month: Number(match[2]), day: Number(match[3]), hour: Number(match[4]), minute: Number(match[5]), second: Number(match[6] ?? 0) };
+  if (!validWall(w)) return '';
+  return `${wallText(w)}${offsetText(wallOffset(w, timeZone) + Math.round(hours * 60))}`;
 }
 
 /**
@@ -131,6 +135,47 @@ export function carrierDateTime(text: unknown, timeZone?: string): string {
   return `${wallText(w)}${offset}`;
 }
 
+/**
+ * A UTC offset as carriers write it, in minutes: "-07:00", "-7:00", "-0700", "-07", or a number of
+ * minutes (-420). Undefined when it is none of these or not a real offset (beyond 14 hours).
+ */
+export function offsetMinutesOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isInteger(value) && Math.abs(value) <= 14 * 60 ? value : undefined;
+  if (typeof value !== 'string' || value.length > 8) return undefined;
+  const m = /^([+-])(\d{1,2})(?::?(\d{2}))?$/.exec(value.trim());
+  if (!m) return undefined;
+  const minutes = Number(m[2]) * 60 + Number(m[3] ?? 0);
+  if (Number(m[3] ?? 0) >= 60 || minutes > 14 * 60) return undefined;
+  return m[1] === '-' ? -minutes : minutes;
+}
+
+/** An offset in the app's form ("-07:00"), or undefined when it is not one. */
+export function offsetOf(value: unknown): string | undefined {
+  const minutes = offsetMinutesOf(value);
+  return minutes === undefined ? undefined : offsetText(minutes);
+}
+
+/** An instant on the clock of a fixed UTC offset. */
+export function atOffset(instant: Date, minutes: number): string {
+  const d = new Date(Math.floor(instant.getTime() / 1000) * 1000 + minutes * 60_000);
+  const wall: Wall = {
+    year: d.getUTCFullYear(),
+    month: d.getUTCMonth() + 1,
+    day: d.getUTCDate(),
+    hour: d.getUTCHours(),
+    minute: d.getUTCMinutes(),
+    second: d.getUTCSeconds(),
+  };
+  return `${wallText(wall)}${offsetText(minutes)}`;
+}
+
+/** The instant a date-time with "Z" or an offset stands for; undefined for a local or unreadable one. */
+export function instantOf(text: unknown): Date | undefined {
+  const read = carrierDateTime(text);
+  if (!/(?:[+-]\d{2}:\d{2})$/.test(read)) return undefined;
+  return new Date(read);
+}
+
 /** Date and time as separate carrier fields ("20261223" or "2026-12-23", "015816" or "01:58:16" or "1:58 PM"). */
 export function joinDateTime(date: unknown, time: unknown, offsetOrZone?: string): string {
   if (typeof date !== 'string' || date.length > LONGEST_DATE_TEXT) return '';
@@ -138,8 +183,10 @@ export function joinDateTime(date: unknown, time: unknown, offsetOrZone?: string
   if (!/^\d{4}-\d{2}-\d{2}$/.test(d)) return '';
   const clock = typeof time === 'string' ? clockText(time) : undefined;
   if (clock === undefined) return carrierDateTime(d);
-  const offset = offsetOrZone && /^[+-]\d{2}:\d{2}$/.test(offsetOrZone) ? offsetOrZone : undefined;
+  const offset = offsetOf(offsetOrZone);
   if (offset) return carrierDateTime(`${d}T${clock}${offset}`);
+  // Something offset-like but unreadable ("-05:7") is no zone name either; the wall clock stays as it is.
+  if (offsetOrZone && /^[+-]/.test(offsetOrZone)) return carrierDateTime(`${d}T${clock}`);
   return carrierDateTime(`${d}T${clock}`, offsetOrZone);
 }
 

@@ -7,11 +7,55 @@ import { carrierDateTime } from './dates.js';
 import { parseXml } from './soap.js';
 import { timeZoneOf } from './time-zones.js';
 
-/** OnTrac's status codes by what they mean for the app; any other code is on its way. */
-const DELIVERED = new Set(['CL', 'DW', 'OK', 'DN', 'DD']);
-const OUT_FOR_DELIVERY = new Set(['OD', 'SD']);
-const LABEL = new Set(['XX', 'OE']);
-const EXCEPTION = new Set(['AI', 'AN', 'BW', 'CO', 'CR', 'DC', 'DR', 'ER', 'HO', 'HW', 'LC', 'LM', 'LR', 'LW', 'MC', 'MR', 'MS', 'NH', 'RB', 'RS', 'UD', 'UG', 'UM', 'WA']);
+const { labelCreated: LABEL, inTransit: TRANSIT, outForDelivery: OUT, delivered: DELIVERED, exception: EXCEPTION } = STATUS;
+
+/**
+ * Every status code of OnTrac's "Web Service Integration Specifications" (OnTrac Status Codes, revised
+ * 09-20-23), by what it means for the app; the wording in the comments is OnTrac's.
+ */
+const CODE_STATUS: Record<string, StatusText> = {
+  AI: EXCEPTION, // Details needed. Please contact us.
+  AN: EXCEPTION, // Delayed. Delivery date updated.
+  BW: EXCEPTION, // Weather delay. See service alerts.
+  CA: TRANSIT, // Delivery address updated by sender.
+  CL: DELIVERED, // Delivered.
+  CO: EXCEPTION, // Business closed. Please provide hours.
+  CR: EXCEPTION, // Refused or returned. Contact sender.
+  DC: EXCEPTION, // Damaged. Contact sender.
+  DD: DELIVERED, // Received damaged but delivered.
+  DI: TRANSIT, // Delivery date updated by request.
+  DN: DELIVERED, // Delivered to neighbor.
+  DR: EXCEPTION, // Delivery not possible. Contact sender.
+  DW: DELIVERED, // Delivered.
+  ER: EXCEPTION, // Wrong delivery status. Update pending.
+  HO: EXCEPTION, // Attempted; recipient closed for holiday.
+  HP: EXCEPTION, // Held for pickup at the local facility: the recipient has to act.
+  HW: EXCEPTION, // Details needed. Please contact us.
+  LC: EXCEPTION, // Cannot deliver. Contact sender.
+  LM: EXCEPTION, // Delayed. Delivery date updated.
+  LR: EXCEPTION, // Delayed by road closure.
+  LW: EXCEPTION, // Weather delay. Delivery date updated.
+  MC: EXCEPTION, // Wrong ZIP Code. Corrected; re-shipped.
+  MR: EXCEPTION, // Misrouted. Delivery date updated.
+  MS: EXCEPTION, // Misrouted. Delivery date updated.
+  NH: EXCEPTION, // Delayed. Delivery date updated.
+  OD: OUT, // Out for delivery.
+  OE: LABEL, // Shipping information transmitted.
+  OK: DELIVERED, // Delivered.
+  OS: TRANSIT, // Package en route.
+  PS: TRANSIT, // Package scanned at delivery facility.
+  PU: TRANSIT, // The package was picked up.
+  RB: EXCEPTION, // Delayed. Delivery date updated.
+  RD: TRANSIT, // Packaged received at the facility.
+  RS: EXCEPTION, // Returned. Contact sender.
+  SD: OUT, // Out for delivery soon.
+  UD: EXCEPTION, // Damaged. Contact sender.
+  UG: EXCEPTION, // Need gate code. Please contact us.
+  UM: EXCEPTION, // Returned. Contact sender.
+  WA: EXCEPTION, // Wrong address. Please contact us.
+  XX: LABEL, // Order information created.
+};
+
 /** Kinds the code says outright, whatever its wording. */
 const CODE_KINDS: Record<string, ScanEventKind[]> = {
   BW: ['weatherDelay'],
@@ -23,12 +67,15 @@ const CODE_KINDS: Record<string, ScanEventKind[]> = {
   PU: ['pickUpScan'],
 };
 
-function status(code: string): StatusText {
-  if (DELIVERED.has(code)) return STATUS.delivered;
-  if (OUT_FOR_DELIVERY.has(code)) return STATUS.outForDelivery;
-  if (LABEL.has(code)) return STATUS.labelCreated;
-  if (EXCEPTION.has(code)) return STATUS.exception;
-  return STATUS.inTransit;
+/** The code first; a code OnTrac adds later is read by its description. */
+function status(code: string, description: string): StatusText {
+  const known = CODE_STATUS[code];
+  if (known) return known;
+  if (/^delivered/i.test(description)) return DELIVERED;
+  if (/out for delivery/i.test(description)) return OUT;
+  if (/delay|damage|return|refused|misrouted|wrong|cannot|not possible|contact/i.test(description)) return EXCEPTION;
+  if (/information (?:created|transmitted)/i.test(description)) return LABEL;
+  return TRANSIT;
 }
 
 export class OntracCarrier implements CarrierAdapter {
@@ -61,9 +108,10 @@ export class OntracCarrier implements CarrierAdapter {
       const region = cleanText(event['State']);
       const code = cleanText(event['Status']).toUpperCase();
       const description = cleanText(event['Description']);
-      const when = carrierDateTime(event['EventTime'], timeZoneOf('US', region, cleanText(event['City'])) ?? 'America/Los_Angeles');
+      // OnTrac writes the facility's wall clock; a facility with no place to tell its zone keeps the time bare.
+      const when = carrierDateTime(event['EventTime'], timeZoneOf('US', region, cleanText(event['City'])));
       if (!when) throw new MalformedAnswer('OnTrac event without a readable time');
-      return scan(status(code), when, placeLine(event['City'], region, event['City'] ? 'US' : ''), description, '', CODE_KINDS[code]);
+      return scan(status(code, description), when, placeLine(event['City'], region, event['City'] ? 'US' : ''), description, '', CODE_KINDS[code]);
     });
     const destinationZone = timeZoneOf('US', cleanText(shipment['State']), cleanText(shipment['City']));
     const day = (value: unknown) => carrierDateTime(value).slice(0, 10);

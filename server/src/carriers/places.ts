@@ -7,13 +7,26 @@ export interface Place {
   country: string;
   postalCode: string;
   /** IANA zone of the place's clocks: scans there are reported in its local time. */
-  timeZone: string;
+  readonly timeZone: string;
 }
 
+/**
+ * A place whose zone is found on first use, by its coordinates: finding it builds the gazetteer, which a
+ * process that never tells a sandbox time (most tests) need not pay for at start.
+ */
 function place(city: string, region: string, country: string, postalCode: string): Place {
-  const timeZone = timeZoneOf(country, region, city);
-  if (!timeZone) throw new Error(`No time zone known for ${city}, ${region}, ${country}`);
-  return { city, region, country, postalCode, timeZone };
+  let zone: string | undefined;
+  return {
+    city,
+    region,
+    country,
+    postalCode,
+    get timeZone() {
+      zone ??= timeZoneOf(country, region, city);
+      if (!zone) throw new Error(`No time zone known for ${city}, ${region}, ${country}`);
+      return zone;
+    },
+  };
 }
 
 const us = (city: string, region: string, postalCode: string): Place => place(city, region, 'US', postalCode);

@@ -1,5 +1,5 @@
 // Purolator's Tracking web service (SOAP), with the account's key and password as HTTP Basic.
-import { STATUS, type CarrierAdapter, type StatusText, type TrackOutcome, type TrackRequest } from './adapter.js';
+import { STATUS, type CarrierAdapter, type ScanEventKind, type StatusText, type TrackOutcome, type TrackRequest } from './adapter.js';
 import { MalformedAnswer, cleanText, list, placeLine, record, result, scan } from './answer-mapping.js';
 import { CarrierCallFailed, basicAuth, joinUrl, type CarrierHttp } from './carrier-http.js';
 import type { CarrierAccount } from './carrier-settings.js';
@@ -13,20 +13,41 @@ const ACTION = 'http://purolator.com/pws/service/v1/TrackPackagesByPin';
 const NOT_FOUND = /^(?:3001|3002|3003|1100)$/;
 const NOT_FOUND_TEXT = /no tracking information|not found|invalid pin/i;
 
+/** What each `ScanType` of the schema means for the app; `Other` scans are read by their wording. */
+const TYPE_STATUS: Record<string, StatusText> = {
+  Delivery: STATUS.delivered,
+  OnDelivery: STATUS.outForDelivery,
+  Undeliverable: STATUS.exception,
+  ProofOfPickUp: STATUS.inTransit,
+};
+const TYPE_KINDS: Record<string, ScanEventKind[]> = { ProofOfPickUp: ['pickUpScan'] };
+
 function status(type: string, description: string): StatusText {
-  if (type === 'Delivery' || /^(?:shipment )?delivered/i.test(description)) return STATUS.delivered;
-  if (type === 'OnDelivery' || /on vehicle for delivery|out for delivery/i.test(description)) return STATUS.outForDelivery;
-  if (type === 'Undeliverable' || /attempt|unable|delay|damaged|held|returned/i.test(description)) return STATUS.exception;
+  const known = TYPE_STATUS[type];
+  if (known) return known;
+  if (/^(?:shipment )?delivered/i.test(description)) return STATUS.delivered;
+  if (/on vehicle for delivery|out for delivery/i.test(description)) return STATUS.outForDelivery;
+  if (/attempt|unable|delay|damaged|held|returned/i.test(description)) return STATUS.exception;
   if (/label created|shipment created|manifest/i.test(description)) return STATUS.labelCreated;
   return STATUS.inTransit;
 }
 
-/** Depot names come as "TORONTO, ON" or "Toronto". */
+/** Province codes as Purolator's depots still write some of them, before Canada Post's current ones. */
+const OLD_PROVINCE_CODES: Record<string, string> = { PQ: 'QC', NF: 'NL', LB: 'NL', YK: 'YT' };
+const PROVINCE_CODES = new Set(['AB', 'BC', 'MB', 'NB', 'NL', 'NS', 'NT', 'NU', 'ON', 'PE', 'QC', 'SK', 'YT', ...Object.keys(OLD_PROVINCE_CODES)]);
+
+/**
+ * Depot names come as "TORONTO, ON", "MONTREAL SORT CTR/CTR TRIE, PQ", "Toronto": a province code at the
+ * end, old or current, after a comma or a blank. A depot without one keeps no province, and its zone is
+ * that of the place its name finds, or none: no province's clock is assumed.
+ */
 function depot(name: unknown) {
-  const [city = '', region = ''] = cleanText(name)
-    .split(',')
-    .map((part) => part.trim());
-  return { line: placeLine(city, region, 'CA'), zone: timeZoneOf('CA', region) ?? 'America/Toronto' };
+  const text = cleanText(name);
+  const [, before = '', last = ''] = /^(.*?)[\s,]+([A-Za-z]{2})$/.exec(text) ?? [];
+  const code = last.toUpperCase();
+  const [city, given] = PROVINCE_CODES.has(code) ? [before, code] : [text, ''];
+  const region = OLD_PROVINCE_CODES[given] ?? given;
+  return { line: placeLine(city, region, 'CA'), zone: timeZoneOf('CA', region, city) };
 }
 
 export class PurolatorCarrier implements CarrierAdapter {
@@ -68,7 +89,8 @@ export class PurolatorCarrier implements CarrierAdapter {
       const description = cleanText(entry['Description']);
       const when = joinDateTime(entry['ScanDate'], entry['ScanTime'], at.zone);
       if (!when) throw new MalformedAnswer('Purolator scan without a readable date');
-      return scan(status(cleanText(entry['ScanType']), description), when, at.line, description, entry['Comment']);
+      const type = cleanText(entry['ScanType']);
+      return scan(status(type, description), when, at.line, description, entry['Comment'], TYPE_KINDS[type]);
     });
     return { kind: 'found', result: result({ scans }) };
   }

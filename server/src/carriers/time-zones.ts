@@ -1,6 +1,13 @@
-// The time zone a scan place keeps its clocks in, from its country and region. Carriers that report
-// local wall-clock times without an offset leave the offset to us; one zone a region is right for
-// nearly every place in it (the few places on the other side of a zone line are named below).
+// The time zone a scan place keeps its clocks in. Carriers that report local wall-clock times without
+// an offset leave the offset to us. A place the gazetteer knows is found by its coordinates on the
+// time-zone boundaries, since several states and provinces are split between zones (Johnson City,
+// Tennessee keeps Eastern time, Nashville Central); a place it does not know falls back to the zone
+// that most of its region keeps, or to its country's one zone.
+import { sharedGazetteer } from '../geocoder/gazetteer.js';
+import { COUNTRIES_WITH_REGIONS } from '../geocoder/regions.js';
+import { zoneAt } from '../geocoder/zone-at.js';
+
+/** The zone most of each state keeps: only for a place the gazetteer cannot find. */
 const US_REGIONS: Record<string, string> = {
   CT: 'America/New_York',
   DE: 'America/New_York',
@@ -58,6 +65,7 @@ const US_REGIONS: Record<string, string> = {
   GU: 'Pacific/Guam',
 };
 
+/** The zone most of each province keeps: only for a place the gazetteer cannot find. */
 const CA_REGIONS: Record<string, string> = {
   NL: 'America/St_Johns',
   NS: 'America/Halifax',
@@ -72,15 +80,6 @@ const CA_REGIONS: Record<string, string> = {
   YT: 'America/Whitehorse',
   NT: 'America/Yellowknife',
   NU: 'America/Iqaluit',
-};
-
-/** Places whose clocks differ from the rest of their region. */
-const CITY_ZONES: Record<string, string> = {
-  'US/TX/EL PASO': 'America/Denver',
-  'US/FL/PENSACOLA': 'America/Chicago',
-  'US/TN/KNOXVILLE': 'America/New_York',
-  'US/TN/CHATTANOOGA': 'America/New_York',
-  'US/OR/ONTARIO': 'America/Boise',
 };
 
 /** Countries that keep one clock (or whose carriers report one). */
@@ -113,13 +112,39 @@ const COUNTRY_ZONES: Record<string, string> = {
   TR: 'Europe/Istanbul',
 };
 
-/** The IANA zone of a place, or undefined when it cannot be told. */
+/** Zones found by place, kept: carriers name the same depots and hubs again and again. */
+const found = new Map<string, string | undefined>();
+const MAX_KEPT = 10_000;
+
+/**
+ * The zone at the place the gazetteer finds for the text, when it lies in the country named and, where
+ * a region is named, in that region: the namesake of a city in another state may keep another clock.
+ */
+function zoneByPlace(country: string, region: string, city: string): string | undefined {
+  const key = `${country}|${region}|${city}`;
+  if (found.has(key)) return found.get(key);
+  const text = [city, region, country].filter(Boolean).join(', ');
+  const place = sharedGazetteer().locate(text);
+  const fits = place !== undefined && (country === '' || place.country === country) && (region === '' || place.regionNamed || !COUNTRIES_WITH_REGIONS.has(country));
+  const zone = fits ? zoneAt(place.latitude, place.longitude) : undefined;
+  if (found.size >= MAX_KEPT) found.clear();
+  found.set(key, zone);
+  return zone;
+}
+
+function zoneByRegion(country: string, region: string): string | undefined {
+  if (country === 'US' || (country === '' && US_REGIONS[region])) return US_REGIONS[region];
+  if (country === 'CA') return CA_REGIONS[region];
+  return COUNTRY_ZONES[country];
+}
+
+/**
+ * The IANA zone of a place, or undefined when it cannot be told: by the place's coordinates where the
+ * city is known, else by its region or country. The city may be a whole place text ("Whittier, CA, US").
+ */
 export function timeZoneOf(country: string, region: string, city = ''): string | undefined {
   const c = country.trim().toUpperCase();
   const r = region.trim().toUpperCase();
-  const place = CITY_ZONES[`${c}/${r}/${city.trim().toUpperCase()}`];
-  if (place) return place;
-  if (c === 'US' || (c === '' && US_REGIONS[r])) return US_REGIONS[r];
-  if (c === 'CA') return CA_REGIONS[r];
-  return COUNTRY_ZONES[c];
+  const name = city.trim();
+  return (name ? zoneByPlace(c, r, name) : undefined) ?? zoneByRegion(c, r);
 }

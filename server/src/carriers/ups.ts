@@ -1,26 +1,45 @@
 // UPS Track API v1 behind an OAuth client-credentials token.
 import { randomUUID } from 'node:crypto';
-import { STATUS, type CarrierAdapter, type StatusText, type TrackOutcome, type TrackRequest } from './adapter.js';
-import { MalformedAnswer, cleanText, codeText, list, placeLine, record, result, scan } from './answer-mapping.js';
+import { STATUS, type CarrierAdapter, type ScanEventKind, type StatusText, type TrackOutcome, type TrackRequest } from './adapter.js';
+import { MalformedAnswer, cleanText, codeText, list, placeLine, record, result, scan, type MappedScan } from './answer-mapping.js';
 import { CarrierCallFailed, clientCredentialsToken, joinUrl, json, type CarrierHttp, type OAuthToken } from './carrier-http.js';
 import type { CarrierAccount } from './carrier-settings.js';
-import { joinDateTime } from './dates.js';
+import { joinDateTime, offsetOf } from './dates.js';
 import { timeZoneOf } from './time-zones.js';
 
 /** Error codes UPS gives for a number it has no record of. */
 const NOT_FOUND_CODES = new Set(['151018', '151044', '154030', 'TW0001']);
 
+/**
+ * Activity status types: D delivered, X exception, RS returned to the shipper, M the label only, MV
+ * the label voided (the shipment will not come), O out for delivery, P picked up, I in transit.
+ */
 function status(type: string, description: string): StatusText {
   if (type === 'D') return STATUS.delivered;
-  if (type === 'X' || type === 'RS') return STATUS.exception;
-  if (type === 'M' || type === 'MV') return STATUS.labelCreated;
+  if (type === 'X' || type === 'RS' || type === 'MV') return STATUS.exception;
+  if (type === 'M') return STATUS.labelCreated;
   if (type === 'O' || /out for delivery/i.test(description)) return STATUS.outForDelivery;
   return STATUS.inTransit;
 }
 
+const kindsOfType = (type: string): ScanEventKind[] => (type === 'P' ? ['pickUpScan'] : []);
+
 function address(value: unknown) {
   const a = record(value);
   return { city: a['city'], region: a['stateProvince'], country: a['countryCode'] ?? a['country'], postalCode: a['postalCode'] };
+}
+
+/** One Track API `activity` as a scan; Track Alert's events are read through it too. */
+export function activityScan(activity: Record<string, unknown>): MappedScan {
+  const place = address(record(activity['location'])['address']);
+  const s = record(activity['status']);
+  const description = cleanText(s['description']);
+  // The offset comes as "-05:00" and in other forms ("-0500"); one that cannot be read gives way to the place's zone.
+  const zone = offsetOf(activity['gmtOffset']) ?? timeZoneOf(codeText(place.country), codeText(place.region), codeText(place.city));
+  const when = joinDateTime(activity['date'], activity['time'], zone);
+  if (!when) throw new MalformedAnswer('UPS activity without a readable date');
+  const type = codeText(s['type']);
+  return scan(status(type, description), when, placeLine(place.city, place.region, place.country), description, s['simplifiedTextDescription'], kindsOfType(type));
 }
 
 export class UpsCarrier implements CarrierAdapter {
@@ -61,18 +80,7 @@ export class UpsCarrier implements CarrierAdapter {
     const activities = list(pkg['activity']);
     if (activities.length === 0) return { kind: 'not-found' };
 
-    const scans = activities.map((activity) => {
-      const place = address(record(activity['location'])['address']);
-      const s = record(activity['status']);
-      const description = cleanText(s['description']);
-      const zone =
-        typeof activity['gmtOffset'] === 'string' && activity['gmtOffset']
-          ? activity['gmtOffset']
-          : timeZoneOf(codeText(place.country), codeText(place.region), codeText(place.city));
-      const when = joinDateTime(activity['date'], activity['time'], zone);
-      if (!when) throw new MalformedAnswer('UPS activity without a readable date');
-      return scan(status(codeText(s['type']), description), when, placeLine(place.city, place.region, place.country), description, s['simplifiedTextDescription']);
-    });
+    const scans = activities.map(activityScan);
 
     const addresses = list(pkg['packageAddress']);
     const origin = address(addresses.find((a) => a['type'] === 'ORIGIN')?.['address']);

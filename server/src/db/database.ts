@@ -24,6 +24,7 @@ import * as m001 from './migrations/001_initial.js';
 import * as m002 from './migrations/002_package_polls.js';
 import * as m003 from './migrations/003_device_keys.js';
 import * as m004 from './migrations/004_push_outbox.js';
+import * as m006 from './migrations/006_carrier_budgets.js';
 import type { Settings } from '../settings.js';
 import type { Database } from './schema.js';
 import { BusyAwareSqliteDialect, SqliteConnections } from './sqlite-dialect.js';
@@ -153,6 +154,7 @@ const MIGRATIONS: Record<string, Migration> = {
   '002_package_polls': m002,
   '003_device_keys': m003,
   '004_push_outbox': m004,
+  '006_carrier_budgets': m006,
 };
 
 class ListedMigrations implements MigrationProvider {

@@ -82,6 +82,39 @@ export interface PackagePollsTable {
   stopped_at: string | null;
   polls: number;
   created_at: string;
+  /** When the carrier was last asked about it, or a Track Alert event last told about it. */
+  checked_at: string | null;
+  /** Set when a Track Alert event stored news the poller has not told yet. */
+  alerted_at: string | null;
+  /** Until when UPS Track Alert sends the package's events. */
+  subscribed_until: string | null;
+  subscription_tried_at: string | null;
+}
+
+export interface CarrierCallDaysTable {
+  /** The carrier's account key (ups, fedex…): FedEx's two codes share one account. */
+  carrier: string;
+  /** UTC day, YYYY-MM-DD: the carriers' daily quotas reset at midnight GMT. */
+  day: string;
+  app_calls: number;
+  poll_calls: number;
+  /** What the last grant gave; read back by the process that made it. */
+  granted: number;
+}
+
+export interface PackageCallDaysTable {
+  tracking_no: string;
+  carrier: string;
+  /** UTC day, YYYY-MM-DD. */
+  day: string;
+  /** Carrier calls for the package that day, the app's and the poller's. */
+  calls: number;
+}
+
+export interface ServerSecretsTable {
+  name: string;
+  value: string;
+  created_at: string;
 }
 
 export interface DeviceKeysTable {
@@ -126,4 +159,7 @@ export interface Database {
   package_polls: PackagePollsTable;
   device_keys: DeviceKeysTable;
   push_outbox: PushOutboxTable;
+  carrier_call_days: CarrierCallDaysTable;
+  package_call_days: PackageCallDaysTable;
+  server_secrets: ServerSecretsTable;
 }

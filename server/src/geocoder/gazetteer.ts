@@ -28,6 +28,14 @@ export interface GeocodeResult {
   longitude: string;
 }
 
+/** The best place a text names, with the country it lies in and whether the text named its region. */
+export interface LocatedPlace {
+  latitude: number;
+  longitude: number;
+  country: string;
+  regionNamed: boolean;
+}
+
 /** A city name is at most this many words long ("Saint-Jean-sur-Richelieu"). */
 const MAX_NAME_WORDS = 7;
 /** Commas, and dashes between blanks ("LEIPZIG - GERMANY"); a dash inside a name ("Winston-Salem") stays. */
@@ -132,6 +140,16 @@ export class Gazetteer {
    * later part, but then only with its region or country named after it.
    */
   lookup(text: string): GeocodeResult[] {
+    return this.candidates(text).map(({ place }) => ({ latitude: String(place.latitude), longitude: String(place.longitude) }));
+  }
+
+  /** The best place the text names, as `lookup` ranks them; undefined when it names none. */
+  locate(text: string): LocatedPlace | undefined {
+    const [best] = this.candidates(text);
+    return best && { latitude: best.place.latitude, longitude: best.place.longitude, country: best.place.country, regionNamed: best.regionMatched };
+  }
+
+  private candidates(text: string): Candidate[] {
     const tokens = words(text);
     const found = this.lookupFrom(tokens, true);
     if (found.length > 0) return found;
@@ -145,7 +163,7 @@ export class Gazetteer {
     return [];
   }
 
-  private lookupFrom(tokens: readonly string[], atStart: boolean): GeocodeResult[] {
+  private lookupFrom(tokens: readonly string[], atStart: boolean): Candidate[] {
     const best = new Map<Place, Candidate>();
     for (let length = Math.min(MAX_NAME_WORDS, tokens.length); length >= 1; length--) {
       const places = this.byName.get(tokens.slice(0, length).join(' '));
@@ -160,8 +178,7 @@ export class Gazetteer {
     return [...best.values()]
       .filter((candidate) => candidate.regionMatched || candidate.countryMatched || (atStart && candidate.unexplained === 0))
       .sort(rank)
-      .slice(0, MAX_RESULTS)
-      .map(({ place }) => ({ latitude: String(place.latitude), longitude: String(place.longitude) }));
+      .slice(0, MAX_RESULTS);
   }
 
   private explain(place: Place, tokens: readonly string[], from: number): Candidate {

@@ -95,6 +95,9 @@ const GERMAN_STATES: Record<string, Region> = {
   '16': { code: 'BE', names: ['Berlin'] },
 };
 
+/** Countries whose regions place texts are matched against (the others' regions are not filed). */
+export const COUNTRIES_WITH_REGIONS: ReadonlySet<string> = new Set(['US', 'CA', 'DE']);
+
 /** The region a gazetteer entry lies in, where place texts are known to name it. */
 export function regionOf(country: string, adminCode: string): Region | undefined {
   if (country === 'US') {

@@ -1,6 +1,8 @@
 // Settings of the package poller: its cadence, its leases and the pace it asks carriers at.
 // Minutes and seconds may be fractions, so that a sped-up run can shrink an hour to seconds.
-import { SettingsError, positiveNumber } from '../setting-readers.js';
+import type { CarrierKey } from '../carriers/carrier-settings.js';
+import { SettingsError, integer, positiveNumber } from '../setting-readers.js';
+import { loadPollPolicies, type PollPolicy } from './poll-policy.js';
 
 export interface PollerSettings {
   /** Whether server.ts starts the poller; defaults to on exactly when push is configured. */
@@ -23,6 +25,10 @@ export interface PollerSettings {
   carrierRatePerSecond: number;
   /** The same for carriers whose limits differ, by carrier code. */
   carrierRates: Record<string, number>;
+  /** Each carrier's usage terms. */
+  policies: Record<CarrierKey, PollPolicy>;
+  /** Share of a carrier's daily quota the poller leaves to the app's own tracks, in percent. */
+  appReservePercent: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -103,5 +109,12 @@ export function loadPollerSettings(env: Env, file: Record<string, unknown>, push
     concurrency: whole('PARCOVA_POLL_CONCURRENCY / poller.concurrency', read(env, file, 'PARCOVA_POLL_CONCURRENCY', 'concurrency'), 8, 1000),
     carrierRatePerSecond: positive('PARCOVA_POLL_CARRIER_RATE / poller.carrierRatePerSecond', read(env, file, 'PARCOVA_POLL_CARRIER_RATE', 'carrierRatePerSecond'), 10, 1_000_000),
     carrierRates: carrierRates(read(env, file, 'PARCOVA_POLL_CARRIER_RATES', 'carrierRates')),
+    policies: loadPollPolicies(env, file['policies']),
+    appReservePercent: integer(
+      'PARCOVA_POLL_APP_RESERVE_PERCENT / poller.appReservePercent',
+      read(env, file, 'PARCOVA_POLL_APP_RESERVE_PERCENT', 'appReservePercent') ?? 20,
+      0,
+      100,
+    ),
   };
 }

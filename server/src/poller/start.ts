@@ -2,6 +2,7 @@
 import type { CarrierAdapter } from '../carriers/adapter.js';
 import type { Db } from '../db/database.js';
 import type { Settings } from '../settings.js';
+import { trackAlertLink } from '../track-alert/subscriptions.js';
 import { Poller, type PollerDeps, type PollerLog } from './poller.js';
 
 /** `carrier` is the process's one registry, the routes' too, so that tokens and sandbox plans are held once. */
@@ -9,8 +10,9 @@ export function startPolling(settings: Settings, db: Db, carrier: CarrierAdapter
   if (!settings.poller.enabled) return undefined;
   const notify = settings.push.key !== undefined;
   if (!notify) log.warn({}, 'push is not configured (no FCM key file): packages are polled, nobody is told');
-  const poller = new Poller(settings.poller, { db, carrier, log, notify, ...extra });
+  const trackAlert = trackAlertLink(settings, db);
+  const poller = new Poller(settings.poller, { db, carrier, log, notify, ...(trackAlert ? { trackAlert } : {}), ...extra });
   poller.start();
-  log.info({ push: notify }, 'poller started');
+  log.info({ push: notify, upsTrackAlert: trackAlert !== undefined }, 'poller started');
   return poller;
 }

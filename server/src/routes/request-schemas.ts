@@ -66,3 +66,16 @@ export type ErrorDetailsBody = Static<typeof ErrorDetailsBody>;
 
 export const GeocodeBody = Type.Object({ Location: plainText({ maxLength: 500 }) });
 export type GeocodeBody = Static<typeof GeocodeBody>;
+
+/**
+ * A UPS Track Alert event (`TrackingEventRequest`): only the number is required; the other fields are
+ * read by the UPS mapping, which takes whatever is there, and UPS may add fields.
+ */
+export const TrackAlertEventBody = Type.Object(
+  {
+    trackingNumber: Type.String({ maxLength: 40 }),
+    activityLocation: Type.Optional(Type.Object({}, { additionalProperties: true })),
+    activityStatus: Type.Optional(Type.Object({}, { additionalProperties: true })),
+  },
+  { additionalProperties: true },
+);

@@ -1,8 +1,8 @@
 import { hash, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
-import type { TrackOutcome } from '../carriers/adapter.js';
+import type { CarrierResult, TrackOutcome } from '../carriers/adapter.js';
 import { carrierName, classify, isRequestedCode, resolveForCarrier, type RequestedCode } from '../classifier/index.js';
-import { storeTrack } from '../db/tracked-packages-repository.js';
+import { findPackage, storeTrack } from '../db/tracked-packages-repository.js';
 import { deviceKeyOf } from '../device-keys.js';
 import { MESSAGES } from '../messages.js';
 import { perClientLimit } from '../guard/client-guards.js';
@@ -10,6 +10,7 @@ import { ClassifierAnswer, TrackingAnswer, answers } from './answer-schemas.js';
 import { ClassifierBody, TrackingQuery } from './request-schemas.js';
 import { KnownTracks } from './known-tracks.js';
 import { thrownMessage } from '../thrown-message.js';
+import { CallBudget } from '../poller/call-budget.js';
 
 // The one-shot hash, without a Hash object per call: it runs twice on every track.
 const digest = (text: string) => hash('sha256', text, 'buffer');
@@ -56,6 +57,7 @@ function pickName(code: RequestedCode): string {
 /** A track (POST Tracking) and the classifier (POST Tracking/Classifier). */
 export const trackingRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
   const known = new KnownTracks(app.db);
+  const budget = new CallBudget(app.settings.poller, app.carrier);
   const limited = perClientLimit(app.settings.rateLimit);
   app.post(
     '/Tracking',
@@ -100,12 +102,24 @@ export const trackingRoutes: FastifyPluginCallbackTypebox = (app, _options, done
       const name = carrierName(carrier);
       const now = app.now();
       const firstTrackedAt = await known.firstTrackedAt(trackingNo, carrier);
-      let outcome: TrackOutcome;
-      try {
-        outcome = await app.carrier.track({ trackingNo, carrier, firstTrackedAt: firstTrackedAt ? new Date(firstTrackedAt) : now, now });
-      } catch (error) {
-        request.log.warn({ carrier, message: app.redact(thrownMessage(error) ?? String(error)) }, 'carrier failed');
-        outcome = { kind: 'failure', message: 'carrier failed' };
+      let outcome: TrackOutcome | undefined;
+      // A package that has had all the calls its carrier allows it today is answered as last stored:
+      // the poller looks again once it may.
+      if (firstTrackedAt !== undefined && !(await budget.packageMayCall(app.db, carrier, trackingNo, now))) {
+        const kept = await findPackage(app.db, trackingNo, carrier);
+        if (kept) outcome = { kind: 'found', result: JSON.parse(kept.lastResult) as CarrierResult };
+      }
+      if (!outcome) {
+        try {
+          outcome = await app.carrier.track({ trackingNo, carrier, firstTrackedAt: firstTrackedAt ? new Date(firstTrackedAt) : now, now });
+        } catch (error) {
+          request.log.warn({ carrier, message: app.redact(thrownMessage(error) ?? String(error)) }, 'carrier failed');
+          outcome = { kind: 'failure', message: 'carrier failed' };
+        }
+        // Otherwise the app's tracks come first: they are not held back by the account's quotas, and count against what the poller may spend.
+        await budget.countAppCall(app.db, carrier, trackingNo, now).catch((error: unknown) => {
+          request.log.warn({ carrier, reason: thrownMessage(error) }, 'counting the carrier call failed');
+        });
       }
       if (outcome.kind === 'not-found') return refusal(MESSAGES.notFound(name));
       if (outcome.kind === 'failure') return refusal(MESSAGES.carrierFailure(name));

@@ -10,6 +10,9 @@ const TYPE: Record<JourneyEvent['kind'], [string, string]> = {
   weather: ['X', 'WD'],
 };
 
+/** The instant of a journey event, in UTC. */
+const gmt = (e: JourneyEvent) => new Date(`${e.local}${e.offset}`).toISOString();
+
 const address = (e: { city: string; region: string; country: string; postalCode: string }) => ({
   city: e.city.toUpperCase(),
   stateProvince: e.region,
@@ -51,9 +54,10 @@ export const upsFixture: CarrierFixture = {
                     status: { type: TYPE[e.kind][0], description: e.text.toUpperCase(), code: TYPE[e.kind][1], statusCode: '005' },
                     date: compactDate(e.local),
                     time: compactTime(e.local),
-                    gmtDate: compactDate(e.local),
+                    // As the Track API writes them: the instant's date compact, its time with colons.
+                    gmtDate: compactDate(gmt(e)),
                     gmtOffset: e.offset,
-                    gmtTime: '00:00:00',
+                    gmtTime: gmt(e).slice(11, 19),
                   })),
                   currentStatus: { type: TYPE[latest!.kind][0], description: latest!.text, code: TYPE[latest!.kind][1] },
                   packageAddress: [

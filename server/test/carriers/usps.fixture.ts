@@ -1,6 +1,12 @@
 import type { CarrierFixture } from './carrier-fixture.js';
 import type { JourneyEvent } from './journeys.js';
 
+/** USPS event codes, as the published DETAIL example gives "03" for its acceptance. */
+const CODE: Record<JourneyEvent['kind'], string> = { label: 'MA', pickup: '03', transit: '10', outForDelivery: 'OF', delivered: '01', weather: '10' };
+
+/** The instant of a journey event: its wall clock less its offset. */
+const gmt = (e: JourneyEvent) => new Date(`${e.local}${e.offset}`).toISOString();
+
 const TYPE: Record<JourneyEvent['kind'], string> = {
   label: 'Shipping Label Created, USPS Awaiting Item',
   pickup: 'USPS picked up item',
@@ -40,14 +46,15 @@ export const uspsFixture: CarrierFixture = {
         expectedDeliveryTimeStamp: `${journey.estimatedDay}T20:00:00`,
         trackingEvents: journey.events.map((e) => ({
           eventType: TYPE[e.kind],
-          eventTimestamp: e.local,
-          GMTTimestamp: 'ignored',
-          GMTOffset: e.offset,
+          // As USPS writes them: the wall clock with a "Z" that does not mean UTC, the instant, and the offset without its leading zero.
+          eventTimestamp: `${e.local}Z`,
+          GMTTimestamp: gmt(e),
+          GMTOffset: e.offset.replace(/^([+-])0/, '$1'),
           eventCountry: e.country,
           eventCity: e.city.toUpperCase(),
           eventState: e.region,
           eventZIP: e.postalCode,
-          eventCode: '10',
+          eventCode: CODE[e.kind],
         })),
       },
     };

@@ -1,3 +1,5 @@
+import { CARRIER_KEYS, type CarrierKey } from '../../src/carriers/carrier-settings.js';
+import type { CarrierRegistry } from '../../src/carriers/registry.js';
 import type { CarrierAdapter, CarrierResult, CarrierScan, ScanEventKind, StatusText, TrackOutcome, TrackRequest } from '../../src/carriers/adapter.js';
 
 /** A carrier whose answers the test sets, one per number; it counts what it was asked. */
@@ -32,4 +34,21 @@ export function result(status: StatusText, scans: CarrierScan[]): CarrierResult 
     originZip: '30301',
     scans,
   };
+}
+
+/**
+ * A scripted carrier standing as the process's registry with the given accounts live, so that
+ * their usage terms apply (the sandbox, and a plain adapter, have none).
+ */
+export class ScriptedRegistry extends ScriptedCarrier implements CarrierRegistry {
+  readonly sandboxed: CarrierKey[];
+
+  constructor(readonly live: CarrierKey[]) {
+    super();
+    this.sandboxed = CARRIER_KEYS.filter((key) => !live.includes(key));
+  }
+
+  adapterFor(): CarrierAdapter {
+    return this;
+  }
 }
