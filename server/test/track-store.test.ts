@@ -72,9 +72,6 @@ describe('tracks stored in one turn', () => {
 
   it.runIf(onPostgres)('writes a burst of tracks on PostgreSQL in one transaction', async () => {
     const db = await database();
-    // Each writing transaction takes a transaction id, and reading the counter takes one as well.
-    const xid = async () => Number((await sql<{ id: string }>`select txid_current() as id`.execute(db)).rows[0]!.id);
-    const before = await xid();
     await Promise.all(
       Array.from({ length: 50 }, (_, i) =>
         storeTrack(
@@ -84,7 +81,10 @@ describe('tracks stored in one turn', () => {
         ),
       ),
     );
-    const writes = (await xid()) - before - 1;
-    expect(writes).toBe(1);
+    // Rows written by one transaction carry its id as their xmin.
+    const transactions = async (table: 'tracked_packages' | 'package_followers') =>
+      Number((await sql<{ count: string }>`select count(distinct xmin::text) as count from ${sql.table(table)}`.execute(db)).rows[0]!.count);
+    expect(await transactions('tracked_packages')).toBe(1);
+    expect(await transactions('package_followers')).toBe(1);
   });
 });
