@@ -1,28 +1,43 @@
 // XML for the carriers that speak SOAP or XML over HTTP: envelopes built and answers read by the
 // XML library, so that no value from a tracking number or a carrier changes the document's shape.
-import XMLBuilder from 'fast-xml-builder';
-import { XMLParser } from 'fast-xml-parser';
+import { createRequire } from 'node:module';
+import type { XMLBuilder, XMLBuilderConstructor } from 'fast-xml-builder';
+import type { XMLParser } from 'fast-xml-parser';
 import { CarrierCallFailed, type CarrierAnswer } from './carrier-http.js';
 import { record } from './answer-mapping.js';
 
 const SOAP_ENV = 'http://schemas.xmlsoap.org/soap/envelope/';
 
-const builder = new XMLBuilder({ ignoreAttributes: false, attributeNamePrefix: '@_', suppressEmptyNode: false });
-const parser = new XMLParser({
-  removeNSPrefix: true,
-  ignoreAttributes: true,
-  parseTagValue: false,
-  trimValues: true,
-  // XML's own entities only; HTML's named ones stay as written (the library's default).
-  processEntities: true,
-});
+// Loaded on first use: a server whose carriers all answer JSON, or the sandbox, never pays for them at start.
+const require = createRequire(import.meta.url);
+let builder: XMLBuilder | undefined;
+let parser: XMLParser | undefined;
+
+function xmlBuilder(): XMLBuilder {
+  const { default: Builder } = require('fast-xml-builder') as { default: XMLBuilderConstructor };
+  builder ??= new Builder({ ignoreAttributes: false, attributeNamePrefix: '@_', suppressEmptyNode: false });
+  return builder;
+}
+
+function xmlParser(): XMLParser {
+  const { XMLParser: Parser } = require('fast-xml-parser') as { XMLParser: typeof XMLParser };
+  parser ??= new Parser({
+    removeNSPrefix: true,
+    ignoreAttributes: true,
+    parseTagValue: false,
+    trimValues: true,
+    // XML's own entities only; HTML's named ones stay as written (the library's default).
+    processEntities: true,
+  });
+  return parser;
+}
 
 /** A SOAP 1.1 envelope around the given body (and header), namespaces declared on the envelope. */
 export function envelope(namespaces: Record<string, string>, body: Record<string, unknown>, header?: Record<string, unknown>): string {
   const attributes = Object.fromEntries(Object.entries(namespaces).map(([prefix, uri]) => [`@_xmlns:${prefix}`, uri]));
   return (
     '<?xml version="1.0" encoding="utf-8"?>' +
-    builder.build({ 'soap:Envelope': { '@_xmlns:soap': SOAP_ENV, ...attributes, ...(header ? { 'soap:Header': header } : {}), 'soap:Body': body } })
+    xmlBuilder().build({ 'soap:Envelope': { '@_xmlns:soap': SOAP_ENV, ...attributes, ...(header ? { 'soap:Header': header } : {}), 'soap:Body': body } })
   );
 }
 
@@ -32,7 +47,7 @@ export function parseXml(answer: CarrierAnswer): Record<string, unknown> {
   if (!text.startsWith('<') || /<!DOCTYPE/i.test(text)) throw new CarrierCallFailed(`answer ${answer.status} is not XML`, answer.status);
   try {
     // eslint-disable-next-line @typescript-eslint/no-deprecated -- validation refuses malformed XML; its replacement package is not one we carry
-    return record(parser.parse(text, true));
+    return record(xmlParser().parse(text, true));
   } catch {
     throw new CarrierCallFailed(`answer ${answer.status} is not well-formed XML`, answer.status);
   }

@@ -1,8 +1,9 @@
 // The one place where the SQL dialect is chosen. Everything else speaks Kysely.
 import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import pg from 'pg';
+import type pg from 'pg';
 import {
   Kysely,
   Migrator,
@@ -70,7 +71,9 @@ class ReachedPlugin implements KyselyPlugin {
 }
 
 function openPostgres(options: DatabaseOptions & { databaseUrl: string }): Db {
-  const pool = new pg.Pool({
+  // Loaded only for PostgreSQL: a server on its SQLite file starts without it.
+  const { Pool } = createRequire(import.meta.url)('pg') as typeof pg;
+  const pool = new Pool({
     connectionString: options.databaseUrl,
     max: options.poolSize ?? 10,
     // Without a limit, a request waits as long as the operating system tries to reach a server

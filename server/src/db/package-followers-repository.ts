@@ -60,8 +60,11 @@ const followsPackage = prepare((db, v: { deviceId: string; trackingNo: string; c
 );
 const followedCount = deviceCount('package_followers');
 
-export const mayFollow = (db: Db, follow: { deviceId: string; trackingNo: string; carrier: string }, limit: number) =>
-  withinDeviceLimit(followsPackage(db, follow), () => followedCount(db, follow), limit);
+const NO_ROWS = Promise.resolve({ rows: [] });
+
+/** `packageTracked` false: the package has never been tracked, so the device cannot follow it yet. */
+export const mayFollow = (db: Db, follow: { deviceId: string; trackingNo: string; carrier: string }, limit: number, packageTracked = true) =>
+  withinDeviceLimit(packageTracked ? followsPackage(db, follow) : NO_ROWS, () => followedCount(db, follow), limit);
 
 export interface PushFollower {
   deviceId: string;

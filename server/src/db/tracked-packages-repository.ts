@@ -3,9 +3,10 @@
 import type { CarrierResult } from '../carriers/adapter.js';
 import { sqliteConnections, type Db } from './database.js';
 import { prepare } from './prepared.js';
-import type { Database, TrackedPackagesTable } from './schema.js';
+import type { Database } from './schema.js';
 import type { QueryCreator } from 'kysely';
-import { followerUpsert, upsertFollower, type Follower, type FollowerValues } from './package-followers-repository.js';
+import { upsertFollower, type Follower } from './package-followers-repository.js';
+import { PostgresTrackBatch, type PackageRow, type PackageValues, type WriteTrack } from './postgres-track-batch.js';
 import { numbersOf, pollKey, type ClaimedPoll } from './package-polls-repository.js';
 
 export interface StoredPackage {
@@ -25,8 +26,6 @@ const selectPackage = prepare((db, v: { trackingNo: string; carrier: string }) =
     .where('carrier', '=', v.carrier),
 );
 
-type PackageRow = Pick<TrackedPackagesTable, 'first_tracked_at' | 'updated_at' | 'last_tracked_at' | 'last_result'>;
-
 const storedPackage = (row: PackageRow): StoredPackage => ({
   firstTrackedAt: row.first_tracked_at,
   updatedAt: row.updated_at,
@@ -40,14 +39,6 @@ export async function findPackage(db: Db, trackingNo: string, carrier: string): 
 }
 
 /** Inserts a package, or moves its state forward unless a later track is already stored. */
-interface PackageValues {
-  trackingNo: string;
-  carrier: string;
-  status: string;
-  lastResult: string;
-  at: string;
-}
-
 const packageUpsert = (db: QueryCreator<Database>, v: PackageValues) =>
   db
     .insertInto('tracked_packages')
@@ -80,18 +71,17 @@ const packageUpsert = (db: QueryCreator<Database>, v: PackageValues) =>
 
 const upsertPackage = prepare(packageUpsert);
 
-/**
- * Both upserts as one PostgreSQL statement, so one round trip and one commit: statements in WITH
- * always run to completion, and a single statement is atomic on its own.
- */
-const upsertTrack = prepare((db, v: PackageValues & FollowerValues) =>
-  db
-    .with('followed', (qc) => followerUpsert(qc, v))
-    // The first CTE widens the creator's tables; the upsert only needs the real ones.
-    .with('kept', (qc) => packageUpsert(qc as unknown as QueryCreator<Database>, v))
-    .selectFrom('kept')
-    .selectAll(),
-);
+const postgresBatches = new WeakMap<Db, WriteTrack>();
+
+/** The group commit of tracks on a PostgreSQL database, one per database. */
+function postgresBatch(db: Db): WriteTrack {
+  let write = postgresBatches.get(db);
+  if (!write) {
+    write = new PostgresTrackBatch(db).write;
+    postgresBatches.set(db, write);
+  }
+  return write;
+}
 
 // A carrier may hand the same (frozen) result to many tracks of one package; it is written out once.
 const resultTexts = new WeakMap<CarrierResult, string>();
@@ -132,7 +122,7 @@ export async function storeTrack(
       return { ...storedPackage(stored), result: JSON.parse(stored.last_result) as CarrierResult };
     });
   }
-  const kept = (followerValues ? await upsertTrack(db, { ...packageValues, ...followerValues }) : await upsertPackage(db, packageValues)).rows[0];
+  const kept = await postgresBatch(db)({ pkg: packageValues, follower: followerValues });
   if (kept) return { ...storedPackage(kept), result: track.result };
   // No row back: a later track is already stored, and it is the one kept.
   const stored = await findPackage(db, track.trackingNo, track.carrier);

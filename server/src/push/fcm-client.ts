@@ -2,7 +2,8 @@
 // tokens from google-auth-library, which caches and renews them). One attempt per call: the push
 // outbox decides when to try again. Every call out (token fetch, send) has a time limit, so that
 // a silent FCM costs a sender at most two limits and never holds anything else up.
-import { JWT } from 'google-auth-library';
+import { createRequire } from 'node:module';
+import type { JWT } from 'google-auth-library';
 import type { PushSettings, ServiceAccountKey } from './settings.js';
 import { thrownMessage } from '../thrown-message.js';
 
@@ -65,7 +66,9 @@ export class FcmClient implements PushSender {
 
   private authorise(): JWT {
     const { key } = this.settings;
-    const auth = new JWT({ email: key.client_email, key: key.private_key, scopes: [SCOPE] });
+    // Loaded only by a server that pushes: the library is large, and most processes (tests, the sandbox) never need it.
+    const { JWT: Jwt } = createRequire(import.meta.url)('google-auth-library') as { JWT: typeof JWT };
+    const auth = new Jwt({ email: key.client_email, key: key.private_key, scopes: [SCOPE] });
     const tokenUri = key.token_uri;
     auth.transporter.interceptors.request.add({
       // Run inside the request's promise chain, so a throw here still rejects that request.

@@ -33,10 +33,14 @@ export class KnownTracks {
     return stored;
   }
 
-  /** Whether the device may follow the package: it already does, or it is under its cap. */
-  async mayFollow(follow: Follow, limit: number): Promise<boolean> {
+  /**
+   * Whether the device may follow the package: it already does, or it is under its cap. A package
+   * never tracked has no followers yet (a package and its follower are written together), so only
+   * the device's count is asked then.
+   */
+  async mayFollow(follow: Follow, limit: number, packageTracked = true): Promise<boolean> {
     if (this.#follows.has(followKey(follow))) return true;
-    return mayFollow(this.db, follow, limit);
+    return mayFollow(this.db, follow, limit, packageTracked);
   }
 
   /** After a track was stored: the package exists from `firstTrackedAt` on, and the device follows it. */

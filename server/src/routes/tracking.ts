@@ -99,10 +99,10 @@ export const trackingRoutes: FastifyPluginCallbackTypebox = (app, _options, done
       // track is not written for it: it neither follows the package (so it fills no cap and draws no
       // pushes) nor changes the device's code. A phone reinstalled under the same id keeps tracking.
       const mayWrite = await app.deviceKeys.admits(follower.deviceId, deviceKeyOf(request));
-      if (mayWrite && !(await known.mayFollow(follow, limit))) return refusal(MESSAGES.tooManyPackages(limit));
+      const firstTrackedAt = await known.firstTrackedAt(trackingNo, carrier);
+      if (mayWrite && !(await known.mayFollow(follow, limit, firstTrackedAt !== undefined))) return refusal(MESSAGES.tooManyPackages(limit));
       const name = carrierName(carrier);
       const now = app.now();
-      const firstTrackedAt = await known.firstTrackedAt(trackingNo, carrier);
       let outcome: TrackOutcome | undefined;
       // A package that has had all the calls its carrier allows it today is answered as last stored:
       // the poller looks again once it may.
