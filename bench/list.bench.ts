@@ -154,7 +154,7 @@ interface ScrollRun {
 function scrollToEnd(page: Page, screen: string, rows: number): Promise<ScrollRun> {
   return page.evaluate(
     async ({ selector, count, longTaskMs }) => {
-      const content = document.querySelector(`${selector}:not(.ion-page-hidden) ion-content`) as (HTMLElement & { getScrollElement: () => Promise<HTMLElement> }) | null;
+      const content = document.querySelector<HTMLElement & { getScrollElement: () => Promise<HTMLElement> }>(`${selector}:not(.ion-page-hidden) ion-content`);
       if (!content) throw new Error('no content');
       const scroller = await content.getScrollElement();
       const frame = () => new Promise<number>((done) => requestAnimationFrame(done));
@@ -181,7 +181,8 @@ function scrollToEnd(page: Page, screen: string, rows: number): Promise<ScrollRu
       const box = scroller.getBoundingClientRect();
       const lastRow = drawn.at(-1)?.getBoundingClientRect();
       // The last row drawn is the list's last when the scroll range ends with it.
-      const lastRowShown = !!lastRow && lastRow.bottom <= box.bottom + 1 && lastRow.top >= box.top && scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight < lastRow.height;
+      const lastRowShown =
+        !!lastRow && lastRow.bottom <= box.bottom + 1 && lastRow.top >= box.top && scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight < lastRow.height;
       const countAll = (root: Document | ShadowRoot): number => {
         let total = 0;
         for (const element of root.querySelectorAll('*')) {
@@ -249,8 +250,8 @@ async function main(): Promise<void> {
         const enterMs = await openFromMenu(page, 'Active Packages', 'app-active-packages');
         const scroll = await scrollToEnd(page, 'app-active-packages', size);
         await page.evaluate(async () => {
-          const content = document.querySelector('app-active-packages ion-content') as HTMLElement & { scrollToTop: (ms: number) => Promise<void> };
-          await content.scrollToTop(0);
+          const content = document.querySelector<HTMLElement & { scrollToTop: (ms: number) => Promise<void> }>('app-active-packages ion-content');
+          await content?.scrollToTop(0);
         });
         await searchKeystroke(page, before);
         const keystrokeMs = await searchKeystroke(page, term);
@@ -285,11 +286,15 @@ async function main(): Promise<void> {
   const floor = (ms: number) => Math.max(ms, LONG_TASK_MS);
   for (const many of results.slice(1)) {
     const blocking = floor(many.blockingMs) / floor(few.blockingMs);
-    console.log(`goal: scrolling to the last row, ${many.packages} against ${few.packages} packages, blocking time ${blocking.toFixed(2)}x (goal <= 2x): ${met(blocking <= 2 && many.lastRowShown)}`);
+    console.log(
+      `goal: scrolling to the last row, ${many.packages} against ${few.packages} packages, blocking time ${blocking.toFixed(2)}x (goal <= 2x): ${met(blocking <= 2 && many.lastRowShown)}`,
+    );
   }
   for (const r of results) {
     const ratio = r.elements / MAX_ELEMENTS;
-    console.log(`goal: elements on the page scrolled to the end of ${r.packages} packages, ${r.elements} of at most ${MAX_ELEMENTS}: ${ratio.toFixed(2)}x (goal <= 1x): ${met(ratio <= 1)}`);
+    console.log(
+      `goal: elements on the page scrolled to the end of ${r.packages} packages, ${r.elements} of at most ${MAX_ELEMENTS}: ${ratio.toFixed(2)}x (goal <= 1x): ${met(ratio <= 1)}`,
+    );
   }
   const many = results.at(-1)!;
   const keystroke = many.keystrokeMs / few.keystrokeMs;
