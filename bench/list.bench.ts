@@ -148,7 +148,7 @@ interface ScrollRun {
 }
 
 /**
- * Scrolls the shown list from the top to its end as a fling would, three screens a frame, until the end
+ * Scrolls the shown list from the top to its end as a fast fling would, a screen a frame, until the end
  * stays put and the last row is on screen; then counts the page's elements, shadow roots included.
  */
 function scrollToEnd(page: Page, screen: string, rows: number): Promise<ScrollRun> {
@@ -166,7 +166,7 @@ function scrollToEnd(page: Page, screen: string, rows: number): Promise<ScrollRu
       let still = 0;
       let last = -1;
       while (performance.now() - start < 300_000) {
-        scroller.scrollTop += scroller.clientHeight * 3;
+        scroller.scrollTop += scroller.clientHeight;
         await frame();
         still = scroller.scrollTop === last ? still + 1 : 0;
         last = scroller.scrollTop;

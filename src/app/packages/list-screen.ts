@@ -1,4 +1,4 @@
-import { Directive, TrackByFunction, WritableSignal, computed, inject, signal, viewChild } from '@angular/core';
+import { Directive, WritableSignal, computed, inject, signal, viewChild } from '@angular/core';
 import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { IonList } from '@ionic/angular/ion-list';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -52,8 +52,6 @@ export abstract class ListScreen implements ViewWillEnter, ViewDidEnter, ViewWil
   /** The day the rows are filtered to, while they are; null once other rows replace them. */
   readonly dayFilter = signal<string | null>(null);
   readonly sortField = computed(() => dateFieldOf(this.sortBy()).field);
-  /** Rows are drawn by package: a row scrolling in takes over the elements of one that scrolled out. */
-  readonly byKey: TrackByFunction<ActivePackages> = (_index, row) => row.Key;
 
   /** The rows on display. */
   protected abstract readonly rows: WritableSignal<ActivePackages[]>;
@@ -132,11 +130,8 @@ export abstract class ListScreen implements ViewWillEnter, ViewDidEnter, ViewWil
     this.rows.set(rows);
   }
 
-  /**
-   * A row left slid open keeps its offset while new rows lose their options: it would show blank. Rows that
-   * scroll away give their elements to the rows that scroll in, so an open one is closed then as well.
-   */
-  closeOpenRow(): void {
+  /** A row left slid open keeps its offset while new rows lose their options: it would show blank. */
+  private closeOpenRow(): void {
     void this.list()?.closeSlidingItems();
   }
 

@@ -1,4 +1,4 @@
-import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -34,6 +34,7 @@ import { scansQuery } from '../details/details.page';
 import { ListScreen } from '../../packages/list-screen';
 import { ContentScrollableDirective } from '../../packages/virtual-rows/content-scrollable.directive';
 import { MeasuredRowsDirective } from '../../packages/virtual-rows/measured-rows.directive';
+import { VisibleRowsDirective } from '../../packages/virtual-rows/visible-rows.directive';
 import { ListToolsComponent } from '../../packages/list-tools.component';
 import { RowLinesComponent } from '../../packages/row-lines.component';
 import { ActionCodes } from '../../packages/action-codes';
@@ -76,7 +77,7 @@ addIcons({ archiveOutline, checkmarkCircleOutline, createOutline, trashOutline, 
     ListToolsComponent,
     RowLinesComponent,
     CdkVirtualScrollViewport,
-    CdkVirtualForOf,
+    VisibleRowsDirective,
     ContentScrollableDirective,
     MeasuredRowsDirective,
   ],

@@ -1,4 +1,4 @@
-import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -25,6 +25,7 @@ import { ErrorLocations } from '../../texts/error-locations';
 import { ListScreen } from '../../packages/list-screen';
 import { ContentScrollableDirective } from '../../packages/virtual-rows/content-scrollable.directive';
 import { MeasuredRowsDirective } from '../../packages/virtual-rows/measured-rows.directive';
+import { VisibleRowsDirective } from '../../packages/virtual-rows/visible-rows.directive';
 import { ListToolsComponent } from '../../packages/list-tools.component';
 import { RowLinesComponent } from '../../packages/row-lines.component';
 import { ActionVariant } from '../../packages/action-variant';
@@ -55,7 +56,7 @@ addIcons({ refreshCircleOutline, trashOutline });
     ListToolsComponent,
     RowLinesComponent,
     CdkVirtualScrollViewport,
-    CdkVirtualForOf,
+    VisibleRowsDirective,
     ContentScrollableDirective,
     MeasuredRowsDirective,
   ],
