@@ -1,8 +1,8 @@
 // The package lists in Chromium at 20, 2,000 and 10,000 stored packages, under 4x CPU throttling, opened as
 // a user opens them (the side menu's entry, the menu closed again): the time from the entry to the first
-// drawn rows, one search keystroke, and scrolling to the last row: the main thread's blocking time on the
-// way (the part of each long task beyond 50 ms) and the elements on the page at the end (shadow roots
-// included). Each is set against the 20-package list measured in the same run.
+// drawn rows, one search keystroke, and scrolling to the last row, flung a screen a frame and jumped to at
+// once: the main thread's blocking time on the way (the part of each long task beyond 50 ms) and the
+// elements on the page at the end (shadow roots included). Each is set against the 20-package list measured in the same run.
 //
 // Against the real server, started here on a free port with a fresh database and the built app
 // (www/browser, from `ng build`; the server from `npm run build -w server`). BENCH_URL points it at an
@@ -148,12 +148,13 @@ interface ScrollRun {
 }
 
 /**
- * Scrolls the shown list from the top to its end as a fast fling would, a screen a frame, until the end
- * stays put and the last row is on screen; then counts the page's elements, shadow roots included.
+ * Scrolls the shown list from the top to its end, until the end stays put and the last row is on screen;
+ * then counts the page's elements, shadow roots included. A fling moves a screen a frame; a jump goes to the
+ * end at once, as the scroll bar or the End key would.
  */
-function scrollToEnd(page: Page, screen: string, rows: number): Promise<ScrollRun> {
+function scrollToEnd(page: Page, screen: string, rows: number, jump: boolean): Promise<ScrollRun> {
   return page.evaluate(
-    async ({ selector, count, longTaskMs }) => {
+    async ({ selector, count, longTaskMs, toEnd }) => {
       const content = document.querySelector<HTMLElement & { getScrollElement: () => Promise<HTMLElement> }>(`${selector}:not(.ion-page-hidden) ion-content`);
       if (!content) throw new Error('no content');
       const scroller = await content.getScrollElement();
@@ -166,7 +167,7 @@ function scrollToEnd(page: Page, screen: string, rows: number): Promise<ScrollRu
       let still = 0;
       let last = -1;
       while (performance.now() - start < 300_000) {
-        scroller.scrollTop += scroller.clientHeight;
+        scroller.scrollTop = toEnd ? scroller.scrollHeight : scroller.scrollTop + scroller.clientHeight;
         await frame();
         still = scroller.scrollTop === last ? still + 1 : 0;
         last = scroller.scrollTop;
@@ -193,7 +194,7 @@ function scrollToEnd(page: Page, screen: string, rows: number): Promise<ScrollRu
       };
       return { blockingMs: blocking, scrollMs: end - start - 200, elements: countAll(document), lastRowShown: lastRowShown && count > 0 };
     },
-    { selector: screen, count: rows, longTaskMs: LONG_TASK_MS },
+    { selector: screen, count: rows, longTaskMs: LONG_TASK_MS, toEnd: jump },
   );
 }
 
@@ -223,6 +224,7 @@ interface SizeResult {
   scrollMs: number;
   elements: number;
   lastRowShown: boolean;
+  jumpBlockingMs: number;
 }
 
 async function main(): Promise<void> {
@@ -248,14 +250,19 @@ async function main(): Promise<void> {
         await page.waitForTimeout(300);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
         const enterMs = await openFromMenu(page, 'Active Packages', 'app-active-packages');
-        const scroll = await scrollToEnd(page, 'app-active-packages', size);
-        await page.evaluate(async () => {
-          const content = document.querySelector<HTMLElement & { scrollToTop: (ms: number) => Promise<void> }>('app-active-packages ion-content');
-          await content?.scrollToTop(0);
-        });
+        const toTop = () =>
+          page.evaluate(async () => {
+            const content = document.querySelector<HTMLElement & { scrollToTop: (ms: number) => Promise<void> }>('app-active-packages ion-content');
+            await content?.scrollToTop(0);
+            await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
+          });
+        const scroll = await scrollToEnd(page, 'app-active-packages', size, false);
+        await toTop();
+        const jump = await scrollToEnd(page, 'app-active-packages', size, true);
+        await toTop();
         await searchKeystroke(page, before);
         const keystrokeMs = await searchKeystroke(page, term);
-        runs.push({ enterMs, keystrokeMs, ...scroll });
+        runs.push({ enterMs, keystrokeMs, ...scroll, lastRowShown: scroll.lastRowShown && jump.lastRowShown, jumpBlockingMs: jump.blockingMs });
       }
       results.push({
         packages: size,
@@ -265,6 +272,7 @@ async function main(): Promise<void> {
         scrollMs: median(runs.map((run) => run.scrollMs)),
         elements: Math.max(...runs.map((run) => run.elements)),
         lastRowShown: runs.every((run) => run.lastRowShown),
+        jumpBlockingMs: median(runs.map((run) => run.jumpBlockingMs)),
       });
       await page.close();
     }
@@ -273,10 +281,10 @@ async function main(): Promise<void> {
     server.stop();
   }
   console.log(`Active packages screen, median of ${ROUNDS} rounds (Chromium, 390x844, CPU ${CPU_SLOWDOWN}x slower)`);
-  console.log('packages | menu entry to first rows | search keystroke | scroll to the end: blocking | time | elements | last row shown');
+  console.log('packages | menu entry to first rows | search keystroke | fling to the end: blocking | time | jump to the end: blocking | elements | last row shown');
   for (const r of results) {
     console.log(
-      `${String(r.packages).padStart(8)} | ${r.enterMs.toFixed(0).padStart(20)} ms | ${r.keystrokeMs.toFixed(0).padStart(13)} ms | ${r.blockingMs.toFixed(0).padStart(23)} ms | ${r.scrollMs.toFixed(0).padStart(5)} ms | ${String(r.elements).padStart(8)} | ${r.lastRowShown ? 'yes' : 'NO'}`,
+      `${String(r.packages).padStart(8)} | ${r.enterMs.toFixed(0).padStart(20)} ms | ${r.keystrokeMs.toFixed(0).padStart(13)} ms | ${r.blockingMs.toFixed(0).padStart(22)} ms | ${r.scrollMs.toFixed(0).padStart(5)} ms | ${r.jumpBlockingMs.toFixed(0).padStart(21)} ms | ${String(r.elements).padStart(8)} | ${r.lastRowShown ? 'yes' : 'NO'}`,
     );
   }
   const few = results[0];
@@ -287,8 +295,10 @@ async function main(): Promise<void> {
   for (const many of results.slice(1)) {
     const blocking = floor(many.blockingMs) / floor(few.blockingMs);
     console.log(
-      `goal: scrolling to the last row, ${many.packages} against ${few.packages} packages, blocking time ${blocking.toFixed(2)}x (goal <= 2x): ${met(blocking <= 2 && many.lastRowShown)}`,
+      `goal: flinging to the last row, ${many.packages} against ${few.packages} packages, blocking time ${blocking.toFixed(2)}x (goal <= 2x): ${met(blocking <= 2 && many.lastRowShown)}`,
     );
+    const jump = floor(many.jumpBlockingMs) / floor(few.jumpBlockingMs);
+    console.log(`also: jumping to the last row, ${many.packages} against ${few.packages} packages, blocking time ${jump.toFixed(2)}x (<= 2x: ${met(jump <= 2)})`);
   }
   for (const r of results) {
     const ratio = r.elements / MAX_ELEMENTS;
