@@ -11,6 +11,7 @@
 import { chromium, type Page } from 'playwright-core';
 import { startServer } from './support';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
+import { pageElementCount } from '../e2e/support/elements';
 
 const SIZES = [20, 2000, 10_000];
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 5);
@@ -152,8 +153,8 @@ interface ScrollRun {
  * then counts the page's elements, shadow roots included. A fling moves a screen a frame; a jump goes to the
  * end at once, as the scroll bar or the End key would.
  */
-function scrollToEnd(page: Page, screen: string, rows: number, jump: boolean): Promise<ScrollRun> {
-  return page.evaluate(
+async function scrollToEnd(page: Page, screen: string, rows: number, jump: boolean): Promise<ScrollRun> {
+  const run = await page.evaluate(
     async ({ selector, count, longTaskMs, toEnd }) => {
       const content = document.querySelector<HTMLElement & { getScrollElement: () => Promise<HTMLElement> }>(`${selector}:not(.ion-page-hidden) ion-content`);
       if (!content) throw new Error('no content');
@@ -184,18 +185,11 @@ function scrollToEnd(page: Page, screen: string, rows: number, jump: boolean): P
       // The last row drawn is the list's last when the scroll range ends with it.
       const lastRowShown =
         !!lastRow && lastRow.bottom <= box.bottom + 1 && lastRow.top >= box.top && scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight < lastRow.height;
-      const countAll = (root: Document | ShadowRoot): number => {
-        let total = 0;
-        for (const element of root.querySelectorAll('*')) {
-          total++;
-          if (element.shadowRoot) total += countAll(element.shadowRoot);
-        }
-        return total;
-      };
-      return { blockingMs: blocking, scrollMs: end - start - 200, elements: countAll(document), lastRowShown: lastRowShown && count > 0 };
+      return { blockingMs: blocking, scrollMs: end - start - 200, lastRowShown: lastRowShown && count > 0 };
     },
     { selector: screen, count: rows, longTaskMs: LONG_TASK_MS, toEnd: jump },
   );
+  return { ...run, elements: await page.evaluate(pageElementCount) };
 }
 
 /** A one-digit term and a two-digit term that narrows it further, so the keystroke changes the rows. */

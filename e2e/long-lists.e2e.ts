@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { openApp, writeStore } from './support/app';
 import { rows } from './support/rows';
+import { pageElementCount } from './support/elements';
 
 const COUNT = 2000;
 const MAX_ELEMENTS = 3000;
@@ -21,19 +22,8 @@ function longList(count: number): Record<string, unknown>[] {
   });
 }
 
-/** Every element of the page, those inside shadow roots too. */
 function elementCount(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    const count = (root: Document | ShadowRoot): number => {
-      let total = 0;
-      for (const element of root.querySelectorAll('*')) {
-        total++;
-        if (element.shadowRoot) total += count(element.shadowRoot);
-      }
-      return total;
-    };
-    return count(document);
-  });
+  return page.evaluate(pageElementCount);
 }
 
 /** Scrolls the screen's content down in screenfuls, as a user would, until it goes no further. */
