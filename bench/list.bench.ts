@@ -1,15 +1,24 @@
-// The active packages screen with 20 and with 2,000 stored packages, in Chromium: the time from entering
-// the screen to its first drawn rows, and of one search keystroke over the rows.
+// The package lists in Chromium at 20, 2,000 and 10,000 stored packages, under 4x CPU throttling, opened as
+// a user opens them (the side menu's entry, the menu closed again): the time from the entry to the first
+// drawn rows, one search keystroke, and scrolling to the last row, flung a screen a frame and jumped to at
+// once: the main thread's blocking time on the way (the part of each long task beyond 50 ms) and the
+// elements on the page at the end (shadow roots included). Each is set against the 20-package list measured in the same run.
 //
 // Against the real server, started here on a free port with a fresh database and the built app
 // (www/browser, from `ng build`; the server from `npm run build -w server`). BENCH_URL points it at an
-// app that is already served instead. CHROMIUM_PATH chooses the browser (else chromium on PATH).
+// app that is already served instead. CHROMIUM_PATH chooses the browser (else chromium on PATH);
+// BENCH_ROUNDS the rounds per size (median of them; 5 unless told).
 import { chromium, type Page } from 'playwright-core';
 import { startServer } from './support';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
+import { pageElementCount } from '../e2e/support/elements';
 
-const SIZES = [20, 2000];
-const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 7);
+const SIZES = [20, 2000, 10_000];
+const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 5);
+const CPU_SLOWDOWN = 4;
+/** A long task blocks for what it lasts beyond this. */
+const LONG_TASK_MS = 50;
+const MAX_ELEMENTS = 3000;
 
 /** Stored records as the tracking server answers them, created over the last 60 days. */
 function records(count: number): unknown[] {
@@ -70,29 +79,34 @@ async function seed(page: Page, list: unknown[]): Promise<void> {
   );
 }
 
-/** From the menu's "Active Packages" to the frame after the first row is laid out; milliseconds. */
-function enterScreen(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
+/** Opens the side menu from the header, taps an entry and waits until the menu has closed again. */
+async function openFromMenu(page: Page, entry: string, screen: string): Promise<number> {
+  await page.locator(`ion-menu-button`).first().click();
+  const item = page.locator('ion-menu ion-item', { hasText: entry });
+  await item.waitFor({ state: 'visible' });
+  await page.waitForFunction(() => document.querySelector('ion-menu')?.classList.contains('show-menu') === true);
+  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
+  const elapsed = page.evaluate(
+    (selector) =>
       new Promise<number>((done, fail) => {
-        const entry = [...document.querySelectorAll<HTMLElement>('ion-menu ion-item')].find((item) => item.textContent.includes('Active Packages'));
-        if (!entry) {
-          fail(new Error('no menu entry'));
-          return;
-        }
         const start = performance.now();
-        entry.click();
         const poll = () => {
-          const row = document.querySelector('app-active-packages:not(.ion-page-hidden) ion-item-sliding ion-label');
+          const row = document.querySelector(`${selector}:not(.ion-page-hidden) ion-item-sliding ion-label`);
           if (row && row.getBoundingClientRect().height > 0) {
             // The next frame is the one that shows it.
             requestAnimationFrame(() => setTimeout(() => done(performance.now() - start)));
-          } else if (performance.now() - start > 30_000) fail(new Error('no rows drawn'));
+          } else if (performance.now() - start > 60_000) fail(new Error('no rows drawn'));
           else requestAnimationFrame(poll);
         };
         poll();
       }),
+    screen,
   );
+  await item.click();
+  const ms = await elapsed;
+  await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('show-menu'));
+  await page.waitForFunction(() => !document.querySelector('ion-loading'));
+  return ms;
 }
 
 /**
@@ -117,7 +131,6 @@ function searchKeystroke(page: Page, term: string): Promise<number> {
           done(performance.now() - start);
         };
         const observer = new MutationObserver(() => requestAnimationFrame(() => setTimeout(finish)));
-        // Rows drawn in place change their texts and pictures rather than their elements.
         observer.observe(list, { childList: true, subtree: true, characterData: true, attributeFilter: ['src'] });
         const start = performance.now();
         input.value = text;
@@ -126,6 +139,57 @@ function searchKeystroke(page: Page, term: string): Promise<number> {
       }),
     term,
   );
+}
+
+interface ScrollRun {
+  blockingMs: number;
+  scrollMs: number;
+  elements: number;
+  lastRowShown: boolean;
+}
+
+/**
+ * Scrolls the shown list from the top to its end, until the end stays put and the last row is on screen;
+ * then counts the page's elements, shadow roots included. A fling moves a screen a frame; a jump goes to the
+ * end at once, as the scroll bar or the End key would.
+ */
+async function scrollToEnd(page: Page, screen: string, rows: number, jump: boolean): Promise<ScrollRun> {
+  const run = await page.evaluate(
+    async ({ selector, count, longTaskMs, toEnd }) => {
+      const content = document.querySelector<HTMLElement & { getScrollElement: () => Promise<HTMLElement> }>(`${selector}:not(.ion-page-hidden) ion-content`);
+      if (!content) throw new Error('no content');
+      const scroller = await content.getScrollElement();
+      const frame = () => new Promise<number>((done) => requestAnimationFrame(done));
+      const tasks: PerformanceEntry[] = [];
+      const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
+      observer.observe({ type: 'longtask' });
+      await frame();
+      const start = performance.now();
+      let still = 0;
+      let last = -1;
+      while (performance.now() - start < 300_000) {
+        scroller.scrollTop = toEnd ? scroller.scrollHeight : scroller.scrollTop + scroller.clientHeight;
+        await frame();
+        still = scroller.scrollTop === last ? still + 1 : 0;
+        last = scroller.scrollTop;
+        if (still >= 3) break;
+      }
+      // The long tasks of the last frames are reported a little later.
+      await new Promise((wait) => setTimeout(wait, 200));
+      const end = performance.now();
+      observer.disconnect();
+      const blocking = tasks.filter((task) => task.startTime >= start && task.startTime < end).reduce((sum, task) => sum + Math.max(0, task.duration - longTaskMs), 0);
+      const drawn = [...document.querySelectorAll(`${selector}:not(.ion-page-hidden) ion-list.rows ion-item-sliding`)];
+      const box = scroller.getBoundingClientRect();
+      const lastRow = drawn.at(-1)?.getBoundingClientRect();
+      // The last row drawn is the list's last when the scroll range ends with it.
+      const lastRowShown =
+        !!lastRow && lastRow.bottom <= box.bottom + 1 && lastRow.top >= box.top && scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight < lastRow.height;
+      return { blockingMs: blocking, scrollMs: end - start - 200, lastRowShown: lastRowShown && count > 0 };
+    },
+    { selector: screen, count: rows, longTaskMs: LONG_TASK_MS, toEnd: jump },
+  );
+  return { ...run, elements: await page.evaluate(pageElementCount) };
 }
 
 /** A one-digit term and a two-digit term that narrows it further, so the keystroke changes the rows. */
@@ -146,13 +210,24 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+interface SizeResult {
+  packages: number;
+  enterMs: number;
+  keystrokeMs: number;
+  blockingMs: number;
+  scrollMs: number;
+  elements: number;
+  lastRowShown: boolean;
+  jumpBlockingMs: number;
+}
+
 async function main(): Promise<void> {
   const server = process.env['BENCH_URL'] ? { url: process.env['BENCH_URL'], stop: () => undefined } : await startServer().then(({ origin, stop }) => ({ url: origin, stop }));
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
-  const results: { packages: number; enterMs: number; keystrokeMs: number }[] = [];
+  const results: SizeResult[] = [];
   try {
     for (const size of SIZES) {
-      const page = await browser.newPage({ viewport: { width: 420, height: 860 }, serviceWorkers: 'block' });
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
       // tsx keeps function names with a helper that the page does not have.
       await page.addInitScript('window.__name = (f) => f;');
       await page.goto(server.url + '/');
@@ -160,31 +235,74 @@ async function main(): Promise<void> {
       const list = records(size);
       await seed(page, list);
       const [before, term] = searchTerms(list);
-      const enter: number[] = [];
-      const keystroke: number[] = [];
+      const cdp = await page.context().newCDPSession(page);
+      const runs: Omit<SizeResult, 'packages'>[] = [];
       for (let round = 0; round < ROUNDS; round++) {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
         await page.goto(server.url + '/');
         await page.waitForSelector('app-home ion-content');
         await page.waitForTimeout(300);
-        enter.push(await enterScreen(page));
-        await page.waitForFunction(() => !document.querySelector('ion-loading'));
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+        const enterMs = await openFromMenu(page, 'Active Packages', 'app-active-packages');
+        const toTop = () =>
+          page.evaluate(async () => {
+            const content = document.querySelector<HTMLElement & { scrollToTop: (ms: number) => Promise<void> }>('app-active-packages ion-content');
+            await content?.scrollToTop(0);
+            await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
+          });
+        const scroll = await scrollToEnd(page, 'app-active-packages', size, false);
+        await toTop();
+        const jump = await scrollToEnd(page, 'app-active-packages', size, true);
+        await toTop();
         await searchKeystroke(page, before);
-        keystroke.push(await searchKeystroke(page, term));
+        const keystrokeMs = await searchKeystroke(page, term);
+        runs.push({ enterMs, keystrokeMs, ...scroll, lastRowShown: scroll.lastRowShown && jump.lastRowShown, jumpBlockingMs: jump.blockingMs });
       }
-      results.push({ packages: size, enterMs: median(enter), keystrokeMs: median(keystroke) });
+      results.push({
+        packages: size,
+        enterMs: median(runs.map((run) => run.enterMs)),
+        keystrokeMs: median(runs.map((run) => run.keystrokeMs)),
+        blockingMs: median(runs.map((run) => run.blockingMs)),
+        scrollMs: median(runs.map((run) => run.scrollMs)),
+        elements: Math.max(...runs.map((run) => run.elements)),
+        lastRowShown: runs.every((run) => run.lastRowShown),
+        jumpBlockingMs: median(runs.map((run) => run.jumpBlockingMs)),
+      });
       await page.close();
     }
   } finally {
     await browser.close();
     server.stop();
   }
-  console.log('Active packages screen, median of ' + ROUNDS + ' rounds (Chromium, 420x860)');
-  console.log('packages | enter to first drawn rows | one search keystroke');
+  console.log(`Active packages screen, median of ${ROUNDS} rounds (Chromium, 390x844, CPU ${CPU_SLOWDOWN}x slower)`);
+  console.log('packages | menu entry to first rows | search keystroke | fling to the end: blocking | time | jump to the end: blocking | elements | last row shown');
   for (const r of results) {
-    console.log(`${String(r.packages).padStart(8)} | ${r.enterMs.toFixed(1).padStart(22)} ms | ${r.keystrokeMs.toFixed(1).padStart(17)} ms`);
+    console.log(
+      `${String(r.packages).padStart(8)} | ${r.enterMs.toFixed(0).padStart(20)} ms | ${r.keystrokeMs.toFixed(0).padStart(13)} ms | ${r.blockingMs.toFixed(0).padStart(22)} ms | ${r.scrollMs.toFixed(0).padStart(5)} ms | ${r.jumpBlockingMs.toFixed(0).padStart(21)} ms | ${String(r.elements).padStart(8)} | ${r.lastRowShown ? 'yes' : 'NO'}`,
+    );
   }
-  const [few, many] = [results[0], results.at(-1)!];
-  console.log(`one search keystroke, ${many.packages} against ${few.packages} packages: ${(many.keystrokeMs / few.keystrokeMs).toFixed(2)}x (goal <= 2x)`);
+  const few = results[0];
+  const met = (ok: boolean) => (ok ? 'met' : 'NOT MET');
+  // Blocking time under one long task's allowance counts as that allowance, so that a list that blocks
+  // nothing is not divided by zero.
+  const floor = (ms: number) => Math.max(ms, LONG_TASK_MS);
+  for (const many of results.slice(1)) {
+    const blocking = floor(many.blockingMs) / floor(few.blockingMs);
+    console.log(
+      `goal: flinging to the last row, ${many.packages} against ${few.packages} packages, blocking time ${blocking.toFixed(2)}x (goal <= 2x): ${met(blocking <= 2 && many.lastRowShown)}`,
+    );
+    const jump = floor(many.jumpBlockingMs) / floor(few.jumpBlockingMs);
+    console.log(`also: jumping to the last row, ${many.packages} against ${few.packages} packages, blocking time ${jump.toFixed(2)}x (<= 2x: ${met(jump <= 2)})`);
+  }
+  for (const r of results) {
+    const ratio = r.elements / MAX_ELEMENTS;
+    console.log(
+      `goal: elements on the page scrolled to the end of ${r.packages} packages, ${r.elements} of at most ${MAX_ELEMENTS}: ${ratio.toFixed(2)}x (goal <= 1x): ${met(ratio <= 1)}`,
+    );
+  }
+  const many = results.at(-1)!;
+  const keystroke = many.keystrokeMs / few.keystrokeMs;
+  console.log(`goal: one search keystroke, ${many.packages} against ${few.packages} packages: ${keystroke.toFixed(2)}x (goal <= 2x): ${met(keystroke <= 2)}`);
 }
 
 main().catch((error: unknown) => {

@@ -3,7 +3,8 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { settled, shot } from './support/screen-state';
 import { trackOne } from './support/track';
-import { browserDeviceId, fixtureNumbers, openApp } from './support/app';
+import { browserDeviceId, fixtureNumbers, openApp, writeStore } from './support/app';
+import { seededPackage } from './support/seed';
 
 const fixtures = fixtureNumbers();
 const SCHEMES = ['light', 'dark'] as const;
@@ -38,16 +39,35 @@ for (const scheme of SCHEMES) {
       await expect(page.locator('app-active-packages ion-item-sliding')).toHaveCount(1);
       expect(await seriousViolations(page), 'active packages').toEqual([]);
 
-      // The row's options as a swipe uncovers them.
+      // The row's options as a swipe uncovers them, with the list that holds them.
       const row = page.locator('app-active-packages ion-item-sliding').first();
       await row.dispatchEvent('pointerdown');
       await row.evaluate((sliding: HTMLElement & { open: (side: string) => Promise<void> }) => sliding.open('end'));
       await expect(row.getByRole('button', { name: 'Archive', exact: true })).toBeVisible();
-      expect(await seriousViolations(page, 'app-active-packages ion-item-options'), 'row options').toEqual([]);
+      expect(await seriousViolations(page, 'app-active-packages ion-list.rows'), 'row options').toEqual([]);
 
       await openApp(page, '/history');
       await settled(page, 'app-history');
       expect(await seriousViolations(page), 'history').toEqual([]);
+    });
+
+    test("the lists with a row's options open", async ({ page }) => {
+      await openApp(page, '/home');
+      await writeStore(page, '_activePackages', [seededPackage(fixtures.valid['U'][0], 'U')]);
+      await writeStore(page, '_archivePackages', [seededPackage(fixtures.valid['S'][0], 'S')]);
+      for (const [path, screen, first] of [
+        ['/active-packages', 'app-active-packages', 'Archive'],
+        ['/history', 'app-history', 'Remove'],
+      ] as const) {
+        await openApp(page, path);
+        await settled(page, screen);
+        const row = page.locator(`${screen} ion-item-sliding`).first();
+        await row.dispatchEvent('pointerdown');
+        await row.evaluate((sliding: HTMLElement & { open: (side: string) => Promise<void> }) => sliding.open('end'));
+        await expect(row.getByRole('button', { name: first, exact: true })).toBeVisible();
+        await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
+        expect(await seriousViolations(page), `${screen} with a row's options open`).toEqual([]);
+      }
     });
 
     test('the carrier picker', async ({ page }) => {
@@ -76,6 +96,9 @@ test.describe('controls are named', () => {
     for (const name of ['Archive', 'Mark Delivered', 'Share', 'Edit', 'Remove', 'Locate', 'Re-Track']) {
       await expect(row.getByRole('button', { name, exact: true })).toBeAttached();
     }
+    // A pointer shows each option's title; the circular arrows have none.
+    const titles = await row.locator('ion-item-option').evaluateAll((options) => options.map((option) => option.getAttribute('title')));
+    expect(titles).toEqual(['Archive', 'Mark Delivered', 'Share', 'Edit', 'Remove', 'Locate', null]);
   });
 });
 

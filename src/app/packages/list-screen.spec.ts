@@ -123,6 +123,51 @@ describe('the package list screens', () => {
     expect(active.sessionData()).toBeNull();
   });
 
+  it('a picked day stays shown as the filter until other rows replace the filtered ones, on both screens', async () => {
+    const active = make(ActivePackagesPage);
+    const history = make(HistoryPage);
+    await active.loadPackages();
+    await history.loadPackages();
+    for (const [screen, rows, others] of [
+      [active, () => active.activeItems(), () => active.segmentChanged('All')],
+      [history, () => history.archiveItems(), () => history.setFilteredItems('12')],
+    ] as const) {
+      const found = () => numbers(rows()).sort();
+      screen.searchByDate('2026-03-03');
+      expect([screen.dayFilter(), found()]).toEqual(['03/03/2026', ['1234', '9912']]);
+      // A day without packages: no rows, and the filter that explains why.
+      screen.searchByDate('2026-03-04');
+      expect([screen.dayFilter(), found()]).toEqual(['03/04/2026', []]);
+      others();
+      expect(screen.dayFilter()).toBeNull();
+      screen.searchByDate('2026-03-02');
+      await screen.loadPackages();
+      expect([screen.dayFilter(), found()]).toEqual([null, ['1200', '1234', '9912']]);
+    }
+  });
+
+  it('clearing the day filter gives back the rows the search box describes', async () => {
+    const active = make(ActivePackagesPage);
+    const history = make(HistoryPage);
+    await active.loadPackages();
+    await history.loadPackages();
+    for (const [screen, rows, search] of [
+      [active, () => active.activeItems(), (term: string) => active.searchPackages(term)],
+      [history, () => history.archiveItems(), (term: string) => history.setFilteredItems(term)],
+    ] as const) {
+      const found = () => numbers(rows()).sort();
+      search('99');
+      screen.searchByDate('2026-03-02');
+      expect(found()).toEqual(['1200']);
+      screen.clearDayFilter();
+      expect([screen.dayFilter(), found()]).toEqual([null, ['9912']]);
+      screen.searchTerm.set('');
+      screen.searchByDate('2026-03-02');
+      screen.clearDayFilter();
+      expect(found()).toEqual(['1200', '1234', '9912']);
+    }
+  });
+
   it.each([
     ['2026-03-03', '03/03/2026'],
     ['2010-01-31T08:15:00', '01/31/2010'],

@@ -1,5 +1,5 @@
 import { Directive, WritableSignal, computed, inject, signal, viewChild } from '@angular/core';
-import type { InfiniteScrollCustomEvent, ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { IonList } from '@ionic/angular/ion-list';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -15,7 +15,6 @@ import { StoreKey } from '../store/store-keys';
 import { TrackingService } from '../tracking/tracking.service';
 import { formatMMddyyyy } from './dates';
 import { dateFieldOf } from './date-fields';
-import { FIRST_PAGE_ROWS, NEXT_PAGE_ROWS } from './list-paging';
 import { pickedDay } from './picker-dates';
 import { PackageLists } from './package-lists';
 import { filterDatewise, filterItems } from './package-filters';
@@ -29,7 +28,7 @@ export const RELOAD_DELAY_MS = 800;
 
 /**
  * What the active and history screens have in common: loading behind an overlay, the delayed reload, the
- * search box, the date field and day filter, paging, the back button and the row actions both offer.
+ * search box, the date field and day filter, the back button and the row actions both offer.
  */
 @Directive()
 export abstract class ListScreen implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
@@ -50,8 +49,8 @@ export abstract class ListScreen implements ViewWillEnter, ViewDidEnter, ViewWil
   readonly sortbyDate = signal('Date Created');
   readonly dateSelected = signal(formatMMddyyyy(new Date()));
   readonly readyToLoad = signal(false);
-  /** How many of the rows are drawn; grows as the list scrolls. */
-  readonly shownCount = signal(FIRST_PAGE_ROWS);
+  /** The day the rows are filtered to, while they are; null once other rows replace them. */
+  readonly dayFilter = signal<string | null>(null);
   readonly sortField = computed(() => dateFieldOf(this.sortBy()).field);
 
   /** The rows on display. */
@@ -69,6 +68,8 @@ export abstract class ListScreen implements ViewWillEnter, ViewDidEnter, ViewWil
   protected abstract searchBase(): ActivePackages[];
   /** The whole list the day filter works on; null while it has nothing to filter. */
   protected abstract dayBase(): ActivePackages[] | null;
+  /** The rows without any search or day filter. */
+  protected abstract wholeList(): ActivePackages[];
 
   ionViewWillEnter(): void {
     void this.loader.present(ListTexts.loading);
@@ -122,12 +123,16 @@ export abstract class ListScreen implements ViewWillEnter, ViewDidEnter, ViewWil
     // Nothing by default: a screen with state of its own to reset before the reload overrides this.
   }
 
-  /** Rows as a whole; drawing starts again from the first page. */
-  protected setRows(rows: ActivePackages[]): void {
-    // A row left slid open keeps its offset while the new rows lose their options: it would show blank.
-    void this.list()?.closeSlidingItems();
-    this.shownCount.set(FIRST_PAGE_ROWS);
+  /** Rows as a whole; `day` is the day they were filtered to, if they were. */
+  protected setRows(rows: ActivePackages[], day: string | null = null): void {
+    this.closeOpenRow();
+    this.dayFilter.set(day);
     this.rows.set(rows);
+  }
+
+  /** A row left slid open keeps its offset while new rows lose their options: it would show blank. */
+  private closeOpenRow(): void {
+    void this.list()?.closeSlidingItems();
   }
 
   /** Each search starts from the whole list, so a shorter term widens the rows again. */
@@ -152,12 +157,13 @@ export abstract class ListScreen implements ViewWillEnter, ViewDidEnter, ViewWil
     if (!day) return;
     this.dateSelected.set(day);
     const base = this.dayBase();
-    if (base) this.setRows(filterDatewise(base, day));
+    if (base) this.setRows(filterDatewise(base, day), day);
   }
 
-  showMore(event: Event): void {
-    this.shownCount.update((count) => count + NEXT_PAGE_ROWS);
-    void (event as InfiniteScrollCustomEvent).target.complete();
+  /** Ends the day filter: the rows become what the search box, as it stands, would show. */
+  clearDayFilter(): void {
+    const term = this.searchTerm();
+    this.setRows(term ? filterItems(this.searchBase(), term) : this.wholeList());
   }
 
   showDetail(key: string): void {

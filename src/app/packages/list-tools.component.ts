@@ -1,19 +1,25 @@
 import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonChip } from '@ionic/angular/ion-chip';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonPopover } from '@ionic/angular/ion-popover';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from 'ionicons';
-import { calendarOutline, refresh } from 'ionicons/icons';
+import { calendarOutline, closeCircle, refresh } from 'ionicons/icons';
 import { DATE_FIELDS } from './date-fields';
 import { PICKER_MAX, PICKER_MIN, pickerDate } from './picker-dates';
+import { ListTexts } from '../texts/list-texts';
 
-addIcons({ calendarOutline, refresh });
+addIcons({ calendarOutline, closeCircle, refresh });
 
-/** The divider row of both package lists: the date-field selector, the day filter's picker and refresh. */
+/**
+ * The divider row of both package lists: the date-field selector, the day filter's picker and refresh; under
+ * it, while the rows are filtered to a day, that day and the button that ends the filter.
+ */
 @Component({
   selector: 'app-list-tools',
   template: `
@@ -30,6 +36,17 @@ addIcons({ calendarOutline, refresh });
         <ion-icon slot="icon-only" name="refresh" aria-hidden="true"></ion-icon>
       </ion-button>
     </ion-item-divider>
+
+    @if (dayFilter(); as day) {
+      <div class="day-filter">
+        <ion-chip outline color="primary">
+          <ion-label>{{ texts.createdOn }} {{ day }}</ion-label>
+        </ion-chip>
+        <ion-button fill="clear" size="small" class="clear-day" [title]="texts.clearDayFilter" [attr.aria-label]="texts.clearDayFilter" (click)="clearDay.emit()">
+          <ion-icon slot="icon-only" name="close-circle" aria-hidden="true"></ion-icon>
+        </ion-button>
+      </div>
+    }
 
     <ion-popover [isOpen]="pickerOpen()" (didDismiss)="pickerOpen.set(false)" class="date-picker">
       <ng-template>
@@ -54,22 +71,36 @@ addIcons({ calendarOutline, refresh });
       font-size: 1.1em;
       margin-inline-start: 4px;
     }
+    .day-filter {
+      display: flex;
+      flex-wrap: wrap;
+      align-items: center;
+      padding: 4px 8px 0;
+    }
+    .day-filter ion-label {
+      white-space: normal;
+    }
     .picked-date {
       padding: 10px 16px 0;
       font-weight: 600;
     }
   `,
-  imports: [IonButton, IonItemDivider, IonSelect, IonSelectOption, IonIcon, IonPopover, IonDatetime],
+  imports: [IonButton, IonChip, IonLabel, IonItemDivider, IonSelect, IonSelectOption, IonIcon, IonPopover, IonDatetime],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ListToolsComponent {
   readonly sortBy = input.required<string>();
   /** The day filter's date as "MM/dd/yyyy"; the picker shows it as it stands. */
   readonly dateSelected = input.required<string>();
+  /** The day the rows are filtered to, shown with a clear button; null while no day filter holds. */
+  readonly dayFilter = input<string | null>(null);
 
   readonly sortChange = output<string>();
   readonly datePicked = output<string | string[] | null | undefined>();
   readonly refresh = output();
+  readonly clearDay = output();
+
+  readonly texts = ListTexts;
 
   readonly dateFields = DATE_FIELDS;
   readonly pickerMin = PICKER_MIN;

@@ -5,4 +5,7 @@ export const ListTexts = {
   empty: 'No Package Available',
   noScans: 'No Scans to Locate.',
   search: 'Search',
+  /** In front of the day the date filter keeps, while it keeps one. */
+  createdOn: 'Created on',
+  clearDayFilter: 'Clear date filter',
 } as const;

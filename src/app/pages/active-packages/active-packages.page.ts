@@ -1,4 +1,4 @@
-import { SlicePipe } from '@angular/common';
+import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -8,8 +8,6 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
@@ -34,6 +32,9 @@ import { formatMMddyyyy } from '../../packages/dates';
 import { computeFilteringDates } from '../../packages/day-anchors';
 import { scansQuery } from '../details/details.page';
 import { ListScreen } from '../../packages/list-screen';
+import { ContentScrollableDirective } from '../../packages/virtual-rows/content-scrollable.directive';
+import { MeasuredRowsDirective } from '../../packages/virtual-rows/measured-rows.directive';
+import { VisibleRowsDirective } from '../../packages/virtual-rows/visible-rows.directive';
 import { ListToolsComponent } from '../../packages/list-tools.component';
 import { RowLinesComponent } from '../../packages/row-lines.component';
 import { ActionCodes } from '../../packages/action-codes';
@@ -42,7 +43,6 @@ import { ConfirmTexts, OverlayTexts } from '../../texts/package-action-texts';
 import { findByKey } from '../../packages/record-changes';
 import { ListTexts } from '../../texts/list-texts';
 import { DAY_SEGMENTS, segmentRows } from '../../packages/day-segments';
-import { FIRST_PAGE_ROWS } from '../../packages/list-paging';
 
 addIcons({ archiveOutline, checkmarkCircleOutline, createOutline, trashOutline, locateOutline, refreshCircleOutline });
 
@@ -71,14 +71,15 @@ addIcons({ archiveOutline, checkmarkCircleOutline, createOutline, trashOutline, 
     IonAvatar,
     IonItemOptions,
     IonItemOption,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
     SocialSharingComponent,
     OrderByPipe,
     HelpFabComponent,
     ListToolsComponent,
     RowLinesComponent,
-    SlicePipe,
+    CdkVirtualScrollViewport,
+    VisibleRowsDirective,
+    ContentScrollableDirective,
+    MeasuredRowsDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -122,9 +123,9 @@ export class ActivePackagesPage extends ListScreen {
     this.dateSelected.set(formatMMddyyyy(new Date()));
   }
 
-  protected override setRows(rows: ActivePackages[]): void {
+  protected override setRows(rows: ActivePackages[], day: string | null = null): void {
     this.armed.set(new Set());
-    super.setRows(rows);
+    super.setRows(rows, day);
   }
 
   private segmentList(): ActivePackages[] {
@@ -148,6 +149,10 @@ export class ActivePackagesPage extends ListScreen {
     return this.sessionData()?.All ?? null;
   }
 
+  protected wholeList(): ActivePackages[] {
+    return this.segmentList();
+  }
+
   searchPackages(term: string | null | undefined = this.searchTerm()): void {
     this.search(term);
   }
@@ -155,12 +160,6 @@ export class ActivePackagesPage extends ListScreen {
   segmentChanged(value?: string | number | null): void {
     if (value !== undefined && value !== null) this.daySelect.set(String(value));
     this.setRows(this.segmentList());
-  }
-
-  /** The order changes with the field, so drawing starts again from the top rows. */
-  override sortByDates(value?: unknown): void {
-    super.sortByDates(value);
-    this.shownCount.set(FIRST_PAGE_ROWS);
   }
 
   /** The re-track ends by moving to this screen; when it is already shown, that move does not reload it. */

@@ -1,4 +1,4 @@
-import { SlicePipe } from '@angular/common';
+import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -7,8 +7,6 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
@@ -25,6 +23,9 @@ import { HelpFabComponent } from '../../packages/help-fab/help-fab.component';
 import { StoreKeys } from '../../store/store-keys';
 import { ErrorLocations } from '../../texts/error-locations';
 import { ListScreen } from '../../packages/list-screen';
+import { ContentScrollableDirective } from '../../packages/virtual-rows/content-scrollable.directive';
+import { MeasuredRowsDirective } from '../../packages/virtual-rows/measured-rows.directive';
+import { VisibleRowsDirective } from '../../packages/virtual-rows/visible-rows.directive';
 import { ListToolsComponent } from '../../packages/list-tools.component';
 import { RowLinesComponent } from '../../packages/row-lines.component';
 import { ActionVariant } from '../../packages/action-variant';
@@ -51,12 +52,13 @@ addIcons({ refreshCircleOutline, trashOutline });
     IonAvatar,
     IonItemOptions,
     IonItemOption,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
     HelpFabComponent,
     ListToolsComponent,
     RowLinesComponent,
-    SlicePipe,
+    CdkVirtualScrollViewport,
+    VisibleRowsDirective,
+    ContentScrollableDirective,
+    MeasuredRowsDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -91,6 +93,10 @@ export class HistoryPage extends ListScreen {
   }
 
   protected dayBase(): ActivePackages[] {
+    return this.archive();
+  }
+
+  protected wholeList(): ActivePackages[] {
     return this.archive();
   }
 
