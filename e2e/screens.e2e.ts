@@ -86,6 +86,19 @@ for (const look of LOOKS) {
       await shot(page, testInfo, `active-packages-${look.name}`);
       expect.soft(await cutTexts(page, 'app-active-packages'), 'texts cut on the active list').toEqual([]);
 
+      // The list filtered to the day the package was tracked, with the filter shown above it.
+      const list = page.locator('app-active-packages');
+      await list.getByRole('button', { name: 'Filter by Date' }).click();
+      const now = new Date();
+      await page
+        .locator(`ion-popover.date-picker ion-datetime button.calendar-day[data-day="${now.getDate()}"][data-month="${now.getMonth() + 1}"][data-year="${now.getFullYear()}"]`)
+        .click();
+      await expect(page.locator('ion-popover.date-picker')).toBeHidden();
+      await expect(list.locator('.day-filter')).toBeVisible();
+      await expect(list.locator('ion-item-sliding')).toHaveCount(1);
+      await shot(page, testInfo, `active-packages-date-filter-${look.name}`);
+      expect.soft(await cutTexts(page, 'app-active-packages'), 'texts cut on the active list with a date filter').toEqual([]);
+
       await openApp(page, '/edit-package/' + encodeURIComponent(`${fixtures.valid['U'][0]}-U`));
       await settled(page, 'app-edit-package');
       await shot(page, testInfo, `edit-package-${look.name}`);
