@@ -191,7 +191,7 @@ export class Gazetteer {
 
 let shared: Gazetteer | undefined;
 
-/** The one gazetteer of this process, built on first use (about a second) and kept. */
+/** The one gazetteer of this process, built on first use and kept: a server that never places a scan never pays for it. */
 export function sharedGazetteer(): Gazetteer {
   if (!shared) {
     const require = createRequire(import.meta.url);
