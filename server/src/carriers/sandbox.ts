@@ -3,6 +3,7 @@
 import type { CarrierCode } from '../classifier/index.js';
 import { STATUS, type CarrierAdapter, type CarrierResult, type CarrierScan, type ScanEventKind, type StatusText, type TrackOutcome, type TrackRequest } from './adapter.js';
 import { inZone } from './dates.js';
+import { detached } from '../detached.js';
 import { GEOGRAPHY, placeText, type Place } from './places.js';
 
 const HOUR_MS = 3_600_000;
@@ -199,7 +200,7 @@ export class SandboxCarrier implements CarrierAdapter {
     if (!known) {
       if (this.#journeys.size >= JOURNEYS_KEPT) this.#journeys.clear();
       known = { journey: planJourney(request.trackingNo, request.carrier), states: new Map() };
-      this.#journeys.set(key, known);
+      this.#journeys.set(detached(key), known);
     }
     const start = request.firstTrackedAt.getTime();
     const count = visibleSteps(known.journey, start, request.now.getTime(), this.speed);
