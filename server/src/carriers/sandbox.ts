@@ -169,8 +169,11 @@ function stateAfter(journey: Journey, start: number, count: number, speed: numbe
   };
 }
 
-/** Journeys and states kept per number; emptied when it grows past this. */
-const JOURNEYS_KEPT = 10_000;
+/**
+ * Journeys and states kept per number; emptied when it grows past this. Each costs about 2 kB, and a
+ * miss only plans the journey again, so a sandbox server tracking many numbers stays small.
+ */
+const JOURNEYS_KEPT = 2_000;
 
 interface KnownJourney {
   journey: Journey;
