@@ -6,6 +6,7 @@ import { ENGLISH_NAMES, EXTRA_PLACES } from './extra-places.js';
 import { regionOf } from './regions.js';
 import { nameKey, umlautSpelling, words } from './text.js';
 
+/** One place, made from the gazetteer's columns for the candidates of one lookup. */
 interface Place {
   latitude: number;
   longitude: number;
@@ -18,6 +19,14 @@ interface Place {
 export interface GeocodeResult {
   latitude: string;
   longitude: string;
+}
+
+/** The best place a text names, with the country it lies in and whether the text named its region. */
+export interface LocatedPlace {
+  latitude: number;
+  longitude: number;
+  country: string;
+  regionNamed: boolean;
 }
 
 /** A city name is at most this many words long ("Saint-Jean-sur-Richelieu"). */
@@ -69,10 +78,24 @@ function rank(a: Candidate, b: Candidate): number {
 }
 
 export class Gazetteer {
-  private readonly byName = new Map<string, Place[]>();
+  /** Places by name key, as indexes into the columns below; a single index for a name with one place, as most have. */
+  private readonly byName = new Map<string, number | number[]>();
   private readonly countries: Map<string, string[][]>;
+  // One column per field, instead of an object per place: 135,000 objects with their boxed
+  // coordinates took twice the heap, for the life of the process.
+  private readonly latitudes: Float64Array;
+  private readonly longitudes: Float64Array;
+  private readonly populations: Float64Array;
+  private readonly countryOf: string[] = [];
+  private readonly regionFormsOf: string[][][] = [];
 
   constructor(cities: readonly GazetteerCity[]) {
+    const places = cities.length + EXTRA_PLACES.length;
+    this.latitudes = new Float64Array(places);
+    this.longitudes = new Float64Array(places);
+    this.populations = new Float64Array(places);
+    // One string per country code, however many places name it.
+    const countryCodes = new Map<string, string>();
     this.countries = new Map([...countryForms()].map(([code, forms]) => [code, forms.map(words).filter((form) => form.length > 0)]));
     // One list per region, shared by its places: there are far fewer regions than places.
     const regionForms = new Map<string, string[][]>();
@@ -86,15 +109,25 @@ export class Gazetteer {
       }
       return forms;
     };
-    const add = (name: string, place: Place) => {
+    const add = (name: string, place: number) => {
       const key = nameKey(name);
       if (!key) return;
-      const list = this.byName.get(key);
-      if (!list) this.byName.set(key, [place]);
-      else if (!list.includes(place)) list.push(place);
+      const filed = this.byName.get(key);
+      if (filed === undefined) this.byName.set(key, place);
+      else if (typeof filed === 'number') {
+        if (filed !== place) this.byName.set(key, [filed, place]);
+      } else if (!filed.includes(place)) filed.push(place);
     };
+    let placesFiled = 0;
     const file = (name: string, country: string, adminCode: string, latitude: number, longitude: number, population: number) => {
-      const place: Place = { latitude, longitude, country, population, regionForms: formsOf(country, adminCode) };
+      const place = placesFiled++;
+      this.latitudes[place] = latitude;
+      this.longitudes[place] = longitude;
+      this.populations[place] = population;
+      let code = countryCodes.get(country);
+      if (code === undefined) countryCodes.set(country, (code = country));
+      this.countryOf.push(code);
+      this.regionFormsOf.push(formsOf(country, adminCode));
       add(name, place);
       const umlauts = umlautSpelling(name);
       if (umlauts) add(umlauts, place);
@@ -105,10 +138,25 @@ export class Gazetteer {
     }
     for (const extra of EXTRA_PLACES) file(extra.name, extra.country, extra.adminCode, extra.latitude, extra.longitude, extra.population);
     for (const [english, country, own] of ENGLISH_NAMES) {
-      const places = (this.byName.get(nameKey(own)) ?? []).filter((place) => place.country === country);
-      const largest = places.sort((a, b) => b.population - a.population)[0];
-      if (largest) add(english, largest);
+      const places = this.placesNamed(nameKey(own)).filter((place) => this.countryOf[place] === country);
+      const largest = places.sort((a, b) => this.populations[b]! - this.populations[a]!)[0];
+      if (largest !== undefined) add(english, largest);
     }
+  }
+
+  private placesNamed(key: string): readonly number[] {
+    const filed = this.byName.get(key);
+    return filed === undefined ? [] : typeof filed === 'number' ? [filed] : filed;
+  }
+
+  private placeAt(index: number): Place {
+    return {
+      latitude: this.latitudes[index]!,
+      longitude: this.longitudes[index]!,
+      country: this.countryOf[index]!,
+      population: this.populations[index]!,
+      regionForms: this.regionFormsOf[index]!,
+    };
   }
 
   /** Number of names filed, for the start-up log. */
@@ -124,6 +172,16 @@ export class Gazetteer {
    * later part, but then only with its region or country named after it.
    */
   lookup(text: string): GeocodeResult[] {
+    return this.candidates(text).map(({ place }) => ({ latitude: String(place.latitude), longitude: String(place.longitude) }));
+  }
+
+  /** The best place the text names, as `lookup` ranks them; undefined when it names none. */
+  locate(text: string): LocatedPlace | undefined {
+    const [best] = this.candidates(text);
+    return best && { latitude: best.place.latitude, longitude: best.place.longitude, country: best.place.country, regionNamed: best.regionMatched };
+  }
+
+  private candidates(text: string): Candidate[] {
     const tokens = words(text);
     const found = this.lookupFrom(tokens, true);
     if (found.length > 0) return found;
@@ -137,14 +195,12 @@ export class Gazetteer {
     return [];
   }
 
-  private lookupFrom(tokens: readonly string[], atStart: boolean): GeocodeResult[] {
-    const best = new Map<Place, Candidate>();
+  private lookupFrom(tokens: readonly string[], atStart: boolean): Candidate[] {
+    const best = new Map<number, Candidate>();
     for (let length = Math.min(MAX_NAME_WORDS, tokens.length); length >= 1; length--) {
-      const places = this.byName.get(tokens.slice(0, length).join(' '));
-      if (!places) continue;
-      for (const place of places) {
+      for (const place of this.placesNamed(tokens.slice(0, length).join(' '))) {
         // A place filed under a long and a short name ("Kansas City", "Kansas") counts once, by its best reading.
-        const candidate = this.explain(place, tokens, length);
+        const candidate = this.explain(this.placeAt(place), tokens, length);
         const known = best.get(place);
         if (!known || rank(candidate, known) < 0) best.set(place, candidate);
       }
@@ -152,8 +208,7 @@ export class Gazetteer {
     return [...best.values()]
       .filter((candidate) => candidate.regionMatched || candidate.countryMatched || (atStart && candidate.unexplained === 0))
       .sort(rank)
-      .slice(0, MAX_RESULTS)
-      .map(({ place }) => ({ latitude: String(place.latitude), longitude: String(place.longitude) }));
+      .slice(0, MAX_RESULTS);
   }
 
   private explain(place: Place, tokens: readonly string[], from: number): Candidate {
