@@ -89,11 +89,7 @@ export class Gazetteer {
   private readonly countryOf: string[] = [];
   private readonly regionFormsOf: string[][][] = [];
 
-  constructor(cities: readonly GazetteerCity[]) {
-    const places = cities.length + EXTRA_PLACES.length;
-    this.latitudes = new Float64Array(places);
-    this.longitudes = new Float64Array(places);
-    this.populations = new Float64Array(places);
+  constructor(cities: Iterable<GazetteerCity>) {
     // One string per country code, however many places name it.
     const countryCodes = new Map<string, string>();
     this.countries = new Map([...countryForms()].map(([code, forms]) => [code, forms.map(words).filter((form) => form.length > 0)]));
@@ -118,12 +114,16 @@ export class Gazetteer {
         if (filed !== place) this.byName.set(key, [filed, place]);
       } else if (!filed.includes(place)) filed.push(place);
     };
+    // Grown while the cities stream in, then packed to their exact length.
+    const latitudes: number[] = [];
+    const longitudes: number[] = [];
+    const populations: number[] = [];
     let placesFiled = 0;
     const file = (name: string, country: string, adminCode: string, latitude: number, longitude: number, population: number) => {
       const place = placesFiled++;
-      this.latitudes[place] = latitude;
-      this.longitudes[place] = longitude;
-      this.populations[place] = population;
+      latitudes.push(latitude);
+      longitudes.push(longitude);
+      populations.push(population);
       let code = countryCodes.get(country);
       if (code === undefined) countryCodes.set(country, (code = country));
       this.countryOf.push(code);
@@ -137,6 +137,9 @@ export class Gazetteer {
       file(city.name, city.country, city.adminCode, city.loc.coordinates[1], city.loc.coordinates[0], city.population);
     }
     for (const extra of EXTRA_PLACES) file(extra.name, extra.country, extra.adminCode, extra.latitude, extra.longitude, extra.population);
+    this.latitudes = Float64Array.from(latitudes);
+    this.longitudes = Float64Array.from(longitudes);
+    this.populations = Float64Array.from(populations);
     for (const [english, country, own] of ENGLISH_NAMES) {
       const places = this.placesNamed(nameKey(own)).filter((place) => this.countryOf[place] === country);
       const largest = places.sort((a, b) => this.populations[b]! - this.populations[a]!)[0];
