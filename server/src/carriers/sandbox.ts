@@ -195,15 +195,24 @@ export class SandboxCarrier implements CarrierAdapter {
 
   constructor(private readonly speed = 1) {}
 
+  /** How many numbers' journeys are kept. */
+  get journeysKept(): number {
+    return this.#journeys.size;
+  }
+
   // eslint-disable-next-line @typescript-eslint/require-await -- the adapter answers with a promise; async keeps any throw a rejection, as the network carriers' are
   async track(request: TrackRequest): Promise<TrackOutcome> {
     if (isUnknownToSandbox(request.trackingNo, request.carrier)) return { kind: 'not-found' };
     const key = `${request.carrier}\u0000${request.trackingNo}`;
     let known = this.#journeys.get(key);
     if (!known) {
-      if (this.#journeys.size >= JOURNEYS_KEPT) this.#journeys.clear();
       known = { journey: planJourney(request.trackingNo, request.carrier), states: new Map() };
-      this.#journeys.set(detached(key), known);
+      // Kept from a number's second track on: a first track is the only one of many numbers, and a
+      // journey kept for it would only outlive the young generation to be dropped later.
+      if (request.firstTrackedAt.getTime() < request.now.getTime()) {
+        if (this.#journeys.size >= JOURNEYS_KEPT) this.#journeys.clear();
+        this.#journeys.set(detached(key), known);
+      }
     }
     const start = request.firstTrackedAt.getTime();
     const count = visibleSteps(known.journey, start, request.now.getTime(), this.speed);
