@@ -142,7 +142,7 @@ export class Gazetteer {
     this.populations = Float64Array.from(populations);
     for (const [english, country, own] of ENGLISH_NAMES) {
       const places = this.placesNamed(nameKey(own)).filter((place) => this.countryOf[place] === country);
-      const largest = places.sort((a, b) => this.populations[b]! - this.populations[a]!)[0];
+      const largest = places.sort((a, b) => (this.populations[b] ?? 0) - (this.populations[a] ?? 0))[0];
       if (largest !== undefined) add(english, largest);
     }
   }
@@ -152,13 +152,14 @@ export class Gazetteer {
     return filed === undefined ? [] : typeof filed === 'number' ? [filed] : filed;
   }
 
+  /** The place filed at `index`, one of those `placesNamed` gives, so every column has it. */
   private placeAt(index: number): Place {
     return {
-      latitude: this.latitudes[index]!,
-      longitude: this.longitudes[index]!,
-      country: this.countryOf[index]!,
-      population: this.populations[index]!,
-      regionForms: this.regionFormsOf[index]!,
+      latitude: this.latitudes[index] ?? 0,
+      longitude: this.longitudes[index] ?? 0,
+      country: this.countryOf[index] ?? '',
+      population: this.populations[index] ?? 0,
+      regionForms: this.regionFormsOf[index] ?? [],
     };
   }
 
