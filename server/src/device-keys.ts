@@ -5,6 +5,7 @@ import { hash, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db/database.js';
 import { bindKeyHash, boundKeyHash } from './db/device-keys-repository.js';
+import { detached } from './detached.js';
 import { MESSAGES } from './messages.js';
 
 /** The request header that carries the app installation's device key. */
@@ -48,7 +49,7 @@ export class DeviceKeys {
     if (keyHash === undefined) return undefined;
     const bound = Buffer.from(keyHash, 'hex');
     if (this.#bound.size >= KEPT) this.#bound.clear();
-    this.#bound.set(deviceId, bound);
+    this.#bound.set(detached(deviceId), bound);
     return bound;
   }
 }

@@ -2,7 +2,6 @@
 import { buildApp } from './app.js';
 import { createCarrierRegistry } from './carriers/registry.js';
 import { databaseOptions, migrate, openDatabase } from './db/database.js';
-import { sharedGazetteer } from './geocoder/gazetteer.js';
 import { startPolling } from './poller/start.js';
 import type { Poller } from './poller/poller.js';
 import type { PushOutboxSender } from './push/push-outbox-sender.js';
@@ -27,8 +26,6 @@ async function main(): Promise<void> {
   // One registry for the process: the routes and the poller share its OAuth tokens and sandbox plans.
   const carrier = createCarrierRegistry(settings);
   const app = buildApp(settings, { db, carrier });
-  // Built before listening, so that the first map never waits for it.
-  sharedGazetteer();
   // Started once listening: a signal that comes before finds none to stop.
   const loops: { poller?: Poller; pusher?: PushOutboxSender } = {};
 

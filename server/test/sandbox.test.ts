@@ -73,6 +73,20 @@ describe('sandbox carrier', () => {
     expect(outcome.kind === 'found' && Object.isFrozen(outcome.result.scans[0])).toBe(true);
   });
 
+  it('keeps the journeys of numbers tracked again, not of numbers tracked once', async () => {
+    const carrier = new SandboxCarrier(1);
+    const numbers = Object.values(fixture.valid.U).filter((number) => !isUnknownToSandbox(number, 'U'));
+    // A first track: the package's first-tracked time is the track's own.
+    for (const number of numbers) await carrier.track({ trackingNo: number, carrier: 'U', firstTrackedAt: T0, now: T0 });
+    expect(carrier.journeysKept).toBe(0);
+    const [again] = numbers;
+    const first = await carrier.track({ trackingNo: again!, carrier: 'U', firstTrackedAt: T0, now: hoursLater(1) });
+    expect(carrier.journeysKept).toBe(1);
+    // Kept, a re-track in the same state is answered with the same frozen result.
+    const second = await carrier.track({ trackingNo: again!, carrier: 'U', firstTrackedAt: T0, now: hoursLater(1) });
+    expect(second.kind === 'found' && first.kind === 'found' && second.result === first.result).toBe(true);
+  });
+
   it('does not know a small share of numbers, and says so', async () => {
     let unknown = 0;
     for (let i = 0; i < 4000; i++) if (isUnknownToSandbox(String(i).padStart(12, '0'), 'F')) unknown++;

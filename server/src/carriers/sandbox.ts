@@ -3,6 +3,7 @@
 import type { CarrierCode } from '../classifier/index.js';
 import { STATUS, type CarrierAdapter, type CarrierResult, type CarrierScan, type ScanEventKind, type StatusText, type TrackOutcome, type TrackRequest } from './adapter.js';
 import { inZone } from './dates.js';
+import { detached } from '../detached.js';
 import { GEOGRAPHY, placeText, type Place } from './places.js';
 
 const HOUR_MS = 3_600_000;
@@ -168,8 +169,11 @@ function stateAfter(journey: Journey, start: number, count: number, speed: numbe
   };
 }
 
-/** Journeys and states kept per number; emptied when it grows past this. */
-const JOURNEYS_KEPT = 10_000;
+/**
+ * Journeys and states kept per number; emptied when it grows past this. Each costs about 2 kB, and a
+ * miss only plans the journey again, so a sandbox server tracking many numbers stays small.
+ */
+const JOURNEYS_KEPT = 2_000;
 
 interface KnownJourney {
   journey: Journey;
@@ -191,15 +195,24 @@ export class SandboxCarrier implements CarrierAdapter {
 
   constructor(private readonly speed = 1) {}
 
+  /** How many numbers' journeys are kept. */
+  get journeysKept(): number {
+    return this.#journeys.size;
+  }
+
   // eslint-disable-next-line @typescript-eslint/require-await -- the adapter answers with a promise; async keeps any throw a rejection, as the network carriers' are
   async track(request: TrackRequest): Promise<TrackOutcome> {
     if (isUnknownToSandbox(request.trackingNo, request.carrier)) return { kind: 'not-found' };
     const key = `${request.carrier}\u0000${request.trackingNo}`;
     let known = this.#journeys.get(key);
     if (!known) {
-      if (this.#journeys.size >= JOURNEYS_KEPT) this.#journeys.clear();
       known = { journey: planJourney(request.trackingNo, request.carrier), states: new Map() };
-      this.#journeys.set(key, known);
+      // Kept from a number's second track on: a first track is the only one of many numbers, and a
+      // journey kept for it would only outlive the young generation to be dropped later.
+      if (request.firstTrackedAt.getTime() < request.now.getTime()) {
+        if (this.#journeys.size >= JOURNEYS_KEPT) this.#journeys.clear();
+        this.#journeys.set(detached(key), known);
+      }
     }
     const start = request.firstTrackedAt.getTime();
     const count = visibleSteps(known.journey, start, request.now.getTime(), this.speed);

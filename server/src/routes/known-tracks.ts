@@ -5,6 +5,7 @@
 import { mayFollow } from '../db/package-followers-repository.js';
 import { firstTrackedAt } from '../db/tracked-packages-repository.js';
 import type { Db } from '../db/database.js';
+import { detached } from '../detached.js';
 
 /** Each map is emptied when it grows past this; a miss costs only the lookups it saves. */
 const KEPT = 50_000;
@@ -47,12 +48,12 @@ export class KnownTracks {
   stored(follow: Follow, firstTrackedAt: string): void {
     this.#remember(packageKey(follow.trackingNo, follow.carrier), firstTrackedAt);
     if (this.#follows.size >= KEPT) this.#follows.clear();
-    this.#follows.add(followKey(follow));
+    this.#follows.add(detached(followKey(follow)));
   }
 
   #remember(key: string, firstTrackedAt: string): void {
     if (this.#firstTracked.size >= KEPT) this.#firstTracked.clear();
-    this.#firstTracked.set(key, firstTrackedAt);
+    this.#firstTracked.set(detached(key), firstTrackedAt);
   }
 }
 

@@ -1,0 +1,59 @@
+// What the process keeps per package (the known tracks, the sandbox's journeys, device bindings)
+// must not keep the request it came from: a key sliced from the URL would hold all of it.
+import { randomBytes } from 'node:crypto';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { describe, expect, it } from 'vitest';
+import { isUnknownToSandbox } from '../src/carriers/sandbox.js';
+import { resolveForCarrier } from '../src/classifier/index.js';
+import { makeApp, testSettings, trackUrl } from './helpers.js';
+
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+
+function heapAfterCollection(): number {
+  collectGarbage();
+  collectGarbage();
+  return process.memoryUsage().heapUsed;
+}
+
+/** Distinct UPS numbers, each with the check digit that makes it valid, that the sandbox finds. */
+function upsNumbers(count: number): string[] {
+  const numbers: string[] = [];
+  for (let serial = 0; numbers.length < count; serial++) {
+    const body = `1Z${String(serial).padStart(6, '0')}03${String(serial * 7919)
+      .padStart(7, '0')
+      .slice(-7)}`;
+    for (let check = 0; check < 10; check++) {
+      if (resolveForCarrier(body + check, 'U').ok) {
+        if (!isUnknownToSandbox(body + check, 'U')) numbers.push(body + check);
+        break;
+      }
+    }
+  }
+  return numbers;
+}
+
+describe('memory kept per tracked package', () => {
+  it('does not hold the request URLs of first tracks', { timeout: 120_000 }, async () => {
+    // Limits high enough for one test client sending thousands of tracks.
+    const t = await makeApp({ settings: testSettings({ PARCOVA_RATE_LIMIT: '1000000' }) });
+    const tracks = 2_000;
+    // Each URL carries 16 kB the server never reads: 32 MB in all, were any of them kept.
+    const padding = 'x'.repeat(16 * 1024);
+    const numbers = upsNumbers(tracks);
+    const devices = Array.from({ length: 20 }, (_, i) => ({ id: `retention-device-${i}`, key: randomBytes(32).toString('base64url') }));
+    // A first round so that code, statement caches and pools are in place before the measurement.
+    const send = async (number: string, index: number) => {
+      const device = devices[index % devices.length]!;
+      const url = `${trackUrl(t.settings, { TrackingNo: number, Carrier: 'U', DeviceNo: device.id })}&Unread=${padding}`;
+      const response = await t.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json', 'x-device-key': device.key } });
+      expect(response.json<{ Message: string }>().Message).toBe('');
+    };
+    for (const [index, number] of numbers.slice(0, 200).entries()) await send(number, index);
+    const before = heapAfterCollection();
+    for (const [index, number] of numbers.slice(200).entries()) await send(number, index);
+    const grown = heapAfterCollection() - before;
+    expect(grown).toBeLessThan(8 * 1024 * 1024);
+  });
+});
