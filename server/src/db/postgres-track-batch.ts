@@ -149,7 +149,7 @@ export class PostgresTrackBatch {
     }
     let rows: KeptRow[];
     try {
-      rows = (await batchStatement(this.db, [...packages.values()], [...followers.values()]).execute());
+      rows = await batchStatement(this.db, [...packages.values()], [...followers.values()]).execute();
     } catch (error) {
       // A database that is away fails every track alike: trying them one by one would only make them wait longer.
       if (waiting.length === 1 || isConnectionLoss(error)) {
