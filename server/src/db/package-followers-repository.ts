@@ -18,31 +18,33 @@ export interface Follower {
 
 export type FollowerValues = Follower & { trackingNo: string; carrier: string; at: string };
 
-export const followerUpsert = (db: QueryCreator<Database>, v: FollowerValues) =>
+/** Adds followers, or updates what each one asked with; a re-track with the same values writes nothing. */
+export const followerUpsert = (db: QueryCreator<Database>, followers: readonly FollowerValues[]) =>
   db
     .insertInto('package_followers')
-    .values({
-      tracking_no: v.trackingNo,
-      carrier: v.carrier,
-      device_id: v.deviceId,
-      requested_carrier: v.requestedCarrier,
-      description: v.description,
-      residential: v.residential,
-      registration_id: v.registrationId,
-      created_at: v.at,
-      updated_at: v.at,
-    })
+    .values(
+      followers.map((v) => ({
+        tracking_no: v.trackingNo,
+        carrier: v.carrier,
+        device_id: v.deviceId,
+        requested_carrier: v.requestedCarrier,
+        description: v.description,
+        residential: v.residential,
+        registration_id: v.registrationId,
+        created_at: v.at,
+        updated_at: v.at,
+      })),
+    )
     .onConflict((conflict) =>
       conflict
         .columns(['tracking_no', 'carrier', 'device_id'])
-        .doUpdateSet({
-          requested_carrier: v.requestedCarrier,
-          description: v.description,
-          residential: v.residential,
-          registration_id: v.registrationId,
-          updated_at: v.at,
-        })
-        // A re-track with the same values (most of them) writes nothing.
+        .doUpdateSet((eb) => ({
+          requested_carrier: eb.ref('excluded.requested_carrier'),
+          description: eb.ref('excluded.description'),
+          residential: eb.ref('excluded.residential'),
+          registration_id: eb.ref('excluded.registration_id'),
+          updated_at: eb.ref('excluded.updated_at'),
+        }))
         .where((eb) =>
           eb.or(
             (['requested_carrier', 'description', 'residential', 'registration_id'] as const).map((column) =>
@@ -52,7 +54,7 @@ export const followerUpsert = (db: QueryCreator<Database>, v: FollowerValues) =>
         ),
     );
 
-export const upsertFollower = prepare(followerUpsert);
+export const upsertFollower = prepare((db, v: FollowerValues) => followerUpsert(db, [v]));
 
 // Each lookup names its table's whole primary key, so that it is one index probe.
 const followsPackage = prepare((db, v: { deviceId: string; trackingNo: string; carrier: string }) =>

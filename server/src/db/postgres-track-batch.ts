@@ -1,7 +1,7 @@
 // Group commit of tracks on PostgreSQL: the tracks stored in one turn of the event loop are written
 // by one statement, so one round trip and one commit (one WAL flush) serve them all. Each track on
 // its own costs a commit of its own, and commits, not the rows, are what bound a busy server.
-import type { Kysely, QueryCreator } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database, TrackedPackagesTable } from './schema.js';
 import type { FollowerValues } from './package-followers-repository.js';
 import { isConnectionLoss } from './connection-loss.js';
@@ -16,7 +16,13 @@ export interface PackageValues {
 
 export type PackageRow = Pick<TrackedPackagesTable, 'first_tracked_at' | 'updated_at' | 'last_tracked_at' | 'last_result'>;
 
-type KeptRow = PackageRow & Pick<TrackedPackagesTable, 'tracking_no' | 'carrier'>;
+export type KeptRow = PackageRow & Pick<TrackedPackagesTable, 'tracking_no' | 'carrier'>;
+
+/**
+ * Writes packages and followers in one statement and gives the package rows it kept. A package that
+ * a later track already moved on is not among them.
+ */
+export type TrackStatement = (db: Kysely<Database>, packages: PackageValues[], followers: FollowerValues[]) => Promise<KeptRow[]>;
 
 export interface TrackValues {
   pkg: PackageValues;
@@ -35,93 +41,21 @@ interface Waiting {
 const packageKey = (v: { trackingNo: string; carrier: string }) => `${v.carrier}\u0000${v.trackingNo}`;
 const followerKey = (v: FollowerValues) => `${packageKey(v)}\u0000${v.deviceId}`;
 
-/**
- * One upsert of many packages and, in the same statement, of their followers. A package tracked twice
- * in one turn is written once, with the later answer (ties go to the later request), as two tracks in a
- * row would leave it; both requests are answered with what was kept.
- */
-function batchStatement(db: Kysely<Database>, packages: PackageValues[], followers: FollowerValues[]) {
-  const packageRows = packages.map((v) => ({
-    tracking_no: v.trackingNo,
-    carrier: v.carrier,
-    status: v.status,
-    last_result: v.lastResult,
-    first_tracked_at: v.at,
-    updated_at: v.at,
-    last_tracked_at: v.at,
-  }));
-  const upsertPackages = (qc: QueryCreator<Database>) =>
-    qc
-      .insertInto('tracked_packages')
-      .values(packageRows)
-      .onConflict((conflict) =>
-        conflict
-          .columns(['tracking_no', 'carrier'])
-          .doUpdateSet((eb) => ({
-            status: eb.ref('excluded.status'),
-            last_result: eb.ref('excluded.last_result'),
-            updated_at: eb
-              .case()
-              .when('tracked_packages.last_result', '=', eb.ref('excluded.last_result'))
-              .then(eb.ref('tracked_packages.updated_at'))
-              .else(eb.ref('excluded.updated_at'))
-              .end(),
-            last_tracked_at: eb.ref('excluded.last_tracked_at'),
-          }))
-          // Tracks can finish out of order: an answer asked for before the stored one does not replace it.
-          .where('tracked_packages.last_tracked_at', '<=', (eb) => eb.ref('excluded.last_tracked_at')),
-      )
-      .returning(['tracking_no', 'carrier', 'first_tracked_at', 'updated_at', 'last_tracked_at', 'last_result']);
-  if (followers.length === 0) return upsertPackages(db);
-  const followerRows = followers.map((v) => ({
-    tracking_no: v.trackingNo,
-    carrier: v.carrier,
-    device_id: v.deviceId,
-    requested_carrier: v.requestedCarrier,
-    description: v.description,
-    residential: v.residential,
-    registration_id: v.registrationId,
-    created_at: v.at,
-    updated_at: v.at,
-  }));
-  // Statements in WITH always run to completion, and one statement is atomic on its own.
-  return db
-    .with('followed', (qc) =>
-      qc
-        .insertInto('package_followers')
-        .values(followerRows)
-        .onConflict((conflict) =>
-          conflict
-            .columns(['tracking_no', 'carrier', 'device_id'])
-            .doUpdateSet((eb) => ({
-              requested_carrier: eb.ref('excluded.requested_carrier'),
-              description: eb.ref('excluded.description'),
-              residential: eb.ref('excluded.residential'),
-              registration_id: eb.ref('excluded.registration_id'),
-              updated_at: eb.ref('excluded.updated_at'),
-            }))
-            // A re-track with the same values (most of them) writes nothing.
-            .where((eb) =>
-              eb.or(
-                (['requested_carrier', 'description', 'residential', 'registration_id'] as const).map((column) =>
-                  eb(`package_followers.${column}`, '<>', eb.ref(`excluded.${column}`)),
-                ),
-              ),
-            ),
-        ),
-    )
-    .with('kept', (qc) => upsertPackages(qc as unknown as QueryCreator<Database>))
-    .selectFrom('kept')
-    .selectAll();
-}
-
 /** Most rows one statement carries; a larger turn is written in several. */
 const MAX_BATCH = 500;
 
+/**
+ * Collects the tracks of one turn and writes them with one statement. A package tracked twice in the
+ * turn is written once, with the later answer (ties go to the later request), as two tracks in a row
+ * would leave it; both requests are answered with what was kept.
+ */
 export class PostgresTrackBatch {
   #waiting: Waiting[] = [];
 
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly statement: TrackStatement,
+  ) {}
 
   readonly write: WriteTrack = (track) =>
     new Promise((resolve, reject) => {
@@ -149,7 +83,7 @@ export class PostgresTrackBatch {
     }
     let rows: KeptRow[];
     try {
-      rows = await batchStatement(this.db, [...packages.values()], [...followers.values()]).execute();
+      rows = await this.statement(this.db, [...packages.values()], [...followers.values()]);
     } catch (error) {
       // A database that is away fails every track alike: trying them one by one would only make them wait longer.
       if (waiting.length === 1 || isConnectionLoss(error)) {

@@ -5,8 +5,8 @@ import { sqliteConnections, type Db } from './database.js';
 import { prepare } from './prepared.js';
 import type { Database } from './schema.js';
 import type { QueryCreator } from 'kysely';
-import { upsertFollower, type Follower } from './package-followers-repository.js';
-import { PostgresTrackBatch, type PackageRow, type PackageValues, type WriteTrack } from './postgres-track-batch.js';
+import { followerUpsert, upsertFollower, type Follower } from './package-followers-repository.js';
+import { PostgresTrackBatch, type PackageRow, type PackageValues, type TrackStatement, type WriteTrack } from './postgres-track-batch.js';
 import { numbersOf, pollKey, type ClaimedPoll } from './package-polls-repository.js';
 
 export interface StoredPackage {
@@ -38,19 +38,21 @@ export async function findPackage(db: Db, trackingNo: string, carrier: string): 
   return row && storedPackage(row);
 }
 
-/** Inserts a package, or moves its state forward unless a later track is already stored. */
-const packageUpsert = (db: QueryCreator<Database>, v: PackageValues) =>
+/** Inserts packages, or moves each one's state forward unless a later track is already stored. */
+const packageUpsert = (db: QueryCreator<Database>, packages: readonly PackageValues[]) =>
   db
     .insertInto('tracked_packages')
-    .values({
-      tracking_no: v.trackingNo,
-      carrier: v.carrier,
-      status: v.status,
-      last_result: v.lastResult,
-      first_tracked_at: v.at,
-      updated_at: v.at,
-      last_tracked_at: v.at,
-    })
+    .values(
+      packages.map((v) => ({
+        tracking_no: v.trackingNo,
+        carrier: v.carrier,
+        status: v.status,
+        last_result: v.lastResult,
+        first_tracked_at: v.at,
+        updated_at: v.at,
+        last_tracked_at: v.at,
+      })),
+    )
     .onConflict((conflict) =>
       conflict
         .columns(['tracking_no', 'carrier'])
@@ -65,11 +67,28 @@ const packageUpsert = (db: QueryCreator<Database>, v: PackageValues) =>
             .end(),
           last_tracked_at: eb.ref('excluded.last_tracked_at'),
         }))
-        .where('tracked_packages.last_tracked_at', '<=', v.at),
+        .where('tracked_packages.last_tracked_at', '<=', (eb) => eb.ref('excluded.last_tracked_at')),
     )
-    .returning(['first_tracked_at', 'updated_at', 'last_tracked_at', 'last_result']);
+    .returning(['tracking_no', 'carrier', 'first_tracked_at', 'updated_at', 'last_tracked_at', 'last_result']);
 
-const upsertPackage = prepare(packageUpsert);
+const upsertPackage = prepare((db, v: PackageValues) => packageUpsert(db, [v]));
+
+/**
+ * Packages and their followers as one PostgreSQL statement, so one round trip and one commit:
+ * statements in WITH always run to completion, and a single statement is atomic on its own.
+ */
+const trackUpsert: TrackStatement = async (db, packages, followers) => {
+  if (followers.length === 0) return packageUpsert(db, packages).execute();
+  return (
+    db
+      .with('followed', (qc) => followerUpsert(qc, followers))
+      // The first CTE widens the creator's tables; the upsert only needs the real ones.
+      .with('kept', (qc) => packageUpsert(qc as unknown as QueryCreator<Database>, packages))
+      .selectFrom('kept')
+      .selectAll()
+      .execute()
+  );
+};
 
 const postgresBatches = new WeakMap<Db, WriteTrack>();
 
@@ -77,7 +96,7 @@ const postgresBatches = new WeakMap<Db, WriteTrack>();
 function postgresBatch(db: Db): WriteTrack {
   let write = postgresBatches.get(db);
   if (!write) {
-    write = new PostgresTrackBatch(db).write;
+    write = new PostgresTrackBatch(db, trackUpsert).write;
     postgresBatches.set(db, write);
   }
   return write;
