@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { CarrierAdapter } from '../src/carriers/adapter.js';
 import { SandboxCarrier } from '../src/carriers/sandbox.js';
-import { accountMatches } from '../src/routes/tracking.js';
+import { accountMatches } from '../src/routes/account-check.js';
 import { API, countRows, fixture, freshDatabase, makeApp, onPostgres, tempDir, testSettings, track, trackUrl } from './helpers.js';
 
 const sentCode = (carrier: string) => (carrier === 'C' || carrier === 'L' ? 'X' : carrier);

@@ -1,10 +1,9 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import { perClientLimit } from '../guard/client-guards.js';
-import { MESSAGES } from '../messages.js';
 import { findNumbers } from '../number-finder/find-numbers.js';
 import { NumbersAnswer, answers } from './answer-schemas.js';
 import { NumbersBody } from './request-schemas.js';
-import { accountMatches, unvalidatedField } from './tracking.js';
+import { accountCheck } from './account-check.js';
 
 /** The tracking numbers in a shared or pasted text (POST Tracking/Numbers). */
 export const foundNumbersRoutes: FastifyPluginCallbackTypebox = (app, _options, done) => {
@@ -14,12 +13,7 @@ export const foundNumbersRoutes: FastifyPluginCallbackTypebox = (app, _options, 
       schema: { body: NumbersBody, response: answers(NumbersAnswer) },
       config: perClientLimit(app.settings.rateLimit),
       // As for a track: an unknown caller is refused before its body is validated, so that it learns nothing from it.
-      preValidation: async (request, reply) => {
-        const body: unknown = request.body;
-        if (!accountMatches(unvalidatedField(body, 'AppUser'), unvalidatedField(body, 'AppPwd'), app.settings.appUser, app.settings.appPwd)) {
-          return reply.status(401).send({ Error: true, Message: MESSAGES.accountRefused });
-        }
-      },
+      preValidation: accountCheck(app.settings, (request) => request.body),
     },
     (request) => ({ Error: false, Message: '', Numbers: findNumbers(request.body.Text) }),
   );

@@ -1,4 +1,3 @@
-import { hash, timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox';
 import type { CarrierResult, TrackOutcome } from '../carriers/adapter.js';
 import { carrierName, classify, isRequestedCode, resolveForCarrier, type RequestedCode } from '../classifier/index.js';
@@ -10,41 +9,8 @@ import { ClassifierAnswer, TrackingAnswer, answers } from './answer-schemas.js';
 import { ClassifierBody, TrackingQuery } from './request-schemas.js';
 import { KnownTracks } from './known-tracks.js';
 import { thrownMessage } from '../thrown-message.js';
+import { accountCheck } from './account-check.js';
 import { CallBudget } from '../poller/call-budget.js';
-
-// The one-shot hash, without a Hash object per call: it runs twice on every track.
-const digest = (text: string) => hash('sha256', text, 'buffer');
-
-// The expected account is the same on every request; its digests are made once.
-const expectedDigests = new Map<string, Buffer>();
-function expectedDigest(text: string): Buffer {
-  let value = expectedDigests.get(text);
-  if (!value) {
-    if (expectedDigests.size > 16) expectedDigests.clear();
-    value = digest(text);
-    expectedDigests.set(text, value);
-  }
-  return value;
-}
-
-/** A field of a query or body that has not been validated yet: whatever the client sent, or undefined. */
-export function unvalidatedField(query: unknown, name: string): unknown {
-  if (typeof query !== 'object' || query === null) return undefined;
-  const value: unknown = Reflect.get(query, name);
-  return value;
-}
-
-/**
- * Compares the service account in constant time: both sides are hashed to the same length first,
- * and both fields are always compared, so the answer time tells nothing about either value.
- */
-export function accountMatches(user: unknown, password: unknown, expectedUser: string, expectedPassword: string): boolean {
-  const givenUser = typeof user === 'string' ? user : '';
-  const givenPassword = typeof password === 'string' ? password : '';
-  const userOk = timingSafeEqual(digest(givenUser), expectedDigest(expectedUser));
-  const passwordOk = timingSafeEqual(digest(givenPassword), expectedDigest(expectedPassword));
-  return userOk && passwordOk && typeof user === 'string' && typeof password === 'string';
-}
 
 const refusal = (message: string) => ({ Error: true, Message: message });
 
@@ -68,12 +34,7 @@ export const trackingRoutes: FastifyPluginCallbackTypebox = (app, _options, done
       // The account is checked before anything else about the request, so that an unknown
       // caller learns nothing from validation messages: the query is not validated yet, and its
       // fields may be anything.
-      preValidation: async (request, reply) => {
-        const query: unknown = request.query;
-        if (!accountMatches(unvalidatedField(query, 'AppUser'), unvalidatedField(query, 'AppPwd'), app.settings.appUser, app.settings.appPwd)) {
-          return reply.status(401).send(refusal(MESSAGES.accountRefused));
-        }
-      },
+      preValidation: accountCheck(app.settings, (request) => request.query),
     },
     async (request) => {
       const { query } = request;

@@ -1,0 +1,53 @@
+// The service account that the app's calls carry, checked before anything else about a request, so
+// that an unknown caller learns nothing from validation messages.
+import { hash, timingSafeEqual } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { MESSAGES } from '../messages.js';
+import type { Settings } from '../settings.js';
+
+// The one-shot hash, without a Hash object per call: it runs twice on every track.
+const digest = (text: string) => hash('sha256', text, 'buffer');
+
+// The expected account is the same on every request; its digests are made once.
+const expectedDigests = new Map<string, Buffer>();
+function expectedDigest(text: string): Buffer {
+  let value = expectedDigests.get(text);
+  if (!value) {
+    if (expectedDigests.size > 16) expectedDigests.clear();
+    value = digest(text);
+    expectedDigests.set(text, value);
+  }
+  return value;
+}
+
+/** A field of a query or body that has not been validated yet: whatever the client sent, or undefined. */
+export function unvalidatedField(query: unknown, name: string): unknown {
+  if (typeof query !== 'object' || query === null) return undefined;
+  const value: unknown = Reflect.get(query, name);
+  return value;
+}
+
+/**
+ * Compares the service account in constant time: both sides are hashed to the same length first,
+ * and both fields are always compared, so the answer time tells nothing about either value.
+ */
+export function accountMatches(user: unknown, password: unknown, expectedUser: string, expectedPassword: string): boolean {
+  const givenUser = typeof user === 'string' ? user : '';
+  const givenPassword = typeof password === 'string' ? password : '';
+  const userOk = timingSafeEqual(digest(givenUser), expectedDigest(expectedUser));
+  const passwordOk = timingSafeEqual(digest(givenPassword), expectedDigest(expectedPassword));
+  return userOk && passwordOk && typeof user === 'string' && typeof password === 'string';
+}
+
+/**
+ * A preValidation hook refusing with 401 a request whose account fields (read from the part of the
+ * request `fields` names, not validated yet, so anything at all) are not the service account.
+ */
+export function accountCheck(settings: Pick<Settings, 'appUser' | 'appPwd'>, fields: (request: FastifyRequest) => unknown) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const given = fields(request);
+    if (!accountMatches(unvalidatedField(given, 'AppUser'), unvalidatedField(given, 'AppPwd'), settings.appUser, settings.appPwd)) {
+      return reply.status(401).send({ Error: true, Message: MESSAGES.accountRefused });
+    }
+  };
+}
