@@ -50,7 +50,7 @@ describe('OnTrac: the published TRACK example', () => {
     });
   });
 
-  it('lists all forty codes of the specification', () => {
+  it('lists all forty status codes OnTrac publishes', () => {
     expect(CODES).toHaveLength(40);
   });
 
@@ -62,7 +62,7 @@ describe('OnTrac: the published TRACK example', () => {
     expect(result.scans[0]!.kinds).toEqual(kinds);
   });
 
-  it('reads a code the specification does not list by its wording', async () => {
+  it('reads a code OnTrac does not list by its wording', async () => {
     const body = example().replace('<Status>XX</Status>', '<Status>ZZ</Status>').replace('DATA ENTRY', 'DELIVERED TO FRONT DESK');
     expect(found(await trackAgainst(ontracFixture, { body }, NUMBER)).status).toBe('Delivered');
   });
