@@ -67,21 +67,8 @@ describe('server process', () => {
       // Ten sandbox hours a second, and a look at the package every second.
       const server = start({ ...pushingServerEnv(dir, fcm), ...(await databaseEnv()), PARCOVA_SANDBOX_SPEED: '36000' });
       const api = `${await server.listening}/pvtrackingapi/api/`;
-      const put = (path: string, body: unknown) => fetch(`${api}${path}`, { method: 'PUT', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-      await put('SaveGsmRegistration', { DeviceId: 'phone', DeviceType: 'IOS', DeviceToken: 'token-ios', RegistrationId: 'r' });
       const number = fixture.valid.U[0]!;
-      const { appUser, appPwd } = loadSettings();
-      const query = new URLSearchParams({
-        TrackingNo: number,
-        Carrier: 'U',
-        Description: '',
-        Residential: 'false',
-        DeviceNo: 'phone',
-        AppUser: appUser,
-        AppPwd: appPwd,
-        RegistrationId: 'r',
-      });
-      const tracked = await fetch(`${api}Tracking?${query.toString()}`, { method: 'POST', headers: { 'Content-Type': 'application/json' } });
+      const tracked = await followOnPhone(api, number);
       expect(((await tracked.json()) as { Error: boolean }).Error).toBe(false);
 
       for (let waited = 0; fcm.messages.length === 0 && waited < 20_000; waited += 100) await new Promise((resolve) => setTimeout(resolve, 100));
