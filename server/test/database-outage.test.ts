@@ -61,17 +61,18 @@ async function call(origin: string, method: string, path: string, body?: unknown
 }
 
 const track = (origin: string, trackingNo: string, deviceNo: string) => call(origin, 'POST', trackUrl(settings, { TrackingNo: trackingNo, Carrier: 'U', DeviceNo: deviceNo }));
-const configure = (origin: string, deviceid: string) =>
-  call(origin, 'PUT', `${API}SaveConfigure`, {
-    days: 30,
-    pickUpscan: true,
-    outforDelivery: true,
-    delivered: true,
-    nofinaldeliveredstatus: true,
-    isDamaged: 1,
-    isWeatherDelay: 0,
-    deviceid,
-  });
+/** A device's configuration as the app saves it. */
+const configuration = (deviceid: string) => ({
+  days: 30,
+  pickUpscan: true,
+  outforDelivery: true,
+  delivered: true,
+  nofinaldeliveredstatus: true,
+  isDamaged: 1,
+  isWeatherDelay: 0,
+  deviceid,
+});
+const configure = (origin: string, deviceid: string) => call(origin, 'PUT', `${API}SaveConfigure`, configuration(deviceid));
 
 /** Follows a package from a registered phone, so that the poller has something to poll. */
 async function followFromPhone(origin: string, deviceId: string, trackingNo: string): Promise<void> {
@@ -126,16 +127,7 @@ describe.runIf(onPostgres)('a PostgreSQL server that cannot be reached', () => {
         method: 'PUT' as const,
         url: `${API}SaveConfigure`,
         headers: { 'content-type': 'application/json' },
-        payload: JSON.stringify({
-          days: 30,
-          pickUpscan: true,
-          outforDelivery: true,
-          delivered: true,
-          nofinaldeliveredstatus: true,
-          isDamaged: 1,
-          isWeatherDelay: 0,
-          deviceid: 'd',
-        }),
+        payload: JSON.stringify(configuration('d')),
       },
       {
         method: 'PUT' as const,
