@@ -91,6 +91,7 @@ test.describe('package screens against the real server', () => {
     await expect(rows(list)).toHaveCount(1);
     await expect(rows(list).first()).toContainText(NUMBERS[1]);
     await search.fill('');
+    await expect(search).toHaveValue('');
     await expect(rows(list)).toHaveCount(3);
 
     // "Expected By" orders by the expected date, newest text first, and relabels every row.

@@ -23,7 +23,8 @@ function vitestCounts(output) {
 function playwrightCounts(reportFile) {
   if (!existsSync(reportFile)) return undefined;
   const { stats } = JSON.parse(readFileSync(reportFile, 'utf8'));
-  return { passed: stats.expected + stats.flaky, failed: stats.unexpected, skipped: stats.skipped };
+  // A test that failed once and passed on its retry counts as passed, and is named as flaky in the suite's line.
+  return { passed: stats.expected + stats.flaky, failed: stats.unexpected, skipped: stats.skipped, flaky: stats.flaky };
 }
 
 async function suite(name, command, args, counts, options) {
@@ -32,7 +33,8 @@ async function suite(name, command, args, counts, options) {
   const result = counts(output) ?? { passed: 0, failed: 0, skipped: 0 };
   // A suite that failed without counting a failure (a build error, a crash) still counts as one.
   if (code !== 0 && result.failed === 0) result.failed = 1;
-  console.log(`--- ${name}: ${result.passed} passed, ${result.failed} failed, ${result.skipped} skipped`);
+  const flaky = result.flaky ? ` (${result.flaky} of them flaky: passed on the retry)` : '';
+  console.log(`--- ${name}: ${result.passed} passed${flaky}, ${result.failed} failed, ${result.skipped} skipped`);
   return result;
 }
 
