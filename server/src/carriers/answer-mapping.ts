@@ -70,6 +70,12 @@ export function codeText(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
 }
 
+/** Whether an answer's number field is `number` (already without blanks, in capitals), blanks and case aside. */
+export const sameNumber = (value: unknown, number: string): boolean => codeText(value).replace(/\s+/g, '').toUpperCase() === number;
+
+/** A tracking number as the carriers' number fields are compared with it. */
+export const comparableNumber = (trackingNo: string): string => trackingNo.replace(/\s+/g, '').toUpperCase();
+
 /** Reads an object field of an unknown answer; anything else gives an empty record. */
 export function record(value: unknown): Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};

@@ -1,6 +1,6 @@
 // DHL Shipment Tracking – Unified, with the account's API key.
 import { STATUS, type CarrierAdapter, type StatusText, type TrackOutcome, type TrackRequest } from './adapter.js';
-import { MalformedAnswer, cleanText, codeText, list, placeLine, record, result, scan } from './answer-mapping.js';
+import { MalformedAnswer, cleanText, codeText, comparableNumber, list, placeLine, record, result, sameNumber, scan } from './answer-mapping.js';
 import { CarrierCallFailed, joinUrl, json, type CarrierHttp } from './carrier-http.js';
 import type { CarrierAccount } from './carrier-settings.js';
 import { carrierDateTime } from './dates.js';
@@ -53,11 +53,9 @@ function estimate(value: unknown, zone: string | undefined): string {
   return day?.[1] ? carrierDateTime(day[1]) : carrierDateTime(value, zone);
 }
 
-const sameNumber = (value: unknown, number: string) => codeText(value).replace(/\s+/g, '').toUpperCase() === number;
-
 /** The shipment the number names: by its id, then by one of its pieces; DHL may list others beside it. */
 function shipmentFor(shipments: unknown[], trackingNo: string): Record<string, unknown> {
-  const number = trackingNo.replace(/\s+/g, '').toUpperCase();
+  const number = comparableNumber(trackingNo);
   const all = shipments.map(record);
   return (
     all.find((s) => sameNumber(s['id'], number)) ??

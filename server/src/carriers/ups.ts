@@ -1,7 +1,7 @@
 // UPS Track API v1 behind an OAuth client-credentials token.
 import { randomUUID } from 'node:crypto';
 import { STATUS, type CarrierAdapter, type ScanEventKind, type StatusText, type TrackOutcome, type TrackRequest } from './adapter.js';
-import { MalformedAnswer, cleanText, codeText, list, placeLine, record, result, scan, type MappedScan } from './answer-mapping.js';
+import { MalformedAnswer, cleanText, codeText, comparableNumber, list, placeLine, record, result, sameNumber, scan, type MappedScan } from './answer-mapping.js';
 import { CarrierCallFailed, clientCredentialsToken, joinUrl, json, type CarrierHttp, type OAuthToken } from './carrier-http.js';
 import type { CarrierAccount } from './carrier-settings.js';
 import { joinDateTime, offsetOf } from './dates.js';
@@ -70,9 +70,12 @@ export class UpsCarrier implements CarrierAdapter {
 
     const shipments = record(body['trackResponse'])['shipment'];
     if (!Array.isArray(shipments)) throw new MalformedAnswer('UPS answer has no trackResponse.shipment list');
-    const shipment = record(shipments[0]);
+    // An answer can hold several shipments, and a shipment several packages (the pieces of one sending):
+    // the one asked for is the one whose number it is; the first stands in for an answer that names none.
+    const asked = comparableNumber(request.trackingNo);
+    const shipment = record(shipments.find((s) => sameNumber(record(s)['inquiryNumber'], asked)) ?? shipments[0]);
     const packages = list(shipment['package']);
-    const pkg = packages[0];
+    const pkg = packages.find((p) => sameNumber(p['trackingNumber'], asked)) ?? packages[0];
     if (!pkg) {
       if (list(shipment['warnings']).length > 0) return { kind: 'not-found' };
       throw new MalformedAnswer('UPS answer has no package');

@@ -4,7 +4,7 @@ import { outcomeOf, published, resultOf } from './published-answers.js';
 import { upsFixture } from './ups.fixture.js';
 
 interface Answer {
-  trackResponse: { shipment: { package: { activity: Record<string, unknown>[]; currentStatus?: unknown }[] }[] };
+  trackResponse: { shipment: { inquiryNumber?: string; package: { activity: Record<string, unknown>[]; currentStatus?: unknown }[] }[] };
 }
 const activityOf = (answer: Answer) => answer.trackResponse.shipment[0]!.package[0]!.activity[0]!;
 
@@ -62,6 +62,21 @@ describe('UPS published tracking answers', () => {
     const result = await resultOf(upsFixture, { body });
     expect(result.status).toBe(status);
     expect(result.scans[0]!.kinds).toEqual(kinds);
+  });
+
+  // Multi-piece sendings: the published package beside a sibling piece listed before it, in one shipment or
+  // in a shipment of its own. The piece asked for is the one read, wherever it stands.
+  it.each(['the same shipment', 'a shipment of its own'])('reads the package asked for when a sibling piece stands before it in %s', async (where) => {
+    const body = published('ups', 'tracking-yaml-examples.json') as Answer;
+    const shipment = body.trackResponse.shipment[0]!;
+    const asked = shipment.package[0]!;
+    const siblingActivity = structuredClone(activityOf(body));
+    siblingActivity['status'] = { type: 'I', code: 'AR', description: 'Arrived at Facility' };
+    const sibling = { ...structuredClone(asked), trackingNumber: '1Z023E2X0214323479', activity: [siblingActivity] };
+    if (where === 'the same shipment') shipment.package = [sibling, asked];
+    else body.trackResponse.shipment = [{ ...shipment, inquiryNumber: '1Z023E2X0214323479', package: [sibling] }, shipment];
+    const result = await resultOf(upsFixture, { body }, '1z023e2x0214323462');
+    expect(result.scans.map((s) => s.activity)).toEqual(['Your package was released by the customs agency.']);
   });
 
   it('answers the published "Tracking Information Not Found" warning as not found', async () => {
