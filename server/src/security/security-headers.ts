@@ -1,9 +1,10 @@
 // Security headers on every answer (helmet), with the Content-Security-Policy of the app being served.
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import helmet, { type HelmetOptions } from 'helmet';
 import { contentSecurityPolicy, type CspDirectives } from './content-security-policy.js';
 import { NO_OUTSIDE_ADDRESSES, readWebAddresses, WEB_ADDRESSES_FILE } from './web-addresses.js';
 
@@ -58,20 +59,41 @@ export function policyHeader(directives: CspDirectives): string {
     .join(';');
 }
 
-export const securityHeaders = fp(async (app: FastifyInstance, options: { policy: () => CspDirectives }) => {
-  await app.register(helmet, {
-    // Sent below instead: helmet's own policy would build the header from its directives again for
-    // every answer, which halved the requests a second the server could answer.
-    contentSecurityPolicy: false,
-    // The map's tile server asks for the page's origin as referrer (the browsers' own default).
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-  });
+export const HELMET_OPTIONS: HelmetOptions = {
+  // Sent below instead: helmet's own policy would build the header from its directives again for
+  // every answer, which halved the requests a second the server could answer.
+  contentSecurityPolicy: false,
+  // The map's tile server asks for the page's origin as referrer (the browsers' own default).
+  referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+};
+
+/**
+ * The headers helmet sets with these options, recorded once. Without a policy they are the same for
+ * every answer, and Fastify's plugin would build helmet's middleware again and run it on the raw
+ * response for each of them.
+ */
+export function helmetHeaders(options: HelmetOptions = HELMET_OPTIONS): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader: (name: string, value: string) => void (headers[name] = value),
+    // Helmet takes away X-Powered-By, which Fastify never sends.
+    removeHeader: () => undefined,
+  };
+  let ran = false;
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, () => (ran = true));
+  if (!ran) throw new Error('helmet did not set its headers at once');
+  return headers;
+}
+
+export const securityHeaders = fp((app: FastifyInstance, options: { policy: () => CspDirectives }, done: (error?: Error) => void) => {
+  const headers = helmetHeaders();
   // Written out once for each policy; the live policy hands back the same object until a new build replaces it.
   let written: { directives: CspDirectives; header: string } | undefined;
-  app.addHook('onRequest', (_request, reply, done) => {
+  app.addHook('onRequest', (_request, reply, next) => {
     const directives = options.policy();
     if (written?.directives !== directives) written = { directives, header: policyHeader(directives) };
-    void reply.header('Content-Security-Policy', written.header);
-    done();
+    void reply.headers(headers).header('Content-Security-Policy', written.header);
+    next();
   });
+  done();
 });
