@@ -1,7 +1,8 @@
 // Security headers on every answer (helmet), with the Content-Security-Policy of the app being served.
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { IncomingMessage, ServerResponse } from 'node:http';
+import { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import helmet, { type HelmetOptions } from 'helmet';
@@ -68,21 +69,15 @@ export const HELMET_OPTIONS: HelmetOptions = {
 };
 
 /**
- * The headers helmet sets with these options, recorded once. Without a policy they are the same for
- * every answer, and Fastify's plugin would build helmet's middleware again and run it on the raw
- * response for each of them.
+ * The headers helmet sets with these options, recorded once from a response of its own. Without a
+ * policy they are the same for every answer, and Fastify's plugin would build helmet's middleware
+ * again and run it on the raw response for each of them.
  */
 export function helmetHeaders(options: HelmetOptions = HELMET_OPTIONS): Record<string, string> {
-  const headers: Record<string, string> = {};
-  const recorder = {
-    setHeader: (name: string, value: string) => void (headers[name] = value),
-    // Helmet takes away X-Powered-By, which Fastify never sends.
-    removeHeader: () => undefined,
-  };
-  let ran = false;
-  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, () => (ran = true));
-  if (!ran) throw new Error('helmet did not set its headers at once');
-  return headers;
+  const response = new ServerResponse(new IncomingMessage(new Socket()));
+  helmet(options)(response.req, response, () => undefined);
+  // Named as helmet names them, as they went out before.
+  return Object.fromEntries(response.getRawHeaderNames().map((name) => [name, String(response.getHeader(name))]));
 }
 
 export const securityHeaders = fp((app: FastifyInstance, options: { policy: () => CspDirectives }, done: (error?: Error) => void) => {
