@@ -68,16 +68,24 @@ export const HELMET_OPTIONS: HelmetOptions = {
   referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
 };
 
+/** A response that keeps each header set on it as named and given. */
+class RecordingResponse extends ServerResponse {
+  readonly recorded: Record<string, string> = {};
+  override setHeader(name: string, value: number | string | readonly string[]): this {
+    this.recorded[name] = String(value);
+    return super.setHeader(name, value);
+  }
+}
+
 /**
  * The headers helmet sets with these options, recorded once from a response of its own. Without a
  * policy they are the same for every answer, and Fastify's plugin would build helmet's middleware
  * again and run it on the raw response for each of them.
  */
 export function helmetHeaders(options: HelmetOptions = HELMET_OPTIONS): Record<string, string> {
-  const response = new ServerResponse(new IncomingMessage(new Socket()));
+  const response = new RecordingResponse(new IncomingMessage(new Socket()));
   helmet(options)(response.req, response, () => undefined);
-  // Named as helmet names them, as they went out before.
-  return Object.fromEntries(response.getRawHeaderNames().map((name) => [name, String(response.getHeader(name))]));
+  return response.recorded;
 }
 
 export const securityHeaders = fp((app: FastifyInstance, options: { policy: () => CspDirectives }, done: (error?: Error) => void) => {
