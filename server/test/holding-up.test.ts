@@ -4,8 +4,9 @@ import SQLite from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
 import { loadSettings } from '../src/settings.js';
-import { API, countRows, databaseEnv, fixture, makeApp, onPostgres, tempDir, testSettings, track, trackUrl } from './helpers.js';
+import { API, countRows, databaseEnv, fixture, freshDatabase, makeApp, onPostgres, tempDir, testSettings, track, trackUrl } from './helpers.js';
 import { startServerProcess } from './support/server-process.js';
+import { upsNumbers } from './support/ups-numbers.js';
 
 const preferences = (deviceId: string, trackingNo: string) => ({
   isPickUpscan: true,
@@ -37,6 +38,27 @@ describe('rows one device may create', () => {
 
     expect((await track(t, { TrackingNo: numbers[0], Carrier: 'U', DeviceNo: 'greedy' })).body.Error).toBe(false);
     expect((await track(t, { TrackingNo: numbers[2], Carrier: 'U', DeviceNo: 'another' })).body.Error).toBe(false);
+  });
+
+  it.each([1, 3, 8, 25])('lets a device follow exactly %i packages at that cap, new ones counted as they come', async (cap) => {
+    const t = await makeApp({ settings: testSettings({ PARCOVA_PACKAGES_PER_DEVICE: String(cap) }) });
+    const answers: boolean[] = [];
+    for (const number of upsNumbers(cap + 3)) answers.push((await track(t, { TrackingNo: number, Carrier: 'U', DeviceNo: 'greedy' })).body.Error);
+    expect(answers).toEqual([...Array<boolean>(cap).fill(false), true, true, true]);
+    expect((await countRows(t.db))['package_followers']).toBe(cap);
+  });
+
+  it('keeps the cap between two server processes that share the database', async () => {
+    const settings = testSettings({ PARCOVA_PACKAGES_PER_DEVICE: '10' });
+    const database = await freshDatabase({ persistent: true });
+    const servers = [await makeApp({ settings, database }), await makeApp({ settings, database })];
+    const refused: boolean[] = [];
+    // Each process has counted the device's packages once, before the other adds any.
+    for (const [index, number] of upsNumbers(30).entries()) {
+      refused.push((await track(servers[index % 2]!, { TrackingNo: number, Carrier: 'U', DeviceNo: 'greedy' })).body.Error);
+    }
+    expect((await countRows(servers[0]!.db))['package_followers']).toBe(10);
+    expect(refused.slice(-10)).toEqual(Array<boolean>(10).fill(true));
   });
 
   it('refuses preferences for a third package at a cap of two, and still updates the first', async () => {

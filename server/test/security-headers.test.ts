@@ -1,8 +1,12 @@
 import { createHash } from 'node:crypto';
 import { utimesSync, writeFileSync } from 'node:fs';
+import { IncomingMessage, ServerResponse } from 'node:http';
+import { Socket } from 'node:net';
 import { join } from 'node:path';
+import helmet from 'helmet';
 import { describe, expect, it } from 'vitest';
 import { sourceOf } from '../src/security/content-security-policy.js';
+import { HELMET_OPTIONS } from '../src/security/security-headers.js';
 import { API, fixture, makeApp, tempDir, testSettings } from './helpers.js';
 
 const LOADER = "\n  var s = document.createElement('script'); s.src = 'main.js'; document.body.appendChild(s);\n";
@@ -102,6 +106,21 @@ describe('security headers', () => {
     expect(before['script-src']).toContain(sha(LOADER));
     expect(after['script-src']).toContain(sha('console.log(1)'));
     expect(after['script-src']).not.toContain(sha(LOADER));
+  });
+
+  it('every answer carries each header helmet sets on a response of its own, as helmet sets it', async () => {
+    const response = new ServerResponse(new IncomingMessage(new Socket()));
+    helmet(HELMET_OPTIONS)(response.req, response, () => undefined);
+    const helmets = Object.entries(response.getHeaders());
+    expect(helmets.length).toBeGreaterThan(8);
+    const { app } = await appWith(PLAIN);
+    for (const answer of [
+      await app.inject({ method: 'GET', url: '/' }),
+      await app.inject({ method: 'POST', url: `${API}Tracking`, headers: { 'content-type': 'application/json' } }),
+      await app.inject({ method: 'GET', url: `${API}Nowhere` }),
+    ]) {
+      for (const [name, value] of helmets) expect([name, answer.headers[name]]).toEqual([name, value]);
+    }
   });
 
   it("the API keeps answering another origin's app with CORS, and carries the headers too", async () => {

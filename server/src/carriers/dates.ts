@@ -1,6 +1,7 @@
 // Carrier date-times as the app shows them: ISO 8601 in the scan place's own clock, with its UTC
 // offset, to the second ("2026-12-23T01:58:16-05:00"). The details screen prints these texts as
 // they are, so a UTC instant with milliseconds is not good enough.
+
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
 function formatter(timeZone: string): Intl.DateTimeFormat {
@@ -51,7 +52,11 @@ function wallText(w: Wall): string {
 }
 
 const SLOT_MS = 15 * 60_000;
-const offsets = new Map<string, number>();
+const KEPT_OFFSETS = 100_000;
+// By zone, then by quarter hour: a key made of both would be a new string to build and hash on
+// every call, and carrier dates ask this for each of their scans.
+const offsets = new Map<string, Map<number, number>>();
+let offsetsKept = 0;
 
 /**
  * Minutes the zone is ahead of UTC at an instant. Zones change their clocks only on quarter hours,
@@ -59,12 +64,21 @@ const offsets = new Map<string, number>();
  */
 function offsetMinutes(epochMs: number, timeZone: string): number {
   const slot = Math.floor(epochMs / SLOT_MS) * SLOT_MS;
-  const key = `${timeZone}@${slot}`;
-  let offset = offsets.get(key);
+  let zone = offsets.get(timeZone);
+  let offset = zone?.get(slot);
   if (offset === undefined) {
     offset = Math.round((wallMs(wallClock(slot, timeZone)) - slot) / 60_000);
-    if (offsets.size > 100_000) offsets.clear();
-    offsets.set(key, offset);
+    if (offsetsKept >= KEPT_OFFSETS) {
+      offsets.clear();
+      offsetsKept = 0;
+      zone = undefined;
+    }
+    if (!zone) {
+      zone = new Map();
+      offsets.set(timeZone, zone);
+    }
+    zone.set(slot, offset);
+    offsetsKept++;
   }
   return offset;
 }

@@ -1,7 +1,7 @@
 // Reads and writes of package_followers: which device follows which package, and what it asked with.
 import type { QueryCreator } from 'kysely';
 import type { Db } from './database.js';
-import { deviceCount, withinDeviceLimit } from './device-rows.js';
+import { deviceCount } from './device-rows.js';
 import { prepare } from './prepared.js';
 import type { Database } from './schema.js';
 import type { KindSwitches } from '../push/notify-rules.js';
@@ -62,11 +62,11 @@ const followsPackage = prepare((db, v: { deviceId: string; trackingNo: string; c
 );
 const followedCount = deviceCount('package_followers');
 
-const NO_ROWS = Promise.resolve({ rows: [] });
+/** Whether the device follows the package already. */
+export const follows = async (db: Db, follow: { deviceId: string; trackingNo: string; carrier: string }): Promise<boolean> => (await followsPackage(db, follow)).rows.length > 0;
 
-/** `packageTracked` false: the package has never been tracked, so the device cannot follow it yet. */
-export const mayFollow = (db: Db, follow: { deviceId: string; trackingNo: string; carrier: string }, limit: number, packageTracked = true) =>
-  withinDeviceLimit(packageTracked ? followsPackage(db, follow) : NO_ROWS, () => followedCount(db, follow), limit);
+/** How many packages the device follows. */
+export const followedPackages = async (db: Db, deviceId: string): Promise<number> => Number((await followedCount(db, { deviceId })).rows[0]?.count ?? 0);
 
 export interface PushFollower {
   deviceId: string;

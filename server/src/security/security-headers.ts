@@ -1,9 +1,11 @@
 // Security headers on every answer (helmet), with the Content-Security-Policy of the app being served.
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import helmet from '@fastify/helmet';
+import { IncomingMessage, ServerResponse } from 'node:http';
+import { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import helmet, { type HelmetOptions } from 'helmet';
 import { contentSecurityPolicy, type CspDirectives } from './content-security-policy.js';
 import { NO_OUTSIDE_ADDRESSES, readWebAddresses, WEB_ADDRESSES_FILE } from './web-addresses.js';
 
@@ -58,20 +60,43 @@ export function policyHeader(directives: CspDirectives): string {
     .join(';');
 }
 
-export const securityHeaders = fp(async (app: FastifyInstance, options: { policy: () => CspDirectives }) => {
-  await app.register(helmet, {
-    // Sent below instead: helmet's own policy would build the header from its directives again for
-    // every answer, which halved the requests a second the server could answer.
-    contentSecurityPolicy: false,
-    // The map's tile server asks for the page's origin as referrer (the browsers' own default).
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-  });
+export const HELMET_OPTIONS: HelmetOptions = {
+  // Sent below instead: helmet's own policy would build the header from its directives again for
+  // every answer, which halved the requests a second the server could answer.
+  contentSecurityPolicy: false,
+  // The map's tile server asks for the page's origin as referrer (the browsers' own default).
+  referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+};
+
+/** A response that keeps each header set on it as named and given. */
+class RecordingResponse extends ServerResponse {
+  readonly recorded: Record<string, string> = {};
+  override setHeader(name: string, value: number | string | readonly string[]): this {
+    this.recorded[name] = String(value);
+    return super.setHeader(name, value);
+  }
+}
+
+/**
+ * The headers helmet sets with these options, recorded once from a response of its own. Without a
+ * policy they are the same for every answer, and Fastify's plugin would build helmet's middleware
+ * again and run it on the raw response for each of them.
+ */
+export function helmetHeaders(options: HelmetOptions = HELMET_OPTIONS): Record<string, string> {
+  const response = new RecordingResponse(new IncomingMessage(new Socket()));
+  helmet(options)(response.req, response, () => undefined);
+  return response.recorded;
+}
+
+export const securityHeaders = fp((app: FastifyInstance, options: { policy: () => CspDirectives }, done: (error?: Error) => void) => {
+  const headers = helmetHeaders();
   // Written out once for each policy; the live policy hands back the same object until a new build replaces it.
   let written: { directives: CspDirectives; header: string } | undefined;
-  app.addHook('onRequest', (_request, reply, done) => {
+  app.addHook('onRequest', (_request, reply, next) => {
     const directives = options.policy();
     if (written?.directives !== directives) written = { directives, header: policyHeader(directives) };
-    void reply.header('Content-Security-Policy', written.header);
-    done();
+    void reply.headers(headers).header('Content-Security-Policy', written.header);
+    next();
   });
+  done();
 });
