@@ -2,6 +2,7 @@
 import type { QueryCreator } from 'kysely';
 import type { Db } from './database.js';
 import { deviceCount, withinDeviceLimit } from './device-rows.js';
+import { postgresTrackLookups } from './postgres-track-lookups.js';
 import { prepare } from './prepared.js';
 import type { Database } from './schema.js';
 import type { KindSwitches } from '../push/notify-rules.js';
@@ -65,8 +66,12 @@ const followedCount = deviceCount('package_followers');
 const NO_ROWS = Promise.resolve({ rows: [] });
 
 /** `packageTracked` false: the package has never been tracked, so the device cannot follow it yet. */
-export const mayFollow = (db: Db, follow: { deviceId: string; trackingNo: string; carrier: string }, limit: number, packageTracked = true) =>
-  withinDeviceLimit(packageTracked ? followsPackage(db, follow) : NO_ROWS, () => followedCount(db, follow), limit);
+export async function mayFollow(db: Db, follow: { deviceId: string; trackingNo: string; carrier: string }, limit: number, packageTracked = true): Promise<boolean> {
+  // On PostgreSQL the tracks of one turn ask together.
+  const lookups = postgresTrackLookups(db);
+  if (lookups) return (packageTracked && (await lookups.follows(follow))) || (await lookups.followedCount(follow.deviceId)) < limit;
+  return withinDeviceLimit(packageTracked ? followsPackage(db, follow) : NO_ROWS, () => followedCount(db, follow), limit);
+}
 
 export interface PushFollower {
   deviceId: string;

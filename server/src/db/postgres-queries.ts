@@ -5,8 +5,13 @@ import type pg from 'pg';
 import type { DatabaseOutage } from './database-outage.js';
 
 export interface NamedStatement {
-  /** One name per text: a connection keeps the statement it parsed under this name. */
-  name: string;
+  /**
+   * One name per text: a connection keeps the statement it parsed under this name, and after a few
+   * runs its plan too. Undefined for a read whose best plan changes as its tables grow (an index
+   * lookup once there are rows, where a plan made on an empty table scans them all): it is
+   * planned for each run.
+   */
+  name: string | undefined;
   text: string;
 }
 

@@ -7,6 +7,7 @@ import type { Database, TrackedPackagesTable } from './schema.js';
 import type { QueryCreator } from 'kysely';
 import { upsertFollower, type Follower } from './package-followers-repository.js';
 import { PostgresTrackBatch, type PackageValues, type WriteTrack } from './postgres-track-batch.js';
+import { postgresTrackLookups } from './postgres-track-lookups.js';
 import { writeTracks } from './postgres-track-statement.js';
 import { numbersOf, pollKey, type ClaimedPoll } from './package-polls-repository.js';
 
@@ -148,6 +149,9 @@ const selectFirstTracked = prepare((db, v: { trackingNo: string; carrier: string
 
 /** When a package was first tracked; undefined for a package never tracked. */
 export async function firstTrackedAt(db: Db, trackingNo: string, carrier: string): Promise<string | undefined> {
+  // On PostgreSQL the tracks of one turn ask together.
+  const lookups = postgresTrackLookups(db);
+  if (lookups) return lookups.firstTrackedAt({ trackingNo, carrier });
   return (await selectFirstTracked(db, { trackingNo, carrier })).rows[0]?.first_tracked_at;
 }
 
