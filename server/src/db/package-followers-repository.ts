@@ -67,9 +67,12 @@ const NO_ROWS = Promise.resolve({ rows: [] });
 
 /** `packageTracked` false: the package has never been tracked, so the device cannot follow it yet. */
 export async function mayFollow(db: Db, follow: { deviceId: string; trackingNo: string; carrier: string }, limit: number, packageTracked = true): Promise<boolean> {
-  // On PostgreSQL the tracks of one turn ask together.
+  // On PostgreSQL the tracks of one turn ask together, both questions in one statement.
   const lookups = postgresTrackLookups(db);
-  if (lookups) return (packageTracked && (await lookups.follows(follow))) || (await lookups.followedCount(follow.deviceId)) < limit;
+  if (lookups) {
+    const state = await lookups.followState(follow);
+    return state.follows || state.count < limit;
+  }
   return withinDeviceLimit(packageTracked ? followsPackage(db, follow) : NO_ROWS, () => followedCount(db, follow), limit);
 }
 
