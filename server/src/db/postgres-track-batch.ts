@@ -123,8 +123,9 @@ export class PostgresTrackBatch {
     for (const { track, resolve } of waiting) {
       const key = packageKey(track.pkg);
       const row = kept.get(key);
+      const written = packages.get(key);
       // A track that lost to a later one in the same batch is answered with the later one's state, as it would be after it.
-      resolve(row && { row, pkg: packages.get(key)! });
+      resolve(row && written ? { row, pkg: written } : undefined);
     }
   }
 }
