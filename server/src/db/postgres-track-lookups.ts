@@ -1,11 +1,11 @@
 // What a track asks PostgreSQL before it calls the carrier, when this process does not know it yet:
 // when the package was first tracked, and whether the device follows it or how many packages it
-// follows. Each is asked once a turn for every request of the turn (see TurnLookup), and the two
+// follows. Each is asked once a turn for every request of the turn (see TurnBatch), and the two
 // can go out in the same turn.
 import type { Db } from './database.js';
 import { postgresQueries } from './database.js';
 import type { NamedStatement, PostgresQueries } from './postgres-queries.js';
-import { TurnLookup } from './postgres-turn-lookup.js';
+import { TurnBatch } from './postgres-turn-batch.js';
 
 const FIRST_TRACKED: NamedStatement = {
   name: undefined,
@@ -49,18 +49,18 @@ export interface FollowState {
 }
 
 export class PostgresTrackLookups {
-  readonly #firstTracked: TurnLookup<PackageKey, string>;
-  readonly #followStates: TurnLookup<FollowKey, FollowState>;
+  readonly #firstTracked: TurnBatch<PackageKey, string>;
+  readonly #followStates: TurnBatch<FollowKey, FollowState>;
 
   constructor(queries: PostgresQueries) {
-    this.#firstTracked = new TurnLookup(packageId, async (keys) => {
+    this.#firstTracked = new TurnBatch(packageId, async (keys) => {
       const rows = await queries.rows<{ tracking_no: string; carrier: string; first_tracked_at: string }>(FIRST_TRACKED, [
         keys.map((key) => key.trackingNo),
         keys.map((key) => key.carrier),
       ]);
       return new Map(rows.map((row) => [packageId({ trackingNo: row.tracking_no, carrier: row.carrier }), row.first_tracked_at]));
     });
-    this.#followStates = new TurnLookup(followId, async (keys) => {
+    this.#followStates = new TurnBatch(followId, async (keys) => {
       const rows = await queries.rows<{ tracking_no: string; carrier: string; device_id: string; follows: boolean; count: string }>(FOLLOW_STATES, [
         keys.map((key) => key.trackingNo),
         keys.map((key) => key.carrier),
