@@ -3,6 +3,7 @@
 // UPDATE, so two processes asking at once never get more than the cap between them.
 import { sql } from 'kysely';
 import type { Db } from './database.js';
+import { postgresCallCounts } from './postgres-call-counts.js';
 
 /** The period texts: "2026-12-26" for the day, "2026-12-26T10:05" for the minute. */
 export const dayOf = (now: Date): string => now.toISOString().slice(0, 10);
@@ -18,6 +19,9 @@ async function ensureRow(db: Db, carrier: string, period: string): Promise<void>
 
 /** Counts one call the app's track made. The app is never refused: it counts against what the poller may spend. */
 export async function countAppCall(db: Db, carrier: string, period: string): Promise<void> {
+  // On PostgreSQL the calls of one turn are added up in one statement.
+  const counts = postgresCallCounts(db);
+  if (counts) return counts.countAppCall(carrier, period);
   await db
     .insertInto('carrier_call_days')
     .values({ carrier, day: period, app_calls: 1, poll_calls: 0, granted: 0 })

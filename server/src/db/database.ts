@@ -20,6 +20,7 @@ import {
   type UnknownRow,
 } from 'kysely';
 import { DatabaseOutage } from './database-outage.js';
+import { PostgresQueries } from './postgres-queries.js';
 import * as m001 from './migrations/001_initial.js';
 import * as m002 from './migrations/002_package_polls.js';
 import * as m003 from './migrations/003_device_keys.js';
@@ -92,6 +93,7 @@ function openPostgres(options: DatabaseOptions & { databaseUrl: string }): Db {
   });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new ReachedPlugin(outage)] });
   outageOf.set(db, outage);
+  postgresOf.set(db, new PostgresQueries(pool, outage));
   return db;
 }
 
@@ -138,6 +140,7 @@ function openWriter(file: string, inMemory: boolean): SQLite.Database {
 
 const sqliteOf = new WeakMap<Db, SqliteConnections>();
 const outageOf = new WeakMap<Db, DatabaseOutage>();
+const postgresOf = new WeakMap<Db, PostgresQueries>();
 
 /** Whether `db` is away just now, and where that is logged; none on SQLite, which cannot be away. */
 export function databaseOutage(db: Db): DatabaseOutage | undefined {
@@ -147,6 +150,11 @@ export function databaseOutage(db: Db): DatabaseOutage | undefined {
 /** The SQLite connections under `db`, for writes batched into shared commits; none on PostgreSQL. */
 export function sqliteConnections(db: Db): SqliteConnections | undefined {
   return sqliteOf.get(db);
+}
+
+/** The pool under `db` for the named statements of the hot paths; none on SQLite. */
+export function postgresQueries(db: Db): PostgresQueries | undefined {
+  return postgresOf.get(db);
 }
 
 /** Migrations are listed in code (not read from a folder) so that src/ and dist/ behave alike. */

@@ -2,9 +2,13 @@
 // poller's together, for carriers that allow only so many a package.
 import { sql } from 'kysely';
 import type { Db } from './database.js';
+import { postgresCallCounts } from './postgres-call-counts.js';
 
 /** Counts one call for each package (a package twice in the list counts twice). */
 export async function countPackageCalls(db: Db, packages: { trackingNo: string; carrier: string }[], day: string): Promise<void> {
+  // On PostgreSQL the calls of one turn are added up in one statement.
+  const batched = postgresCallCounts(db);
+  if (batched) return batched.countPackageCalls(packages, day);
   const counts = new Map<string, { trackingNo: string; carrier: string; calls: number }>();
   for (const { trackingNo, carrier } of packages) {
     const key = `${carrier}:${trackingNo}`;
@@ -20,6 +24,8 @@ export async function countPackageCalls(db: Db, packages: { trackingNo: string; 
 
 /** The package's calls on `day`. */
 export async function packageCallsOn(db: Db, trackingNo: string, carrier: string, day: string): Promise<number> {
+  const batched = postgresCallCounts(db);
+  if (batched) return batched.packageCallsOn(trackingNo, carrier, day);
   const row = await db
     .selectFrom('package_call_days')
     .select('calls')

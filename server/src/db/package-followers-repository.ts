@@ -2,6 +2,7 @@
 import type { QueryCreator } from 'kysely';
 import type { Db } from './database.js';
 import { deviceCount } from './device-rows.js';
+import { postgresTrackLookups } from './postgres-track-lookups.js';
 import { prepare } from './prepared.js';
 import type { Database } from './schema.js';
 import type { KindSwitches } from '../push/notify-rules.js';
@@ -67,6 +68,14 @@ export const follows = async (db: Db, follow: { deviceId: string; trackingNo: st
 
 /** How many packages the device follows. */
 export const followedPackages = async (db: Db, deviceId: string): Promise<number> => Number((await followedCount(db, { deviceId })).rows[0]?.count ?? 0);
+
+/**
+ * On PostgreSQL, whether the device follows the package and how many packages it follows, asked with
+ * the other tracks of the turn in one statement; undefined on SQLite, which asks each on its own.
+ */
+export function pooledFollowState(db: Db, follow: { deviceId: string; trackingNo: string; carrier: string }): Promise<{ follows: boolean; count: number }> | undefined {
+  return postgresTrackLookups(db)?.followState(follow);
+}
 
 export interface PushFollower {
   deviceId: string;

@@ -1,9 +1,9 @@
-// Group commit of tracks on PostgreSQL: the tracks stored in one turn of the event loop are written
-// by one statement, so one round trip and one commit (one WAL flush) serve them all. Each track on
-// its own costs a commit of its own, and commits, not the rows, are what bound a busy server.
-import type { Kysely } from 'kysely';
-import type { Database, TrackedPackagesTable } from './schema.js';
+// Group commit of tracks on PostgreSQL: the tracks that arrive while a batch is being written wait
+// for it and then go together, in one statement, so one round trip and one commit (one WAL flush)
+// serve them all. Each track on its own costs a commit of its own, and commits and round trips,
+// not the rows, are what bound a busy server.
 import type { FollowerValues } from './package-followers-repository.js';
+import type { TrackedPackagesTable } from './schema.js';
 import { isConnectionLoss } from './connection-loss.js';
 
 export interface PackageValues {
@@ -14,61 +14,86 @@ export interface PackageValues {
   at: string;
 }
 
-export type PackageRow = Pick<TrackedPackagesTable, 'first_tracked_at' | 'updated_at' | 'last_tracked_at' | 'last_result'>;
+/** The times of a package row as the statement left them. */
+export type PackageTimes = Pick<TrackedPackagesTable, 'first_tracked_at' | 'updated_at' | 'last_tracked_at'>;
 
-export type KeptRow = PackageRow & Pick<TrackedPackagesTable, 'tracking_no' | 'carrier'>;
+export type KeptRow = PackageTimes & Pick<TrackedPackagesTable, 'tracking_no' | 'carrier'>;
 
 /**
- * Writes packages and followers in one statement and gives the package rows it kept. A package that
- * a later track already moved on is not among them.
+ * Writes packages and followers in one statement and gives the package rows it moved. A package
+ * that a later track already moved on is not among them.
  */
-export type TrackStatement = (db: Kysely<Database>, packages: PackageValues[], followers: FollowerValues[]) => Promise<KeptRow[]>;
+export type TrackStatement = (packages: PackageValues[], followers: FollowerValues[]) => Promise<KeptRow[]>;
 
 export interface TrackValues {
   pkg: PackageValues;
   follower: FollowerValues | undefined;
 }
 
-/** What the statement kept for a track: its own row, or undefined when a later track is stored already. */
-export type WriteTrack = (track: TrackValues) => Promise<PackageRow | undefined>;
+/** What a track is answered with: the row kept and the values it holds, its own or a later track's of the same batch. */
+export interface Kept {
+  row: PackageTimes;
+  pkg: PackageValues;
+}
+
+/** What the statement kept for a track, or undefined when a later track was stored already. */
+export type WriteTrack = (track: TrackValues) => Promise<Kept | undefined>;
 
 interface Waiting {
   track: TrackValues;
-  resolve: (row: PackageRow | undefined) => void;
+  resolve: (kept: Kept | undefined) => void;
   reject: (error: unknown) => void;
 }
 
 const packageKey = (v: { trackingNo: string; carrier: string }) => `${v.carrier}\u0000${v.trackingNo}`;
 const followerKey = (v: FollowerValues) => `${packageKey(v)}\u0000${v.deviceId}`;
 
-/** Most rows one statement carries; a larger turn is written in several. */
+/** Most tracks one statement carries; more waiting go in several. */
 const MAX_BATCH = 500;
 
 /**
- * Collects the tracks of one turn and writes them with one statement. A package tracked twice in the
- * turn is written once, with the later answer (ties go to the later request), as two tracks in a row
- * would leave it; both requests are answered with what was kept.
+ * Statements written at once. One keeps every commit as full as the load makes it; a second lets
+ * the next batch travel while the first one's commit is flushed.
+ */
+const IN_FLIGHT = 2;
+
+/**
+ * Collects tracks and writes them in batches. A package tracked twice in a batch is written once,
+ * with the later answer (ties go to the later request), as two tracks in a row would leave it; both
+ * requests are answered with what was kept.
  */
 export class PostgresTrackBatch {
   #waiting: Waiting[] = [];
+  #inFlight = 0;
+  #scheduled = false;
 
-  constructor(
-    private readonly db: Kysely<Database>,
-    private readonly statement: TrackStatement,
-  ) {}
+  constructor(private readonly statement: TrackStatement) {}
 
   readonly write: WriteTrack = (track) =>
     new Promise((resolve, reject) => {
       this.#waiting.push({ track, resolve, reject });
-      if (this.#waiting.length === 1) setImmediate(() => void this.#flush());
+      this.#schedule();
     });
 
-  async #flush(): Promise<void> {
-    const waiting = this.#waiting;
-    this.#waiting = [];
-    const runs: Promise<void>[] = [];
-    for (let from = 0; from < waiting.length; from += MAX_BATCH) runs.push(this.#write(waiting.slice(from, from + MAX_BATCH)));
-    await Promise.all(runs);
+  /** The tracks of this turn go together, once a statement may start. */
+  #schedule(): void {
+    if (this.#scheduled || this.#inFlight >= IN_FLIGHT || this.#waiting.length === 0) return;
+    this.#scheduled = true;
+    setImmediate(() => {
+      this.#scheduled = false;
+      this.#flush();
+    });
+  }
+
+  #flush(): void {
+    while (this.#inFlight < IN_FLIGHT && this.#waiting.length > 0) {
+      const batch = this.#waiting.splice(0, MAX_BATCH);
+      this.#inFlight++;
+      void this.#write(batch).finally(() => {
+        this.#inFlight--;
+        this.#schedule();
+      });
+    }
   }
 
   async #write(waiting: Waiting[]): Promise<void> {
@@ -83,7 +108,7 @@ export class PostgresTrackBatch {
     }
     let rows: KeptRow[];
     try {
-      rows = await this.statement(this.db, [...packages.values()], [...followers.values()]);
+      rows = await this.statement([...packages.values()], [...followers.values()]);
     } catch (error) {
       // A database that is away fails every track alike: trying them one by one would only make them wait longer.
       if (waiting.length === 1 || isConnectionLoss(error)) {
@@ -98,8 +123,9 @@ export class PostgresTrackBatch {
     for (const { track, resolve } of waiting) {
       const key = packageKey(track.pkg);
       const row = kept.get(key);
-      // A track that lost to a later one in the same turn is answered like one that lost to a stored track.
-      resolve(row && packages.get(key) === track.pkg ? row : undefined);
+      const written = packages.get(key);
+      // A track that lost to a later one in the same batch is answered with the later one's state, as it would be after it.
+      resolve(row && written ? { row, pkg: written } : undefined);
     }
   }
 }

@@ -1,12 +1,14 @@
 // Reads and writes of tracked_packages: the carrier's latest answer for each package. A track keeps
 // the package and its follower together (see storeTrack); values travel as parameters only.
 import type { CarrierResult } from '../carriers/adapter.js';
-import { sqliteConnections, type Db } from './database.js';
+import { postgresQueries, sqliteConnections, type Db } from './database.js';
 import { prepare } from './prepared.js';
-import type { Database } from './schema.js';
+import type { Database, TrackedPackagesTable } from './schema.js';
 import type { QueryCreator } from 'kysely';
-import { followerUpsert, upsertFollower, type Follower } from './package-followers-repository.js';
-import { PostgresTrackBatch, type PackageRow, type PackageValues, type TrackStatement, type WriteTrack } from './postgres-track-batch.js';
+import { upsertFollower, type Follower } from './package-followers-repository.js';
+import { PostgresTrackBatch, type PackageValues, type WriteTrack } from './postgres-track-batch.js';
+import { postgresTrackLookups } from './postgres-track-lookups.js';
+import { writeTracks } from './postgres-track-statement.js';
 import { numbersOf, pollKey, type ClaimedPoll } from './package-polls-repository.js';
 
 export interface StoredPackage {
@@ -25,6 +27,8 @@ const selectPackage = prepare((db, v: { trackingNo: string; carrier: string }) =
     .where('tracking_no', '=', v.trackingNo)
     .where('carrier', '=', v.carrier),
 );
+
+type PackageRow = Pick<TrackedPackagesTable, 'first_tracked_at' | 'updated_at' | 'last_tracked_at' | 'last_result'>;
 
 const storedPackage = (row: PackageRow): StoredPackage => ({
   firstTrackedAt: row.first_tracked_at,
@@ -73,30 +77,15 @@ const packageUpsert = (db: QueryCreator<Database>, packages: readonly PackageVal
 
 const upsertPackage = prepare((db, v: PackageValues) => packageUpsert(db, [v]));
 
-/**
- * Packages and their followers as one PostgreSQL statement, so one round trip and one commit:
- * statements in WITH always run to completion, and a single statement is atomic on its own.
- */
-const trackUpsert: TrackStatement = async (db, packages, followers) => {
-  if (followers.length === 0) return packageUpsert(db, packages).execute();
-  return (
-    db
-      .with('followed', (qc) => followerUpsert(qc, followers))
-      // The first CTE widens the creator's tables; the upsert only needs the real ones.
-      .with('kept', (qc) => packageUpsert(qc as unknown as QueryCreator<Database>, packages))
-      .selectFrom('kept')
-      .selectAll()
-      .execute()
-  );
-};
-
 const postgresBatches = new WeakMap<Db, WriteTrack>();
 
 /** The group commit of tracks on a PostgreSQL database, one per database. */
 function postgresBatch(db: Db): WriteTrack {
   let write = postgresBatches.get(db);
   if (!write) {
-    write = new PostgresTrackBatch(db, trackUpsert).write;
+    const queries = postgresQueries(db);
+    if (!queries) throw new Error('tracks are stored on SQLite or PostgreSQL only');
+    write = new PostgresTrackBatch(writeTracks(queries)).write;
     postgresBatches.set(db, write);
   }
   return write;
@@ -142,7 +131,12 @@ export async function storeTrack(
     });
   }
   const kept = await postgresBatch(db)({ pkg: packageValues, follower: followerValues });
-  if (kept) return { ...storedPackage(kept), result: track.result };
+  if (kept) {
+    const { row, pkg } = kept;
+    // Another track of the same batch may be the one kept: then its answer is this one's too.
+    const result = pkg === packageValues ? track.result : (JSON.parse(pkg.lastResult) as CarrierResult);
+    return { firstTrackedAt: row.first_tracked_at, updatedAt: row.updated_at, lastTrackedAt: row.last_tracked_at, lastResult: pkg.lastResult, result };
+  }
   // No row back: a later track is already stored, and it is the one kept.
   const stored = await findPackage(db, track.trackingNo, track.carrier);
   if (!stored) throw new Error('tracked package vanished after its own upsert');
@@ -155,6 +149,9 @@ const selectFirstTracked = prepare((db, v: { trackingNo: string; carrier: string
 
 /** When a package was first tracked; undefined for a package never tracked. */
 export async function firstTrackedAt(db: Db, trackingNo: string, carrier: string): Promise<string | undefined> {
+  // On PostgreSQL the tracks of one turn ask together.
+  const lookups = postgresTrackLookups(db);
+  if (lookups) return lookups.firstTrackedAt({ trackingNo, carrier });
   return (await selectFirstTracked(db, { trackingNo, carrier })).rows[0]?.first_tracked_at;
 }
 

@@ -2,7 +2,7 @@
 // tracks) asks the database nothing before the carrier. Only facts that never change once true are
 // kept, so another process sharing the database cannot make them stale: a package's first-tracked
 // time is written once and never updated, and no follower row is ever deleted.
-import { followedPackages, follows } from '../db/package-followers-repository.js';
+import { followedPackages, follows, pooledFollowState } from '../db/package-followers-repository.js';
 import { firstTrackedAt } from '../db/tracked-packages-repository.js';
 import type { Db } from '../db/database.js';
 import { detached } from '../detached.js';
@@ -42,7 +42,15 @@ export class KnownTracks {
    * the device's count is asked then, and not even that while the device is far under its cap.
    */
   async mayFollow(follow: Follow, limit: number, packageTracked = true): Promise<boolean> {
-    if (this.#follows.has(followKey(follow)) || this.#counts.surelyUnder(follow.deviceId, limit)) return true;
+    if (this.#follows.has(followKey(follow))) return true;
+    // PostgreSQL serves many processes, each adding followers the others do not see: there the count
+    // is asked every time (with the turn's other tracks, in one statement), so the cap holds exactly.
+    const pooled = pooledFollowState(this.db, follow);
+    if (pooled) {
+      const state = await pooled;
+      return state.follows || state.count < limit;
+    }
+    if (this.#counts.surelyUnder(follow.deviceId, limit)) return true;
     if (packageTracked && (await follows(this.db, follow))) return true;
     const count = await followedPackages(this.db, follow.deviceId);
     this.#counts.counted(follow.deviceId, count);

@@ -60,8 +60,9 @@ export const trackingRoutes: FastifyPluginCallbackTypebox = (app, _options, done
       // track is not written for it: it neither follows the package (so it fills no cap and draws no
       // pushes) nor changes the device's code. A phone reinstalled under the same id keeps tracking.
       const mayWrite = await app.deviceKeys.admits(follower.deviceId, deviceKeyOf(request));
-      const firstTrackedAt = await known.firstTrackedAt(trackingNo, carrier);
-      if (mayWrite && !(await known.mayFollow(follow, limit, firstTrackedAt !== undefined))) return refusal(MESSAGES.tooManyPackages(limit));
+      // Asked together: on PostgreSQL each is one statement for all the tracks of the turn.
+      const [firstTrackedAt, mayFollow] = await Promise.all([known.firstTrackedAt(trackingNo, carrier), mayWrite ? known.mayFollow(follow, limit) : true]);
+      if (!mayFollow) return refusal(MESSAGES.tooManyPackages(limit));
       const name = carrierName(carrier);
       const now = app.now();
       let outcome: TrackOutcome | undefined;
