@@ -7,10 +7,14 @@ import { firstTrackedAt } from '../db/tracked-packages-repository.js';
 import type { Db } from '../db/database.js';
 import { detached } from '../detached.js';
 
-/** Each map is emptied when it grows past this; a miss costs only the lookups it saves. */
+/** Packages kept; the map is emptied when it grows past this, and a miss costs only the lookups it saves. */
 const KEPT = 50_000;
+/** Followers kept per package: a package most devices follow is asked about in the database instead. */
+const FOLLOWERS_KEPT = 8;
+/** Between the first-tracked time and each follower's device id; neither holds it. */
+const SEPARATOR = '\u0000';
 
-const packageKey = (trackingNo: string, carrier: string) => `${carrier}\u0000${trackingNo}`;
+const packageKey = (trackingNo: string, carrier: string) => `${carrier}${SEPARATOR}${trackingNo}`;
 
 export interface Follow {
   deviceId: string;
@@ -19,18 +23,20 @@ export interface Follow {
 }
 
 export class KnownTracks {
-  readonly #firstTracked = new Map<string, string>();
-  readonly #follows = new Set<string>();
+  // One flat string per package: its first-tracked time, then the devices seen following it, each
+  // after a separator. A map of times beside a set of package-and-device keys held every package's
+  // key twice and a string, a map entry and a set entry more per package: about twice the heap.
+  readonly #packages = new Map<string, string>();
 
   constructor(private readonly db: Db) {}
 
   /** When the package was first tracked, or undefined for one never tracked. */
   async firstTrackedAt(trackingNo: string, carrier: string): Promise<string | undefined> {
     const key = packageKey(trackingNo, carrier);
-    const known = this.#firstTracked.get(key);
-    if (known !== undefined) return known;
+    const known = this.#packages.get(key);
+    if (known !== undefined) return timeOf(known);
     const stored = await firstTrackedAt(this.db, trackingNo, carrier);
-    if (stored !== undefined) this.#remember(key, stored);
+    if (stored !== undefined && !this.#packages.has(key)) this.#keep(key, stored);
     return stored;
   }
 
@@ -40,21 +46,39 @@ export class KnownTracks {
    * the device's count is asked then.
    */
   async mayFollow(follow: Follow, limit: number, packageTracked = true): Promise<boolean> {
-    if (this.#follows.has(followKey(follow))) return true;
+    const known = this.#packages.get(packageKey(follow.trackingNo, follow.carrier));
+    if (known !== undefined && followers(known).includes(follow.deviceId)) return true;
     return mayFollow(this.db, follow, limit, packageTracked);
   }
 
   /** After a track was stored: the package exists from `firstTrackedAt` on, and the device follows it. */
   stored(follow: Follow, firstTrackedAt: string): void {
-    this.#remember(packageKey(follow.trackingNo, follow.carrier), firstTrackedAt);
-    if (this.#follows.size >= KEPT) this.#follows.clear();
-    this.#follows.add(detached(followKey(follow)));
+    const key = packageKey(follow.trackingNo, follow.carrier);
+    const known = this.#packages.get(key);
+    // Device ids hold no control characters (the request schema refuses them); one that did could not be told apart here.
+    const device = follow.deviceId.includes(SEPARATOR) ? undefined : follow.deviceId;
+    if (known === undefined) {
+      this.#keep(key, device === undefined ? firstTrackedAt : `${firstTrackedAt}${SEPARATOR}${device}`);
+      return;
+    }
+    const seen = followers(known);
+    if (device === undefined || seen.includes(device) || seen.length >= FOLLOWERS_KEPT) return;
+    // The key is already a string of its own; only the longer entry is new.
+    this.#packages.set(key, detached(`${known}${SEPARATOR}${device}`));
   }
 
-  #remember(key: string, firstTrackedAt: string): void {
-    if (this.#firstTracked.size >= KEPT) this.#firstTracked.clear();
-    this.#firstTracked.set(detached(key), firstTrackedAt);
+  #keep(key: string, entry: string): void {
+    if (this.#packages.size >= KEPT) this.#packages.clear();
+    // Flat copies: a key or entry built from request texts would otherwise keep the request alive.
+    this.#packages.set(detached(key), detached(entry));
   }
 }
 
-const followKey = (follow: Follow) => `${packageKey(follow.trackingNo, follow.carrier)}\u0000${follow.deviceId}`;
+function timeOf(entry: string): string {
+  const end = entry.indexOf(SEPARATOR);
+  return end < 0 ? entry : entry.slice(0, end);
+}
+
+function followers(entry: string): string[] {
+  return entry.split(SEPARATOR).slice(1);
+}
