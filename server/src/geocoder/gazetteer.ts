@@ -169,17 +169,19 @@ export class Gazetteer {
   }
 
   private countryAt(index: number): string {
-    return this.countryCodes[this.placeCountry[index] ?? 0] ?? '';
+    const country = this.placeCountry[index];
+    return country === undefined ? '' : (this.countryCodes[country] ?? '');
   }
 
   /** The place filed at `index`, one of those `placesNamed` gives, so every column has it. */
   private placeAt(index: number): Place {
+    const region = this.placeRegion[index];
     return {
       latitude: this.latitudes[index] ?? 0,
       longitude: this.longitudes[index] ?? 0,
       country: this.countryAt(index),
       population: this.populations[index] ?? 0,
-      regionForms: this.regionList[this.placeRegion[index] ?? 0] ?? [],
+      regionForms: region === undefined ? [] : (this.regionList[region] ?? []),
     };
   }
 
