@@ -1,18 +1,8 @@
 // The gazetteer lives as long as the process: what it keeps of 135,000 places is paid on every server.
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { readCities } from '../src/geocoder/city-records.js';
 import { Gazetteer } from '../src/geocoder/gazetteer.js';
-
-setFlagsFromString('--expose-gc');
-const collectGarbage = runInNewContext('gc') as () => void;
-
-function heapAfterCollection(): number {
-  collectGarbage();
-  collectGarbage();
-  return process.memoryUsage().heapUsed;
-}
+import { heapAfterCollection } from './support/heap.js';
 
 describe('gazetteer heap', () => {
   it('keeps every place in under 10 MB of heap', { timeout: 30_000 }, () => {

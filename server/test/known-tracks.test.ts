@@ -1,13 +1,9 @@
 // The known tracks answer re-tracks from memory, and keep little of it per package.
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { migrate, openDatabase, type Db } from '../src/db/database.js';
 import { KnownTracks } from '../src/routes/known-tracks.js';
 import { freshDatabase } from './helpers.js';
-
-setFlagsFromString('--expose-gc');
-const collectGarbage = runInNewContext('gc') as () => void;
+import { heapAfterCollection } from './support/heap.js';
 
 async function openedDatabase(): Promise<Db> {
   const db = openDatabase(await freshDatabase());
@@ -50,14 +46,10 @@ describe('known tracks', () => {
       deviceId: `${(i % 97).toString(16).padStart(4, '0')}a1b2c3d4e5f6`,
       at: new Date(Date.UTC(2025, 0, 1, 0, 0, i)).toISOString(),
     }));
-    collectGarbage();
-    collectGarbage();
-    const before = process.memoryUsage().heapUsed;
+    const before = heapAfterCollection();
     // A fresh time each, as each stored track's own answer gives it.
     for (const { at, ...follow } of follows) known.stored(follow, JSON.parse(JSON.stringify(at)) as string);
-    collectGarbage();
-    collectGarbage();
-    const perPackage = (process.memoryUsage().heapUsed - before) / packages;
+    const perPackage = (heapAfterCollection() - before) / packages;
     // The requests' texts are still alive here, as they were before, so only what the map keeps counts;
     // and the map is asked after, so that it is not collected before the measurement.
     expect(follows).toHaveLength(packages);

@@ -1,21 +1,11 @@
 // What the process keeps per package (the known tracks, the sandbox's journeys, device bindings)
 // must not keep the request it came from: a key sliced from the URL would hold all of it.
 import { randomBytes } from 'node:crypto';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { isUnknownToSandbox } from '../src/carriers/sandbox.js';
 import { resolveForCarrier } from '../src/classifier/index.js';
 import { makeApp, testSettings, trackUrl } from './helpers.js';
-
-setFlagsFromString('--expose-gc');
-const collectGarbage = runInNewContext('gc') as () => void;
-
-function heapAfterCollection(): number {
-  collectGarbage();
-  collectGarbage();
-  return process.memoryUsage().heapUsed;
-}
+import { heapAfterCollection } from './support/heap.js';
 
 /** Distinct UPS numbers, each with the check digit that makes it valid, that the sandbox finds. */
 function upsNumbers(count: number): string[] {
