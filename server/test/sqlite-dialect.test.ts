@@ -88,10 +88,10 @@ describe.skipIf(onPostgres)('SQLite checkpoints on a worker thread', () => {
 describe.skipIf(onPostgres)('SQLite page cache', () => {
   it('holds at most 2 MB of pages on the writer and on the reader, where the driver’s build sets 16 MB', async () => {
     const { connections } = fileDatabase(1000);
-    const cacheSize = CompiledQuery.raw<{ cache_size: number }>('select cache_size from pragma_cache_size');
+    const cacheSize = CompiledQuery.raw('select cache_size from pragma_cache_size');
+    const written = await connections.batch((run) => run(cacheSize).rows);
+    const read = (await connections.read(cacheSize))?.rows;
     // Negative: a size in KiB rather than in pages.
-    const [written] = await connections.batch((run) => run(cacheSize).rows);
-    const { rows: read } = (await connections.read(cacheSize)) as { rows: { cache_size: number }[] };
-    expect([written?.cache_size, read[0]?.cache_size]).toEqual([-2000, -2000]);
+    expect([written, read]).toEqual([[{ cache_size: -2000 }], [{ cache_size: -2000 }]]);
   });
 });
