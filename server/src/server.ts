@@ -8,6 +8,7 @@ import type { PushOutboxSender } from './push/push-outbox-sender.js';
 import { startPushing } from './push/start.js';
 import { SettingsError, loadSettings, type Settings } from './settings.js';
 import { SHUTDOWN_DEADLINE_MS, boundedWait } from './shutdown.js';
+import { applyHeapGrowth } from './heap-growth.js';
 
 async function main(): Promise<void> {
   let settings: Settings;
@@ -20,6 +21,7 @@ async function main(): Promise<void> {
     }
     throw error;
   }
+  applyHeapGrowth(settings.heapGrowthPercent);
 
   const db = openDatabase({ ...databaseOptions(settings), backgroundCheckpoints: true });
   await migrate(db);

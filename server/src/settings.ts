@@ -61,6 +61,8 @@ export interface Settings {
   poller: PollerSettings;
   /** The public address UPS Track Alert posts events to. */
   trackAlert: TrackAlertSettings;
+  /** How far the heap may grow past what is live before V8 collects, in per cent; 0 for V8's own sizing. */
+  heapGrowthPercent: number;
 }
 
 /** The repository root, found from this module's own place (src/ or dist/ under server/). */
@@ -214,5 +216,6 @@ export function loadSettings(env: Env = process.env, root: string = repoRoot(), 
     carriers: loadCarrierSettings(env, file['carriers'], (message) => new SettingsError(message)),
     ...pushAndPoller(env, file, root, cwd),
     trackAlert: loadTrackAlertSettings(env, server),
+    heapGrowthPercent: integer('PARCOVA_HEAP_GROWTH_PERCENT', fromEnv(env, 'PARCOVA_HEAP_GROWTH_PERCENT') ?? 50, 0, 1000),
   };
 }

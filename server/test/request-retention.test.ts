@@ -1,20 +1,10 @@
 // What the process keeps per package (the known tracks, the sandbox's journeys, device bindings)
 // must not keep the request it came from: a key sliced from the URL would hold all of it.
 import { randomBytes } from 'node:crypto';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { makeApp, testSettings, trackUrl } from './helpers.js';
 import { upsNumbers } from './support/ups-numbers.js';
-
-setFlagsFromString('--expose-gc');
-const collectGarbage = runInNewContext('gc') as () => void;
-
-function heapAfterCollection(): number {
-  collectGarbage();
-  collectGarbage();
-  return process.memoryUsage().heapUsed;
-}
+import { heapAfterCollection } from './support/heap.js';
 
 describe('memory kept per tracked package', () => {
   it('does not hold the request URLs of first tracks', { timeout: 120_000 }, async () => {

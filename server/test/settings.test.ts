@@ -14,6 +14,7 @@ describe('settings', () => {
       appDist: join(repoRoot(), 'www', 'browser'),
       sandboxSpeed: 1,
       logLevel: 'info',
+      heapGrowthPercent: 50,
     });
     expect(settings.corsOrigins).toEqual(expect.arrayContaining(['capacitor://localhost', 'ionic://localhost', 'http://localhost']));
     expect(settings.appPwd.length).toBeGreaterThan(0);
@@ -32,6 +33,7 @@ describe('settings', () => {
         PARCOVA_CORS_ORIGINS: 'https://a.example,https://b.example/',
         LOG_LEVEL: 'warn',
         PARCOVA_SANDBOX_SPEED: '60',
+        PARCOVA_HEAP_GROWTH_PERCENT: '0',
       },
       repoRoot(),
       cwd,
@@ -45,6 +47,7 @@ describe('settings', () => {
       appPwd: 'p4ss',
       logLevel: 'warn',
       sandboxSpeed: 60,
+      heapGrowthPercent: 0,
     });
     expect(settings.corsOrigins).toEqual(expect.arrayContaining(['capacitor://localhost', 'https://a.example', 'https://b.example']));
   });
@@ -60,6 +63,8 @@ describe('settings', () => {
     [{ PORT: '70000' }, /PORT/],
     [{ PORT: '-1' }, /PORT/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ PARCOVA_HEAP_GROWTH_PERCENT: 'small' }, /PARCOVA_HEAP_GROWTH_PERCENT/],
+    [{ PARCOVA_HEAP_GROWTH_PERCENT: '-5' }, /PARCOVA_HEAP_GROWTH_PERCENT/],
     [{ PARCOVA_SANDBOX_SPEED: '0' }, /PARCOVA_SANDBOX_SPEED/],
     [{ PARCOVA_SANDBOX_SPEED: 'fast' }, /PARCOVA_SANDBOX_SPEED/],
     [{ PARCOVA_CORS_ORIGINS: 'not an origin' }, /CORS origin/],

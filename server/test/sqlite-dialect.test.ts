@@ -84,3 +84,14 @@ describe.skipIf(onPostgres)('SQLite checkpoints on a worker thread', () => {
     expect(statSync(file).size).toBe(before);
   });
 });
+
+describe.skipIf(onPostgres)('SQLite page cache', () => {
+  it('holds at most 2 MB of pages on the writer and on the reader, where the driver’s build sets 16 MB', async () => {
+    const { connections } = fileDatabase(1000);
+    const cacheSize = CompiledQuery.raw('select cache_size from pragma_cache_size');
+    const written = await connections.batch((run) => run(cacheSize).rows);
+    const read = (await connections.read(cacheSize))?.rows;
+    // Negative: a size in KiB rather than in pages.
+    expect([written, read]).toEqual([[{ cache_size: -2000 }], [{ cache_size: -2000 }]]);
+  });
+});

@@ -97,6 +97,13 @@ function openPostgres(options: DatabaseOptions & { databaseUrl: string }): Db {
   return db;
 }
 
+/**
+ * Page cache of each SQLite connection, in KiB. The driver's build sets 16 MB, which the writer and
+ * the reader each filled within 100,000 tracks: 32 MB of pages the operating system's file cache
+ * holds as well. A commit by the writer makes the reader drop its cache anyway.
+ */
+const PAGE_CACHE_KIB = 2000;
+
 export function openDatabase(options: DatabaseOptions): Db {
   if (options.databaseUrl) return openPostgres({ ...options, databaseUrl: options.databaseUrl });
   const inMemory = options.databaseFile === ':memory:';
@@ -106,6 +113,7 @@ export function openDatabase(options: DatabaseOptions): Db {
   if (!inMemory) {
     reader = new SQLite(options.databaseFile, { readonly: true });
     reader.pragma('busy_timeout = 0');
+    reader.pragma(`cache_size = -${PAGE_CACHE_KIB}`);
   }
   const checkpointer = reader && options.backgroundCheckpoints ? startWalCheckpointer(options.databaseFile) : undefined;
   const connections = new SqliteConnections({ writer, reader, busyWaitMs: options.busyWaitMs, onClose: checkpointer && (() => checkpointer.stop()) });
@@ -126,6 +134,7 @@ function openWriter(file: string, inMemory: boolean): SQLite.Database {
     writer.pragma('foreign_keys = ON');
     // Never wait inside SQLite: that wait would stop the event loop. The dialect retries on a timer.
     writer.pragma('busy_timeout = 0');
+    writer.pragma(`cache_size = -${PAGE_CACHE_KIB}`);
     if (!inMemory) checkSqliteFile(writer, file);
     return writer;
   } catch (error) {

@@ -86,24 +86,36 @@ export class Gazetteer {
   private readonly latitudes: Float64Array;
   private readonly longitudes: Float64Array;
   private readonly populations: Float64Array;
-  private readonly countryOf: string[] = [];
-  private readonly regionFormsOf: string[][][] = [];
+  // Countries and regions as small numbers into their lists, two bytes a place where a reference
+  // took eight.
+  private readonly countryCodes: string[] = [];
+  private readonly placeCountry: Uint16Array;
+  private readonly regionList: string[][][] = [];
+  private readonly placeRegion: Uint16Array;
 
   constructor(cities: Iterable<GazetteerCity>) {
-    // One string per country code, however many places name it.
-    const countryCodes = new Map<string, string>();
+    // One entry per country code, however many places name it.
+    const countryIndex = new Map<string, number>();
+    const countryNumber = (country: string): number => {
+      let index = countryIndex.get(country);
+      if (index === undefined) {
+        index = this.countryCodes.push(country) - 1;
+        countryIndex.set(country, index);
+      }
+      return index;
+    };
     this.countries = new Map([...countryForms()].map(([code, forms]) => [code, forms.map(words).filter((form) => form.length > 0)]));
     // One list per region, shared by its places: there are far fewer regions than places.
-    const regionForms = new Map<string, string[][]>();
-    const formsOf = (country: string, adminCode: string): string[][] => {
+    const regionIndex = new Map<string, number>();
+    const regionNumber = (country: string, adminCode: string): number => {
       const key = `${country}|${adminCode}`;
-      let forms = regionForms.get(key);
-      if (!forms) {
+      let index = regionIndex.get(key);
+      if (index === undefined) {
         const region = regionOf(country, adminCode);
-        forms = region ? [region.code, ...region.names].map(words) : [];
-        regionForms.set(key, forms);
+        index = this.regionList.push(region ? [region.code, ...region.names].map(words) : []) - 1;
+        regionIndex.set(key, index);
       }
-      return forms;
+      return index;
     };
     const add = (name: string, place: number) => {
       const key = nameKey(name);
@@ -118,16 +130,16 @@ export class Gazetteer {
     const latitudes: number[] = [];
     const longitudes: number[] = [];
     const populations: number[] = [];
+    const countryOf: number[] = [];
+    const regionOfPlace: number[] = [];
     let placesFiled = 0;
     const file = (name: string, country: string, adminCode: string, latitude: number, longitude: number, population: number) => {
       const place = placesFiled++;
       latitudes.push(latitude);
       longitudes.push(longitude);
       populations.push(population);
-      let code = countryCodes.get(country);
-      if (code === undefined) countryCodes.set(country, (code = country));
-      this.countryOf.push(code);
-      this.regionFormsOf.push(formsOf(country, adminCode));
+      countryOf.push(countryNumber(country));
+      regionOfPlace.push(regionNumber(country, adminCode));
       add(name, place);
       const umlauts = umlautSpelling(name);
       if (umlauts) add(umlauts, place);
@@ -140,8 +152,12 @@ export class Gazetteer {
     this.latitudes = Float64Array.from(latitudes);
     this.longitudes = Float64Array.from(longitudes);
     this.populations = Float64Array.from(populations);
+    // Beyond two bytes a number would wrap to another country or region; there are a few thousand.
+    if (this.countryCodes.length > 0xffff || this.regionList.length > 0xffff) throw new Error('too many countries or regions for the gazetteer');
+    this.placeCountry = Uint16Array.from(countryOf);
+    this.placeRegion = Uint16Array.from(regionOfPlace);
     for (const [english, country, own] of ENGLISH_NAMES) {
-      const places = this.placesNamed(nameKey(own)).filter((place) => this.countryOf[place] === country);
+      const places = this.placesNamed(nameKey(own)).filter((place) => this.countryAt(place) === country);
       const largest = places.sort((a, b) => (this.populations[b] ?? 0) - (this.populations[a] ?? 0))[0];
       if (largest !== undefined) add(english, largest);
     }
@@ -152,14 +168,20 @@ export class Gazetteer {
     return filed === undefined ? [] : typeof filed === 'number' ? [filed] : filed;
   }
 
+  private countryAt(index: number): string {
+    const country = this.placeCountry[index];
+    return country === undefined ? '' : (this.countryCodes[country] ?? '');
+  }
+
   /** The place filed at `index`, one of those `placesNamed` gives, so every column has it. */
   private placeAt(index: number): Place {
+    const region = this.placeRegion[index];
     return {
       latitude: this.latitudes[index] ?? 0,
       longitude: this.longitudes[index] ?? 0,
-      country: this.countryOf[index] ?? '',
+      country: this.countryAt(index),
       population: this.populations[index] ?? 0,
-      regionForms: this.regionFormsOf[index] ?? [],
+      regionForms: region === undefined ? [] : (this.regionList[region] ?? []),
     };
   }
 

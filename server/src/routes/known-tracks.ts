@@ -8,10 +8,14 @@ import type { Db } from '../db/database.js';
 import { detached } from '../detached.js';
 import { FollowCounts } from './follow-counts.js';
 
-/** Each map is emptied when it grows past this; a miss costs only the lookups it saves. */
+/** Packages kept; the map is emptied when it grows past this, and a miss costs only the lookups it saves. */
 const KEPT = 50_000;
+/** Followers kept per package: a package most devices follow is asked about in the database instead. */
+const FOLLOWERS_KEPT = 8;
+/** Between the first-tracked time and each follower's device id; neither holds it. */
+const SEPARATOR = '\u0000';
 
-const packageKey = (trackingNo: string, carrier: string) => `${carrier}\u0000${trackingNo}`;
+const packageKey = (trackingNo: string, carrier: string) => `${carrier}${SEPARATOR}${trackingNo}`;
 
 export interface Follow {
   deviceId: string;
@@ -20,8 +24,10 @@ export interface Follow {
 }
 
 export class KnownTracks {
-  readonly #firstTracked = new Map<string, string>();
-  readonly #follows = new Set<string>();
+  // One flat string per package: its first-tracked time, then the devices seen following it, each
+  // after a separator. A map of times beside a set of package-and-device keys held every package's
+  // key twice, with a set entry more: about 215 bytes a package where this takes 160.
+  readonly #packages = new Map<string, string>();
   readonly #counts = new FollowCounts();
 
   constructor(private readonly db: Db) {}
@@ -29,10 +35,10 @@ export class KnownTracks {
   /** When the package was first tracked, or undefined for one never tracked. */
   async firstTrackedAt(trackingNo: string, carrier: string): Promise<string | undefined> {
     const key = packageKey(trackingNo, carrier);
-    const known = this.#firstTracked.get(key);
-    if (known !== undefined) return known;
+    const known = this.#packages.get(key);
+    if (known !== undefined) return timeOf(known);
     const stored = await firstTrackedAt(this.db, trackingNo, carrier);
-    if (stored !== undefined) this.#remember(key, stored);
+    if (stored !== undefined && !this.#packages.has(key)) this.#keep(key, stored);
     return stored;
   }
 
@@ -42,7 +48,8 @@ export class KnownTracks {
    * the device's count is asked then, and not even that while the device is far under its cap.
    */
   async mayFollow(follow: Follow, limit: number, packageTracked = true): Promise<boolean> {
-    if (this.#follows.has(followKey(follow))) return true;
+    const known = this.#packages.get(packageKey(follow.trackingNo, follow.carrier));
+    if (known !== undefined && followers(known).includes(follow.deviceId)) return true;
     // PostgreSQL serves many processes, each adding followers the others do not see: there the count
     // is asked every time (with the turn's other tracks, in one statement), so the cap holds exactly.
     const pooled = pooledFollowState(this.db, follow);
@@ -59,18 +66,36 @@ export class KnownTracks {
 
   /** After a track was stored: the package exists from `firstTrackedAt` on, and the device follows it. */
   stored(follow: Follow, firstTrackedAt: string): void {
-    this.#remember(packageKey(follow.trackingNo, follow.carrier), firstTrackedAt);
-    const key = followKey(follow);
-    if (this.#follows.has(key)) return;
+    const key = packageKey(follow.trackingNo, follow.carrier);
+    const known = this.#packages.get(key);
+    // Device ids hold no control characters (the request schema refuses them); one that did could not be told apart here.
+    const device = follow.deviceId.includes(SEPARATOR) ? undefined : follow.deviceId;
+    if (known === undefined) {
+      this.#counts.added(follow.deviceId);
+      this.#keep(key, device === undefined ? firstTrackedAt : `${firstTrackedAt}${SEPARATOR}${device}`);
+      return;
+    }
+    const seen = followers(known);
+    if (device !== undefined && seen.includes(device)) return;
+    // Perhaps a follower from before this process knew the package: counting one too many only counts sooner.
     this.#counts.added(follow.deviceId);
-    if (this.#follows.size >= KEPT) this.#follows.clear();
-    this.#follows.add(detached(key));
+    if (device === undefined || seen.length >= FOLLOWERS_KEPT) return;
+    // The key is already a string of its own; only the longer entry is new.
+    this.#packages.set(key, detached(`${known}${SEPARATOR}${device}`));
   }
 
-  #remember(key: string, firstTrackedAt: string): void {
-    if (this.#firstTracked.size >= KEPT) this.#firstTracked.clear();
-    this.#firstTracked.set(detached(key), firstTrackedAt);
+  #keep(key: string, entry: string): void {
+    if (this.#packages.size >= KEPT) this.#packages.clear();
+    // Flat copies: a key or entry built from request texts would otherwise keep the request alive.
+    this.#packages.set(detached(key), detached(entry));
   }
 }
 
-const followKey = (follow: Follow) => `${packageKey(follow.trackingNo, follow.carrier)}\u0000${follow.deviceId}`;
+function timeOf(entry: string): string {
+  const end = entry.indexOf(SEPARATOR);
+  return end < 0 ? entry : entry.slice(0, end);
+}
+
+function followers(entry: string): string[] {
+  return entry.split(SEPARATOR).slice(1);
+}
