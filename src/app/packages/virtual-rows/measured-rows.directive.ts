@@ -6,13 +6,15 @@ export const ESTIMATED_ROW_PX = 88;
 /** Rows kept drawn beyond the visible ones, so that a fling finds rows before it finds a gap. */
 export const MIN_BUFFER_PX = 300;
 export const MAX_BUFFER_PX = 500;
+/** A row's item once it stands at its full size: the plain button at once, Ionic's item once it has drawn itself. */
+const DRAWN_ROW_ITEM = 'app-package-row > .row-item, app-package-row > ion-item.hydrated';
 
 /**
  * A fixed row height for the virtual scroll, taken from the rows as drawn: with large text the lines wrap
  * and every row grows alike, which a height set in pixels would not follow. The tallest row drawn so far
  * sets it, and every row is given that height at least (`--package-row-height`), so that the rows stand
  * exactly where the scroll range expects them and a tall row never pushes the last ones out of reach.
- * Only rows whose item has drawn itself count: a row just created measures its bare text for a frame.
+ * Only rows whose item has drawn itself count: an Ionic item just created measures its bare text for a frame.
  */
 @Directive({
   selector: 'cdk-virtual-scroll-viewport[appMeasuredRows]',
@@ -49,7 +51,7 @@ export class MeasuredRowsDirective {
   private measure(entries: ResizeObserverEntry[]): void {
     let tallest = 0;
     for (const entry of entries) {
-      if (!entry.target.isConnected || !entry.target.querySelector(':scope > ion-item.hydrated')) continue;
+      if (!entry.target.isConnected || !entry.target.querySelector(DRAWN_ROW_ITEM)) continue;
       tallest = Math.max(tallest, entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height);
     }
     // Rows of a hidden screen measure 0; a change under a pixel is not worth a new range.
