@@ -3,9 +3,13 @@ import { FixedSizeVirtualScrollStrategy, VIRTUAL_SCROLL_STRATEGY } from '@angula
 
 /** A package row's height with the default text size; the drawn rows correct it at once. */
 export const ESTIMATED_ROW_PX = 88;
-/** Rows kept drawn beyond the visible ones, so that a fling finds rows before it finds a gap. */
-export const MIN_BUFFER_PX = 300;
-export const MAX_BUFFER_PX = 500;
+/**
+ * Rows kept drawn beyond the visible ones, so that a slow scroll finds rows before it finds a gap. Rows are
+ * drawn by place, so each new range rewrites every drawn row: a fast fling outruns any buffer, and there each
+ * row of buffer is only a row more to rewrite every frame (500 px on both sides made 28 rows where 13 show).
+ */
+export const MIN_BUFFER_PX = 100;
+export const MAX_BUFFER_PX = 200;
 /** A row's item once it stands at its full size: the plain button at once, Ionic's item once it has drawn itself. */
 const DRAWN_ROW_ITEM = 'app-package-row > .row-item, app-package-row > ion-item.hydrated';
 
