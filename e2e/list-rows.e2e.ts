@@ -1,6 +1,6 @@
 import { test, expect } from './support/fixtures';
 import { browserDeviceId, fixtureNumbers, openApp, readStore, writeStore } from './support/app';
-import { confirm, expectRowWhole, row, rowOption, rows } from './support/rows';
+import { confirm, expectRowWhole, row, rowOption, rowPicture, rows } from './support/rows';
 import { seededPackage } from './support/seed';
 import { recordFeedback, toastTexts } from './support/feedback';
 
@@ -54,7 +54,7 @@ test('an active row is drawn whole after each of its options', async ({ page }) 
   await confirm(page, 'Mark as Delivered', 'Ok');
   const delivered = row(list, NUMBERS[0]);
   await expect(delivered).toContainText('Status: Delivered');
-  await expect(delivered.locator('ion-avatar img')).toHaveAttribute('src', /deliveredontime\.png$/);
+  await expect(rowPicture(delivered)).toHaveCSS('background-image', /deliveredontime\.png/);
   await expectRowWhole(delivered);
   await expectRowWhole(row(list, NUMBERS[1]));
   expect(((await readStore<{ trackingNo: string }[]>(page, '_activePackages')) ?? []).map((r) => r.trackingNo)).toEqual([`${NUMBERS[1]}-S`, `${NUMBERS[0]}-U`]);
