@@ -3,8 +3,8 @@ import { expect } from './fixtures';
 
 export const rows = (scope: Locator) => scope.locator('ion-list.rows ion-item-sliding');
 export const row = (scope: Locator, number: string) => rows(scope).filter({ hasText: 'Tracking #: ' + number });
-/** What a tap on the row opens: a plain button until the row is touched, then Ionic's item. */
-export const rowItem = (item: Locator) => item.locator('app-package-row > .row-item, app-package-row > ion-item');
+/** What a tap on the row opens: a plain button, inside Ionic's item once the row has been touched. */
+export const rowItem = (item: Locator) => item.locator('app-package-row .row-item');
 /** The row's status picture, drawn as its tile's background. */
 export const rowPicture = (item: Locator) => item.locator('.row-picture');
 

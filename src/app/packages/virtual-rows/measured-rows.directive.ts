@@ -10,15 +10,15 @@ export const ESTIMATED_ROW_PX = 88;
  */
 export const MIN_BUFFER_PX = 100;
 export const MAX_BUFFER_PX = 200;
-/** A row's item once it stands at its full size: the plain button at once, Ionic's item once it has drawn itself. */
-const DRAWN_ROW_ITEM = 'app-package-row > .row-item, app-package-row > ion-item.hydrated';
+/** A row's button, which stands at its full size at once, Ionic's item around it or not. */
+const DRAWN_ROW_ITEM = 'app-package-row .row-item';
 
 /**
  * A fixed row height for the virtual scroll, taken from the rows as drawn: with large text the lines wrap
  * and every row grows alike, which a height set in pixels would not follow. The tallest row drawn so far
  * sets it, and every row is given that height at least (`--package-row-height`), so that the rows stand
  * exactly where the scroll range expects them and a tall row never pushes the last ones out of reach.
- * Only rows whose item has drawn itself count: an Ionic item just created measures its bare text for a frame.
+ * Only rows whose button is drawn count.
  */
 @Directive({
   selector: 'cdk-virtual-scroll-viewport[appMeasuredRows]',

@@ -20,7 +20,7 @@ class FakeViewport {
 })
 class HostComponent {
   readonly rows = signal(Array.from({ length: 100 }, (_, i) => i));
-  readonly visible = viewChild.required(VisibleRowsDirective);
+  readonly visible = viewChild.required<VisibleRowsDirective<number>>(VisibleRowsDirective);
 }
 
 describe('VisibleRowsDirective', () => {
