@@ -89,18 +89,33 @@ test('a history row is drawn whole after each of its options', async ({ page }) 
   await expectRowWhole(row(list, NUMBERS[2]));
 });
 
-test('a row opens its details to a mouse press once the pointer that reached it has armed it', async ({ page }) => {
+test('a row opens its details to a mouse press, and a mouse drag on it swipes it open', async ({ page }) => {
   await openApp(page, '/home');
   await writeStore(page, '_activePackages', [seededPackage(NUMBERS[0], 'U')]);
   await openApp(page, '/active-packages');
   await settled(page, 'app-active-packages');
   const item = row(page.locator('app-active-packages'), NUMBERS[0]);
   const box = (await rowItem(item).boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const y = box.y + box.height / 2;
+  // Held long enough for the press to give the row its options before it lifts.
+  await page.mouse.move(box.x + box.width - 20, y);
   await page.mouse.down();
-  await expect(item.locator('app-package-row > ion-item')).toBeAttached();
+  await expect(item.locator('ion-item-option').first()).toBeAttached();
   await page.mouse.up();
   await expect(page).toHaveURL(new RegExp(`/details/${NUMBERS[0]}-U$`));
+
+  await page.goBack();
+  await settled(page, 'app-active-packages');
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 15; step++) {
+    await page.mouse.move(box.x + box.width - 20 - step * 20, y);
+    await page.waitForTimeout(30);
+  }
+  await page.waitForTimeout(150);
+  await page.mouse.up();
+  await expect.poll(() => item.evaluate((sliding: HTMLElement & { getOpenAmount: () => Promise<number> }) => sliding.getOpenAmount())).toBeGreaterThan(100);
+  await expect(page).toHaveURL(/\/active-packages$/);
 });
 
 test.describe('a row not yet touched', () => {
@@ -130,13 +145,13 @@ test.describe('a row not yet touched', () => {
     await expect(item.getByRole('button', { name: 'Archive', exact: true })).toBeVisible();
   });
 
-  test('keeps the keyboard focus that arms it, and opens its details to Enter', async ({ page }) => {
+  test('takes its options with the keyboard focus, keeps the focus, and opens its details to Enter', async ({ page }) => {
     await openApp(page, '/home');
     await writeStore(page, '_archivePackages', [seededPackage(NUMBERS[0], 'U')]);
     await openApp(page, '/history');
     const item = row(page.locator('app-history'), NUMBERS[0]);
     await rowItem(item).focus();
-    await expect(item.locator('app-package-row > ion-item')).toBeAttached();
+    await expect(item.locator('ion-item-option').first()).toBeAttached();
     await expect(rowItem(item)).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(new RegExp(`/details/${NUMBERS[0]}-U$`));

@@ -11,13 +11,14 @@ export const rowPicture = (item: Locator) => item.locator('.row-picture');
 type Sliding = HTMLElement & { open: (side: string) => Promise<void>; getOpenAmount: () => Promise<number> };
 
 /**
- * Opens a row as a swipe would: the finger lands (the row gets Ionic's item and its options), then the row
- * slides aside.
+ * Opens a row as a swipe would: the finger lands (the row gets its options) and starts to move (the row's
+ * button goes into Ionic's item), then the row slides aside.
  */
 export async function openRow(item: Locator): Promise<void> {
   // A row takes no swipe while it closes (600 ms); opened from code meanwhile, Ionic leaves its options dead.
   await expect(item).not.toHaveClass(/item-sliding-closing/);
   await item.dispatchEvent('pointerdown');
+  await rowItem(item).dispatchEvent('touchmove');
   await expect(item.locator('app-package-row > ion-item.hydrated')).toBeAttached();
   await expect(item.locator('ion-item-option').first()).toBeAttached();
   await item.evaluate((sliding: Sliding) => sliding.open('end'));

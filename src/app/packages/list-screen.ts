@@ -54,12 +54,10 @@ export abstract class ListScreen implements ViewWillEnter, ViewDidEnter, ViewWil
   readonly sortField = computed(() => dateFieldOf(this.sortBy()).field);
 
   /**
-   * The places in the drawn rows (rows are drawn by place) that hold Ionic's item and the option buttons. An
-   * item and its options are most of a row's cost, so a place gets them when a finger or the focus first lands
-   * on it, before its swipe can start, and keeps them for whichever row it shows next: an item taken away
-   * again would leave its sliding row holding on to it.
+   * Rows whose option buttons exist. An item and its options are most of a row's cost, so a row gets them when
+   * a finger or the focus lands on it, before its swipe can start.
    */
-  readonly armed = signal<ReadonlySet<number>>(new Set());
+  readonly armed = signal<ReadonlySet<string>>(new Set());
 
   /** The rows on display. */
   protected abstract readonly rows: WritableSignal<ActivePackages[]>;
@@ -133,6 +131,7 @@ export abstract class ListScreen implements ViewWillEnter, ViewDidEnter, ViewWil
 
   /** Rows as a whole; `day` is the day they were filtered to, if they were. */
   protected setRows(rows: ActivePackages[], day: string | null = null): void {
+    this.armed.set(new Set());
     this.closeOpenRow();
     this.dayFilter.set(day);
     this.rows.set(rows);
@@ -174,8 +173,8 @@ export abstract class ListScreen implements ViewWillEnter, ViewDidEnter, ViewWil
     this.setRows(term ? filterItems(this.searchBase(), term) : this.wholeList());
   }
 
-  arm(place: number): void {
-    if (!this.armed().has(place)) this.armed.update((places) => new Set(places).add(place));
+  arm(key: string): void {
+    if (!this.armed().has(key)) this.armed.update((keys) => new Set(keys).add(key));
   }
 
   showDetail(key: string): void {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, Renderer2, afterRenderEffect, computed, inject, input, output, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Renderer2, afterRenderEffect, computed, inject, input, output, viewChild } from '@angular/core';
 import { defineCustomElement as defineIonItem } from '@ionic/core/components/ion-item.js';
 import { ActivePackages } from '../models/active-packages';
 import { RowDateField } from './date-fields';
@@ -9,15 +9,20 @@ interface AtomicMove {
   moveBefore(node: Node, child: Node | null): void;
 }
 
+/** A mouse drag this long with the button held is a swipe in the making, not a click. */
+const DRAG_PX = 3;
+
 /**
  * The part of a package row that a tap opens, inside the row's `ion-item-sliding`: a plain button drawn with
  * Ionic's item colours and measures. An `ion-item` costs a row as much as everything else on the screen
- * together, and a fling draws a screenful of rows every frame, so the button is wrapped in the `ion-item` that
- * the sliding row moves aside only once the row is armed (a finger or the focus on it), and stays wrapped.
+ * together, and a fling draws a screenful of rows every frame, so the button stands in the `ion-item` that
+ * the sliding row moves aside only while its row is armed, and only from the moment a swipe may begin: the
+ * first move of a finger, or of a mouse with its button held, on the row. Ionic's swipe starts 5 px later.
  *
  * The button is moved into the item, never replaced: a touch keeps sending its moves to the element it
- * started on, and only an element still in the row passes them on to the row's swipe. The tap is taken on
- * the host, which holds the button before and after.
+ * started on, and only an element still in the row passes them on to the swipe. A mouse press that the move
+ * spans ends in no click, so a press that does not move leaves the button where it is. The item is made once
+ * and kept, since the sliding row holds on to the first item it finds. The tap is taken on the host.
  */
 @Component({
   selector: 'app-package-row',
@@ -62,10 +67,10 @@ interface AtomicMove {
       border-bottom: 1px solid var(--ion-item-border-color, var(--ion-border-color, var(--ion-background-color-step-150, rgba(0, 0, 0, 0.13))));
     }
     /* Inside the item, whose own padding holds the safe areas. */
-    :host(.armed) .row-item {
+    ion-item .row-item {
       padding-inline-start: 16px;
     }
-    :host(.armed) .row-inner {
+    ion-item .row-inner {
       padding-inline-end: 16px;
     }
     /* The item only carries the button aside: none of its own padding, lines or colour. */
@@ -93,7 +98,7 @@ interface AtomicMove {
       height: 36px;
     }
   `,
-  host: { '[attr.role]': 'armed() ? null : "listitem"', '[class.armed]': 'armed()', '(click)': 'opened.emit()' },
+  host: { role: 'listitem', '(click)': 'opened.emit()' },
   imports: [RowLinesComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -105,7 +110,7 @@ export class PackageRowComponent {
   /** The label of the chosen date field. */
   readonly label = input.required<string>();
   readonly field = input.required<RowDateField>();
-  /** Whether the row is to be swiped: from then on its button stands in Ionic's item. */
+  /** Whether the row has its options, and so may be swiped. */
   readonly armed = input(false);
 
   readonly opened = output();
@@ -117,30 +122,69 @@ export class PackageRowComponent {
   protected readonly picture = computed(() => `url("${this.row().ImgUrl}")`);
 
   private readonly button = viewChild.required<string, ElementRef<HTMLButtonElement>>('button', { read: ElementRef });
+  private item?: HTMLElement;
+  /** Where a mouse press on the row began, while it lasts. */
+  private press?: { x: number; y: number };
 
   constructor() {
     defineIonItem();
+    // Plain listeners: a template's would run change detection for every move of the mouse over the rows.
+    const listeners: [string, (event: Event) => void][] = [
+      ['touchmove', () => this.wrap()],
+      ['mousedown', (event) => (this.press = { x: (event as MouseEvent).clientX, y: (event as MouseEvent).clientY })],
+      ['mousemove', (event) => this.dragged(event as MouseEvent)],
+      ['mouseup', () => (this.press = undefined)],
+    ];
+    for (const [type, listener] of listeners) this.host.addEventListener(type, listener, { passive: true });
+    inject(DestroyRef).onDestroy(() => {
+      for (const [type, listener] of listeners) this.host.removeEventListener(type, listener);
+    });
+    // A row that loses its options (another row scrolled into its place, new rows) stands plain again.
     afterRenderEffect({
       write: () => {
-        if (this.armed()) this.wrapInItem(this.button().nativeElement);
+        if (!this.armed()) this.unwrap();
       },
     });
   }
 
-  private wrapInItem(button: HTMLButtonElement): void {
-    if (button.parentElement !== this.host) return;
-    // Through the component's renderer, so that the item takes the component's styles.
-    const item = this.renderer.createElement('ion-item') as HTMLElement & Partial<AtomicMove>;
-    this.renderer.setAttribute(item, 'lines', 'none');
-    this.renderer.addClass(item, 'row-wrapper');
-    this.renderer.insertBefore(this.host, item, button);
-    const focused = document.activeElement === button;
-    if (item.moveBefore) {
-      // Moved whole: a press that started on the button still ends in its click, and the focus stays.
-      item.moveBefore(button, null);
-    } else {
-      item.appendChild(button);
-      if (focused) button.focus();
-    }
+  private dragged(event: MouseEvent): void {
+    if (!this.press || (event.buttons & 1) === 0) return;
+    if (Math.hypot(event.clientX - this.press.x, event.clientY - this.press.y) >= DRAG_PX) this.wrap();
   }
+
+  private wrap(): void {
+    const button = this.button().nativeElement;
+    if (button.parentElement !== this.host) return;
+    if (!this.item) {
+      // Through the component's renderer, so that the item takes the component's styles.
+      this.item = this.renderer.createElement('ion-item') as HTMLElement;
+      this.renderer.setAttribute(this.item, 'lines', 'none');
+      this.renderer.addClass(this.item, 'row-wrapper');
+    }
+    this.host.insertBefore(this.item, button);
+    move(button, this.item, null);
+    // The item is the list entry now; a second one around it would nest entries.
+    this.host.removeAttribute('role');
+  }
+
+  private unwrap(): void {
+    const button = this.button().nativeElement;
+    if (!this.item || button.parentElement !== this.item) return;
+    move(button, this.host, this.item);
+    this.item.remove();
+    this.item.style.transform = '';
+    this.host.setAttribute('role', 'listitem');
+  }
+}
+
+/** Moves an element, keeping its focus: whole where the browser can (`moveBefore`), else plainly and refocused. */
+function move(element: HTMLElement, parent: HTMLElement, before: Node | null): void {
+  const atomic = parent as HTMLElement & Partial<AtomicMove>;
+  if (atomic.moveBefore && element.isConnected && parent.isConnected) {
+    atomic.moveBefore(element, before);
+    return;
+  }
+  const focused = document.activeElement === element;
+  parent.insertBefore(element, before);
+  if (focused) element.focus();
 }
