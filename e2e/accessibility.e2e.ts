@@ -5,6 +5,7 @@ import { settled, shot } from './support/screen-state';
 import { trackOne } from './support/track';
 import { browserDeviceId, fixtureNumbers, openApp, writeStore } from './support/app';
 import { seededPackage } from './support/seed';
+import { openRow } from './support/rows';
 
 const fixtures = fixtureNumbers();
 const SCHEMES = ['light', 'dark'] as const;
@@ -41,8 +42,7 @@ for (const scheme of SCHEMES) {
 
       // The row's options as a swipe uncovers them, with the list that holds them.
       const row = page.locator('app-active-packages ion-item-sliding').first();
-      await row.dispatchEvent('pointerdown');
-      await row.evaluate((sliding: HTMLElement & { open: (side: string) => Promise<void> }) => sliding.open('end'));
+      await openRow(row);
       await expect(row.getByRole('button', { name: 'Archive', exact: true })).toBeVisible();
       expect(await seriousViolations(page, 'app-active-packages ion-list.rows'), 'row options').toEqual([]);
 
@@ -62,8 +62,7 @@ for (const scheme of SCHEMES) {
         await openApp(page, path);
         await settled(page, screen);
         const row = page.locator(`${screen} ion-item-sliding`).first();
-        await row.dispatchEvent('pointerdown');
-        await row.evaluate((sliding: HTMLElement & { open: (side: string) => Promise<void> }) => sliding.open('end'));
+        await openRow(row);
         await expect(row.getByRole('button', { name: first, exact: true })).toBeVisible();
         await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
         expect(await seriousViolations(page), `${screen} with a row's options open`).toEqual([]);
@@ -91,8 +90,7 @@ test.describe('controls are named', () => {
     await trackOne(page, fixtures.valid['S'][0]);
     await openApp(page, '/active-packages');
     const row = page.locator('app-active-packages ion-item-sliding').first();
-    await row.dispatchEvent('pointerdown');
-    await row.evaluate((sliding: HTMLElement & { open: (side: string) => Promise<void> }) => sliding.open('end'));
+    await openRow(row);
     for (const name of ['Archive', 'Mark Delivered', 'Share', 'Edit', 'Remove', 'Locate', 'Re-Track']) {
       await expect(row.getByRole('button', { name, exact: true })).toBeAttached();
     }

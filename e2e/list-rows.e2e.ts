@@ -1,7 +1,8 @@
 import { test, expect } from './support/fixtures';
 import { browserDeviceId, fixtureNumbers, openApp, readStore, writeStore } from './support/app';
-import { confirm, expectRowWhole, row, rowOption, rows } from './support/rows';
+import { confirm, expectRowWhole, row, rowItem, rowOption, rowPicture, rows } from './support/rows';
 import { seededPackage } from './support/seed';
+import { settled } from './support/screen-state';
 import { recordFeedback, toastTexts } from './support/feedback';
 
 const fixtures = fixtureNumbers();
@@ -54,7 +55,7 @@ test('an active row is drawn whole after each of its options', async ({ page }) 
   await confirm(page, 'Mark as Delivered', 'Ok');
   const delivered = row(list, NUMBERS[0]);
   await expect(delivered).toContainText('Status: Delivered');
-  await expect(delivered.locator('ion-avatar img')).toHaveAttribute('src', /deliveredontime\.png$/);
+  await expect(rowPicture(delivered)).toHaveCSS('background-image', /deliveredontime\.png/);
   await expectRowWhole(delivered);
   await expectRowWhole(row(list, NUMBERS[1]));
   expect(((await readStore<{ trackingNo: string }[]>(page, '_activePackages')) ?? []).map((r) => r.trackingNo)).toEqual([`${NUMBERS[1]}-S`, `${NUMBERS[0]}-U`]);
@@ -86,4 +87,73 @@ test('a history row is drawn whole after each of its options', async ({ page }) 
   await expect(rows(list)).toHaveCount(2);
   await expectRowWhole(row(list, NUMBERS[0]));
   await expectRowWhole(row(list, NUMBERS[2]));
+});
+
+test('a row opens its details to a mouse press, and a mouse drag on it swipes it open', async ({ page }) => {
+  await openApp(page, '/home');
+  await writeStore(page, '_activePackages', [seededPackage(NUMBERS[0], 'U')]);
+  await openApp(page, '/active-packages');
+  await settled(page, 'app-active-packages');
+  const item = row(page.locator('app-active-packages'), NUMBERS[0]);
+  const box = (await rowItem(item).boundingBox())!;
+  const y = box.y + box.height / 2;
+  // Held long enough for the press to give the row its options before it lifts.
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  await expect(item.locator('ion-item-option').first()).toBeAttached();
+  await page.mouse.up();
+  await expect(page).toHaveURL(new RegExp(`/details/${NUMBERS[0]}-U$`));
+
+  await page.goBack();
+  await settled(page, 'app-active-packages');
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 15; step++) {
+    await page.mouse.move(box.x + box.width - 20 - step * 20, y);
+    await page.waitForTimeout(30);
+  }
+  await page.waitForTimeout(150);
+  await page.mouse.up();
+  await expect.poll(() => item.evaluate((sliding: HTMLElement & { getOpenAmount: () => Promise<number> }) => sliding.getOpenAmount())).toBeGreaterThan(100);
+  await expect(page).toHaveURL(/\/active-packages$/);
+});
+
+test.describe('a row not yet touched', () => {
+  test.use({ hasTouch: true });
+
+  test('opens its options to the first swipe of a finger', async ({ page }) => {
+    await openApp(page, '/home');
+    await writeStore(page, '_activePackages', [seededPackage(NUMBERS[0], 'U'), seededPackage(NUMBERS[1], 'S')]);
+    await openApp(page, '/active-packages');
+    await settled(page, 'app-active-packages');
+    const item = row(page.locator('app-active-packages'), NUMBERS[1]);
+    await expect(item.locator('ion-item')).toHaveCount(0);
+    const box = (await item.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }] });
+    await touch('touchStart', box.x + box.width - 20);
+    for (let step = 1; step <= 15; step++) {
+      await touch('touchMove', box.x + box.width - 20 - step * 20);
+      await page.waitForTimeout(30);
+    }
+    // Held still before lifting, so the swipe ends slow and stays open.
+    await page.waitForTimeout(150);
+    await touch('touchEnd', box.x + box.width - 320);
+    await expect.poll(() => item.evaluate((sliding: HTMLElement & { getOpenAmount: () => Promise<number> }) => sliding.getOpenAmount())).toBeGreaterThan(100);
+    await expect(item.getByRole('button', { name: 'Archive', exact: true })).toBeVisible();
+  });
+
+  test('takes its options with the keyboard focus, keeps the focus, and opens its details to Enter', async ({ page }) => {
+    await openApp(page, '/home');
+    await writeStore(page, '_archivePackages', [seededPackage(NUMBERS[0], 'U')]);
+    await openApp(page, '/history');
+    const item = row(page.locator('app-history'), NUMBERS[0]);
+    await rowItem(item).focus();
+    await expect(item.locator('ion-item-option').first()).toBeAttached();
+    await expect(rowItem(item)).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(new RegExp(`/details/${NUMBERS[0]}-U$`));
+  });
 });

@@ -65,7 +65,7 @@ test.describe('lists of 2,000 packages', () => {
     const last = rows(screen).last();
     await expect(last).toContainText('Tracking #: ' + numberOf(oldest));
     await expect(last).toBeInViewport();
-    await last.locator('ion-item').click();
+    await last.locator('app-package-row').click();
     await expect(page).toHaveURL(new RegExp(`/details/${numberOf(oldest)}-U$`));
     await expect(page.locator('app-details')).toContainText(numberOf(oldest));
   });
@@ -85,7 +85,7 @@ test.describe('lists of 2,000 packages', () => {
     const last = rows(screen).last();
     await expect(last).toContainText('Tracking #: ' + numberOf(packages.at(-1)!));
     await expect(last).toBeInViewport();
-    await last.locator('ion-item').click();
+    await last.locator('app-package-row').click();
     await expect(page).toHaveURL(new RegExp(`/details/${numberOf(packages.at(-1)!)}-U$`));
   });
 });

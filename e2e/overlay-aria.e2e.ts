@@ -3,6 +3,7 @@ import { test, expect } from './support/fixtures';
 import { seededPackage } from './support/seed';
 import { trackOne } from './support/track';
 import { fixtureNumbers, openApp, writeStore } from './support/app';
+import { openRow } from './support/rows';
 
 const fixtures = fixtureNumbers();
 
@@ -49,10 +50,7 @@ test.describe('no screen stays hidden once its overlays have gone', () => {
     await trackOne(page, fixtures.valid['U'][0]);
     await openApp(page, '/active-packages');
     const row = page.locator('app-active-packages ion-list.rows ion-item-sliding').first();
-    type Sliding = HTMLElement & { open: (side: string) => Promise<void> };
-    await row.dispatchEvent('pointerdown');
-    await expect(row.locator('ion-item-option').first()).toBeAttached();
-    await row.evaluate((sliding: Sliding) => sliding.open('end'));
+    await openRow(row);
     await row.getByRole('button', { name: 'Archive' }).click();
     await page.locator('ion-alert button.alert-button', { hasText: 'Ok' }).click();
     await expect(page.locator('app-active-packages ion-list.rows ion-item-sliding')).toHaveCount(0);

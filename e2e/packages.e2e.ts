@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures';
 import { browserDeviceId, fixtureNumbers, openApp, readStore, writeStore } from './support/app';
-import { confirm, row, rowOption, rows } from './support/rows';
+import { confirm, row, rowOption, rowPicture, rows } from './support/rows';
 
 interface StoredRecord {
   trackingNo: string;
@@ -195,7 +195,7 @@ test.describe('package screens against the real server', () => {
     await confirm(page, 'Mark as Delivered', 'Ok');
     const delivered = row(screen(page), NUMBERS[2]);
     await expect(delivered).toContainText('Status: Delivered');
-    await expect(delivered.locator('ion-avatar img')).toHaveAttribute('src', /deliveredontime\.png$/);
+    await expect(rowPicture(delivered)).toHaveCSS('background-image', /deliveredontime\.png/);
     const last = (await stored(page, '_activePackages')).at(-1);
     expect(last?.trackingNo).toBe(keyC);
     expect(last?.Trackingheader?.Status).toBe('Delivered');

@@ -53,6 +53,12 @@ export abstract class ListScreen implements ViewWillEnter, ViewDidEnter, ViewWil
   readonly dayFilter = signal<string | null>(null);
   readonly sortField = computed(() => dateFieldOf(this.sortBy()).field);
 
+  /**
+   * Rows whose option buttons exist. An item and its options are most of a row's cost, so a row gets them when
+   * a finger or the focus lands on it, before its swipe can start.
+   */
+  readonly armed = signal<ReadonlySet<string>>(new Set());
+
   /** The rows on display. */
   protected abstract readonly rows: WritableSignal<ActivePackages[]>;
   /** The stored list the screen shows. */
@@ -125,6 +131,7 @@ export abstract class ListScreen implements ViewWillEnter, ViewDidEnter, ViewWil
 
   /** Rows as a whole; `day` is the day they were filtered to, if they were. */
   protected setRows(rows: ActivePackages[], day: string | null = null): void {
+    this.armed.set(new Set());
     this.closeOpenRow();
     this.dayFilter.set(day);
     this.rows.set(rows);
@@ -164,6 +171,10 @@ export abstract class ListScreen implements ViewWillEnter, ViewDidEnter, ViewWil
   clearDayFilter(): void {
     const term = this.searchTerm();
     this.setRows(term ? filterItems(this.searchBase(), term) : this.wholeList());
+  }
+
+  arm(key: string): void {
+    if (!this.armed().has(key)) this.armed.update((keys) => new Set(keys).add(key));
   }
 
   showDetail(key: string): void {

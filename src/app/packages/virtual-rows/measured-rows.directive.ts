@@ -3,16 +3,22 @@ import { FixedSizeVirtualScrollStrategy, VIRTUAL_SCROLL_STRATEGY } from '@angula
 
 /** A package row's height with the default text size; the drawn rows correct it at once. */
 export const ESTIMATED_ROW_PX = 88;
-/** Rows kept drawn beyond the visible ones, so that a fling finds rows before it finds a gap. */
-export const MIN_BUFFER_PX = 300;
-export const MAX_BUFFER_PX = 500;
+/**
+ * Rows kept drawn beyond the visible ones, so that a slow scroll finds rows before it finds a gap. Rows are
+ * drawn by place, so each new range rewrites every drawn row: a fast fling outruns any buffer, and there each
+ * row of buffer is only a row more to rewrite every frame (500 px on both sides made 28 rows where 13 show).
+ */
+export const MIN_BUFFER_PX = 100;
+export const MAX_BUFFER_PX = 200;
+/** A row's button, which stands at its full size at once, Ionic's item around it or not. */
+const DRAWN_ROW_ITEM = 'app-package-row .row-item';
 
 /**
  * A fixed row height for the virtual scroll, taken from the rows as drawn: with large text the lines wrap
  * and every row grows alike, which a height set in pixels would not follow. The tallest row drawn so far
  * sets it, and every row is given that height at least (`--package-row-height`), so that the rows stand
  * exactly where the scroll range expects them and a tall row never pushes the last ones out of reach.
- * Only rows whose item has drawn itself count: a row just created measures its bare text for a frame.
+ * Only rows whose button is drawn count.
  */
 @Directive({
   selector: 'cdk-virtual-scroll-viewport[appMeasuredRows]',
@@ -49,7 +55,7 @@ export class MeasuredRowsDirective {
   private measure(entries: ResizeObserverEntry[]): void {
     let tallest = 0;
     for (const entry of entries) {
-      if (!entry.target.isConnected || !entry.target.querySelector(':scope > ion-item.hydrated')) continue;
+      if (!entry.target.isConnected || !entry.target.querySelector(DRAWN_ROW_ITEM)) continue;
       tallest = Math.max(tallest, entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height);
     }
     // Rows of a hidden screen measure 0; a change under a pixel is not worth a new range.

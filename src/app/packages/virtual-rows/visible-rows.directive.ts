@@ -22,10 +22,16 @@ export class VisibleRowsDirective<T> implements CdkVirtualScrollRepeater<T> {
   readonly dataStream = toObservable(this.appVisibleRows);
 
   private readonly range = signal<ListRange>({ start: 0, end: 0 });
-  /** The rows the viewport asks for now. */
+  /**
+   * The most rows the viewport has asked for at once. The count it asks for wavers by a row or two as the
+   * list scrolls, and each row more is a row created (its sliding gesture set up) and each row less one taken
+   * down, so every range is drawn this long: the rows beyond its end stand just below the screen.
+   */
+  private longest = 0;
+  /** The rows the viewport asks for now, and as many after them as the longest range held. */
   readonly shown = computed(() => {
     const { start, end } = this.range();
-    return this.appVisibleRows().slice(start, end);
+    return this.appVisibleRows().slice(start, start + Math.max(end - start, this.longest));
   });
 
   constructor() {
@@ -33,6 +39,7 @@ export class VisibleRowsDirective<T> implements CdkVirtualScrollRepeater<T> {
     this.viewport.renderedRangeStream.pipe(takeUntilDestroyed()).subscribe((range) => {
       // A row left slid open would show another row's options once its element is rewritten.
       if (range.start !== this.range().start) void this.host.querySelector('ion-list')?.closeSlidingItems();
+      this.longest = Math.max(this.longest, range.end - range.start);
       this.range.set(range);
     });
   }

@@ -1,6 +1,5 @@
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
-import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -8,7 +7,6 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
@@ -36,7 +34,7 @@ import { ContentScrollableDirective } from '../../packages/virtual-rows/content-
 import { MeasuredRowsDirective } from '../../packages/virtual-rows/measured-rows.directive';
 import { VisibleRowsDirective } from '../../packages/virtual-rows/visible-rows.directive';
 import { ListToolsComponent } from '../../packages/list-tools.component';
-import { RowLinesComponent } from '../../packages/row-lines.component';
+import { PackageRowComponent } from '../../packages/package-row.component';
 import { ActionCodes } from '../../packages/action-codes';
 import { ActionVariant } from '../../packages/action-variant';
 import { ConfirmTexts, OverlayTexts } from '../../texts/package-action-texts';
@@ -67,15 +65,13 @@ addIcons({ archiveOutline, checkmarkCircleOutline, createOutline, trashOutline, 
     IonCardContent,
     IonList,
     IonItemSliding,
-    IonItem,
-    IonAvatar,
     IonItemOptions,
     IonItemOption,
     SocialSharingComponent,
     OrderByPipe,
     HelpFabComponent,
     ListToolsComponent,
-    RowLinesComponent,
+    PackageRowComponent,
     CdkVirtualScrollViewport,
     VisibleRowsDirective,
     ContentScrollableDirective,
@@ -90,12 +86,6 @@ export class ActivePackagesPage extends ListScreen {
   readonly activeItems = signal<ActivePackages[]>([]);
   /** The row lists of the last load that found a stored list; the segment bar waits for it. */
   readonly sessionData = signal<Packages | null>(null);
-
-  /**
-   * Rows whose option buttons exist. Seven buttons per row are most of a row's cost, so a row gets them
-   * when a finger or the focus lands on it, before its swipe can start.
-   */
-  readonly armed = signal<ReadonlySet<string>>(new Set());
 
   protected readonly rows = this.activeItems;
   private orderedBase?: { base: ActivePackages[]; field: string; rows: ActivePackages[] };
@@ -121,11 +111,6 @@ export class ActivePackagesPage extends ListScreen {
   protected override beforeReload(): void {
     this.searchTerm.set('');
     this.dateSelected.set(formatMMddyyyy(new Date()));
-  }
-
-  protected override setRows(rows: ActivePackages[], day: string | null = null): void {
-    this.armed.set(new Set());
-    super.setRows(rows, day);
   }
 
   private segmentList(): ActivePackages[] {
@@ -165,10 +150,6 @@ export class ActivePackagesPage extends ListScreen {
   /** The re-track ends by moving to this screen; when it is already shown, that move does not reload it. */
   showRetracked(): Promise<void> {
     return this.showStoredList();
-  }
-
-  arm(key: string): void {
-    if (!this.armed().has(key)) this.armed.update((keys) => new Set(keys).add(key));
   }
 
   editPackages(key: string): void {

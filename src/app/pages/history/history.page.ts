@@ -1,13 +1,11 @@
 import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
-import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemOption } from '@ionic/angular/ion-item-option';
 import { IonItemOptions } from '@ionic/angular/ion-item-options';
 import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
@@ -27,7 +25,7 @@ import { ContentScrollableDirective } from '../../packages/virtual-rows/content-
 import { MeasuredRowsDirective } from '../../packages/virtual-rows/measured-rows.directive';
 import { VisibleRowsDirective } from '../../packages/virtual-rows/visible-rows.directive';
 import { ListToolsComponent } from '../../packages/list-tools.component';
-import { RowLinesComponent } from '../../packages/row-lines.component';
+import { PackageRowComponent } from '../../packages/package-row.component';
 import { ActionVariant } from '../../packages/action-variant';
 
 addIcons({ refreshCircleOutline, trashOutline });
@@ -48,13 +46,11 @@ addIcons({ refreshCircleOutline, trashOutline });
     IonCardContent,
     IonList,
     IonItemSliding,
-    IonItem,
-    IonAvatar,
     IonItemOptions,
     IonItemOption,
     HelpFabComponent,
     ListToolsComponent,
-    RowLinesComponent,
+    PackageRowComponent,
     CdkVirtualScrollViewport,
     VisibleRowsDirective,
     ContentScrollableDirective,
