@@ -18,6 +18,7 @@ import { dateFieldOf } from './date-fields';
 import { pickedDay } from './picker-dates';
 import { PackageLists } from './package-lists';
 import { filterDatewise, filterItems } from './package-filters';
+import { keepsOrderOf } from './order-by.pipe';
 import { ListTexts } from '../texts/list-texts';
 import { ActionCodes } from './action-codes';
 import { ActionVariant } from './action-variant';
@@ -149,7 +150,13 @@ export abstract class ListScreen implements ViewWillEnter, ViewDidEnter, ViewWil
       void this.refreshList(false);
       return;
     }
-    this.setRows(filterItems(this.searchBase(), term));
+    this.setRows(this.searched(term));
+  }
+
+  /** The rows holding the term, in the order of the list they come from. */
+  private searched(term: string): ActivePackages[] {
+    const base = this.searchBase();
+    return keepsOrderOf(filterItems(base, term), base);
   }
 
   sortByDates(value?: unknown): void {
@@ -170,7 +177,7 @@ export abstract class ListScreen implements ViewWillEnter, ViewDidEnter, ViewWil
   /** Ends the day filter: the rows become what the search box, as it stands, would show. */
   clearDayFilter(): void {
     const term = this.searchTerm();
-    this.setRows(term ? filterItems(this.searchBase(), term) : this.wholeList());
+    this.setRows(term ? this.searched(term) : this.wholeList());
   }
 
   arm(key: string): void {

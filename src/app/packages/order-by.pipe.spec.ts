@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { OrderByPipe, orderByField } from './order-by.pipe';
+import { OrderByPipe, keepsOrderOf, orderByField } from './order-by.pipe';
 import { rowDate } from './row-date.pipe';
 
 interface Row {
@@ -50,6 +50,24 @@ describe('orderByField', () => {
     expect(keys(list)).toEqual(before);
     expect(new OrderByPipe().transform(list, '')).toBe(list);
     expect(new OrderByPipe().transform(null, 'DateCreated')).toEqual([]);
+  });
+});
+
+describe('a list already in order', () => {
+  it('is not sorted again, by field: its own result, and what a filter kept of it', () => {
+    const sorted = orderByField(rows('2024', '2026', '2025', '2023'), 'DateCreated');
+    const kept = keepsOrderOf(
+      sorted.filter((row) => row.DateCreated !== '2025'),
+      sorted,
+    );
+    expect(orderByField(sorted, 'DateCreated')).toBe(sorted);
+    expect(orderByField(kept, 'DateCreated')).toBe(kept);
+    expect(keys(kept)).toEqual(['k1', 'k0', 'k3']);
+    // By another field, or a filter of a list in no known order, it is sorted as any list.
+    expect(orderByField(kept, 'DateUpdated')).not.toBe(kept);
+    const unordered = rows('2024', '2026');
+    const keptOfUnordered = keepsOrderOf(unordered.slice(), unordered);
+    expect(keys(orderByField(keptOfUnordered, 'DateCreated'))).toEqual(['k1', 'k0']);
   });
 });
 

@@ -23,14 +23,30 @@ function isList<T>(rows: readonly T[] | null | undefined): rows is readonly T[] 
   return Array.isArray(rows);
 }
 
+/**
+ * Lists known to stand in one field's order already: what this function returned, and what a filter kept of
+ * such a list. Sorting them again still compares every pair of neighbours with the collator, which on a
+ * search of a long list was most of a keystroke's time. The lists on display are never changed in place.
+ */
+const orderedBy = new WeakMap<readonly unknown[], string>();
+
+/** `kept`, taken from `from` with the order kept (a filter), stands in whatever order `from` stood. */
+export function keepsOrderOf<T>(kept: T[], from: readonly T[]): T[] {
+  const field = orderedBy.get(from);
+  if (field !== undefined) orderedBy.set(kept, field);
+  return kept;
+}
+
 export function orderByField<T>(rows: readonly T[] | null | undefined, field: string | null | undefined): T[] {
   if (!isList(rows)) return [];
-  if (!field) return rows as T[];
+  if (!field || orderedBy.get(rows) === field) return rows as T[];
   const compare = deviceCollator().compare;
   // Decorate once: reading and stringifying the field inside the comparator would repeat it n log n times.
   const decorated = rows.map((row, index) => ({ row, index, text: fieldText(row, field) }));
   decorated.sort((a, b) => compare(b.text, a.text) || a.index - b.index);
-  return decorated.map((entry) => entry.row);
+  const ordered = decorated.map((entry) => entry.row);
+  orderedBy.set(ordered, field);
+  return ordered;
 }
 
 @Pipe({ name: 'orderBy' })
