@@ -166,6 +166,24 @@ export function postgresQueries(db: Db): PostgresQueries | undefined {
   return postgresOf.get(db);
 }
 
+/**
+ * One `make` per PostgreSQL database, made on first use over its pool, so that every request of a turn finds
+ * the same batches; undefined on SQLite (and inside a transaction, which has no pool of its own).
+ */
+export function perPostgresDatabase<T extends object>(make: (queries: PostgresQueries) => T): (db: Db) => T | undefined {
+  const made = new WeakMap<Db, T>();
+  return (db) => {
+    let value = made.get(db);
+    if (!value) {
+      const queries = postgresQueries(db);
+      if (!queries) return undefined;
+      value = make(queries);
+      made.set(db, value);
+    }
+    return value;
+  };
+}
+
 /** Migrations are listed in code (not read from a folder) so that src/ and dist/ behave alike. */
 const MIGRATIONS: Record<string, Migration> = {
   '001_initial': m001,

@@ -3,8 +3,7 @@
 // row's lock, each waiting for the commit before it. The calls of one turn are added up and written
 // with one statement; each track goes on once its count is committed. The package's calls of the
 // day, which a carrier with a per-package limit asks before each track, are read once a turn.
-import type { Db } from './database.js';
-import { postgresQueries } from './database.js';
+import { perPostgresDatabase } from './database.js';
 import type { NamedStatement, PostgresQueries } from './postgres-queries.js';
 import { TurnBatch } from './postgres-turn-batch.js';
 
@@ -87,16 +86,5 @@ export class PostgresCallCounts {
   }
 }
 
-const countsOf = new WeakMap<Db, PostgresCallCounts>();
-
 /** The batched call counts of a PostgreSQL database, one per database; none on SQLite or in a transaction. */
-export function postgresCallCounts(db: Db): PostgresCallCounts | undefined {
-  let counts = countsOf.get(db);
-  if (!counts) {
-    const queries = postgresQueries(db);
-    if (!queries) return undefined;
-    counts = new PostgresCallCounts(queries);
-    countsOf.set(db, counts);
-  }
-  return counts;
-}
+export const postgresCallCounts = perPostgresDatabase((queries) => new PostgresCallCounts(queries));

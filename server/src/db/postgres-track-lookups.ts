@@ -2,8 +2,7 @@
 // when the package was first tracked, and whether the device follows it or how many packages it
 // follows. Each is asked once a turn for every request of the turn (see TurnBatch), and the two
 // can go out in the same turn.
-import type { Db } from './database.js';
-import { postgresQueries } from './database.js';
+import { perPostgresDatabase } from './database.js';
 import type { NamedStatement, PostgresQueries } from './postgres-queries.js';
 import { TurnBatch } from './postgres-turn-batch.js';
 
@@ -82,16 +81,6 @@ export class PostgresTrackLookups {
     return (await this.#followStates.get(key)) ?? { follows: false, count: 0 };
   }
 }
-const lookupsOf = new WeakMap<Db, PostgresTrackLookups>();
 
 /** The batched lookups of tracks on a PostgreSQL database, one per database; none on SQLite. */
-export function postgresTrackLookups(db: Db): PostgresTrackLookups | undefined {
-  let lookups = lookupsOf.get(db);
-  if (!lookups) {
-    const queries = postgresQueries(db);
-    if (!queries) return undefined;
-    lookups = new PostgresTrackLookups(queries);
-    lookupsOf.set(db, lookups);
-  }
-  return lookups;
-}
+export const postgresTrackLookups = perPostgresDatabase((queries) => new PostgresTrackLookups(queries));
