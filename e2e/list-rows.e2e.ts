@@ -89,23 +89,17 @@ test('a history row is drawn whole after each of its options', async ({ page }) 
   await expectRowWhole(row(list, NUMBERS[2]));
 });
 
-test('a row opens its details to a mouse press, and a mouse drag on it swipes it open', async ({ page }) => {
+test('a mouse drag on a row swipes it open, and a mouse press on another opens its details', async ({ page }) => {
   await openApp(page, '/home');
-  await writeStore(page, '_activePackages', [seededPackage(NUMBERS[0], 'U')]);
+  await writeStore(page, '_activePackages', [seededPackage(NUMBERS[0], 'U'), seededPackage(NUMBERS[1], 'S')]);
   await openApp(page, '/active-packages');
   await settled(page, 'app-active-packages');
-  const item = row(page.locator('app-active-packages'), NUMBERS[0]);
-  const box = (await rowItem(item).boundingBox())!;
+  const list = page.locator('app-active-packages');
+  // Both rows drawn means the screen's load has set its rows: no reload can unarm a row under the mouse.
+  await expect(rows(list)).toHaveCount(2);
+  const dragged = row(list, NUMBERS[0]);
+  const box = (await rowItem(dragged).boundingBox())!;
   const y = box.y + box.height / 2;
-  // Held long enough for the press to give the row its options before it lifts.
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  await expect(item.locator('ion-item-option').first()).toBeAttached();
-  await page.mouse.up();
-  await expect(page).toHaveURL(new RegExp(`/details/${NUMBERS[0]}-U$`));
-
-  await page.goBack();
-  await settled(page, 'app-active-packages');
   await page.mouse.move(box.x + box.width - 20, y);
   await page.mouse.down();
   for (let step = 1; step <= 15; step++) {
@@ -114,8 +108,19 @@ test('a row opens its details to a mouse press, and a mouse drag on it swipes it
   }
   await page.waitForTimeout(150);
   await page.mouse.up();
-  await expect.poll(() => item.evaluate((sliding: HTMLElement & { getOpenAmount: () => Promise<number> }) => sliding.getOpenAmount())).toBeGreaterThan(100);
+  await expect.poll(() => dragged.evaluate((sliding: HTMLElement & { getOpenAmount: () => Promise<number> }) => sliding.getOpenAmount())).toBeGreaterThan(100);
   await expect(page).toHaveURL(/\/active-packages$/);
+  await dragged.evaluate((sliding: HTMLElement & { close: () => Promise<void> }) => sliding.close());
+  await expect.poll(() => dragged.evaluate((sliding: HTMLElement & { getOpenAmount: () => Promise<number> }) => sliding.getOpenAmount())).toBe(0);
+
+  // A row never touched, pressed and held long enough for the press to give it its options before it lifts.
+  const pressed = row(list, NUMBERS[1]);
+  const target = (await rowItem(pressed).boundingBox())!;
+  await page.mouse.move(target.x + target.width - 20, target.y + target.height / 2);
+  await page.mouse.down();
+  await expect(pressed.locator('ion-item-option').first()).toBeAttached();
+  await page.mouse.up();
+  await expect(page).toHaveURL(new RegExp(`/details/${NUMBERS[1]}-S$`));
 });
 
 test.describe('a row not yet touched', () => {
