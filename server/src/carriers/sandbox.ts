@@ -2,7 +2,7 @@
 // the same number every time, revealed step by step as time passes since the first track.
 import type { CarrierCode } from '../classifier/index.js';
 import { STATUS, type CarrierAdapter, type CarrierResult, type CarrierScan, type ScanEventKind, type StatusText, type TrackOutcome, type TrackRequest } from './adapter.js';
-import { inZone } from './dates.js';
+import { zonedTime } from './dates.js';
 import { detached } from '../detached.js';
 import { GEOGRAPHY, placeText, type Place } from './places.js';
 
@@ -141,27 +141,23 @@ function visibleSteps(journey: Journey, startMs: number, nowMs: number, speed: n
 }
 
 function stateAfter(journey: Journey, start: number, count: number, speed: number): CarrierResult {
-  const timeOf = (hours: number) => new Date(start + (hours * HOUR_MS) / speed);
-  const shown = journey.steps.slice(0, count);
-  const latest = shown.at(-1);
+  const latest = journey.steps[count - 1];
   if (!latest) throw new Error('a journey shows at least its label step');
   const delivered = latest.status === STATUS.delivered;
   // Each time is told on the clock of the place it happened at, as carriers report them.
-  const at = (hours: number, place: Place) => inZone(timeOf(hours), place.timeZone);
-  const scans: CarrierScan[] = shown
-    .map((step) => ({
-      scanDateTime: at(step.at, step.place),
-      location: placeText(step.place),
-      activity: step.activity,
-      scanNote: step.scanNote,
-      kinds: step.kinds,
-    }))
-    .reverse();
+  const at = (hours: number, place: Place) => zonedTime(start + (hours * HOUR_MS) / speed, place.timeZone);
+  const scans: CarrierScan[] = [];
+  for (let i = count - 1; i >= 0; i--) {
+    const step = journey.steps[i];
+    if (!step) continue;
+    scans.push({ scanDateTime: at(step.at, step.place), location: placeText(step.place), activity: step.activity, scanNote: step.scanNote, kinds: step.kinds });
+  }
+  const estDeliveryDate = at(journey.deliveredAt, journey.destination);
   return {
     status: latest.status,
-    estDeliveryDate: at(journey.deliveredAt, journey.destination),
+    estDeliveryDate,
     shipDate: at(journey.pickupAt, journey.origin),
-    deliveredDateTime: delivered ? at(journey.deliveredAt, journey.destination) : '',
+    deliveredDateTime: delivered ? estDeliveryDate : '',
     originLocation: placeText(journey.origin),
     deliveryLocation: placeText(journey.destination),
     originZip: journey.origin.postalCode,
@@ -204,17 +200,18 @@ export class SandboxCarrier implements CarrierAdapter {
   async track(request: TrackRequest): Promise<TrackOutcome> {
     if (isUnknownToSandbox(request.trackingNo, request.carrier)) return { kind: 'not-found' };
     const key = `${request.carrier}\u0000${request.trackingNo}`;
+    const start = request.firstTrackedAt.getTime();
     let known = this.#journeys.get(key);
     if (!known) {
-      known = { journey: planJourney(request.trackingNo, request.carrier), states: new Map() };
+      const journey = planJourney(request.trackingNo, request.carrier);
       // Kept from a number's second track on: a first track is the only one of many numbers, and a
-      // journey kept for it would only outlive the young generation to be dropped later.
-      if (request.firstTrackedAt.getTime() < request.now.getTime()) {
-        if (this.#journeys.size >= JOURNEYS_KEPT) this.#journeys.clear();
-        this.#journeys.set(detached(key), known);
-      }
+      // journey kept for it would only outlive the young generation to be dropped later. Its state is
+      // then nobody else's either, so it is neither kept nor frozen.
+      if (start >= request.now.getTime()) return { kind: 'found', result: stateAfter(journey, start, visibleSteps(journey, start, request.now.getTime(), this.speed), this.speed) };
+      known = { journey, states: new Map() };
+      if (this.#journeys.size >= JOURNEYS_KEPT) this.#journeys.clear();
+      this.#journeys.set(detached(key), known);
     }
-    const start = request.firstTrackedAt.getTime();
     const count = visibleSteps(known.journey, start, request.now.getTime(), this.speed);
     const stateKey = `${start}:${count}`;
     let result = known.states.get(stateKey);
