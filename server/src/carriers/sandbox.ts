@@ -171,10 +171,16 @@ function stateAfter(journey: Journey, start: number, count: number, speed: numbe
  */
 const JOURNEYS_KEPT = 2_000;
 
+/** First-track times whose states a journey keeps; one, nearly always (the number's own). */
+const STARTS_KEPT = 4;
+
 interface KnownJourney {
   journey: Journey;
-  /** States by first-track time and steps shown: a state changes only when a step comes into view. */
-  states: Map<string, CarrierResult>;
+  /**
+   * States by first-track time, then by steps shown: a state changes only when a step comes into view.
+   * Numbers as keys: a key text made for each track cost more than the lookup it served.
+   */
+  states: Map<number, (CarrierResult | undefined)[]>;
 }
 
 function deepFreeze<T>(value: T): T {
@@ -186,22 +192,24 @@ function deepFreeze<T>(value: T): T {
 }
 
 export class SandboxCarrier implements CarrierAdapter {
-  // Every re-track of a number would plan the same journey and tell the same times again.
-  readonly #journeys = new Map<string, KnownJourney>();
+  // Every re-track of a number would plan the same journey and tell the same times again. By carrier,
+  // then by number, so that no key is made of the two for each track.
+  readonly #journeys = new Map<CarrierCode, Map<string, KnownJourney>>();
+  #kept = 0;
 
   constructor(private readonly speed = 1) {}
 
   /** How many numbers' journeys are kept. */
   get journeysKept(): number {
-    return this.#journeys.size;
+    return this.#kept;
   }
 
   // eslint-disable-next-line @typescript-eslint/require-await -- the adapter answers with a promise; async keeps any throw a rejection, as the network carriers' are
   async track(request: TrackRequest): Promise<TrackOutcome> {
     if (isUnknownToSandbox(request.trackingNo, request.carrier)) return { kind: 'not-found' };
-    const key = `${request.carrier}\u0000${request.trackingNo}`;
     const start = request.firstTrackedAt.getTime();
-    let known = this.#journeys.get(key);
+    let numbers = this.#journeys.get(request.carrier);
+    let known = numbers?.get(request.trackingNo);
     if (!known) {
       const journey = planJourney(request.trackingNo, request.carrier);
       // Kept from a number's second track on: a first track is the only one of many numbers, and a
@@ -209,17 +217,30 @@ export class SandboxCarrier implements CarrierAdapter {
       // then nobody else's either, so it is neither kept nor frozen.
       if (start >= request.now.getTime()) return { kind: 'found', result: stateAfter(journey, start, visibleSteps(journey, start, request.now.getTime(), this.speed), this.speed) };
       known = { journey, states: new Map() };
-      if (this.#journeys.size >= JOURNEYS_KEPT) this.#journeys.clear();
-      this.#journeys.set(detached(key), known);
+      if (this.#kept >= JOURNEYS_KEPT) {
+        this.#journeys.clear();
+        this.#kept = 0;
+        numbers = undefined;
+      }
+      if (!numbers) {
+        numbers = new Map();
+        this.#journeys.set(request.carrier, numbers);
+      }
+      numbers.set(detached(request.trackingNo), known);
+      this.#kept++;
     }
     const count = visibleSteps(known.journey, start, request.now.getTime(), this.speed);
-    const stateKey = `${start}:${count}`;
-    let result = known.states.get(stateKey);
+    let states = known.states.get(start);
+    if (!states) {
+      if (known.states.size >= STARTS_KEPT) known.states.clear();
+      states = [];
+      known.states.set(start, states);
+    }
+    let result = states[count];
     if (!result) {
-      if (known.states.size >= known.journey.steps.length * 4) known.states.clear();
       // Shared by every track that sees this state, so nobody may change it.
       result = deepFreeze(stateAfter(known.journey, start, count, this.speed));
-      known.states.set(stateKey, result);
+      states[count] = result;
     }
     return { kind: 'found', result };
   }
