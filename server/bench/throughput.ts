@@ -351,7 +351,7 @@ export async function benchThroughput(): Promise<void> {
       { target: row('POST Tracking/Classifier'), prepare: () => classifierOptions },
       // The first tracks' requests, to hello world: while this stays well above the rows of the server,
       // the load generator is not what limits them.
-      { target: row('load generator: first tracks to hello world'), prepare: () => preparedForHello(helloFirst).options(hello.origin) },
+      { target: row('first-track requests to hello world'), prepare: () => preparedForHello(helloFirst).options(hello.origin) },
     ];
     for (const side of [{ prepare: () => helloOptions }, ...sides]) await load(side.prepare(), WARM_UP_SECONDS);
     const helloRow = row('hello world');
