@@ -143,19 +143,75 @@ function firstTrackSource(apiBasePath: string, account: { appUser: string; appPw
   };
 }
 
-function trackRequest(next: () => Track) {
-  return {
-    method: 'POST',
-    setupRequest: (req: Record<string, unknown>) => {
-      const track = next();
-      return { ...req, path: track.path, headers: { 'content-type': 'application/json', 'x-device-key': track.key } };
-    },
-  };
+interface PreparedRequest {
+  method: 'POST';
+  path: string;
+  headers: Record<string, string>;
+  body?: string;
 }
 
-function cycling(tracks: Track[]): () => Track {
-  let next = 0;
-  return () => tracks[next++ % tracks.length]!;
+function prepared(track: Track): PreparedRequest {
+  return { method: 'POST', path: track.path, headers: { 'content-type': 'application/json', 'x-device-key': track.key } };
+}
+
+/**
+ * The requests of a timed round, made before it starts and handed out in turn: made during the round,
+ * their new numbers, check digits and ids took the load generator's own time, and near the server's
+ * speed the generator became the limit being measured. Should a round use them all, more are made as
+ * it goes (and counted), so that no first track is ever sent twice.
+ */
+class PreparedRound {
+  /** Requests made during their rounds, in all, after the prepared ones ran out; printed when any were. */
+  static madeLate = 0;
+  #next = 0;
+
+  constructor(
+    private readonly list: PreparedRequest[],
+    private readonly more?: () => PreparedRequest,
+  ) {}
+
+  options(url: string): Record<string, unknown> {
+    return {
+      url,
+      requests: [
+        {
+          method: 'POST',
+          setupRequest: (req: Record<string, unknown>) => ({ ...req, ...this.#take() }),
+        },
+      ],
+    };
+  }
+
+  #take(): PreparedRequest {
+    const list = this.list;
+    if (this.#next < list.length || !this.more) return list[this.#next++ % list.length]!;
+    PreparedRound.madeLate++;
+    return this.more();
+  }
+}
+
+/** First tracks a round may send before any is made during it: well beyond what a 3 s round reaches. */
+const PREPARED_FIRST_TRACKS = 60_000;
+
+function preparedFirstTracks(next: () => Track, count = PREPARED_FIRST_TRACKS): PreparedRound {
+  return new PreparedRound(
+    Array.from({ length: count }, () => prepared(next())),
+    () => prepared(next()),
+  );
+}
+
+/** The same first-track requests, sent to the hello-world peer: what the load generator reaches with them. */
+function preparedForHello(next: () => Track): PreparedRound {
+  return new PreparedRound(
+    Array.from({ length: PREPARED_FIRST_TRACKS }, () => {
+      const { path, headers } = prepared(next());
+      return { method: 'POST', path: `/hello${path.slice(path.indexOf('?'))}`, headers, body: '{}' };
+    }),
+  );
+}
+
+function cycling(tracks: Track[]): PreparedRound {
+  return new PreparedRound(tracks.map(prepared));
 }
 
 const median = (values: number[]) => {
@@ -239,10 +295,9 @@ async function benchMemoryGrowth(serverEnv: Record<string, string>, dir: string,
     await sleep(1000);
     const atStart = residentMb(server.pid);
     const result = await autocannon({
-      url: server.origin,
       connections: CONNECTIONS,
       amount: DISTINCT_TRACKS,
-      requests: [trackRequest(firstTrackSource(apiBasePath, account, 'growth'))],
+      ...preparedFirstTracks(firstTrackSource(apiBasePath, account, 'growth'), DISTINCT_TRACKS).options(server.origin),
     });
     await sleep(1000);
     const after = residentMb(server.pid);
@@ -286,29 +341,37 @@ export async function benchThroughput(): Promise<void> {
     };
     const sqliteFirst = firstTrackSource(settings.apiBasePath, account, 'sqlite');
     const postgresFirst = firstTrackSource(settings.apiBasePath, account, 'postgres');
-    const sides: { target: Row; options: Record<string, unknown> }[] = [
-      { target: row('POST Tracking, re-tracks (SQLite)'), options: { url: sqlite.origin, requests: [trackRequest(retracks)] } },
-      { target: row('POST Tracking, first tracks (SQLite)'), options: { url: sqlite.origin, requests: [trackRequest(sqliteFirst)] } },
-      { target: row('POST Tracking, re-tracks (PostgreSQL)'), options: { url: onPostgres.origin, requests: [trackRequest(retracks)] } },
-      { target: row('POST Tracking, first tracks (PostgreSQL)'), options: { url: onPostgres.origin, requests: [trackRequest(postgresFirst)] } },
-      { target: row('POST Tracking/Classifier'), options: classifierOptions },
+    const helloFirst = firstTrackSource(settings.apiBasePath, account, 'hello');
+    // Each side's requests are made before its round (\`prepare\`), outside the time measured.
+    const sides: { target: Row; prepare: () => Record<string, unknown> }[] = [
+      { target: row('POST Tracking, re-tracks (SQLite)'), prepare: () => retracks.options(sqlite.origin) },
+      { target: row('POST Tracking, first tracks (SQLite)'), prepare: () => preparedFirstTracks(sqliteFirst).options(sqlite.origin) },
+      { target: row('POST Tracking, re-tracks (PostgreSQL)'), prepare: () => retracks.options(onPostgres.origin) },
+      { target: row('POST Tracking, first tracks (PostgreSQL)'), prepare: () => preparedFirstTracks(postgresFirst).options(onPostgres.origin) },
+      { target: row('POST Tracking/Classifier'), prepare: () => classifierOptions },
+      // The first tracks' requests, to hello world: while this stays well above the rows of the server,
+      // the load generator is not what limits them.
+      { target: row('first-track requests to hello world'), prepare: () => preparedForHello(helloFirst).options(hello.origin) },
     ];
-    for (const side of [{ options: helloOptions }, ...sides]) await load(side.options, WARM_UP_SECONDS);
+    for (const side of [{ prepare: () => helloOptions }, ...sides]) await load(side.prepare(), WARM_UP_SECONDS);
     const helloRow = row('hello world');
     for (let round = 0; round < ROUNDS; round++) {
       for (const side of sides) {
+        const options = side.prepare();
         const peer = await load(helloOptions);
         record(helloRow, peer, peer);
-        record(side.target, await load(side.options), peer);
+        record(side.target, await load(options), peer);
       }
     }
     printRow(helloRow);
-    const [retrackSqlite, firstSqlite, retrackPostgres, firstPostgres, classifier] = sides.map((side) => side.target) as [Row, Row, Row, Row, Row];
+    const [retrackSqlite, firstSqlite, retrackPostgres, firstPostgres, classifier, generator] = sides.map((side) => side.target) as [Row, Row, Row, Row, Row, Row];
     printRow(retrackSqlite, { p99Under: 20 });
     printRow(firstSqlite, { atLeast: 0.3, p99Under: 20 });
     printRow(retrackPostgres, { atLeast: 0.3, p99Under: 20 });
     printRow(firstPostgres, { atLeast: 0.2, p99Under: 20 });
     printRow(classifier);
+    printRow(generator);
+    if (PreparedRound.madeLate) console.log(`(${PreparedRound.madeLate} first tracks were made during their rounds: the prepared ones ran out)`);
     console.log(`(${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s a side, hello world before each; sandbox carrier, one server process each)`);
   } finally {
     for (const server of servers) await server.stop();

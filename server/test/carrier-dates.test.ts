@@ -79,4 +79,54 @@ describe('carrier date-times', () => {
     expect(instantOf('2024-04-04T07:03:12')).toBeUndefined();
     expect(instantOf('soon')).toBeUndefined();
   });
+
+  // The zone's clock as the formatter tells it at each instant, asked afresh every time.
+  function toldAfresh(epochMs: number, format: Intl.DateTimeFormat): string {
+    const parts = format.formatToParts(new Date(epochMs));
+    const field = (type: Intl.DateTimeFormatPartTypes) => Number(parts.find((part) => part.type === type)?.value);
+    const second = Math.floor(epochMs / 1000) * 1000;
+    const minutes = Math.round((Date.UTC(field('year'), field('month') - 1, field('day'), field('hour'), field('minute'), field('second')) - second) / 60_000);
+    return atOffset(new Date(second), minutes);
+  }
+
+  it.each([
+    // Each day of clock changes that the day-wide cache must split at the right quarter hour.
+    ['America/New_York', '2026-03-08T07:00:00Z'],
+    ['America/New_York', '2026-11-01T06:00:00Z'],
+    ['Europe/Berlin', '2026-03-29T01:00:00Z'],
+    ['Europe/Berlin', '2026-10-25T01:00:00Z'],
+    // Newfoundland changes at 02:00 local, half past the hour in UTC.
+    ['America/St_Johns', '2026-03-08T05:30:00Z'],
+    ['America/St_Johns', '2026-11-01T04:30:00Z'],
+    // Lord Howe Island moves its clocks by half an hour only.
+    ['Australia/Lord_Howe', '2026-04-04T15:00:00Z'],
+    ['Australia/Lord_Howe', '2026-10-03T15:30:00Z'],
+    ['Pacific/Chatham', '2026-04-04T14:00:00Z'],
+    // No change at all, with quarter-hour offsets.
+    ['Asia/Kathmandu', '2026-06-01T00:00:00Z'],
+    ['Australia/Eucla', '2026-06-01T00:00:00Z'],
+  ])('tells every minute of the day around %s %s as the formatter does', (zone, change) => {
+    const at = Date.parse(change);
+    const format = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    const told: string[] = [];
+    const expected: string[] = [];
+    // Two days of minutes, each a second either side, so that the change and both days around it are crossed.
+    for (let minute = -24 * 60; minute < 24 * 60; minute++) {
+      for (const second of [-1000, 0, 1000]) {
+        const instant = at + minute * 60_000 + second;
+        told.push(inZone(new Date(instant), zone));
+        expected.push(toldAfresh(instant, format));
+      }
+    }
+    expect(told).toEqual(expected);
+  });
 });

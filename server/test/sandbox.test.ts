@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { STATUS } from '../src/carriers/adapter.js';
+import { GEOGRAPHY } from '../src/carriers/places.js';
 import { isUnknownToSandbox, journeyState, planJourney, SandboxCarrier } from '../src/carriers/sandbox.js';
+import { timeZoneOf } from '../src/carriers/time-zones.js';
 import type { CarrierCode } from '../src/classifier/index.js';
 import { fixture } from './helpers.js';
 
@@ -128,5 +130,14 @@ describe('sandbox times and kinds', () => {
       'Delivery status not updated': ['noFinalDeliveredStatus'],
       'Missed connection': [],
     });
+  });
+});
+
+describe('sandbox places', () => {
+  it('keeps the clock that the gazetteer finds for each of its places', () => {
+    const places = Object.values(GEOGRAPHY).flatMap(({ cities, hubs }) => [...cities, ...hubs]);
+    const written = places.map((place) => `${place.text}: ${place.timeZone}`);
+    const found = places.map((place) => `${place.city}, ${place.region}, ${place.country}: ${timeZoneOf(place.country, place.region, place.city)}`);
+    expect(written).toEqual(found);
   });
 });

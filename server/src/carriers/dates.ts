@@ -52,40 +52,80 @@ function wallText(w: Wall): string {
 }
 
 const SLOT_MS = 15 * 60_000;
-const KEPT_OFFSETS = 100_000;
-// By zone, then by quarter hour: a key made of both would be a new string to build and hash on
-// every call, and carrier dates ask this for each of their scans.
-const offsets = new Map<string, Map<number, number>>();
-let offsetsKept = 0;
+const DAY_MS = 86_400_000;
+const KEPT_DAYS = 100_000;
+
+/** A UTC day on which the zone changes its clocks: the instant of the change, and the offsets either side. */
+interface ClockChange {
+  at: number;
+  before: number;
+  after: number;
+}
+
+// By zone, then by UTC day: a day's offset, or its change of clocks. Carrier dates ask this for each
+// of their scans, and the formatter behind an answer costs some microseconds; a day is asked of it
+// twice (more only on a day the clocks change), where a quarter hour at a time asked it 96 times.
+const days = new Map<string, Map<number, number | ClockChange>>();
+let daysKept = 0;
+
+/** Minutes ahead of UTC at an instant, as the formatter tells it. */
+function askedOffset(epochMs: number, timeZone: string): number {
+  return Math.round((wallMs(wallClock(epochMs, timeZone)) - epochMs) / 60_000);
+}
 
 /**
- * Minutes the zone is ahead of UTC at an instant. Zones change their clocks only on quarter hours,
- * so one answer holds for its whole quarter hour and is kept.
+ * A day's offset, or where within it the clocks change. Zones change their clocks only on quarter
+ * hours, and never twice in one day: when the day's start and the next one's agree, the whole day
+ * does; else the quarter hour of the change is found by halving.
  */
+function dayOffsets(day: number, timeZone: string): number | ClockChange {
+  const start = day * DAY_MS;
+  const before = askedOffset(start, timeZone);
+  const after = askedOffset(start + DAY_MS, timeZone);
+  if (before === after) return before;
+  // The first quarter hour after the change: low is known to be before it, high at or after it.
+  let low = 0;
+  let high = DAY_MS / SLOT_MS;
+  while (high - low > 1) {
+    const middle = (low + high) >> 1;
+    if (askedOffset(start + middle * SLOT_MS, timeZone) === before) low = middle;
+    else high = middle;
+  }
+  return { at: start + high * SLOT_MS, before, after };
+}
+
+/** Minutes the zone is ahead of UTC at an instant. */
 function offsetMinutes(epochMs: number, timeZone: string): number {
-  const slot = Math.floor(epochMs / SLOT_MS) * SLOT_MS;
-  let zone = offsets.get(timeZone);
-  let offset = zone?.get(slot);
-  if (offset === undefined) {
-    offset = Math.round((wallMs(wallClock(slot, timeZone)) - slot) / 60_000);
-    if (offsetsKept >= KEPT_OFFSETS) {
-      offsets.clear();
-      offsetsKept = 0;
+  const day = Math.floor(epochMs / DAY_MS);
+  let zone = days.get(timeZone);
+  let offsets = zone?.get(day);
+  if (offsets === undefined) {
+    offsets = dayOffsets(day, timeZone);
+    if (daysKept >= KEPT_DAYS) {
+      days.clear();
+      daysKept = 0;
       zone = undefined;
     }
     if (!zone) {
       zone = new Map();
-      offsets.set(timeZone, zone);
+      days.set(timeZone, zone);
     }
-    zone.set(slot, offset);
-    offsetsKept++;
+    zone.set(day, offsets);
+    daysKept++;
   }
-  return offset;
+  if (typeof offsets === 'number') return offsets;
+  return epochMs < offsets.at ? offsets.before : offsets.after;
 }
 
 /** An instant on a zone's clock. */
 export function inZone(instant: Date, timeZone: string): string {
-  return atOffset(instant, offsetMinutes(Math.floor(instant.getTime() / 1000) * 1000, timeZone));
+  return zonedTime(instant.getTime(), timeZone);
+}
+
+/** An instant (milliseconds since the epoch) on a zone's clock. */
+export function zonedTime(epochMs: number, timeZone: string): string {
+  const second = Math.floor(epochMs / 1000) * 1000;
+  return timeAtOffset(second, offsetMinutes(second, timeZone));
 }
 
 /** No date-time a carrier writes is longer; a longer text is not read at all. */
@@ -171,7 +211,11 @@ export function offsetOf(value: unknown): string | undefined {
 
 /** An instant on the clock of a fixed UTC offset. */
 export function atOffset(instant: Date, minutes: number): string {
-  const d = new Date(Math.floor(instant.getTime() / 1000) * 1000 + minutes * 60_000);
+  return timeAtOffset(Math.floor(instant.getTime() / 1000) * 1000, minutes);
+}
+
+function timeAtOffset(epochMs: number, minutes: number): string {
+  const d = new Date(epochMs + minutes * 60_000);
   const wall: Wall = {
     year: d.getUTCFullYear(),
     month: d.getUTCMonth() + 1,

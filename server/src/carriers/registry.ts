@@ -69,7 +69,9 @@ export function createCarrierRegistry(settings: Pick<Settings, 'sandboxSpeed' | 
     live,
     sandboxed,
     track: async (request: TrackRequest): Promise<TrackOutcome> => {
-      const outcome = await withinBudget(adapterFor(request.carrier), request, settings.carriers.trackBudgetMs);
+      const adapter = adapterFor(request.carrier);
+      // The sandbox answers from memory at once: a deadline and a timer raced against it would only cost each track.
+      const outcome = adapter === sandbox ? await sandbox.track(request) : await withinBudget(adapter, request, settings.carriers.trackBudgetMs);
       return outcome.kind === 'found' ? { kind: 'found', result: keptResult(outcome.result, redact) } : outcome;
     },
   };

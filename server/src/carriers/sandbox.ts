@@ -2,7 +2,7 @@
 // the same number every time, revealed step by step as time passes since the first track.
 import type { CarrierCode } from '../classifier/index.js';
 import { STATUS, type CarrierAdapter, type CarrierResult, type CarrierScan, type ScanEventKind, type StatusText, type TrackOutcome, type TrackRequest } from './adapter.js';
-import { inZone } from './dates.js';
+import { zonedTime } from './dates.js';
 import { detached } from '../detached.js';
 import { GEOGRAPHY, placeText, type Place } from './places.js';
 
@@ -141,27 +141,23 @@ function visibleSteps(journey: Journey, startMs: number, nowMs: number, speed: n
 }
 
 function stateAfter(journey: Journey, start: number, count: number, speed: number): CarrierResult {
-  const timeOf = (hours: number) => new Date(start + (hours * HOUR_MS) / speed);
-  const shown = journey.steps.slice(0, count);
-  const latest = shown.at(-1);
+  const latest = journey.steps[count - 1];
   if (!latest) throw new Error('a journey shows at least its label step');
   const delivered = latest.status === STATUS.delivered;
   // Each time is told on the clock of the place it happened at, as carriers report them.
-  const at = (hours: number, place: Place) => inZone(timeOf(hours), place.timeZone);
-  const scans: CarrierScan[] = shown
-    .map((step) => ({
-      scanDateTime: at(step.at, step.place),
-      location: placeText(step.place),
-      activity: step.activity,
-      scanNote: step.scanNote,
-      kinds: step.kinds,
-    }))
-    .reverse();
+  const at = (hours: number, place: Place) => zonedTime(start + (hours * HOUR_MS) / speed, place.timeZone);
+  const scans: CarrierScan[] = [];
+  for (let i = count - 1; i >= 0; i--) {
+    const step = journey.steps[i];
+    if (!step) continue;
+    scans.push({ scanDateTime: at(step.at, step.place), location: placeText(step.place), activity: step.activity, scanNote: step.scanNote, kinds: step.kinds });
+  }
+  const estDeliveryDate = at(journey.deliveredAt, journey.destination);
   return {
     status: latest.status,
-    estDeliveryDate: at(journey.deliveredAt, journey.destination),
+    estDeliveryDate,
     shipDate: at(journey.pickupAt, journey.origin),
-    deliveredDateTime: delivered ? at(journey.deliveredAt, journey.destination) : '',
+    deliveredDateTime: delivered ? estDeliveryDate : '',
     originLocation: placeText(journey.origin),
     deliveryLocation: placeText(journey.destination),
     originZip: journey.origin.postalCode,
@@ -175,10 +171,16 @@ function stateAfter(journey: Journey, start: number, count: number, speed: numbe
  */
 const JOURNEYS_KEPT = 2_000;
 
+/** First-track times whose states a journey keeps; one, nearly always (the number's own). */
+const STARTS_KEPT = 4;
+
 interface KnownJourney {
   journey: Journey;
-  /** States by first-track time and steps shown: a state changes only when a step comes into view. */
-  states: Map<string, CarrierResult>;
+  /**
+   * States by first-track time, then by steps shown: a state changes only when a step comes into view.
+   * Numbers as keys: a key text made for each track cost more than the lookup it served.
+   */
+  states: Map<number, (CarrierResult | undefined)[]>;
 }
 
 function deepFreeze<T>(value: T): T {
@@ -190,39 +192,55 @@ function deepFreeze<T>(value: T): T {
 }
 
 export class SandboxCarrier implements CarrierAdapter {
-  // Every re-track of a number would plan the same journey and tell the same times again.
-  readonly #journeys = new Map<string, KnownJourney>();
+  // Every re-track of a number would plan the same journey and tell the same times again. By carrier,
+  // then by number, so that no key is made of the two for each track.
+  readonly #journeys = new Map<CarrierCode, Map<string, KnownJourney>>();
+  #kept = 0;
 
   constructor(private readonly speed = 1) {}
 
   /** How many numbers' journeys are kept. */
   get journeysKept(): number {
-    return this.#journeys.size;
+    return this.#kept;
   }
 
   // eslint-disable-next-line @typescript-eslint/require-await -- the adapter answers with a promise; async keeps any throw a rejection, as the network carriers' are
   async track(request: TrackRequest): Promise<TrackOutcome> {
     if (isUnknownToSandbox(request.trackingNo, request.carrier)) return { kind: 'not-found' };
-    const key = `${request.carrier}\u0000${request.trackingNo}`;
-    let known = this.#journeys.get(key);
-    if (!known) {
-      known = { journey: planJourney(request.trackingNo, request.carrier), states: new Map() };
-      // Kept from a number's second track on: a first track is the only one of many numbers, and a
-      // journey kept for it would only outlive the young generation to be dropped later.
-      if (request.firstTrackedAt.getTime() < request.now.getTime()) {
-        if (this.#journeys.size >= JOURNEYS_KEPT) this.#journeys.clear();
-        this.#journeys.set(detached(key), known);
-      }
-    }
     const start = request.firstTrackedAt.getTime();
+    let numbers = this.#journeys.get(request.carrier);
+    let known = numbers?.get(request.trackingNo);
+    if (!known) {
+      const journey = planJourney(request.trackingNo, request.carrier);
+      // Kept from a number's second track on: a first track is the only one of many numbers, and a
+      // journey kept for it would only outlive the young generation to be dropped later. Its state is
+      // then nobody else's either, so it is neither kept nor frozen.
+      if (start >= request.now.getTime()) return { kind: 'found', result: stateAfter(journey, start, visibleSteps(journey, start, request.now.getTime(), this.speed), this.speed) };
+      known = { journey, states: new Map() };
+      if (this.#kept >= JOURNEYS_KEPT) {
+        this.#journeys.clear();
+        this.#kept = 0;
+        numbers = undefined;
+      }
+      if (!numbers) {
+        numbers = new Map();
+        this.#journeys.set(request.carrier, numbers);
+      }
+      numbers.set(detached(request.trackingNo), known);
+      this.#kept++;
+    }
     const count = visibleSteps(known.journey, start, request.now.getTime(), this.speed);
-    const stateKey = `${start}:${count}`;
-    let result = known.states.get(stateKey);
+    let states = known.states.get(start);
+    if (!states) {
+      if (known.states.size >= STARTS_KEPT) known.states.clear();
+      states = [];
+      known.states.set(start, states);
+    }
+    let result = states[count];
     if (!result) {
-      if (known.states.size >= known.journey.steps.length * 4) known.states.clear();
       // Shared by every track that sees this state, so nobody may change it.
       result = deepFreeze(stateAfter(known.journey, start, count, this.speed));
-      known.states.set(stateKey, result);
+      states[count] = result;
     }
     return { kind: 'found', result };
   }

@@ -14,6 +14,9 @@ import type { PollerSettings } from './settings.js';
 const UNCAPPED = 2_000_000_000;
 
 export class CallBudget {
+  // Asked for every track: the registry's accounts are set when it is made, so each code's answer holds.
+  readonly #accounts = new Map<string, CarrierKey | null>();
+
   constructor(
     private readonly settings: Pick<PollerSettings, 'policies' | 'appReservePercent'>,
     private readonly carrier: CarrierAdapter,
@@ -24,8 +27,13 @@ export class CallBudget {
    * API. The sandbox, and any adapter that is not a registry, is nobody's account and has no terms.
    */
   liveAccount(code: string): CarrierKey | undefined {
-    const key = accountOf(code);
-    return key !== undefined && isCarrierRegistry(this.carrier) && this.carrier.live.includes(key) ? key : undefined;
+    let account = this.#accounts.get(code);
+    if (account === undefined) {
+      const key = accountOf(code);
+      account = key !== undefined && isCarrierRegistry(this.carrier) && this.carrier.live.includes(key) ? key : null;
+      this.#accounts.set(code, account);
+    }
+    return account ?? undefined;
   }
 
   policyFor(code: string): PollPolicy {

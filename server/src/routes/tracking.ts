@@ -66,9 +66,11 @@ export const trackingRoutes: FastifyPluginCallbackTypebox = (app, _options, done
       const name = carrierName(carrier);
       const now = app.now();
       let outcome: TrackOutcome | undefined;
+      // Only a carrier's own account has terms to count against; the sandbox's tracks skip the budget.
+      const counted = budget.liveAccount(carrier) !== undefined;
       // A package that has had all the calls its carrier allows it today is answered as last stored:
       // the poller looks again once it may.
-      if (firstTrackedAt !== undefined && !(await budget.packageMayCall(app.db, carrier, trackingNo, now))) {
+      if (counted && firstTrackedAt !== undefined && !(await budget.packageMayCall(app.db, carrier, trackingNo, now))) {
         const kept = await findPackage(app.db, trackingNo, carrier);
         if (kept) outcome = { kind: 'found', result: JSON.parse(kept.lastResult) as CarrierResult };
       }
@@ -80,9 +82,11 @@ export const trackingRoutes: FastifyPluginCallbackTypebox = (app, _options, done
           outcome = { kind: 'failure', message: 'carrier failed' };
         }
         // Otherwise the app's tracks come first: they are not held back by the account's quotas, and count against what the poller may spend.
-        await budget.countAppCall(app.db, carrier, trackingNo, now).catch((error: unknown) => {
-          request.log.warn({ carrier, reason: thrownMessage(error) }, 'counting the carrier call failed');
-        });
+        if (counted) {
+          await budget.countAppCall(app.db, carrier, trackingNo, now).catch((error: unknown) => {
+            request.log.warn({ carrier, reason: thrownMessage(error) }, 'counting the carrier call failed');
+          });
+        }
       }
       if (outcome.kind === 'not-found') return refusal(MESSAGES.notFound(name));
       if (outcome.kind === 'failure') return refusal(MESSAGES.carrierFailure(name));
