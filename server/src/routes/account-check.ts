@@ -1,6 +1,6 @@
 // The service account that the app's calls carry, checked before anything else about a request, so
 // that an unknown caller learns nothing from validation messages.
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { MESSAGES } from '../messages.js';
 import { sameText } from '../security/same-text.js';
 import type { Settings } from '../settings.js';
@@ -29,10 +29,13 @@ export function accountMatches(user: unknown, password: unknown, expectedUser: s
  * request `fields` names, not validated yet, so anything at all) are not the service account.
  */
 export function accountCheck(settings: Pick<Settings, 'appUser' | 'appPwd'>, fields: (request: FastifyRequest) => unknown) {
-  return async (request: FastifyRequest, reply: FastifyReply) => {
+  // A callback hook, not an async one: it runs on every track, and has nothing to wait for.
+  return (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void => {
     const given = fields(request);
-    if (!accountMatches(unvalidatedField(given, 'AppUser'), unvalidatedField(given, 'AppPwd'), settings.appUser, settings.appPwd)) {
-      return reply.status(401).send({ Error: true, Message: MESSAGES.accountRefused });
+    if (accountMatches(unvalidatedField(given, 'AppUser'), unvalidatedField(given, 'AppPwd'), settings.appUser, settings.appPwd)) {
+      done();
+      return;
     }
+    void reply.status(401).send({ Error: true, Message: MESSAGES.accountRefused });
   };
 }
