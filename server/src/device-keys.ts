@@ -55,7 +55,7 @@ export class DeviceKeys {
     if (bound?.key !== undefined && sameText(key, bound.key)) return true;
     const given = digest(key);
     bound ??= this.#remember(deviceId, await bindKeyHash(this.db, deviceId, given.toString('hex'), this.now()));
-    if (bound === undefined || bound.digest.length !== given.length || !timingSafeEqual(bound.digest, given)) return false;
+    if (bound?.digest.length !== given.length || !timingSafeEqual(bound.digest, given)) return false;
     bound.key = detached(key);
     return true;
   }
