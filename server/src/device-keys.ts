@@ -7,6 +7,7 @@ import type { Db } from './db/database.js';
 import { bindKeyHash, boundKeyHash } from './db/device-keys-repository.js';
 import { detached } from './detached.js';
 import { MESSAGES } from './messages.js';
+import { sameText } from './security/same-text.js';
 
 /** The request header that carries the app installation's device key. */
 export const DEVICE_KEY_HEADER = 'x-device-key';
@@ -24,9 +25,19 @@ export function deviceKeyOf(request: FastifyRequest): string | undefined {
   return key ? key : undefined;
 }
 
+/** A device's binding as this process knows it. */
+interface Binding {
+  readonly digest: Buffer;
+  /**
+   * The last key seen to match the digest: the same installation sends the same key on every call,
+   * and comparing with it spares hashing each of them.
+   */
+  key?: string;
+}
+
 export class DeviceKeys {
   // A binding never changes once made, so another process sharing the database cannot make one stale.
-  readonly #bound = new Map<string, Buffer>();
+  readonly #bound = new Map<string, Binding>();
 
   constructor(
     private readonly db: Db,
@@ -40,14 +51,18 @@ export class DeviceKeys {
   async admits(deviceId: string, key: string | undefined): Promise<boolean> {
     let bound = this.#bound.get(deviceId) ?? this.#remember(deviceId, await boundKeyHash(this.db, deviceId));
     if (key === undefined) return bound === undefined;
+    // Compared in constant time like the digests: the remembered key is as secret as the key.
+    if (bound?.key !== undefined && sameText(key, bound.key)) return true;
     const given = digest(key);
     bound ??= this.#remember(deviceId, await bindKeyHash(this.db, deviceId, given.toString('hex'), this.now()));
-    return bound?.length === given.length && timingSafeEqual(bound, given);
+    if (bound?.digest.length !== given.length || !timingSafeEqual(bound.digest, given)) return false;
+    bound.key = detached(key);
+    return true;
   }
 
-  #remember(deviceId: string, keyHash: string | undefined): Buffer | undefined {
+  #remember(deviceId: string, keyHash: string | undefined): Binding | undefined {
     if (keyHash === undefined) return undefined;
-    const bound = Buffer.from(keyHash, 'hex');
+    const bound: Binding = { digest: Buffer.from(keyHash, 'hex') };
     if (this.#bound.size >= KEPT) this.#bound.clear();
     this.#bound.set(detached(deviceId), bound);
     return bound;

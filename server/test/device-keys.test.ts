@@ -1,6 +1,7 @@
 import { createECDH, createHash, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { bindKeyHash } from '../src/db/device-keys-repository.js';
+import { DeviceKeys } from '../src/device-keys.js';
 import { MESSAGES } from '../src/messages.js';
 import { API, fixture, freshDatabase, makeApp, testSettings, trackUrl, type TestApp, type TrackAnswer } from './helpers.js';
 
@@ -251,5 +252,25 @@ describe('the device key header', () => {
     }
     expect(lines.length).toBeGreaterThan(0);
     expect(lines.filter((line) => line.includes(mine) || line.includes(theirs))).toEqual([]);
+  });
+});
+
+describe('a device key admitted before', () => {
+  it('does not open the device to keys that only resemble it', async () => {
+    const t = await makeApp();
+    const keys = new DeviceKeys(t.db, t.clock.now);
+    const key = newKey();
+    expect(await keys.admits('device-1', key)).toBe(true);
+    expect(await keys.admits('device-1', key)).toBe(true);
+    const last = key.at(-1) === 'A' ? 'B' : 'A';
+    for (const other of [key.slice(0, -1), `${key}A`, `${key.slice(0, -1)}${last}`, `${last}${key.slice(1)}`, '', newKey()]) {
+      expect([other, await keys.admits('device-1', other)]).toEqual([other, false]);
+    }
+    expect(await keys.admits('device-1', undefined)).toBe(false);
+    expect(await keys.admits('device-1', key)).toBe(true);
+    // Another process, or this one after forgetting, reads the same binding from the database.
+    const fresh = new DeviceKeys(t.db, t.clock.now);
+    expect(await fresh.admits('device-1', `${key.slice(0, -1)}${last}`)).toBe(false);
+    expect(await fresh.admits('device-1', key)).toBe(true);
   });
 });

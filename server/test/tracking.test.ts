@@ -255,6 +255,13 @@ describe('POST Tracking', () => {
     [['Parcova', 'secret'], false],
     [[undefined, undefined], false],
     [[['parcova'], ['secret']], false],
+    [['parcova', 'secre'], false],
+    [['parcova', 'secrets'], false],
+    [['parcova', ''], false],
+    [['', 'secret'], false],
+    [['parcova', 'secrét'], false],
+    [['parcova', 'secreé'], false],
+    [['parcova', 42], false],
   ] as const)('accountMatches(%o) is %s', (given, expected) => {
     expect(accountMatches(given[0], given[1], 'parcova', 'secret')).toBe(expected);
   });

@@ -7,6 +7,9 @@ import { normalizeIP } from '@fastify/rate-limit';
  */
 export function clientAddress(ip: string | undefined): string {
   if (!ip) return 'unknown';
+  // No IPv6 address is without a colon, and the parser would only lower-case anything else; its
+  // IPv6 test is a long regular expression, run on every request.
+  if (!ip.includes(':')) return ip.toLowerCase();
   try {
     return normalizeIP(ip, 64);
   } catch {

@@ -1,24 +1,9 @@
 // The service account that the app's calls carry, checked before anything else about a request, so
 // that an unknown caller learns nothing from validation messages.
-import { hash, timingSafeEqual } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { MESSAGES } from '../messages.js';
+import { sameText } from '../security/same-text.js';
 import type { Settings } from '../settings.js';
-
-// The one-shot hash, without a Hash object per call: it runs twice on every track.
-const digest = (text: string) => hash('sha256', text, 'buffer');
-
-// The expected account is the same on every request; its digests are made once.
-const expectedDigests = new Map<string, Buffer>();
-function expectedDigest(text: string): Buffer {
-  let value = expectedDigests.get(text);
-  if (!value) {
-    if (expectedDigests.size > 16) expectedDigests.clear();
-    value = digest(text);
-    expectedDigests.set(text, value);
-  }
-  return value;
-}
 
 /** A field of a query or body that has not been validated yet: whatever the client sent, or undefined. */
 export function unvalidatedField(query: unknown, name: string): unknown {
@@ -28,14 +13,14 @@ export function unvalidatedField(query: unknown, name: string): unknown {
 }
 
 /**
- * Compares the service account in constant time: both sides are hashed to the same length first,
- * and both fields are always compared, so the answer time tells nothing about either value.
+ * Compares the service account in constant time: both fields are always compared, so the answer
+ * time tells nothing about either value.
  */
 export function accountMatches(user: unknown, password: unknown, expectedUser: string, expectedPassword: string): boolean {
   const givenUser = typeof user === 'string' ? user : '';
   const givenPassword = typeof password === 'string' ? password : '';
-  const userOk = timingSafeEqual(digest(givenUser), expectedDigest(expectedUser));
-  const passwordOk = timingSafeEqual(digest(givenPassword), expectedDigest(expectedPassword));
+  const userOk = sameText(givenUser, expectedUser);
+  const passwordOk = sameText(givenPassword, expectedPassword);
   return userOk && passwordOk && typeof user === 'string' && typeof password === 'string';
 }
 
@@ -44,10 +29,13 @@ export function accountMatches(user: unknown, password: unknown, expectedUser: s
  * request `fields` names, not validated yet, so anything at all) are not the service account.
  */
 export function accountCheck(settings: Pick<Settings, 'appUser' | 'appPwd'>, fields: (request: FastifyRequest) => unknown) {
-  return async (request: FastifyRequest, reply: FastifyReply) => {
+  // A callback hook, not an async one: it runs on every track, and has nothing to wait for.
+  return (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction): void => {
     const given = fields(request);
-    if (!accountMatches(unvalidatedField(given, 'AppUser'), unvalidatedField(given, 'AppPwd'), settings.appUser, settings.appPwd)) {
-      return reply.status(401).send({ Error: true, Message: MESSAGES.accountRefused });
+    if (accountMatches(unvalidatedField(given, 'AppUser'), unvalidatedField(given, 'AppPwd'), settings.appUser, settings.appPwd)) {
+      done();
+      return;
     }
+    void reply.status(401).send({ Error: true, Message: MESSAGES.accountRefused });
   };
 }

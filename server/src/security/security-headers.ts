@@ -89,13 +89,14 @@ export function helmetHeaders(options: HelmetOptions = HELMET_OPTIONS): Record<s
 }
 
 export const securityHeaders = fp((app: FastifyInstance, options: { policy: () => CspDirectives }, done: (error?: Error) => void) => {
-  const headers = helmetHeaders();
-  // Written out once for each policy; the live policy hands back the same object until a new build replaces it.
-  let written: { directives: CspDirectives; header: string } | undefined;
+  // Named in lower case, as Fastify keeps them: it lower-cases every name it is given, on every answer.
+  const helmets = Object.fromEntries(Object.entries(helmetHeaders()).map(([name, value]) => [name.toLowerCase(), value]));
+  // All of them in one object, made again only when the live policy hands back another one (a new build).
+  let written: { directives: CspDirectives; headers: Record<string, string> } | undefined;
   app.addHook('onRequest', (_request, reply, next) => {
     const directives = options.policy();
-    if (written?.directives !== directives) written = { directives, header: policyHeader(directives) };
-    void reply.headers(headers).header('Content-Security-Policy', written.header);
+    if (written?.directives !== directives) written = { directives, headers: { ...helmets, 'content-security-policy': policyHeader(directives) } };
+    reply.headers(written.headers);
     next();
   });
   done();
