@@ -77,7 +77,7 @@ describe('the lookups before a track', () => {
       ...numbers.map((trackingNo) => firstTrackedAt(db, trackingNo, 'U')),
       ...numbers.map((trackingNo, i) => mayFollow(db, { deviceId: `d-${i % 4}`, trackingNo, carrier: 'U' }, CAP, true)),
     ]);
-    // One statement for the first-tracked times, one for the follows and the counts of the devices that follow none of theirs.
-    expect(query).toHaveBeenCalledTimes(2);
+    // One statement for the first-tracked times, the follows and the counts of the devices that follow none of theirs.
+    expect(query).toHaveBeenCalledTimes(1);
   });
 });
