@@ -62,29 +62,40 @@ const packageId = (key: PackageKey) => `${key.carrier}\u0000${key.trackingNo}`;
 // A device id holds no control character (the request schema refuses them), so the two kinds never meet.
 const askedId = (key: Asked) => (key.deviceId === undefined ? packageId(key) : `${packageId(key)}\u0000${key.deviceId}`);
 
+/**
+ * Lookup statements at a time. The requests that come while one runs ask in the next, all at once:
+ * a lookup is one index probe a key, so waiting for one round trip costs a request less than the
+ * statements of many small turns cost the event loop.
+ */
+const LOOKUPS_AT_ONCE = 1;
+
 export class PostgresTrackLookups {
   readonly #lookups: TurnBatch<Asked, string | FollowState>;
 
   constructor(queries: PostgresQueries) {
-    this.#lookups = new TurnBatch(askedId, async (keys) => {
-      const firsts = keys.filter((key) => key.deviceId === undefined);
-      const follows = keys.filter((key) => key.deviceId !== undefined);
-      const rows = await queries.rows<LookupRow>(TRACK_LOOKUPS, [
-        firsts.map((key) => key.trackingNo),
-        firsts.map((key) => key.carrier),
-        follows.map((key) => key.trackingNo),
-        follows.map((key) => key.carrier),
-        follows.map((key) => key.deviceId),
-      ]);
-      const found = new Map<string, string | FollowState>();
-      for (const row of rows) {
-        const key = { trackingNo: row.tracking_no, carrier: row.carrier };
-        if (row.device_id === null) {
-          if (row.first_tracked_at !== null) found.set(packageId(key), row.first_tracked_at);
-        } else found.set(askedId({ ...key, deviceId: row.device_id }), { follows: row.follows === true, count: Number(row.count) });
-      }
-      return found;
-    });
+    this.#lookups = new TurnBatch(
+      askedId,
+      async (keys) => {
+        const firsts = keys.filter((key) => key.deviceId === undefined);
+        const follows = keys.filter((key) => key.deviceId !== undefined);
+        const rows = await queries.rows<LookupRow>(TRACK_LOOKUPS, [
+          firsts.map((key) => key.trackingNo),
+          firsts.map((key) => key.carrier),
+          follows.map((key) => key.trackingNo),
+          follows.map((key) => key.carrier),
+          follows.map((key) => key.deviceId),
+        ]);
+        const found = new Map<string, string | FollowState>();
+        for (const row of rows) {
+          const key = { trackingNo: row.tracking_no, carrier: row.carrier };
+          if (row.device_id === null) {
+            if (row.first_tracked_at !== null) found.set(packageId(key), row.first_tracked_at);
+          } else found.set(askedId({ ...key, deviceId: row.device_id }), { follows: row.follows === true, count: Number(row.count) });
+        }
+        return found;
+      },
+      LOOKUPS_AT_ONCE,
+    );
   }
 
   /** When the package was first tracked; undefined for a package never tracked. */
