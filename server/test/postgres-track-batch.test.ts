@@ -1,21 +1,10 @@
 // The group commit of tracks on PostgreSQL, against a statement of the test's own that answers when
 // told: what goes into each statement, how many run at once, and what each track is answered.
 import { describe, expect, it } from 'vitest';
-import { STATUS, type CarrierResult } from '../src/carriers/adapter.js';
+import { carrierResult } from './helpers.js';
 import { PostgresTrackBatch, type KeptRow, type PackageValues, type TrackStatement } from '../src/db/postgres-track-batch.js';
 
 const pkg = (trackingNo: string, at = '2026-12-05T10:00:00.000Z'): PackageValues => ({ trackingNo, carrier: 'U', status: 'In Transit', lastResult: `{"n":"${trackingNo}"}`, at });
-
-const answer = (activity: string): CarrierResult => ({
-  status: STATUS.inTransit,
-  estDeliveryDate: '',
-  shipDate: '',
-  deliveredDateTime: '',
-  originLocation: '',
-  deliveryLocation: '',
-  originZip: '',
-  scans: [{ scanDateTime: '', location: '', activity, scanNote: '' }],
-});
 
 const row = (v: PackageValues): KeptRow => ({ tracking_no: v.trackingNo, carrier: v.carrier, first_tracked_at: v.at, updated_at: v.at, last_tracked_at: v.at });
 
@@ -77,10 +66,10 @@ describe('the PostgreSQL group commit', () => {
     const earlier = pkg('twice', '2026-12-05T10:00:00.000Z');
     const later = { ...pkg('twice', '2026-12-05T10:00:01.000Z'), lastResult: '{"n":"later"}' };
     // The answers the carrier gave each: the loser is handed the winner's as it is, not read back from its text.
-    const laterAnswer = answer('later');
+    const laterAnswer = carrierResult('later');
     const [first, second, beaten] = await Promise.all([
       batch.write({ pkg: later, follower: undefined, result: laterAnswer }),
-      batch.write({ pkg: earlier, follower: undefined, result: answer('earlier') }),
+      batch.write({ pkg: earlier, follower: undefined, result: carrierResult('earlier') }),
       batch.write({ pkg: pkg('beaten'), follower: undefined }),
     ]);
     expect(first?.pkg).toBe(later);

@@ -3,11 +3,10 @@
 // one statement for the whole turn.
 import pg from 'pg';
 import { describe, expect, it, vi } from 'vitest';
-import { STATUS, type CarrierResult } from '../src/carriers/adapter.js';
 import { migrate, openDatabase, type Db } from '../src/db/database.js';
 import { firstTrackedAt, storeTrack } from '../src/db/tracked-packages-repository.js';
 import { KnownTracks, type Follow } from '../src/routes/known-tracks.js';
-import { freshDatabase, onCleanup, onPostgres } from './helpers.js';
+import { carrierResult, freshDatabase, onCleanup, onPostgres } from './helpers.js';
 
 async function database(): Promise<Db> {
   const db = openDatabase(await freshDatabase());
@@ -16,16 +15,7 @@ async function database(): Promise<Db> {
   return db;
 }
 
-const result: CarrierResult = {
-  status: STATUS.inTransit,
-  estDeliveryDate: '',
-  shipDate: '',
-  deliveredDateTime: '',
-  originLocation: '',
-  deliveryLocation: '',
-  originZip: '',
-  scans: [],
-};
+const result = carrierResult();
 
 const follower = (deviceId: string) => ({ deviceId, requestedCarrier: 'U', description: '', residential: 'false', registrationId: 'r' });
 
