@@ -4,7 +4,7 @@
 import { hash, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db/database.js';
-import { bindKeyHash, boundKeyHash } from './db/device-keys-repository.js';
+import { boundKeyHash, keyHashAfter } from './db/device-keys-repository.js';
 import { detached } from './detached.js';
 import { MESSAGES } from './messages.js';
 import { sameText } from './security/same-text.js';
@@ -49,12 +49,12 @@ export class DeviceKeys {
    * and the write carries no key. The first write that carries a key binds the device to it.
    */
   async admits(deviceId: string, key: string | undefined): Promise<boolean> {
-    let bound = this.#bound.get(deviceId) ?? this.#remember(deviceId, await boundKeyHash(this.db, deviceId));
-    if (key === undefined) return bound === undefined;
+    const known = this.#bound.get(deviceId);
+    if (key === undefined) return (known ?? this.#remember(deviceId, await boundKeyHash(this.db, deviceId))) === undefined;
     // Compared in constant time like the digests: the remembered key is as secret as the key.
-    if (bound?.key !== undefined && sameText(key, bound.key)) return true;
+    if (known?.key !== undefined && sameText(key, known.key)) return true;
     const given = digest(key);
-    bound ??= this.#remember(deviceId, await bindKeyHash(this.db, deviceId, given.toString('hex'), this.now()));
+    const bound = known ?? this.#remember(deviceId, await keyHashAfter(this.db, deviceId, given.toString('hex'), this.now()));
     if (bound?.digest.length !== given.length || !timingSafeEqual(bound.digest, given)) return false;
     bound.key = detached(key);
     return true;

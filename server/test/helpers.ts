@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterEach, inject } from 'vitest';
 import { buildApp, type AppDeps } from '../src/app.js';
-import type { CarrierScan } from '../src/carriers/adapter.js';
+import { STATUS, type CarrierResult, type CarrierScan } from '../src/carriers/adapter.js';
 import { migrate, openDatabase, type DatabaseOptions, type Db } from '../src/db/database.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 import fixture from './fixtures/tracking-numbers.json' with { type: 'json' };
@@ -19,6 +19,20 @@ const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
   while (cleanups.length) await cleanups.pop()!();
 });
+
+/** A carrier's answer for a package in transit, with no places; one scan when `activity` is given. */
+export function carrierResult(activity?: string): CarrierResult {
+  return {
+    status: STATUS.inTransit,
+    estDeliveryDate: '',
+    shipDate: '',
+    deliveredDateTime: '',
+    originLocation: '',
+    deliveryLocation: '',
+    originZip: '',
+    scans: activity === undefined ? [] : [{ scanDateTime: '', location: '', activity, scanNote: '' }],
+  };
+}
 
 /** Set in the PostgreSQL run of the suite: the cluster every test app gets a schema in. */
 const postgresUrl = inject('postgresUrl') as string | undefined;

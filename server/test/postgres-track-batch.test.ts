@@ -1,6 +1,7 @@
 // The group commit of tracks on PostgreSQL, against a statement of the test's own that answers when
 // told: what goes into each statement, how many run at once, and what each track is answered.
 import { describe, expect, it } from 'vitest';
+import { carrierResult } from './helpers.js';
 import { PostgresTrackBatch, type KeptRow, type PackageValues, type TrackStatement } from '../src/db/postgres-track-batch.js';
 
 const pkg = (trackingNo: string, at = '2026-12-05T10:00:00.000Z'): PackageValues => ({ trackingNo, carrier: 'U', status: 'In Transit', lastResult: `{"n":"${trackingNo}"}`, at });
@@ -64,13 +65,16 @@ describe('the PostgreSQL group commit', () => {
     const batch = new PostgresTrackBatch(statement);
     const earlier = pkg('twice', '2026-12-05T10:00:00.000Z');
     const later = { ...pkg('twice', '2026-12-05T10:00:01.000Z'), lastResult: '{"n":"later"}' };
+    // The answers the carrier gave each: the loser is handed the winner's as it is, not read back from its text.
+    const laterAnswer = carrierResult('later');
     const [first, second, beaten] = await Promise.all([
-      batch.write({ pkg: later, follower: undefined }),
-      batch.write({ pkg: earlier, follower: undefined }),
+      batch.write({ pkg: later, follower: undefined, result: laterAnswer }),
+      batch.write({ pkg: earlier, follower: undefined, result: carrierResult('earlier') }),
       batch.write({ pkg: pkg('beaten'), follower: undefined }),
     ]);
     expect(first?.pkg).toBe(later);
     expect(second?.pkg).toBe(later);
+    expect(second?.result).toBe(laterAnswer);
     expect(second?.row.last_tracked_at).toBe(later.at);
     expect(beaten).toBeUndefined();
   });

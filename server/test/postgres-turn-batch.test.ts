@@ -35,4 +35,46 @@ describe('a batch of one turn', () => {
     fail = false;
     expect(await lookup.get('a')).toBe(1);
   });
+
+  it('holds the keys of later turns while its runs are at their limit, and asks them all together after', async () => {
+    const runs: { keys: string[]; release: () => void }[] = [];
+    const lookup = new TurnBatch<string, string>(
+      (key) => key,
+      (keys) => new Promise((resolve) => runs.push({ keys, release: () => resolve(new Map(keys.map((key) => [key, key.toUpperCase()]))) })),
+      1,
+    );
+    const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+    const answers = [lookup.get('a')];
+    await nextTurn();
+    answers.push(lookup.get('b'));
+    await nextTurn();
+    answers.push(lookup.get('c'), lookup.get('b'));
+    await nextTurn();
+    expect(runs.map((run) => run.keys)).toEqual([['a']]);
+    runs[0]!.release();
+    await nextTurn();
+    await nextTurn();
+    expect(runs.map((run) => run.keys)).toEqual([['a'], ['b', 'c']]);
+    runs[1]!.release();
+    expect(await Promise.all(answers)).toEqual(['A', 'B', 'C', 'B']);
+  });
+
+  it('fails the keys that waited behind a run with it when the database is away, and asks nothing for them', async () => {
+    const runs: { keys: string[]; fail: (error: Error) => void }[] = [];
+    const lookup = new TurnBatch<string, string>(
+      (key) => key,
+      (keys) => new Promise((_resolve, reject) => runs.push({ keys, fail: reject })),
+      1,
+    );
+    const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+    const first = lookup.get('a');
+    await nextTurn();
+    const behind = lookup.get('b');
+    await nextTurn();
+    runs[0]!.fail(Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), { code: 'ECONNREFUSED' }));
+    const settled = await Promise.allSettled([first, behind]);
+    expect(settled.map((s) => s.status)).toEqual(['rejected', 'rejected']);
+    await nextTurn();
+    expect(runs.map((run) => run.keys)).toEqual([['a']]);
+  });
 });

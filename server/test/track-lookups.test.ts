@@ -3,11 +3,10 @@
 // one statement for the whole turn.
 import pg from 'pg';
 import { describe, expect, it, vi } from 'vitest';
-import { STATUS, type CarrierResult } from '../src/carriers/adapter.js';
 import { migrate, openDatabase, type Db } from '../src/db/database.js';
 import { firstTrackedAt, storeTrack } from '../src/db/tracked-packages-repository.js';
 import { KnownTracks, type Follow } from '../src/routes/known-tracks.js';
-import { freshDatabase, onCleanup, onPostgres } from './helpers.js';
+import { carrierResult, freshDatabase, onCleanup, onPostgres } from './helpers.js';
 
 async function database(): Promise<Db> {
   const db = openDatabase(await freshDatabase());
@@ -16,16 +15,7 @@ async function database(): Promise<Db> {
   return db;
 }
 
-const result: CarrierResult = {
-  status: STATUS.inTransit,
-  estDeliveryDate: '',
-  shipDate: '',
-  deliveredDateTime: '',
-  originLocation: '',
-  deliveryLocation: '',
-  originZip: '',
-  scans: [],
-};
+const result = carrierResult();
 
 const follower = (deviceId: string) => ({ deviceId, requestedCarrier: 'U', description: '', residential: 'false', registrationId: 'r' });
 
@@ -77,7 +67,7 @@ describe('the lookups before a track', () => {
       ...numbers.map((trackingNo) => firstTrackedAt(db, trackingNo, 'U')),
       ...numbers.map((trackingNo, i) => mayFollow(db, { deviceId: `d-${i % 4}`, trackingNo, carrier: 'U' }, CAP, true)),
     ]);
-    // One statement for the first-tracked times, one for the follows and the counts of the devices that follow none of theirs.
-    expect(query).toHaveBeenCalledTimes(2);
+    // One statement for the first-tracked times, the follows and the counts of the devices that follow none of theirs.
+    expect(query).toHaveBeenCalledTimes(1);
   });
 });

@@ -2,6 +2,7 @@
 // for it and then go together, in one statement, so one round trip and one commit (one WAL flush)
 // serve them all. Each track on its own costs a commit of its own, and commits and round trips,
 // not the rows, are what bound a busy server.
+import type { CarrierResult } from '../carriers/adapter.js';
 import type { FollowerValues } from './package-followers-repository.js';
 import type { TrackedPackagesTable } from './schema.js';
 import { isConnectionLoss } from './connection-loss.js';
@@ -28,12 +29,16 @@ export type TrackStatement = (packages: PackageValues[], followers: FollowerValu
 export interface TrackValues {
   pkg: PackageValues;
   follower: FollowerValues | undefined;
+  /** The answer `pkg.lastResult` was written from, handed as it is to a track that lost to this one. */
+  result?: CarrierResult;
 }
 
 /** What a track is answered with: the row kept and the values it holds, its own or a later track's of the same batch. */
 export interface Kept {
   row: PackageTimes;
   pkg: PackageValues;
+  /** The kept track's answer, when it came with one: no need to read it back from `pkg.lastResult`. */
+  result: CarrierResult | undefined;
 }
 
 /** What the statement kept for a track, or undefined when a later track was stored already. */
@@ -98,17 +103,20 @@ export class PostgresTrackBatch {
 
   async #write(waiting: Waiting[]): Promise<void> {
     // The row written for each package and follower: the latest track's (a tie goes to the later request).
-    const packages = new Map<string, PackageValues>();
+    const packages = new Map<string, TrackValues>();
     const followers = new Map<string, FollowerValues>();
     for (const { track } of waiting) {
       const key = packageKey(track.pkg);
       const known = packages.get(key);
-      if (!known || known.at <= track.pkg.at) packages.set(key, track.pkg);
+      if (!known || known.pkg.at <= track.pkg.at) packages.set(key, track);
       if (track.follower) followers.set(followerKey(track.follower), track.follower);
     }
     let rows: KeptRow[];
     try {
-      rows = await this.statement([...packages.values()], [...followers.values()]);
+      rows = await this.statement(
+        [...packages.values()].map((kept) => kept.pkg),
+        [...followers.values()],
+      );
     } catch (error) {
       // A database that is away fails every track alike: trying them one by one would only make them wait longer.
       if (waiting.length === 1 || isConnectionLoss(error)) {
@@ -125,7 +133,7 @@ export class PostgresTrackBatch {
       const row = kept.get(key);
       const written = packages.get(key);
       // A track that lost to a later one in the same batch is answered with the later one's state, as it would be after it.
-      resolve(row && written ? { row, pkg: written } : undefined);
+      resolve(row && written ? { row, pkg: written.pkg, result: written.result } : undefined);
     }
   }
 }

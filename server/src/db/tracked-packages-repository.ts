@@ -130,11 +130,11 @@ export async function storeTrack(
       return { ...storedPackage(stored), result: JSON.parse(stored.last_result) as CarrierResult };
     });
   }
-  const kept = await postgresBatch(db)({ pkg: packageValues, follower: followerValues });
+  const kept = await postgresBatch(db)({ pkg: packageValues, follower: followerValues, result: track.result });
   if (kept) {
     const { row, pkg } = kept;
     // Another track of the same batch may be the one kept: then its answer is this one's too.
-    const result = pkg === packageValues ? track.result : (JSON.parse(pkg.lastResult) as CarrierResult);
+    const result = kept.result ?? (JSON.parse(pkg.lastResult) as CarrierResult);
     return { firstTrackedAt: row.first_tracked_at, updatedAt: row.updated_at, lastTrackedAt: row.last_tracked_at, lastResult: pkg.lastResult, result };
   }
   // No row back: a later track is already stored, and it is the one kept.

@@ -1,0 +1,74 @@
+// Binding a device to its key in the database: the first key wins in every process, a device's
+// first keyed request costs PostgreSQL one round trip, and a bind that meets a binding committed
+// while it ran answers that binding.
+import pg from 'pg';
+import { describe, expect, it, vi } from 'vitest';
+import { migrate, openDatabase, type Db } from '../src/db/database.js';
+import { bindKeyHash, boundKeyHash } from '../src/db/device-keys-repository.js';
+import { DeviceKeys } from '../src/device-keys.js';
+import { freshDatabase, onCleanup, onPostgres } from './helpers.js';
+
+async function database(): Promise<{ db: Db; url: string | undefined }> {
+  const options = await freshDatabase();
+  const db = openDatabase(options);
+  onCleanup(() => db.destroy());
+  await migrate(db);
+  return { db, url: options.databaseUrl };
+}
+
+const now = () => new Date('2026-12-26T10:00:00Z');
+
+describe('binding a device to its key', () => {
+  it('admits the first key in every process and refuses another', async () => {
+    const { db } = await database();
+    const cases = [
+      // process, device, key: admitted?
+      [1, 'phone', 'key-a', true],
+      [2, 'phone', 'key-a', true],
+      [2, 'phone', 'key-b', false],
+      [3, 'phone', 'key-b', false],
+      [3, 'phone', undefined, false],
+      [3, 'tablet', undefined, true],
+      [3, 'tablet', 'key-b', true],
+      [1, 'tablet', 'key-a', false],
+    ] as const;
+    const processes = new Map<number, DeviceKeys>();
+    const admitted: boolean[] = [];
+    for (const [process, device, key] of cases) {
+      if (!processes.has(process)) processes.set(process, new DeviceKeys(db, now));
+      admitted.push(await processes.get(process)!.admits(device, key));
+    }
+    expect(admitted).toEqual(cases.map(([, , , may]) => may));
+  });
+
+  it.runIf(onPostgres)("asks PostgreSQL once for a device's first keyed request, bound before or not", async () => {
+    const { db } = await database();
+    const query = vi.spyOn(pg.Client.prototype, 'query');
+    onCleanup(() => query.mockRestore());
+    expect(await new DeviceKeys(db, now).admits('phone', 'key-a')).toBe(true);
+    expect(query).toHaveBeenCalledTimes(1);
+    // Another process, which has not seen the binding yet.
+    expect(await new DeviceKeys(db, now).admits('phone', 'key-b')).toBe(false);
+    expect(query).toHaveBeenCalledTimes(2);
+  });
+
+  it.runIf(onPostgres)('answers the binding another process committed while the bind waited on it', async () => {
+    const { db, url } = await database();
+    const other = new pg.Client({ connectionString: url });
+    await other.connect();
+    onCleanup(() => other.end());
+    await other.query('begin');
+    await other.query("insert into device_keys (device_id, key_hash, created_at) values ('phone', 'aa', '2026-12-26T09:00:00.000Z')");
+    // The bind starts while the other row is not committed: its insert waits for that transaction.
+    const bind = bindKeyHash(db, 'phone', 'bb', now());
+    await vi.waitFor(async () => {
+      const { rows } = await other.query<{ waiting: number }>(
+        "select count(*)::int as waiting from pg_stat_activity where wait_event_type = 'Lock' and query like 'with inserted as%'",
+      );
+      expect(rows[0]!.waiting).toBeGreaterThan(0);
+    });
+    await other.query('commit');
+    expect(await bind).toBe('aa');
+    expect(await boundKeyHash(db, 'phone')).toBe('aa');
+  });
+});
