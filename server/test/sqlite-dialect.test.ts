@@ -76,6 +76,16 @@ describe.skipIf(onPostgres)('SQLite checkpoints on a worker thread', () => {
     reopened.close();
   });
 
+  it.each([
+    { backgroundCheckpoints: true, pages: 10_000 },
+    { backgroundCheckpoints: false, pages: 1000 },
+  ])('leaves the writer its own checkpoint only as a fallback while the worker runs (worker: $backgroundCheckpoints)', async ({ backgroundCheckpoints, pages }) => {
+    const db = openDatabase({ databaseFile: join(tempDir(), 'fallback.sqlite'), backgroundCheckpoints });
+    onCleanup(() => db.destroy());
+    const autocheckpoint = CompiledQuery.raw('pragma wal_autocheckpoint');
+    expect(await sqliteConnections(db)!.batch((run) => run(autocheckpoint).rows)).toEqual([{ wal_autocheckpoint: pages }]);
+  });
+
   it('is off unless asked for: the file then grows only at SQLite’s own checkpoint', async () => {
     const { file, db } = fileDatabase(1000);
     const before = statSync(file).size;
