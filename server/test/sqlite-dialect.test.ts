@@ -1,7 +1,7 @@
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { CompiledQuery } from 'kysely';
+import { CompiledQuery, type QueryResult } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { openDatabase, sqliteConnections, type Db } from '../src/db/database.js';
 import { DatabaseBusyError } from '../src/db/sqlite-dialect.js';
@@ -76,6 +76,16 @@ describe.skipIf(onPostgres)('SQLite checkpoints on a worker thread', () => {
     reopened.close();
   });
 
+  it.each([
+    { backgroundCheckpoints: true, pages: 10_000 },
+    { backgroundCheckpoints: false, pages: 1000 },
+  ])('leaves the writer its own checkpoint only as a fallback while the worker runs (worker: $backgroundCheckpoints)', async ({ backgroundCheckpoints, pages }) => {
+    const db = openDatabase({ databaseFile: join(tempDir(), 'fallback.sqlite'), backgroundCheckpoints });
+    onCleanup(() => db.destroy());
+    const autocheckpoint = CompiledQuery.raw('pragma wal_autocheckpoint');
+    expect(await sqliteConnections(db)!.batch((run) => run(autocheckpoint).rows)).toEqual([{ wal_autocheckpoint: pages }]);
+  });
+
   it('is off unless asked for: the file then grows only at SQLite’s own checkpoint', async () => {
     const { file, db } = fileDatabase(1000);
     const before = statSync(file).size;
@@ -93,5 +103,33 @@ describe.skipIf(onPostgres)('SQLite page cache', () => {
     const read = (await connections.read(cacheSize))?.rows;
     // Negative: a size in KiB rather than in pages.
     expect([written, read]).toEqual([[{ cache_size: -2000 }], [{ cache_size: -2000 }]]);
+  });
+});
+
+describe.skipIf(onPostgres)('SQLite selects outside Kysely', () => {
+  const selectAll = CompiledQuery.raw('select id from t order by id');
+  const ids = async (read: Promise<QueryResult<unknown>> | undefined) => ((await read)?.rows as { id: number }[]).map((row) => row.id);
+
+  it('see every commit at once, and no write of a transaction still open', async () => {
+    const { db, connections } = fileDatabase(1000);
+    await makeTable(db);
+    await connections.batch((run) => run(insert(1, 'a')));
+    expect(await ids(connections.read(selectAll))).toEqual([1]);
+    await db.transaction().execute(async (trx) => {
+      await trx.executeQuery(insert(2, 'b'));
+      expect(await ids(connections.read(selectAll))).toEqual([1]);
+    });
+    expect(await ids(connections.read(selectAll))).toEqual([1, 2]);
+  });
+
+  it('see what another process committed to the file', async () => {
+    const { file, db, connections } = fileDatabase(1000);
+    await makeTable(db);
+    await connections.batch((run) => run(insert(1, 'a')));
+    expect(await ids(connections.read(selectAll))).toEqual([1]);
+    const other = new SQLite(file);
+    onCleanup(() => void other.close());
+    other.prepare('insert into t (id, note) values (?, ?)').run(2, 'b');
+    expect(await ids(connections.read(selectAll))).toEqual([1, 2]);
   });
 });

@@ -31,7 +31,7 @@ import type { Settings } from '../settings.js';
 import type { Database } from './schema.js';
 import { BusyAwareSqliteDialect, SqliteConnections } from './sqlite-dialect.js';
 import { checkSqliteFile, DamagedDatabaseError } from './sqlite-file-check.js';
-import { startWalCheckpointer } from './wal-checkpointer.js';
+import { FALLBACK_CHECKPOINT_PAGES, startWalCheckpointer } from './wal-checkpointer.js';
 
 export type Db = Kysely<Database>;
 
@@ -116,6 +116,7 @@ export function openDatabase(options: DatabaseOptions): Db {
     reader.pragma(`cache_size = -${PAGE_CACHE_KIB}`);
   }
   const checkpointer = reader && options.backgroundCheckpoints ? startWalCheckpointer(options.databaseFile) : undefined;
+  if (checkpointer) writer.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
   const connections = new SqliteConnections({ writer, reader, busyWaitMs: options.busyWaitMs, onClose: checkpointer && (() => checkpointer.stop()) });
   const db = new Kysely<Database>({ dialect: new BusyAwareSqliteDialect(connections) });
   sqliteOf.set(db, connections);

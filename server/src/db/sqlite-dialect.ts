@@ -167,13 +167,16 @@ export class SqliteConnections {
   }
 
   /**
-   * A select on the read connection, run at once; a busy database is waited out on a timer.
-   * Undefined without a read connection (an in-memory database): use the Kysely path then.
+   * A select run at once; a busy database is waited out on a timer. Undefined without a read
+   * connection (an in-memory database): use the Kysely path then.
    */
   read(compiled: CompiledQuery): Promise<QueryResult<unknown>> | undefined {
     const reader = this.#reader;
     if (!reader) return undefined;
-    const attempt = () => run(reader.get(compiled.sql), compiled.parameters);
+    // Between transactions the writer sees exactly what the reader would, and its page cache
+    // survives its own commits, where every commit makes the reader drop and read its pages again.
+    // While a transaction is open only the reader sees no uncommitted rows.
+    const attempt = () => run((this.#writer.db.inTransaction ? reader : this.#writer).get(compiled.sql), compiled.parameters);
     try {
       return Promise.resolve(attempt());
     } catch (error) {
