@@ -262,15 +262,17 @@ describe('a device key admitted before', () => {
     const key = newKey();
     expect(await keys.admits('device-1', key)).toBe(true);
     expect(await keys.admits('device-1', key)).toBe(true);
-    const last = key.at(-1) === 'A' ? 'B' : 'A';
-    for (const other of [key.slice(0, -1), `${key}A`, `${key.slice(0, -1)}${last}`, `${last}${key.slice(1)}`, '', newKey()]) {
+    // A character other than the one it replaces: one that happened to be the same would leave the key itself.
+    const otherThan = (character: string | undefined) => (character === 'A' ? 'B' : 'A');
+    const lastChanged = `${key.slice(0, -1)}${otherThan(key.at(-1))}`;
+    for (const other of [key.slice(0, -1), `${key}A`, lastChanged, `${otherThan(key[0])}${key.slice(1)}`, '', newKey()]) {
       expect([other, await keys.admits('device-1', other)]).toEqual([other, false]);
     }
     expect(await keys.admits('device-1', undefined)).toBe(false);
     expect(await keys.admits('device-1', key)).toBe(true);
     // Another process, or this one after forgetting, reads the same binding from the database.
     const fresh = new DeviceKeys(t.db, t.clock.now);
-    expect(await fresh.admits('device-1', `${key.slice(0, -1)}${last}`)).toBe(false);
+    expect(await fresh.admits('device-1', lastChanged)).toBe(false);
     expect(await fresh.admits('device-1', key)).toBe(true);
   });
 });
