@@ -30,6 +30,17 @@ function keyFromUrl(url: string): string {
 
 const fixtures = fixtureNumbers();
 
+test('an enter pressed the moment a number lands in the field sends it', async ({ page }) => {
+  // Straight after the screen appears, as a paste or a scanner wedge sends it: the enter comes before the screen has drawn
+  // the text. A number no carrier is known by, so that the send shows at once as the carrier picker.
+  for (let attempt = 0; attempt < 6; attempt++) {
+    await page.goto('/home');
+    await field(page).fill('9400111899223197428490');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-modal', { hasText: 'Choose the carrier' })).toBeVisible();
+  }
+});
+
 for (const carrier of ['U', 'S', 'F']) {
   test(`a typed ${carrier} number is verified, tracked, stored and opened; tracking it again keeps one record at the end`, async ({ page }) => {
     const number = fixtures.valid[carrier][0];

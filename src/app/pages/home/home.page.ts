@@ -158,6 +158,17 @@ export class HomePage implements OnInit, AfterViewInit {
     this.onSearchChange(visible);
   }
 
+  /**
+   * The enter key in the field sends it at once. Left to the form, the send goes through the hidden native twin of
+   * the "Track" button, which stays disabled until the screen has drawn the typed text: an enter pressed as the
+   * number lands (a paste, a scanner wedge, a quick thumb) was dropped without a word.
+   */
+  onEnterKey(event: Event): void {
+    // The enter that ends a word of an input method belongs to it, not to the form.
+    if ((event as KeyboardEvent).isComposing) return;
+    this.onSubmit(event);
+  }
+
   /** The field's form was sent (the "Track" button or the keyboard's enter key). */
   onSubmit(event: Event): void {
     // Nothing but this screen may act on the send: the page itself must not be posted and reloaded.
