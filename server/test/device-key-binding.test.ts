@@ -61,12 +61,16 @@ describe('binding a device to its key', () => {
     await other.query("insert into device_keys (device_id, key_hash, created_at) values ('phone', 'aa', '2026-12-26T09:00:00.000Z')");
     // The bind starts while the other row is not committed: its insert waits for that transaction.
     const bind = bindKeyHash(db, 'phone', 'bb', now());
-    await vi.waitFor(async () => {
-      const { rows } = await other.query<{ waiting: number }>(
-        "select count(*)::int as waiting from pg_stat_activity where wait_event_type = 'Lock' and query like 'with inserted as%'",
-      );
-      expect(rows[0]!.waiting).toBeGreaterThan(0);
-    });
+    // A loaded machine may take well over vitest's default second to open the pool's connection and reach the lock.
+    await vi.waitFor(
+      async () => {
+        const { rows } = await other.query<{ waiting: number }>(
+          "select count(*)::int as waiting from pg_stat_activity where wait_event_type = 'Lock' and query like 'with inserted as%'",
+        );
+        expect(rows[0]!.waiting).toBeGreaterThan(0);
+      },
+      { timeout: 20_000, interval: 20 },
+    );
     await other.query('commit');
     expect(await bind).toBe('aa');
     expect(await boundKeyHash(db, 'phone')).toBe('aa');
