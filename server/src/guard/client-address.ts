@@ -8,7 +8,7 @@ function ipv6Groups(ip: string): number[] {
   const parse = (part: string): number[] => {
     if (part === '') return [];
     const words = part.split(':');
-    const last = words[words.length - 1]!;
+    const last = words[words.length - 1] ?? '';
     if (!last.includes('.')) return words.map((word) => parseInt(word, 16));
     // An IPv4 tail ("::ffff:10.0.0.9") is the last two groups.
     const [a = 0, b = 0, c = 0, d = 0] = last.split('.').map(Number);
