@@ -165,36 +165,25 @@ describe('request limits', () => {
     await t.app.inject({ ...report, remoteAddress: '10.0.0.3' });
     // Under the endpoint's limit (another address), over the device's.
     const reportRefused = await t.app.inject({ ...report, remoteAddress: '10.0.0.4' });
+    const lists = { admitted: allHeaders(admitted), refused: allHeaders(refused), reportRefused: allHeaders(reportRefused) };
+    // The headers every answer starts with once, then each answer's own.
+    let shared = 0;
+    while (Object.values(lists).every((list) => list[shared] !== undefined && list[shared] === lists.admitted[shared])) shared++;
     expect({
-      admitted: allHeaders(admitted),
-      refused: allHeaders(refused),
+      everyAnswerStartsWith: lists.admitted.slice(0, shared),
+      admitted: lists.admitted.slice(shared),
+      refused: lists.refused.slice(shared),
       refusedBody: refused.body,
-      reportRefused: allHeaders(reportRefused),
+      reportRefused: lists.reportRefused.slice(shared),
       reportRefusedBody: reportRefused.body,
     }).toMatchInlineSnapshot(`
       {
         "admitted": [
-          "cross-origin-opener-policy: same-origin",
-          "cross-origin-resource-policy: same-origin",
-          "origin-agent-cluster: ?1",
-          "referrer-policy: strict-origin-when-cross-origin",
-          "strict-transport-security: max-age=31536000; includeSubDomains",
-          "x-content-type-options: nosniff",
-          "x-dns-prefetch-control: off",
-          "x-download-options: noopen",
-          "x-frame-options: SAMEORIGIN",
-          "x-permitted-cross-domain-policies: none",
-          "x-xss-protection: 0",
-          "content-security-policy: default-src 'self';script-src 'self' 'wasm-unsafe-eval';script-src-attr 'none';style-src 'self' 'unsafe-inline';img-src 'self' data: blob:;font-src 'self' data:;connect-src 'self';worker-src 'self';manifest-src 'self';frame-src 'self';object-src 'none';base-uri 'self';form-action 'self';frame-ancestors 'self'",
-          "vary: Origin",
-          "x-ratelimit-limit: 1",
-          "x-ratelimit-remaining: 0",
-          "x-ratelimit-reset: 60",
           "content-type: application/json; charset=utf-8",
           "content-length: 66",
           "connection: keep-alive",
         ],
-        "refused": [
+        "everyAnswerStartsWith": [
           "cross-origin-opener-policy: same-origin",
           "cross-origin-resource-policy: same-origin",
           "origin-agent-cluster: ?1",
@@ -211,6 +200,8 @@ describe('request limits', () => {
           "x-ratelimit-limit: 1",
           "x-ratelimit-remaining: 0",
           "x-ratelimit-reset: 60",
+        ],
+        "refused": [
           "retry-after: 60",
           "content-type: application/json; charset=utf-8",
           "content-length: 87",
@@ -218,22 +209,6 @@ describe('request limits', () => {
         ],
         "refusedBody": "{"Error":true,"Message":"Too many requests from this device. Try again in 60 seconds."}",
         "reportRefused": [
-          "cross-origin-opener-policy: same-origin",
-          "cross-origin-resource-policy: same-origin",
-          "origin-agent-cluster: ?1",
-          "referrer-policy: strict-origin-when-cross-origin",
-          "strict-transport-security: max-age=31536000; includeSubDomains",
-          "x-content-type-options: nosniff",
-          "x-dns-prefetch-control: off",
-          "x-download-options: noopen",
-          "x-frame-options: SAMEORIGIN",
-          "x-permitted-cross-domain-policies: none",
-          "x-xss-protection: 0",
-          "content-security-policy: default-src 'self';script-src 'self' 'wasm-unsafe-eval';script-src-attr 'none';style-src 'self' 'unsafe-inline';img-src 'self' data: blob:;font-src 'self' data:;connect-src 'self';worker-src 'self';manifest-src 'self';frame-src 'self';object-src 'none';base-uri 'self';form-action 'self';frame-ancestors 'self'",
-          "vary: Origin",
-          "x-ratelimit-limit: 1",
-          "x-ratelimit-remaining: 0",
-          "x-ratelimit-reset: 60",
           "retry-after: 3600",
           "content-type: application/json; charset=utf-8",
           "content-length: 89",
