@@ -72,13 +72,9 @@ describe('request counts', () => {
 
   it('end with their window, and the store forgets only what has ended', () => {
     let now = 1_000_000;
-    const store = new WindowStore({ windowStoreClock: () => now });
     const window = 60_000;
-    const hit = (key: string) => {
-      let result = { current: 0, ttl: 0 };
-      store.incr(key, (_error, answer) => void (result = answer!), window);
-      return result;
-    };
+    const store = new WindowStore(window, () => now);
+    const hit = (key: string) => store.hit(key);
     expect(hit('a')).toEqual({ current: 1, ttl: window });
     now += 59_000;
     // A key that starts late in one window keeps counting into the next.

@@ -58,11 +58,7 @@ describe('the burst store', () => {
   const setup = (burst: number, perWindow: number) => {
     const clock = { now: 1_000_000 };
     const store = new BurstStore(burst, perWindow, window, () => clock.now);
-    const hit = (key = 'a') => {
-      let result = { current: 0, ttl: 0 };
-      store.incr(key, (_error, answer) => void (result = answer!));
-      return result;
-    };
+    const hit = (key = 'a') => store.hit(key);
     return { clock, store, hit };
   };
   const admitted = (answer: { current: number }, burst: number) => answer.current <= burst;
@@ -95,9 +91,7 @@ describe('the burst store', () => {
     clock.now += 31_000;
     hit('late');
     expect(store.size).toBe(2);
-    let busy = { current: 0, ttl: 0 };
-    store.read('busy', (_error, answer) => void (busy = answer!));
     // Four a minute have drained about two of its four.
-    expect(busy.current).toBe(2);
+    expect(store.read('busy').current).toBe(2);
   });
 });

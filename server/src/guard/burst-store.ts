@@ -1,16 +1,16 @@
-// A store of request counts for @fastify/rate-limit that lets one client send a burst at once and
+// A store of request counts that lets one client send a burst at once and
 // then holds it to the usual rate: a token bucket. A re-track of all packages sends one track per
 // package the device follows (up to the per-device cap) within seconds, which the fixed window of
 // the other endpoints would refuse from its 601st request on; over any longer span the client still
 // gets no more than the usual number of requests per window.
 //
-// The plugin compares `current` with the route's `max`, which is the burst here: `current` is the
+// The limiter compares `current` with the route's limit, which is the burst here: `current` is the
 // bucket's fill after this request. A refused request adds nothing, so a client that keeps asking
 // while refused is let in again as soon as the bucket has drained by one.
 //
 // Memory stays bounded by time: a key whose bucket has drained completely holds nothing that a new
 // entry would not, and such keys are swept once per drain time.
-import type { FastifyRateLimitStore } from '@fastify/rate-limit';
+import type { RequestCount, RequestCountStore } from './request-count.js';
 
 interface Bucket {
   /** Requests in the bucket when it was last looked at (a fraction while it drains). */
@@ -19,9 +19,7 @@ interface Bucket {
   at: number;
 }
 
-type Callback = (error: Error | null, result?: { current: number; ttl: number }) => void;
-
-export class BurstStore implements FastifyRateLimitStore {
+export class BurstStore implements RequestCountStore {
   private readonly buckets = new Map<string, Bucket>();
   private lastSweep: number;
 
@@ -37,37 +35,22 @@ export class BurstStore implements FastifyRateLimitStore {
     this.lastSweep = now();
   }
 
-  incr(key: string, callback: Callback): void {
+  hit(key: string): RequestCount {
     const now = this.now();
     this.sweep(now);
     const level = this.level(key, now);
     if (level + 1 > this.burst) {
-      // Refused: the plugin answers 429 for any count over the burst, with the wait until one fits.
-      callback(null, { current: this.burst + 1, ttl: this.waitFor(level + 1 - this.burst) });
-      return;
+      // Refused: any count over the burst is answered 429, with the wait until one fits.
+      return { current: this.burst + 1, ttl: this.waitFor(level + 1 - this.burst) };
     }
     this.buckets.set(key, { level: level + 1, at: now });
-    callback(null, { current: Math.ceil(level + 1), ttl: this.waitFor(level + 1) });
+    return { current: Math.ceil(level + 1), ttl: this.waitFor(level + 1) };
   }
 
   /** The fill without adding to it. */
-  read(key: string, callback: Callback): void {
-    const now = this.now();
-    const level = this.level(key, now);
-    callback(null, { current: Math.ceil(level), ttl: this.waitFor(level) });
-  }
-
-  /** Gives one request back. */
-  decr(key: string, callback: Callback): void {
-    const now = this.now();
-    const level = Math.max(0, this.level(key, now) - 1);
-    this.buckets.set(key, { level, at: now });
-    callback(null, { current: Math.ceil(level), ttl: this.waitFor(level) });
-  }
-
-  /** The plugin asks every route's store for a child; a burst route has no routes under it. */
-  child(): BurstStore {
-    return new BurstStore(this.burst, this.perWindow, this.windowMs, this.now);
+  read(key: string): RequestCount {
+    const level = this.level(key, this.now());
+    return { current: Math.ceil(level), ttl: this.waitFor(level) };
   }
 
   /** Keys held, for measuring. */

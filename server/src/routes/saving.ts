@@ -94,7 +94,7 @@ export const savingRoutes: FastifyPluginCallbackTypebox = (app, _options, done) 
 
   // Not checked for the device key, and never a binding: a report takes nothing from a device, and an
   // install whose key was refused must still be able to report that.
-  const reportLimits = errorReportLimits(app, app.settings.limits);
+  const reportLimits = errorReportLimits(app.settings.limits);
   app.put('/LogErrorMessage', { schema: { body: ErrorDetailsBody, response: answer }, config: limited, preHandler: reportLimits }, async (request) => {
     const { body } = request;
     // Redact before cutting, so that a cut cannot leave half a secret behind.
