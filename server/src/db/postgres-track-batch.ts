@@ -53,6 +53,9 @@ interface Waiting {
 const packageKey = (v: { trackingNo: string; carrier: string }) => `${v.carrier}\u0000${v.trackingNo}`;
 const followerKey = (v: FollowerValues) => `${packageKey(v)}\u0000${v.deviceId}`;
 
+/** Entries by their keys' order: every statement locks its rows in that one order, so that two at once never wait on each other. */
+const byKey = <T>(entries: Map<string, T>): T[] => [...entries.keys()].sort().map((key) => entries.get(key)!);
+
 /** Most tracks one statement carries; more waiting go in several. */
 const MAX_BATCH = 500;
 
@@ -114,8 +117,8 @@ export class PostgresTrackBatch {
     let rows: KeptRow[];
     try {
       rows = await this.statement(
-        [...packages.values()].map((kept) => kept.pkg),
-        [...followers.values()],
+        byKey(packages).map((kept) => kept.pkg),
+        byKey(followers),
       );
     } catch (error) {
       // A database that is away fails every track alike: trying them one by one would only make them wait longer.
