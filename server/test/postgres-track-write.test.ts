@@ -8,7 +8,7 @@ import { migrate, openDatabase, postgresQueries, type Db } from '../src/db/datab
 import { PostgresTrackBatch, type TrackStatement } from '../src/db/postgres-track-batch.js';
 import { writeTracks } from '../src/db/postgres-track-statement.js';
 import { findPackage, storeTrack } from '../src/db/tracked-packages-repository.js';
-import { freshDatabase, onCleanup, onPostgres } from './helpers.js';
+import { carrierResult, freshDatabase, onCleanup, onPostgres } from './helpers.js';
 
 async function database(): Promise<Db> {
   const db = openDatabase(await freshDatabase());
@@ -19,17 +19,8 @@ async function database(): Promise<Db> {
 
 // Frozen, as the sandbox hands its shared answers: the digest is made once.
 const result = (activity: string): CarrierResult =>
-  Object.freeze({
-    status: STATUS.inTransit,
-    estDeliveryDate: '',
-    shipDate: '',
-    deliveredDateTime: '',
-    originLocation: 'MEMPHIS, TN',
-    deliveryLocation: '',
-    // Not ASCII, so that the digests on both sides are of the same UTF-8 bytes.
-    originZip: 'Zürich ✓',
-    scans: [{ scanDateTime: '2026-12-05T10:00:00-05:00', location: 'MEMPHIS, TN, US', activity, scanNote: '' }],
-  });
+  // Not ASCII, so that the digests on both sides are of the same UTF-8 bytes.
+  Object.freeze({ ...carrierResult(activity), originZip: 'Zürich ✓' });
 
 const follower = { deviceId: 'phone-a', requestedCarrier: 'U', description: 'Shoes', residential: 'false', registrationId: 'r' };
 const trackingNo = '1Z0000000000000042';

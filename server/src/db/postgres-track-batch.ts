@@ -61,7 +61,7 @@ const packageKey = (v: { trackingNo: string; carrier: string }) => `${v.carrier}
 const followerKey = (v: FollowerValues) => `${packageKey(v)}\u0000${v.deviceId}`;
 
 /** Entries by their keys' order: every statement locks its rows in that one order, so that two at once never wait on each other. */
-const byKey = <T>(entries: Map<string, T>): T[] => [...entries.keys()].sort().map((key) => entries.get(key)!);
+const byKey = <T>(entries: Map<string, T>): T[] => [...entries].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, value]) => value);
 
 /** Most tracks one statement carries; more waiting go in several. */
 const MAX_BATCH = 500;
