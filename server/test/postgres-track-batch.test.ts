@@ -95,4 +95,27 @@ describe('the PostgreSQL group commit', () => {
     expect(results.map((s) => s.status)).toEqual(['rejected', 'rejected', 'rejected']);
     expect(calls).toBe(1);
   });
+
+  it('sends a package again with its text when the statement did not keep it by its digest, and its follower only once', async () => {
+    const sent: { packages: PackageValues[]; followers: number }[] = [];
+    // The stored answer of 'changed' is another one: a digest of it is not kept.
+    const statement: TrackStatement = (packages, followers) => {
+      sent.push({ packages, followers: followers.length });
+      return Promise.resolve(packages.filter((p) => p.trackingNo !== 'changed' || p.digest === undefined).map(row));
+    };
+    const batch = new PostgresTrackBatch(statement);
+    const follower = { deviceId: 'd', requestedCarrier: 'U', description: '', residential: 'false', registrationId: '' };
+    const byDigest = (n: string) => ({ pkg: { ...pkg(n), digest: 'ab' }, follower: { ...follower, trackingNo: n, carrier: 'U', at: pkg(n).at } });
+    const [same, changed] = await Promise.all([batch.write(byDigest('same')), batch.write(byDigest('changed'))]);
+    expect(sent.map((call) => call.packages.map((p) => [p.trackingNo, p.digest]))).toEqual([
+      [
+        ['changed', 'ab'],
+        ['same', 'ab'],
+      ],
+      [['changed', undefined]],
+    ]);
+    expect(sent.map((call) => call.followers)).toEqual([2, 0]);
+    expect(same?.pkg.trackingNo).toBe('same');
+    expect(changed?.pkg).toMatchObject({ trackingNo: 'changed', lastResult: '{"n":"changed"}' });
+  });
 });

@@ -12,6 +12,12 @@ export interface PackageValues {
   carrier: string;
   status: string;
   lastResult: string;
+  /**
+   * The SHA-256 of `lastResult`, in hex, for a package stored before: then only the digest travels,
+   * and the statement keeps the stored text when it is the same. Most re-tracks find the answer
+   * unchanged, and its text is most of what a track would send.
+   */
+  digest?: string;
   at: string;
 }
 
@@ -22,7 +28,8 @@ export type KeptRow = PackageTimes & Pick<TrackedPackagesTable, 'tracking_no' | 
 
 /**
  * Writes packages and followers in one statement and gives the package rows it moved. A package
- * that a later track already moved on is not among them.
+ * that a later track already moved on is not among them, nor one sent by its digest whose stored
+ * answer is another.
  */
 export type TrackStatement = (packages: PackageValues[], followers: FollowerValues[]) => Promise<KeptRow[]>;
 
@@ -52,6 +59,9 @@ interface Waiting {
 
 const packageKey = (v: { trackingNo: string; carrier: string }) => `${v.carrier}\u0000${v.trackingNo}`;
 const followerKey = (v: FollowerValues) => `${packageKey(v)}\u0000${v.deviceId}`;
+
+/** Entries by their keys' order: every statement locks its rows in that one order, so that two at once never wait on each other. */
+const byKey = <T>(entries: Map<string, T>): T[] => [...entries].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, value]) => value);
 
 /** Most tracks one statement carries; more waiting go in several. */
 const MAX_BATCH = 500;
@@ -114,8 +124,8 @@ export class PostgresTrackBatch {
     let rows: KeptRow[];
     try {
       rows = await this.statement(
-        [...packages.values()].map((kept) => kept.pkg),
-        [...followers.values()],
+        byKey(packages).map((kept) => kept.pkg),
+        byKey(followers),
       );
     } catch (error) {
       // A database that is away fails every track alike: trying them one by one would only make them wait longer.
@@ -128,12 +138,24 @@ export class PostgresTrackBatch {
       return;
     }
     const kept = new Map(rows.map((row) => [packageKey({ trackingNo: row.tracking_no, carrier: row.carrier }), row]));
-    for (const { track, resolve } of waiting) {
+    const again: Waiting[] = [];
+    for (const item of waiting) {
+      const { track, resolve } = item;
       const key = packageKey(track.pkg);
       const row = kept.get(key);
       const written = packages.get(key);
+      // Sent by its digest and not kept: the stored answer is another one (or a later track's).
+      // The package goes again with its text in the next statement; its follower is written already.
+      if (!row && written?.pkg.digest !== undefined) {
+        again.push({ ...item, track: { ...track, pkg: { ...track.pkg, digest: undefined }, follower: undefined } });
+        continue;
+      }
       // A track that lost to a later one in the same batch is answered with the later one's state, as it would be after it.
       resolve(row && written ? { row, pkg: written.pkg, result: written.result } : undefined);
+    }
+    if (again.length > 0) {
+      this.#waiting.unshift(...again);
+      this.#schedule();
     }
   }
 }

@@ -1,5 +1,6 @@
 // Reads and writes of tracked_packages: the carrier's latest answer for each package. A track keeps
 // the package and its follower together (see storeTrack); values travel as parameters only.
+import { createHash } from 'node:crypto';
 import type { CarrierResult } from '../carriers/adapter.js';
 import { postgresQueries, sqliteConnections, type Db } from './database.js';
 import { prepare } from './prepared.js';
@@ -91,16 +92,27 @@ function postgresBatch(db: Db): WriteTrack {
   return write;
 }
 
+interface ResultText {
+  text: string;
+  /** Its SHA-256 in hex, once a re-track on PostgreSQL asked for it. */
+  digest?: string;
+}
+
 // A carrier may hand the same (frozen) result to many tracks of one package; it is written out once.
-const resultTexts = new WeakMap<CarrierResult, string>();
-function resultJson(result: CarrierResult): string {
-  if (!Object.isFrozen(result)) return JSON.stringify(result);
+const resultTexts = new WeakMap<CarrierResult, ResultText>();
+function resultText(result: CarrierResult): ResultText {
+  if (!Object.isFrozen(result)) return { text: JSON.stringify(result) };
   let text = resultTexts.get(result);
   if (text === undefined) {
-    text = JSON.stringify(result);
+    text = { text: JSON.stringify(result) };
     resultTexts.set(result, text);
   }
   return text;
+}
+
+function digestOf(text: ResultText): string {
+  text.digest ??= createHash('sha256').update(text.text).digest('hex');
+  return text.digest;
 }
 
 /**
@@ -109,15 +121,18 @@ function resultJson(result: CarrierResult): string {
  * Tracks can finish out of order (one carrier answer is slower than the next): a result asked for
  * before the stored one does not replace it, so the state never steps back. Gives the result kept.
  * Without a follower only the package is kept (a device that may not write for itself still sees it).
+ * `tracked` says the package was stored before this track: on PostgreSQL its answer then travels as a
+ * digest, and as text only when the stored one turns out to differ.
  */
 export async function storeTrack(
   db: Db,
-  track: { trackingNo: string; carrier: string; result: CarrierResult; follower: Follower | undefined },
+  track: { trackingNo: string; carrier: string; result: CarrierResult; follower: Follower | undefined; tracked?: boolean },
   now: Date,
 ): Promise<StoredPackage & { result: CarrierResult }> {
   const at = now.toISOString();
   const key = { trackingNo: track.trackingNo, carrier: track.carrier };
-  const packageValues = { ...key, status: track.result.status, lastResult: resultJson(track.result), at };
+  const text = resultText(track.result);
+  const packageValues: PackageValues = { ...key, status: track.result.status, lastResult: text.text, at };
   const followerValues = track.follower && { ...track.follower, ...key, at };
   const sqlite = sqliteConnections(db);
   if (sqlite) {
@@ -130,6 +145,7 @@ export async function storeTrack(
       return { ...storedPackage(stored), result: JSON.parse(stored.last_result) as CarrierResult };
     });
   }
+  if (track.tracked === true) packageValues.digest = digestOf(text);
   const kept = await postgresBatch(db)({ pkg: packageValues, follower: followerValues, result: track.result });
   if (kept) {
     const { row, pkg } = kept;

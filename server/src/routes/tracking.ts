@@ -91,7 +91,8 @@ export const trackingRoutes: FastifyPluginCallbackTypebox = (app, _options, done
       if (outcome.kind === 'not-found') return refusal(MESSAGES.notFound(name));
       if (outcome.kind === 'failure') return refusal(MESSAGES.carrierFailure(name));
 
-      const stored = await storeTrack(app.db, { trackingNo, carrier, result: outcome.result, follower: mayWrite ? follower : undefined }, now);
+      const tracked = firstTrackedAt !== undefined;
+      const stored = await storeTrack(app.db, { trackingNo, carrier, result: outcome.result, follower: mayWrite ? follower : undefined, tracked }, now);
       if (mayWrite) known.stored(follow, stored.firstTrackedAt);
       const { result } = stored;
       return {
