@@ -61,10 +61,14 @@ describe('binding a device to its key', () => {
     await other.query("insert into device_keys (device_id, key_hash, created_at) values ('phone', 'aa', '2026-12-26T09:00:00.000Z')");
     // The bind starts while the other row is not committed: its insert waits for that transaction.
     const bind = bindKeyHash(db, 'phone', 'bb', now());
-    // A loaded machine may take well over vitest's default second to open the pool's connection and reach the lock.
+    // Watched from a connection of its own: inside the other transaction, pg_stat_activity keeps the
+    // snapshot its first read took, and a bind that reached the lock after that read would never show.
+    const watcher = new pg.Client({ connectionString: url });
+    await watcher.connect();
+    onCleanup(() => watcher.end());
     await vi.waitFor(
       async () => {
-        const { rows } = await other.query<{ waiting: number }>(
+        const { rows } = await watcher.query<{ waiting: number }>(
           "select count(*)::int as waiting from pg_stat_activity where wait_event_type = 'Lock' and query like 'with inserted as%'",
         );
         expect(rows[0]!.waiting).toBeGreaterThan(0);
