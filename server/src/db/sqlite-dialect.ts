@@ -175,14 +175,14 @@ export class SqliteConnections {
       return;
     }
     this.#turn.give();
-    items.forEach((item, index) => item.resolve(results[index]!));
+    items.forEach((item, index) => item.resolve(results[index] ?? []));
   }
 
   async #alone(item: BatchItem): Promise<void> {
     await this.#turn.take();
     try {
       const [results] = await retryWhileBusy(() => this.#thread.batch([item.queries]), this.#busyWaitMs);
-      item.resolve(results!);
+      item.resolve(results ?? []);
     } catch (error) {
       item.reject(unwrapped(error));
     } finally {
