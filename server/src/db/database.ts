@@ -31,6 +31,7 @@ import type { Settings } from '../settings.js';
 import type { Database } from './schema.js';
 import { BusyAwareSqliteDialect, SqliteConnections } from './sqlite-dialect.js';
 import { checkSqliteFile, DamagedDatabaseError } from './sqlite-file-check.js';
+import { SqliteThread } from './sqlite-thread.js';
 import { FALLBACK_CHECKPOINT_PAGES, startWalCheckpointer } from './wal-checkpointer.js';
 
 export type Db = Kysely<Database>;
@@ -107,36 +108,35 @@ const PAGE_CACHE_KIB = 2000;
 export function openDatabase(options: DatabaseOptions): Db {
   if (options.databaseUrl) return openPostgres({ ...options, databaseUrl: options.databaseUrl });
   const inMemory = options.databaseFile === ':memory:';
-  if (!inMemory) mkdirSync(dirname(options.databaseFile), { recursive: true });
-  const writer = openWriter(options.databaseFile, inMemory);
-  let reader: SQLite.Database | undefined;
   if (!inMemory) {
-    reader = new SQLite(options.databaseFile, { readonly: true });
-    reader.pragma('busy_timeout = 0');
-    reader.pragma(`cache_size = -${PAGE_CACHE_KIB}`);
+    mkdirSync(dirname(options.databaseFile), { recursive: true });
+    // Opened, turned to WAL and checked here, so that a file that cannot serve is refused at once;
+    // the connections that serve it are the thread's own.
+    openWriter(options.databaseFile).close();
   }
-  const checkpointer = reader && options.backgroundCheckpoints ? startWalCheckpointer(options.databaseFile) : undefined;
-  if (checkpointer) writer.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
-  const connections = new SqliteConnections({ writer, reader, busyWaitMs: options.busyWaitMs, onClose: checkpointer && (() => checkpointer.stop()) });
+  const checkpointer = !inMemory && options.backgroundCheckpoints ? startWalCheckpointer(options.databaseFile) : undefined;
+  const thread = new SqliteThread({
+    file: options.databaseFile,
+    reader: !inMemory,
+    cacheKib: PAGE_CACHE_KIB,
+    autocheckpointPages: checkpointer ? FALLBACK_CHECKPOINT_PAGES : undefined,
+  });
+  const connections = new SqliteConnections({ thread, reader: !inMemory, busyWaitMs: options.busyWaitMs, onClose: checkpointer && (() => checkpointer.stop()) });
   const db = new Kysely<Database>({ dialect: new BusyAwareSqliteDialect(connections) });
   sqliteOf.set(db, connections);
   return db;
 }
 
-/** The writing connection, on a file that passed its check; every failure names the file. */
-function openWriter(file: string, inMemory: boolean): SQLite.Database {
+/** A writing connection to a file that passed its check, in WAL mode; every failure names the file. */
+function openWriter(file: string): SQLite.Database {
   let writer: SQLite.Database | undefined;
   try {
     writer = new SQLite(file);
-    // WAL keeps readers and the writer out of each other's way; NORMAL sync is durable with WAL
-    // except for the last transactions on a power cut (not on a crash of this process).
+    // WAL keeps readers and the writer out of each other's way; it is a setting of the file, kept
+    // for the thread's connections (which set the rest of their pragmas themselves).
     writer.pragma('journal_mode = WAL');
-    writer.pragma('synchronous = NORMAL');
-    writer.pragma('foreign_keys = ON');
-    // Never wait inside SQLite: that wait would stop the event loop. The dialect retries on a timer.
     writer.pragma('busy_timeout = 0');
-    writer.pragma(`cache_size = -${PAGE_CACHE_KIB}`);
-    if (!inMemory) checkSqliteFile(writer, file);
+    checkSqliteFile(writer, file);
     return writer;
   } catch (error) {
     writer?.close();

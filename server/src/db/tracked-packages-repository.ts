@@ -122,13 +122,12 @@ export async function storeTrack(
   const sqlite = sqliteConnections(db);
   if (sqlite) {
     // SQLite cannot run an upsert inside WITH; the two share a batched commit instead.
-    return sqlite.batch((run) => {
-      const kept = run(upsertPackage.bind(db, packageValues)).rows[0] as PackageRow | undefined;
-      if (followerValues) run(upsertFollower.bind(db, followerValues));
-      if (kept) return { ...storedPackage(kept), result: track.result };
-      const stored = run(selectPackage.bind(db, key)).rows[0] as PackageRow;
-      return { ...storedPackage(stored), result: JSON.parse(stored.last_result) as CarrierResult };
-    });
+    const [upserted] = await sqlite.batch(
+      followerValues ? [upsertPackage.bind(db, packageValues), upsertFollower.bind(db, followerValues)] : [upsertPackage.bind(db, packageValues)],
+    );
+    const kept = upserted?.rows[0] as PackageRow | undefined;
+    if (kept) return { ...storedPackage(kept), result: track.result };
+    return laterTrack(db, key);
   }
   const kept = await postgresBatch(db)({ pkg: packageValues, follower: followerValues, result: track.result });
   if (kept) {
@@ -137,8 +136,12 @@ export async function storeTrack(
     const result = kept.result ?? (JSON.parse(pkg.lastResult) as CarrierResult);
     return { firstTrackedAt: row.first_tracked_at, updatedAt: row.updated_at, lastTrackedAt: row.last_tracked_at, lastResult: pkg.lastResult, result };
   }
-  // No row back: a later track is already stored, and it is the one kept.
-  const stored = await findPackage(db, track.trackingNo, track.carrier);
+  return laterTrack(db, key);
+}
+
+/** No row came back from the upsert: a later track is already stored, and it is the one kept. */
+async function laterTrack(db: Db, key: { trackingNo: string; carrier: string }): Promise<StoredPackage & { result: CarrierResult }> {
+  const stored = await findPackage(db, key.trackingNo, key.carrier);
   if (!stored) throw new Error('tracked package vanished after its own upsert');
   return { ...stored, result: JSON.parse(stored.lastResult) as CarrierResult };
 }
