@@ -108,20 +108,19 @@ const PAGE_CACHE_KIB = 2000;
 export function openDatabase(options: DatabaseOptions): Db {
   if (options.databaseUrl) return openPostgres({ ...options, databaseUrl: options.databaseUrl });
   const inMemory = options.databaseFile === ':memory:';
+  // Opened, turned to WAL and checked here, so that a file that cannot serve is refused at once; it
+  // then serves the migrations while the thread starts.
+  let local: SQLite.Database | undefined;
   if (!inMemory) {
     mkdirSync(dirname(options.databaseFile), { recursive: true });
-    // Opened, turned to WAL and checked here, so that a file that cannot serve is refused at once;
-    // the connections that serve it are the thread's own.
-    openWriter(options.databaseFile).close();
+    local = openWriter(options.databaseFile);
   }
   const checkpointer = !inMemory && options.backgroundCheckpoints ? startWalCheckpointer(options.databaseFile) : undefined;
-  const thread = new SqliteThread({
-    file: options.databaseFile,
-    reader: !inMemory,
-    cacheKib: PAGE_CACHE_KIB,
-    autocheckpointPages: checkpointer ? FALLBACK_CHECKPOINT_PAGES : undefined,
-  });
-  const connections = new SqliteConnections({ thread, reader: !inMemory, busyWaitMs: options.busyWaitMs, onClose: checkpointer && (() => checkpointer.stop()) });
+  const thread = new SqliteThread(
+    { file: options.databaseFile, reader: !inMemory, cacheKib: PAGE_CACHE_KIB, autocheckpointPages: checkpointer ? FALLBACK_CHECKPOINT_PAGES : undefined },
+    local,
+  );
+  const connections = new SqliteConnections({ thread, busyWaitMs: options.busyWaitMs, onClose: checkpointer && (() => checkpointer.stop()) });
   const db = new Kysely<Database>({ dialect: new BusyAwareSqliteDialect(connections) });
   sqliteOf.set(db, connections);
   return db;
@@ -132,8 +131,7 @@ function openWriter(file: string): SQLite.Database {
   let writer: SQLite.Database | undefined;
   try {
     writer = new SQLite(file);
-    // WAL keeps readers and the writer out of each other's way; it is a setting of the file, kept
-    // for the thread's connections (which set the rest of their pragmas themselves).
+    // WAL is a setting of the file, kept for every connection to it (each sets the rest of its pragmas itself).
     writer.pragma('journal_mode = WAL');
     writer.pragma('busy_timeout = 0');
     checkSqliteFile(writer, file);
@@ -212,6 +210,11 @@ async function migrationSchema(db: Db): Promise<string | undefined> {
 }
 
 export async function migrate(db: Db): Promise<void> {
+  const sqlite = sqliteOf.get(db);
+  await (sqlite ? sqlite.locally(() => migrateToLatest(db)) : migrateToLatest(db));
+}
+
+async function migrateToLatest(db: Db): Promise<void> {
   const migrationTableSchema = await migrationSchema(db);
   const migrator = new Migrator({ db, provider: new ListedMigrations(), ...(migrationTableSchema ? { migrationTableSchema } : {}) });
   const { error, results } = await migrator.migrateToLatest();

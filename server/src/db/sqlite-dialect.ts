@@ -80,10 +80,8 @@ class WriteTurn {
 }
 
 export interface SqliteDialectOptions {
-  /** The connections, on their own thread. */
+  /** The connections, on their own thread; without a read-only connection (an in-memory database) reads take the writer's turn. */
   thread: SqliteThread;
-  /** Whether the thread has a read-only connection beside the writer; without one (an in-memory database) reads take the writer's turn. */
-  reader: boolean;
   busyWaitMs?: number;
   /** Runs before the connections close, and is waited for. */
   onClose?: () => Promise<void>;
@@ -113,21 +111,19 @@ interface BatchItem {
 export class SqliteConnections {
   readonly #turn = new WriteTurn();
   readonly #thread: SqliteThread;
-  readonly #reader: boolean;
   readonly #busyWaitMs: number;
   readonly #onClose: (() => Promise<void>) | undefined;
   #batch: BatchItem[] = [];
 
   constructor(options: SqliteDialectOptions) {
     this.#thread = options.thread;
-    this.#reader = options.reader;
     this.#busyWaitMs = options.busyWaitMs ?? DEFAULT_BUSY_WAIT_MS;
     this.#onClose = options.onClose;
   }
 
   async execute(connection: SqliteConnection, compiled: CompiledQuery): Promise<QueryResult<unknown>> {
     if (connection.inTransaction) return this.#thread.write(compiled);
-    if (this.#reader && SelectQueryNode.is(compiled.query)) return retryWhileBusy(() => this.#thread.read(compiled), this.#busyWaitMs);
+    if (this.#thread.hasReader && SelectQueryNode.is(compiled.query)) return retryWhileBusy(() => this.#thread.read(compiled), this.#busyWaitMs);
     await this.#turn.take();
     try {
       return await retryWhileBusy(() => this.#thread.write(compiled), this.#busyWaitMs);
@@ -141,7 +137,7 @@ export class SqliteConnections {
    * Undefined without a read connection (an in-memory database): use the Kysely path then.
    */
   read(compiled: CompiledQuery): Promise<QueryResult<unknown>> | undefined {
-    if (!this.#reader) return undefined;
+    if (!this.#thread.hasReader) return undefined;
     return retryWhileBusy(() => this.#thread.read(compiled), this.#busyWaitMs);
   }
 
@@ -223,6 +219,24 @@ export class SqliteConnections {
     if (!connection.inTransaction) return;
     connection.inTransaction = false;
     this.#turn.give();
+  }
+
+  /**
+   * Runs `work` (the migrations at start) on a connection of the event loop's own, when nothing has
+   * been sent to the thread yet: it need not wait for the thread's start. Whatever else comes
+   * meanwhile runs there too; once `work` is done, the thread serves.
+   */
+  async locally<T>(work: () => Promise<T>): Promise<T> {
+    const local = this.#thread.useLocally();
+    if (!local) return work();
+    try {
+      return await work();
+    } finally {
+      // Not in the middle of someone's transaction.
+      await this.#turn.take();
+      local.done();
+      this.#turn.give();
+    }
   }
 
   async close(): Promise<void> {
