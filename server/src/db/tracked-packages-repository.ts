@@ -73,7 +73,8 @@ const packageUpsert = (db: QueryCreator<Database>, packages: readonly PackageVal
         }))
         .where('tracked_packages.last_tracked_at', '<=', (eb) => eb.ref('excluded.last_tracked_at')),
     )
-    .returning(['tracking_no', 'carrier', 'first_tracked_at', 'updated_at', 'last_tracked_at', 'last_result']);
+    // The result kept is the one sent whenever a row comes back: it need not cross back.
+    .returning(['first_tracked_at', 'updated_at', 'last_tracked_at']);
 
 const upsertPackage = prepare((db, v: PackageValues) => packageUpsert(db, [v]));
 
@@ -125,8 +126,8 @@ export async function storeTrack(
     const [upserted] = await sqlite.batch(
       followerValues ? [upsertPackage.bind(db, packageValues), upsertFollower.bind(db, followerValues)] : [upsertPackage.bind(db, packageValues)],
     );
-    const kept = upserted?.rows[0] as PackageRow | undefined;
-    if (kept) return { ...storedPackage(kept), result: track.result };
+    const kept = upserted?.rows[0] as Omit<PackageRow, 'last_result'> | undefined;
+    if (kept) return { ...storedPackage({ ...kept, last_result: packageValues.lastResult }), result: track.result };
     return laterTrack(db, key);
   }
   const kept = await postgresBatch(db)({ pkg: packageValues, follower: followerValues, result: track.result });
