@@ -134,7 +134,8 @@ export class SqliteConnections {
 
   /**
    * A select sent at once, beside the writes; a busy database is waited out on a timer.
-   * Undefined without a read connection (an in-memory database): use the Kysely path then.
+   * Undefined without a read connection (an in-memory database, or while the migrations run on the
+   * event loop): use the Kysely path then.
    */
   read(compiled: CompiledQuery): Promise<QueryResult<unknown>> | undefined {
     if (!this.#thread.hasReader) return undefined;
