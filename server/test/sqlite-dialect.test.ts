@@ -25,10 +25,10 @@ describe.skipIf(onPostgres)('SQLite writes batched into shared commits', () => {
     const { db, connections } = fileDatabase(1000);
     await makeTable(db);
     const outcomes = await Promise.allSettled([
-      connections.batch([insert(1, 'a')]).then(([inserted]) => inserted!.numAffectedRows),
+      connections.batch((run) => run(insert(1, 'a')).numAffectedRows),
       // NOT NULL fails: the batch is rolled back and its items run again one by one.
-      connections.batch([insert(2, null)]),
-      connections.batch([insert(3, 'c')]).then(([inserted]) => inserted!.numAffectedRows),
+      connections.batch((run) => run(insert(2, null))),
+      connections.batch((run) => run(insert(3, 'c')).numAffectedRows),
     ]);
     expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
     const { rows } = await db.executeQuery<{ id: number }>(CompiledQuery.raw('select id from t order by id'));
@@ -41,7 +41,7 @@ describe.skipIf(onPostgres)('SQLite writes batched into shared commits', () => {
     const other = new SQLite(file);
     onCleanup(() => void other.close());
     other.exec('begin immediate');
-    const waiting = connections.batch([insert(1, 'a')]);
+    const waiting = connections.batch((run) => run(insert(1, 'a')));
     await new Promise((resolve) => setTimeout(resolve, 150));
     other.exec('commit');
     await expect(waiting).resolves.toBeDefined();
@@ -51,7 +51,7 @@ describe.skipIf(onPostgres)('SQLite writes batched into shared commits', () => {
     const holder = new SQLite(impatient.file);
     onCleanup(() => void holder.close());
     holder.exec('begin immediate');
-    await expect(impatient.connections.batch([insert(1, 'a')])).rejects.toBeInstanceOf(DatabaseBusyError);
+    await expect(impatient.connections.batch((run) => run(insert(1, 'a')))).rejects.toBeInstanceOf(DatabaseBusyError);
     holder.exec('rollback');
   });
 });
@@ -83,7 +83,7 @@ describe.skipIf(onPostgres)('SQLite checkpoints on a worker thread', () => {
     const db = openDatabase({ databaseFile: join(tempDir(), 'fallback.sqlite'), backgroundCheckpoints });
     onCleanup(() => db.destroy());
     const autocheckpoint = CompiledQuery.raw('pragma wal_autocheckpoint');
-    expect((await sqliteConnections(db)!.batch([autocheckpoint]))[0]!.rows).toEqual([{ wal_autocheckpoint: pages }]);
+    expect(await sqliteConnections(db)!.batch((run) => run(autocheckpoint).rows)).toEqual([{ wal_autocheckpoint: pages }]);
   });
 
   it('is off unless asked for: the file then grows only at SQLite’s own checkpoint', async () => {
@@ -99,7 +99,7 @@ describe.skipIf(onPostgres)('SQLite page cache', () => {
   it('holds at most 2 MB of pages on the writer and on the reader, where the driver’s build sets 16 MB', async () => {
     const { connections } = fileDatabase(1000);
     const cacheSize = CompiledQuery.raw('select cache_size from pragma_cache_size');
-    const written = (await connections.batch([cacheSize]))[0]!.rows;
+    const written = await connections.batch((run) => run(cacheSize).rows);
     const read = (await connections.read(cacheSize))?.rows;
     // Negative: a size in KiB rather than in pages.
     expect([written, read]).toEqual([[{ cache_size: -2000 }], [{ cache_size: -2000 }]]);
@@ -113,7 +113,7 @@ describe.skipIf(onPostgres)('SQLite selects outside Kysely', () => {
   it('see every commit at once, and no write of a transaction still open', async () => {
     const { db, connections } = fileDatabase(1000);
     await makeTable(db);
-    await connections.batch([insert(1, 'a')]);
+    await connections.batch((run) => run(insert(1, 'a')));
     expect(await ids(connections.read(selectAll))).toEqual([1]);
     await db.transaction().execute(async (trx) => {
       await trx.executeQuery(insert(2, 'b'));
@@ -125,7 +125,7 @@ describe.skipIf(onPostgres)('SQLite selects outside Kysely', () => {
   it('see what another process committed to the file', async () => {
     const { file, db, connections } = fileDatabase(1000);
     await makeTable(db);
-    await connections.batch([insert(1, 'a')]);
+    await connections.batch((run) => run(insert(1, 'a')));
     expect(await ids(connections.read(selectAll))).toEqual([1]);
     const other = new SQLite(file);
     onCleanup(() => void other.close());

@@ -31,7 +31,6 @@ import type { Settings } from '../settings.js';
 import type { Database } from './schema.js';
 import { BusyAwareSqliteDialect, SqliteConnections } from './sqlite-dialect.js';
 import { checkSqliteFile, DamagedDatabaseError } from './sqlite-file-check.js';
-import { SqliteThread } from './sqlite-thread.js';
 import { FALLBACK_CHECKPOINT_PAGES, startWalCheckpointer } from './wal-checkpointer.js';
 
 export type Db = Kysely<Database>;
@@ -108,33 +107,36 @@ const PAGE_CACHE_KIB = 2000;
 export function openDatabase(options: DatabaseOptions): Db {
   if (options.databaseUrl) return openPostgres({ ...options, databaseUrl: options.databaseUrl });
   const inMemory = options.databaseFile === ':memory:';
-  // Opened, turned to WAL and checked here, so that a file that cannot serve is refused at once; it
-  // then serves the migrations while the thread starts.
-  let local: SQLite.Database | undefined;
+  if (!inMemory) mkdirSync(dirname(options.databaseFile), { recursive: true });
+  const writer = openWriter(options.databaseFile, inMemory);
+  let reader: SQLite.Database | undefined;
   if (!inMemory) {
-    mkdirSync(dirname(options.databaseFile), { recursive: true });
-    local = openWriter(options.databaseFile);
+    reader = new SQLite(options.databaseFile, { readonly: true });
+    reader.pragma('busy_timeout = 0');
+    reader.pragma(`cache_size = -${PAGE_CACHE_KIB}`);
   }
-  const checkpointer = !inMemory && options.backgroundCheckpoints ? startWalCheckpointer(options.databaseFile) : undefined;
-  const thread = new SqliteThread(
-    { file: options.databaseFile, reader: !inMemory, cacheKib: PAGE_CACHE_KIB, autocheckpointPages: checkpointer ? FALLBACK_CHECKPOINT_PAGES : undefined },
-    local,
-  );
-  const connections = new SqliteConnections({ thread, busyWaitMs: options.busyWaitMs, onClose: checkpointer && (() => checkpointer.stop()) });
+  const checkpointer = reader && options.backgroundCheckpoints ? startWalCheckpointer(options.databaseFile) : undefined;
+  if (checkpointer) writer.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`);
+  const connections = new SqliteConnections({ writer, reader, busyWaitMs: options.busyWaitMs, onClose: checkpointer && (() => checkpointer.stop()) });
   const db = new Kysely<Database>({ dialect: new BusyAwareSqliteDialect(connections) });
   sqliteOf.set(db, connections);
   return db;
 }
 
-/** A writing connection to a file that passed its check, in WAL mode; every failure names the file. */
-function openWriter(file: string): SQLite.Database {
+/** The writing connection, on a file that passed its check; every failure names the file. */
+function openWriter(file: string, inMemory: boolean): SQLite.Database {
   let writer: SQLite.Database | undefined;
   try {
     writer = new SQLite(file);
-    // WAL is a setting of the file, kept for every connection to it (each sets the rest of its pragmas itself).
+    // WAL keeps readers and the writer out of each other's way; NORMAL sync is durable with WAL
+    // except for the last transactions on a power cut (not on a crash of this process).
     writer.pragma('journal_mode = WAL');
+    writer.pragma('synchronous = NORMAL');
+    writer.pragma('foreign_keys = ON');
+    // Never wait inside SQLite: that wait would stop the event loop. The dialect retries on a timer.
     writer.pragma('busy_timeout = 0');
-    checkSqliteFile(writer, file);
+    writer.pragma(`cache_size = -${PAGE_CACHE_KIB}`);
+    if (!inMemory) checkSqliteFile(writer, file);
     return writer;
   } catch (error) {
     writer?.close();
@@ -210,11 +212,6 @@ async function migrationSchema(db: Db): Promise<string | undefined> {
 }
 
 export async function migrate(db: Db): Promise<void> {
-  const sqlite = sqliteOf.get(db);
-  await (sqlite ? sqlite.locally(() => migrateToLatest(db)) : migrateToLatest(db));
-}
-
-async function migrateToLatest(db: Db): Promise<void> {
   const migrationTableSchema = await migrationSchema(db);
   const migrator = new Migrator({ db, provider: new ListedMigrations(), ...(migrationTableSchema ? { migrationTableSchema } : {}) });
   const { error, results } = await migrator.migrateToLatest();

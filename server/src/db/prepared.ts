@@ -37,7 +37,7 @@ export function prepare<V extends object, R>(build: (db: Kysely<Database>, value
   };
   const run = (db: Kysely<Database>, values: V) => {
     const compiled = bind(db, values);
-    // Selects on a SQLite file skip Kysely's executor: they are sent at once, beside the writes.
+    // Selects on a SQLite file skip Kysely's executor: the read connection answers at once.
     const direct = SelectQueryNode.is(compiled.query) ? sqliteConnections(db)?.read(compiled) : undefined;
     return (direct as Promise<QueryResult<R>> | undefined) ?? db.executeQuery<R>(compiled);
   };

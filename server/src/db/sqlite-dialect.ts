@@ -2,12 +2,12 @@
 // - better-sqlite3 waits for another process's write lock synchronously (busy_timeout), which
 //   freezes every request, health check included. Here the wait is zero and a busy database is
 //   retried on a timer with backoff, so other requests go on meanwhile.
-// - The connections and their statements run on a thread of their own (sqlite-thread.ts), beside
-//   the event loop rather than on it.
 // - Writes take the one write connection in turn (first come, first served); reads of a database
 //   file run on a read-only connection of their own beside it, which WAL lets through while a
 //   write is open, so a waiting write holds up no read.
+// - Statements are prepared once per connection and kept.
 // - Writes handed to batch() in the same turn of the event loop share one commit.
+import type BetterSqlite3 from 'better-sqlite3';
 import {
   CompiledQuery,
   SelectQueryNode,
@@ -23,12 +23,12 @@ import {
   type QueryCompiler,
   type QueryResult,
 } from 'kysely';
-import { BatchError, type SqliteThread } from './sqlite-thread.js';
 
 /** A write that waited this long for another process's lock gives up. */
 export const DEFAULT_BUSY_WAIT_MS = 5000;
 const FIRST_BACKOFF_MS = 1;
 const LONGEST_BACKOFF_MS = 50;
+const STATEMENTS_KEPT = 500;
 
 /** The database stayed locked by another process; the request may be tried again. */
 export class DatabaseBusyError extends Error {
@@ -36,20 +36,18 @@ export class DatabaseBusyError extends Error {
   readonly statusCode = 503;
 }
 
-const isBusyCode = (error: unknown): boolean =>
+const isBusy = (error: unknown): boolean =>
   typeof error === 'object' && error !== null && 'code' in error && typeof error.code === 'string' && error.code.startsWith('SQLITE_BUSY');
-/** A busy BEGIN of a batch is waited out like any busy statement; nothing of the batch ran. */
-const isBusy = (error: unknown): boolean => (error instanceof BatchError ? !error.inWork && isBusyCode(error.error) : isBusyCode(error));
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Runs `attempt` until it does not find the database busy, waiting between tries without blocking. */
-async function retryWhileBusy<T>(attempt: () => Promise<T>, waitMs: number): Promise<T> {
+async function retryWhileBusy<T>(attempt: () => T, waitMs: number): Promise<T> {
   const deadline = Date.now() + waitMs;
   let backoff = FIRST_BACKOFF_MS;
   for (;;) {
     try {
-      return await attempt();
+      return attempt();
     } catch (error) {
       if (!isBusy(error)) throw error;
       if (Date.now() >= deadline) throw new DatabaseBusyError('The database is locked by another process.');
@@ -79,9 +77,34 @@ class WriteTurn {
   }
 }
 
+class PreparedStatements {
+  readonly #cache = new Map<string, BetterSqlite3.Statement>();
+  constructor(readonly db: BetterSqlite3.Database) {}
+
+  get(sql: string): BetterSqlite3.Statement {
+    let statement = this.#cache.get(sql);
+    if (!statement) {
+      // Queries are built from a fixed set of shapes; a flood of new ones would mean a bug, not a reason to grow.
+      if (this.#cache.size >= STATEMENTS_KEPT) this.#cache.clear();
+      statement = this.db.prepare(sql);
+      this.#cache.set(sql, statement);
+    }
+    return statement;
+  }
+}
+
+function run(statement: BetterSqlite3.Statement, parameters: readonly unknown[]): QueryResult<unknown> {
+  if (statement.reader) return { rows: statement.all(parameters) };
+  // The row id comes from the native driver, whatever its types say: it is not taken for granted.
+  const outcome: { changes: number; lastInsertRowid?: number | bigint | null } = statement.run(parameters);
+  const { changes, lastInsertRowid } = outcome;
+  return { rows: [], numAffectedRows: BigInt(changes), insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined };
+}
+
 export interface SqliteDialectOptions {
-  /** The connections, on their own thread; without a read-only connection (an in-memory database) reads take the writer's turn. */
-  thread: SqliteThread;
+  writer: BetterSqlite3.Database;
+  /** A read-only connection to the same file; without it (an in-memory database) reads take the writer's turn. */
+  reader?: BetterSqlite3.Database;
   busyWaitMs?: number;
   /** Runs before the connections close, and is waited for. */
   onClose?: () => Promise<void>;
@@ -101,55 +124,76 @@ class SqliteConnection implements DatabaseConnection {
   }
 }
 
+/** Runs compiled queries synchronously on the write connection, inside a batch. */
+export type RunQuery = (compiled: CompiledQuery) => QueryResult<unknown>;
+
 interface BatchItem {
-  queries: readonly CompiledQuery[];
-  resolve: (value: QueryResult<unknown>[]) => void;
+  work: (run: RunQuery) => unknown;
+  resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
 }
 
 /** The connections to one SQLite database and the turn-taking between their users. */
 export class SqliteConnections {
   readonly #turn = new WriteTurn();
-  readonly #thread: SqliteThread;
+  readonly #writer: PreparedStatements;
+  readonly #reader: PreparedStatements | undefined;
   readonly #busyWaitMs: number;
   readonly #onClose: (() => Promise<void>) | undefined;
   #batch: BatchItem[] = [];
 
   constructor(options: SqliteDialectOptions) {
-    this.#thread = options.thread;
+    this.#writer = new PreparedStatements(options.writer);
+    this.#reader = options.reader && new PreparedStatements(options.reader);
     this.#busyWaitMs = options.busyWaitMs ?? DEFAULT_BUSY_WAIT_MS;
     this.#onClose = options.onClose;
   }
 
+  readonly #runOnWriter: RunQuery = (compiled) => run(this.#writer.get(compiled.sql), compiled.parameters);
+
   async execute(connection: SqliteConnection, compiled: CompiledQuery): Promise<QueryResult<unknown>> {
-    if (connection.inTransaction) return this.#thread.write(compiled);
-    if (this.#thread.hasReader && SelectQueryNode.is(compiled.query)) return retryWhileBusy(() => this.#thread.read(compiled), this.#busyWaitMs);
+    const { sql, parameters } = compiled;
+    if (connection.inTransaction) return this.#runOnWriter(compiled);
+    if (this.#reader && SelectQueryNode.is(compiled.query)) {
+      const reader = this.#reader;
+      return retryWhileBusy(() => run(reader.get(sql), parameters), this.#busyWaitMs);
+    }
     await this.#turn.take();
     try {
-      return await retryWhileBusy(() => this.#thread.write(compiled), this.#busyWaitMs);
+      return await retryWhileBusy(() => this.#runOnWriter(compiled), this.#busyWaitMs);
     } finally {
       this.#turn.give();
     }
   }
 
   /**
-   * A select sent at once, beside the writes; a busy database is waited out on a timer.
-   * Undefined without a read connection (an in-memory database, or while the migrations run on the
-   * event loop): use the Kysely path then.
+   * A select run at once; a busy database is waited out on a timer. Undefined without a read
+   * connection (an in-memory database): use the Kysely path then.
    */
   read(compiled: CompiledQuery): Promise<QueryResult<unknown>> | undefined {
-    if (!this.#thread.hasReader) return undefined;
-    return retryWhileBusy(() => this.#thread.read(compiled), this.#busyWaitMs);
+    const reader = this.#reader;
+    if (!reader) return undefined;
+    // Between transactions the writer sees exactly what the reader would, and its page cache
+    // survives its own commits, where every commit makes the reader drop and read its pages again.
+    // While a transaction is open only the reader sees no uncommitted rows.
+    const attempt = () => run((this.#writer.db.inTransaction ? reader : this.#writer).get(compiled.sql), compiled.parameters);
+    try {
+      return Promise.resolve(attempt());
+    } catch (error) {
+      // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- hands on what the driver threw, unchanged
+      if (!isBusy(error)) return Promise.reject(error);
+      return retryWhileBusy(attempt, this.#busyWaitMs);
+    }
   }
 
   /**
-   * Runs `queries` in one transaction together with the other work handed in during the same turn
-   * of the event loop: under load, one commit serves many requests. Resolves with each query's
-   * result once that commit is done, so an answer never comes before its data is kept.
+   * Runs `work` (synchronous statements only) in one transaction together with the other work
+   * handed in during the same turn of the event loop: under load, one commit serves many
+   * requests. Resolves once that commit is done, so an answer never comes before its data is kept.
    */
-  batch(queries: readonly CompiledQuery[]): Promise<QueryResult<unknown>[]> {
-    return new Promise((resolve, reject) => {
-      this.#batch.push({ queries, resolve, reject });
+  batch<T>(work: (run: RunQuery) => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.#batch.push({ work, resolve: resolve as (value: unknown) => void, reject });
       if (this.#batch.length === 1) setImmediate(() => void this.#flush());
     });
   }
@@ -158,30 +202,42 @@ export class SqliteConnections {
     const items = this.#batch;
     this.#batch = [];
     await this.#turn.take();
-    let results: QueryResult<unknown>[][];
     try {
-      results = await retryWhileBusy(() => this.#thread.batch(items.map((item) => item.queries)), this.#busyWaitMs);
+      await retryWhileBusy(() => this.#writer.get('begin immediate').run(), this.#busyWaitMs);
     } catch (error) {
       this.#turn.give();
-      if (error instanceof BatchError && error.inWork && items.length > 1) {
-        // One item failed: run each on its own, so that only that one fails.
-        for (const item of items) void this.#alone(item);
-      } else {
-        for (const item of items) item.reject(unwrapped(error));
-      }
+      for (const item of items) item.reject(error);
+      return;
+    }
+    const results: unknown[] = [];
+    try {
+      for (const item of items) results.push(item.work(this.#runOnWriter));
+      this.#writer.get('commit').run();
+    } catch {
+      if (this.#writer.db.inTransaction) this.#writer.get('rollback').run();
+      // One item failed: run each on its own, so that only that one fails.
+      this.#turn.give();
+      for (const item of items) void this.#alone(item);
       return;
     }
     this.#turn.give();
-    items.forEach((item, index) => item.resolve(results[index] ?? []));
+    items.forEach((item, index) => item.resolve(results[index]));
   }
 
   async #alone(item: BatchItem): Promise<void> {
     await this.#turn.take();
     try {
-      const [results] = await retryWhileBusy(() => this.#thread.batch([item.queries]), this.#busyWaitMs);
-      item.resolve(results ?? []);
+      await retryWhileBusy(() => this.#writer.get('begin immediate').run(), this.#busyWaitMs);
+      try {
+        const result = item.work(this.#runOnWriter);
+        this.#writer.get('commit').run();
+        item.resolve(result);
+      } catch (error) {
+        if (this.#writer.db.inTransaction) this.#writer.get('rollback').run();
+        item.reject(error);
+      }
     } catch (error) {
-      item.reject(unwrapped(error));
+      item.reject(error);
     } finally {
       this.#turn.give();
     }
@@ -192,7 +248,7 @@ export class SqliteConnections {
     try {
       // IMMEDIATE takes the write lock now, where a busy database can still be waited out; a
       // deferred transaction finding the lock taken at its first write could only be rolled back.
-      await retryWhileBusy(() => this.#thread.begin(), this.#busyWaitMs);
+      await retryWhileBusy(() => this.#writer.get('begin immediate').run(), this.#busyWaitMs);
     } catch (error) {
       this.#turn.give();
       throw error;
@@ -200,17 +256,22 @@ export class SqliteConnections {
     connection.inTransaction = true;
   }
 
+  // eslint-disable-next-line @typescript-eslint/require-await -- async so that a failed commit reaches Kysely as a rejection
   async commitTransaction(connection: SqliteConnection): Promise<void> {
     try {
-      await this.#thread.commit();
+      this.#writer.get('commit').run();
+    } catch (error) {
+      if (this.#writer.db.inTransaction) this.#writer.get('rollback').run();
+      throw error;
     } finally {
       this.#endTransaction(connection);
     }
   }
 
+  // eslint-disable-next-line @typescript-eslint/require-await -- async so that a failed rollback reaches Kysely as a rejection
   async rollbackTransaction(connection: SqliteConnection): Promise<void> {
     try {
-      await this.#thread.rollback();
+      if (this.#writer.db.inTransaction) this.#writer.get('rollback').run();
     } finally {
       this.#endTransaction(connection);
     }
@@ -222,32 +283,12 @@ export class SqliteConnections {
     this.#turn.give();
   }
 
-  /**
-   * Runs `work` (the migrations at start) on a connection of the event loop's own, when nothing has
-   * been sent to the thread yet: it need not wait for the thread's start. Whatever else comes
-   * meanwhile runs there too; once `work` is done, the thread serves.
-   */
-  async locally<T>(work: () => Promise<T>): Promise<T> {
-    const local = this.#thread.useLocally();
-    if (!local) return work();
-    try {
-      return await work();
-    } finally {
-      // Not in the middle of someone's transaction.
-      await this.#turn.take();
-      local.done();
-      this.#turn.give();
-    }
-  }
-
   async close(): Promise<void> {
     await this.#onClose?.();
-    await this.#thread.close();
+    this.#reader?.db.close();
+    this.#writer.db.close();
   }
 }
-
-/** A batch's caller sees the driver's error, as if its work had run on its own. */
-const unwrapped = (error: unknown): unknown => (error instanceof BatchError ? error.error : error);
 
 /** Kysely hands back the connections this driver gave it; anything else is a bug. */
 function ours(connection: DatabaseConnection): SqliteConnection {

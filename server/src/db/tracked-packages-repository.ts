@@ -73,8 +73,7 @@ const packageUpsert = (db: QueryCreator<Database>, packages: readonly PackageVal
         }))
         .where('tracked_packages.last_tracked_at', '<=', (eb) => eb.ref('excluded.last_tracked_at')),
     )
-    // The result kept is the one sent whenever a row comes back: it need not cross back.
-    .returning(['first_tracked_at', 'updated_at', 'last_tracked_at']);
+    .returning(['tracking_no', 'carrier', 'first_tracked_at', 'updated_at', 'last_tracked_at', 'last_result']);
 
 const upsertPackage = prepare((db, v: PackageValues) => packageUpsert(db, [v]));
 
@@ -123,12 +122,13 @@ export async function storeTrack(
   const sqlite = sqliteConnections(db);
   if (sqlite) {
     // SQLite cannot run an upsert inside WITH; the two share a batched commit instead.
-    const [upserted] = await sqlite.batch(
-      followerValues ? [upsertPackage.bind(db, packageValues), upsertFollower.bind(db, followerValues)] : [upsertPackage.bind(db, packageValues)],
-    );
-    const kept = upserted?.rows[0] as Omit<PackageRow, 'last_result'> | undefined;
-    if (kept) return { ...storedPackage({ ...kept, last_result: packageValues.lastResult }), result: track.result };
-    return laterTrack(db, key);
+    return sqlite.batch((run) => {
+      const kept = run(upsertPackage.bind(db, packageValues)).rows[0] as PackageRow | undefined;
+      if (followerValues) run(upsertFollower.bind(db, followerValues));
+      if (kept) return { ...storedPackage(kept), result: track.result };
+      const stored = run(selectPackage.bind(db, key)).rows[0] as PackageRow;
+      return { ...storedPackage(stored), result: JSON.parse(stored.last_result) as CarrierResult };
+    });
   }
   const kept = await postgresBatch(db)({ pkg: packageValues, follower: followerValues, result: track.result });
   if (kept) {
@@ -137,12 +137,8 @@ export async function storeTrack(
     const result = kept.result ?? (JSON.parse(pkg.lastResult) as CarrierResult);
     return { firstTrackedAt: row.first_tracked_at, updatedAt: row.updated_at, lastTrackedAt: row.last_tracked_at, lastResult: pkg.lastResult, result };
   }
-  return laterTrack(db, key);
-}
-
-/** No row came back from the upsert: a later track is already stored, and it is the one kept. */
-async function laterTrack(db: Db, key: { trackingNo: string; carrier: string }): Promise<StoredPackage & { result: CarrierResult }> {
-  const stored = await findPackage(db, key.trackingNo, key.carrier);
+  // No row back: a later track is already stored, and it is the one kept.
+  const stored = await findPackage(db, track.trackingNo, track.carrier);
   if (!stored) throw new Error('tracked package vanished after its own upsert');
   return { ...stored, result: JSON.parse(stored.lastResult) as CarrierResult };
 }

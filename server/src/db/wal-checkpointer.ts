@@ -1,6 +1,6 @@
-// SQLite's WAL checkpoints beside the writer. A checkpoint copies the WAL back into the database
+// SQLite's WAL checkpoints off the event loop. A checkpoint copies the WAL back into the database
 // file and syncs both to disk; run by the committing connection (SQLite's automatic checkpoint),
-// it holds up every commit for several milliseconds now and then. Here a worker thread with a
+// it stops every request for several milliseconds now and then. Here a worker thread with a
 // connection of its own runs them, PASSIVE so that it neither waits for nor blocks the writer.
 // The writer's automatic checkpoint stays on, at a higher mark (FALLBACK_CHECKPOINT_PAGES): a
 // PASSIVE checkpoint never rewinds the WAL while commits keep coming, so under steady writes only
@@ -14,7 +14,7 @@ const EVERY_MS = 100;
 /**
  * The writer's automatic checkpoint with the worker running, in WAL pages (about 40 MB). At
  * SQLite's 1000 the writer reached it every few hundred first tracks, before the worker's next
- * turn, and copied the pages itself between commits.
+ * turn, and copied the pages on the event loop itself.
  */
 export const FALLBACK_CHECKPOINT_PAGES = 10_000;
 
