@@ -74,7 +74,8 @@ const packageUpsert = (db: QueryCreator<Database>, packages: readonly PackageVal
         }))
         .where('tracked_packages.last_tracked_at', '<=', (eb) => eb.ref('excluded.last_tracked_at')),
     )
-    .returning(['tracking_no', 'carrier', 'first_tracked_at', 'updated_at', 'last_tracked_at', 'last_result']);
+    // The result kept is the one sent whenever a row comes back: it is not read back out of SQLite.
+    .returning(['first_tracked_at', 'updated_at', 'last_tracked_at']);
 
 const upsertPackage = prepare((db, v: PackageValues) => packageUpsert(db, [v]));
 
@@ -138,9 +139,9 @@ export async function storeTrack(
   if (sqlite) {
     // SQLite cannot run an upsert inside WITH; the two share a batched commit instead.
     return sqlite.batch((run) => {
-      const kept = run(upsertPackage.bind(db, packageValues)).rows[0] as PackageRow | undefined;
+      const kept = run(upsertPackage.bind(db, packageValues)).rows[0] as Omit<PackageRow, 'last_result'> | undefined;
       if (followerValues) run(upsertFollower.bind(db, followerValues));
-      if (kept) return { ...storedPackage(kept), result: track.result };
+      if (kept) return { ...storedPackage({ ...kept, last_result: packageValues.lastResult }), result: track.result };
       const stored = run(selectPackage.bind(db, key)).rows[0] as PackageRow;
       return { ...storedPackage(stored), result: JSON.parse(stored.last_result) as CarrierResult };
     });
