@@ -38,6 +38,11 @@ interface Binding {
 export class DeviceKeys {
   // A binding never changes once made, so another process sharing the database cannot make one stale.
   readonly #bound = new Map<string, Binding>();
+  // The first requests of a new device come together (the app re-tracks several at once): one read or
+  // bind answers them all, where each would otherwise ask and bind on its own. Reads and binds are kept
+  // apart, as a read may find the device unbound where a bind never does.
+  readonly #reading = new Map<string, Promise<Binding | undefined>>();
+  readonly #binding = new Map<string, Promise<Binding | undefined>>();
 
   constructor(
     private readonly db: Db,
@@ -50,14 +55,27 @@ export class DeviceKeys {
    */
   async admits(deviceId: string, key: string | undefined): Promise<boolean> {
     const known = this.#bound.get(deviceId);
-    if (key === undefined) return (known ?? this.#remember(deviceId, await boundKeyHash(this.db, deviceId))) === undefined;
+    if (key === undefined) return (known ?? (await this.#once(this.#reading, deviceId, () => boundKeyHash(this.db, deviceId)))) === undefined;
     // Compared in constant time like the digests: the remembered key is as secret as the key.
     if (known?.key !== undefined && sameText(key, known.key)) return true;
     const given = digest(key);
-    const bound = known ?? this.#remember(deviceId, await keyHashAfter(this.db, deviceId, given.toString('hex'), this.now()));
+    const bound = known ?? (await this.#once(this.#binding, deviceId, () => keyHashAfter(this.db, deviceId, given.toString('hex'), this.now())));
     if (bound?.digest.length !== given.length || !timingSafeEqual(bound.digest, given)) return false;
     bound.key = detached(key);
     return true;
+  }
+
+  /** The binding `ask` finds, asked once for all the device's requests that want it meanwhile. */
+  #once(asking: Map<string, Promise<Binding | undefined>>, deviceId: string, ask: () => Promise<string | undefined>): Promise<Binding | undefined> {
+    let answer = asking.get(deviceId);
+    if (!answer) {
+      const id = detached(deviceId);
+      answer = ask()
+        .then((keyHash) => this.#remember(id, keyHash))
+        .finally(() => asking.delete(id));
+      asking.set(id, answer);
+    }
+    return answer;
   }
 
   #remember(deviceId: string, keyHash: string | undefined): Binding | undefined {

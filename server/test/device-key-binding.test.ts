@@ -52,6 +52,19 @@ describe('binding a device to its key', () => {
     expect(query).toHaveBeenCalledTimes(2);
   });
 
+  it.runIf(onPostgres)("asks PostgreSQL once for a new device's requests that come together, and admits only the first key", async () => {
+    const { db } = await database();
+    const keys = new DeviceKeys(db, now);
+    const query = vi.spyOn(pg.Client.prototype, 'query');
+    onCleanup(() => query.mockRestore());
+    const sent = ['key-a', 'key-a', 'key-b', 'key-a', 'key-b', 'key-a'];
+    expect(await Promise.all(sent.map((key) => keys.admits('phone', key)))).toEqual(sent.map((key) => key === 'key-a'));
+    expect(query).toHaveBeenCalledTimes(1);
+    // Once the lookup is over, a request asks again only for a device it has not seen bound.
+    expect(await Promise.all([keys.admits('tablet', undefined), keys.admits('tablet', undefined)])).toEqual([true, true]);
+    expect(query).toHaveBeenCalledTimes(2);
+  });
+
   it.runIf(onPostgres)('answers the binding another process committed while the bind waited on it', async () => {
     const { db, url } = await database();
     const other = new pg.Client({ connectionString: url });
