@@ -6,7 +6,7 @@ export const MESSAGES = {
   amazon: 'Amazon numbers (TBA...) are tracked by Amazon only; track this package in the Amazon app.',
   notFound: (carrierName: string) => `${carrierName} has no package with this tracking number yet. Check the number, or try again later.`,
   carrierFailure: (carrierName: string) => `${carrierName} could not be asked about this package just now. Try again in a few minutes.`,
-  tooManyRequests: (seconds: number) => `Too many requests from this device. Try again in ${seconds} seconds.`,
+  tooManyRequests: (seconds: number) => `Too many requests from this device. Try again in ${seconds} ${seconds === 1 ? 'second' : 'seconds'}.`,
   badRequest: (detail: string) => `The request was refused: ${detail}.`,
   badAddress: 'The request was refused: its address is not valid.',
   bodyTooLarge: (limit: number) => `The request was refused: its body is larger than ${limit} bytes.`,

@@ -142,7 +142,7 @@ describe('request limits', () => {
         "track 200 x-ratelimit-limit=5 x-ratelimit-remaining=1 x-ratelimit-reset=80",
         "track 200 x-ratelimit-limit=5 x-ratelimit-remaining=0 x-ratelimit-reset=100",
         "track 429 x-ratelimit-limit=5 x-ratelimit-remaining=0 x-ratelimit-reset=20 retry-after=20 {"Error":true,"Message":"Too many requests from this device. Try again in 20 seconds."}",
-        "track after 19 s 429 x-ratelimit-limit=5 x-ratelimit-remaining=0 x-ratelimit-reset=1 retry-after=1 {"Error":true,"Message":"Too many requests from this device. Try again in 1 seconds."}",
+        "track after 19 s 429 x-ratelimit-limit=5 x-ratelimit-remaining=0 x-ratelimit-reset=1 retry-after=1 {"Error":true,"Message":"Too many requests from this device. Try again in 1 second."}",
         "track after 20 s 200 x-ratelimit-limit=5 x-ratelimit-remaining=0 x-ratelimit-reset=100",
         "track after 20 s 429 x-ratelimit-limit=5 x-ratelimit-remaining=0 x-ratelimit-reset=20 retry-after=20 {"Error":true,"Message":"Too many requests from this device. Try again in 20 seconds."}",
         "error report 200 x-ratelimit-limit=3 x-ratelimit-remaining=2 x-ratelimit-reset=60",

@@ -38,7 +38,7 @@ describe('tracks from one client', () => {
     const refused = await track(t, 9);
     // 60 a minute drain one a second.
     expect(refused.headers['retry-after']).toBe('1');
-    expect(refused.json()).toEqual({ Error: true, Message: 'Too many requests from this device. Try again in 1 seconds.' });
+    expect(refused.json()).toEqual({ Error: true, Message: 'Too many requests from this device. Try again in 1 second.' });
     // The phone shells call from an origin of their own and may read the wait only when it is exposed.
     const shell = await t.app.inject({
       method: 'POST',

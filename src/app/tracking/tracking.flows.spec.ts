@@ -239,7 +239,7 @@ describe('track and re-track flows', () => {
       const first = await waitForCalls(RETRACK_PACING.inFlight);
       const limited = query(first[0]).get('TrackingNo')!;
       first[0].flush(
-        { Error: true, Message: 'Too many requests from this device. Try again in 1 seconds.' },
+        { Error: true, Message: 'Too many requests from this device. Try again in 1 second.' },
         { status: 429, statusText: 'Too Many Requests', headers: { 'Retry-After': '0.2' } },
       );
       const askedAt = Date.now();
