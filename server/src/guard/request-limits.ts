@@ -41,14 +41,13 @@ type Hook = (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDone
 /** Sets the headers of a counted request; the refusal when it is over `max`. */
 function answer(reply: FastifyReply, max: number, count: RequestCount): Error | undefined {
   const reset = Math.ceil(count.ttl / 1000);
-  if (count.current <= max) {
-    reply
-      .header('x-ratelimit-limit', max)
-      .header('x-ratelimit-remaining', max - count.current)
-      .header('x-ratelimit-reset', reset);
-    return undefined;
-  }
-  reply.header('x-ratelimit-limit', max).header('x-ratelimit-remaining', 0).header('x-ratelimit-reset', reset).header('retry-after', reset);
+  const over = count.current > max;
+  reply
+    .header('x-ratelimit-limit', max)
+    .header('x-ratelimit-remaining', over ? 0 : max - count.current)
+    .header('x-ratelimit-reset', reset);
+  if (!over) return undefined;
+  reply.header('retry-after', reset);
   return tooManyRequests(count.ttl);
 }
 
