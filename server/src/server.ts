@@ -64,6 +64,7 @@ async function main(): Promise<void> {
   console.log(`Parcova tracking server listening on ${address}${settings.apiBasePath}`);
   loops.poller = startPolling(settings, db, carrier, app.log.child({ part: 'poller' }));
   loops.pusher = startPushing(settings, db, await app.vapid(), app.log.child({ part: 'push' }));
+  app.compileRestOfSchemas().catch((error: unknown) => app.log.error({ err: error }, 'route schemas failed to compile'));
 }
 
 main().catch((error: unknown) => {
