@@ -51,7 +51,9 @@ declare module 'fastify' {
 
 export function buildApp(settings: Settings, deps: AppDeps = {}) {
   const { requestTimeoutMs } = settings.limits;
-  const schemas = lazySchemaCompilers();
+  const apiPrefix = settings.apiBasePath.replace(/\/$/, '');
+  // Tracking, which the app asks most and first, answers its first request without compiling.
+  const schemas = lazySchemaCompilers((route) => route.url === `${apiPrefix}/Tracking`);
   const app = Fastify({
     bodyLimit: settings.bodyLimit,
     // A client that sends its headers and then trickles its body (or nothing) is cut, instead of
@@ -102,7 +104,6 @@ export function buildApp(settings: Settings, deps: AppDeps = {}) {
   app.decorate('compileRestOfSchemas', schemas.compileRest);
 
   const serveApp = hasAppBuild(settings.appDist);
-  const apiPrefix = settings.apiBasePath.replace(/\/$/, '');
 
   // Shared by everything after them: the settings, the clock, the database, the carriers, the device keys.
   app.register(settingsPlugin, { settings });

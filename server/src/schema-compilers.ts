@@ -2,7 +2,9 @@
 // validator (Ajv) and serializer (fast-json-stringify) took a quarter of the time from the spawn
 // to listening; a request needs only its own route's, which it compiles in a few milliseconds.
 // Once listening, `compileRest` compiles the others in the background, one per turn of the event
-// loop, so that requests arriving meanwhile are served between them.
+// loop, so that requests arriving meanwhile are served between them. The routes `atStart` names are
+// compiled as before, while the server starts: the first compile of each compiler also warms its
+// own code, some 20 ms that the first answer of the busiest route would otherwise wait for.
 import AjvCompiler from '@fastify/ajv-compiler';
 import SerializerSelector from '@fastify/fast-json-stringify-compiler';
 import type { FastifyServerOptions } from 'fastify';
@@ -40,7 +42,7 @@ function checkHeaderNames(route: RouteDefinition): void {
   if (named !== undefined) throw new Error(`header ${named} of ${route.method} ${route.url}: name headers in lower case in schemas`);
 }
 
-export function lazySchemaCompilers(): LazySchemaCompilers {
+export function lazySchemaCompilers(atStart: (route: { url?: string }) => boolean = () => false): LazySchemaCompilers {
   const pending = new Set<() => unknown>();
   const defer = <T>(compile: () => T): (() => T) => {
     let compiled: { value: T } | undefined;
@@ -61,6 +63,7 @@ export function lazySchemaCompilers(): LazySchemaCompilers {
     const compiler = defer(() => validators(externalSchemas, options));
     return (route) => {
       checkHeaderNames(route);
+      if (atStart(route)) return compiler()(route);
       const compiled = defer(() => compiler()(route) as Validator);
       const validate: Validator = (...args) => compiled()(...args);
       Object.defineProperties(validate, {
@@ -76,6 +79,7 @@ export function lazySchemaCompilers(): LazySchemaCompilers {
   const buildSerializer: SerializerFactory = (externalSchemas, options) => {
     const compiler = defer(() => serializers(externalSchemas, options));
     return (route) => {
+      if (atStart(route)) return compiler()(route);
       const compiled = defer(() => compiler()(route));
       return (payload) => compiled()(payload);
     };

@@ -9,8 +9,8 @@ import { plainTextKeyword } from '../src/plain-text.js';
 import { lazySchemaCompilers } from '../src/schema-compilers.js';
 import { onCleanup, testSettings } from './helpers.js';
 
-function lazyApp() {
-  const schemas = lazySchemaCompilers();
+function lazyApp(atStart?: (route: { url?: string }) => boolean) {
+  const schemas = lazySchemaCompilers(atStart);
   const app = Fastify({ schemaController: { compilersFactory: schemas.compilersFactory } });
   onCleanup(() => app.close());
   return { app, compileRest: schemas.compileRest };
@@ -84,5 +84,12 @@ describe('route schemas', () => {
     // Deferred: the start does not compile it.
     await app.ready();
     await expect(compileRest()).rejects.toThrow();
+  });
+
+  it('compiles the routes named to be ready at start while the server starts', async () => {
+    const broken = { schema: { response: { 200: { $ref: 'nowhere#/x' } } } };
+    const { app } = lazyApp((route) => route.url === '/first');
+    app.get('/first', broken, () => ({}));
+    await expect(app.ready()).rejects.toThrow('/first');
   });
 });
