@@ -19,6 +19,7 @@ import { errorAnswersPlugin } from './plugins/error-answers.js';
 import { settingsPlugin } from './plugins/settings.js';
 import { vapidPlugin } from './plugins/vapid.js';
 import { settingsLogRedactor } from './redaction.js';
+import { lazySchemaCompilers } from './schema-compilers.js';
 import { appFiles, hasAppBuild } from './routes/app-files.js';
 import { foundNumbersRoutes } from './routes/found-numbers.js';
 import { geocodeRoutes } from './routes/geocode.js';
@@ -41,8 +42,18 @@ export interface AppDeps {
   logStream?: { write(line: string): void };
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Compiles, in the background, the route schemas no request has needed yet. */
+    compileRestOfSchemas: () => Promise<void>;
+  }
+}
+
 export function buildApp(settings: Settings, deps: AppDeps = {}) {
   const { requestTimeoutMs } = settings.limits;
+  const apiPrefix = settings.apiBasePath.replace(/\/$/, '');
+  // Tracking, which the app asks most and first, answers its first request without compiling.
+  const schemas = lazySchemaCompilers((route) => route.url === `${apiPrefix}/Tracking`);
   const app = Fastify({
     bodyLimit: settings.bodyLimit,
     // A client that sends its headers and then trickles its body (or nothing) is cut, instead of
@@ -77,7 +88,11 @@ export function buildApp(settings: Settings, deps: AppDeps = {}) {
         }),
       },
     },
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false }, plugins: [plainTextKeyword] },
+    // No check of each schema against JSON Schema's own at compile time: that check compiled the
+    // meta-schema first, the slowest compile of all, for schemas that are fixed in the code (a test
+    // checks them instead).
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, validateSchema: false }, plugins: [plainTextKeyword] },
+    schemaController: { compilersFactory: schemas.compilersFactory },
     // While closing, requests still arriving get a clear 503 instead of a reset connection.
     return503OnClosing: true,
     // A path that cannot be decoded never reaches the error handler; answer it in the same shape.
@@ -86,8 +101,9 @@ export function buildApp(settings: Settings, deps: AppDeps = {}) {
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  app.decorate('compileRestOfSchemas', schemas.compileRest);
+
   const serveApp = hasAppBuild(settings.appDist);
-  const apiPrefix = settings.apiBasePath.replace(/\/$/, '');
 
   // Shared by everything after them: the settings, the clock, the database, the carriers, the device keys.
   app.register(settingsPlugin, { settings });

@@ -63,7 +63,14 @@ async function main(): Promise<void> {
   const address = await app.listen({ host: settings.host, port: settings.port });
   console.log(`Parcova tracking server listening on ${address}${settings.apiBasePath}`);
   loops.poller = startPolling(settings, db, carrier, app.log.child({ part: 'poller' }));
-  loops.pusher = startPushing(settings, db, await app.vapid(), app.log.child({ part: 'push' }));
+  // The VAPID keys may wait for web push to load and for the database: a signal that comes meanwhile
+  // closes the database under them, and that is a clean stop, not a failed start.
+  const vapid = await app.vapid().catch((error: unknown) => {
+    if (!closing) throw error;
+  });
+  if (!vapid) return;
+  loops.pusher = startPushing(settings, db, vapid, app.log.child({ part: 'push' }));
+  app.compileRestOfSchemas().catch((error: unknown) => app.log.error({ err: error }, 'route schemas failed to compile'));
 }
 
 main().catch((error: unknown) => {

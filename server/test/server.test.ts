@@ -60,6 +60,16 @@ describe('server process', () => {
     expect(await server.exited).toBe(0);
   });
 
+  it.each([0, 5, 20, 60])('exits cleanly on a SIGTERM %i ms after it says it listens, while it still sets up push', async (delayMs) => {
+    const dir = tempDir();
+    const server = start({ PORT: '0', ...(await databaseEnv()), PARCOVA_APP_DIST: join(dir, 'no-app') });
+    await server.listening;
+    await new Promise((resolve) => setTimeout(resolve, delayMs));
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toBe(0);
+    expect(server.output()).not.toContain('failed to start');
+  });
+
   it('with an FCM key, follows what a phone tracks and pushes its news, and still exits cleanly', async () => {
     const dir = tempDir();
     const fcm = await startFakeFcm(dir);

@@ -1,9 +1,11 @@
 import { createECDH, randomBytes } from 'node:crypto';
+import webpush from 'web-push';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MESSAGES } from '../src/messages.js';
 import { Poller } from '../src/poller/poller.js';
 import { FcmClient } from '../src/push/fcm-client.js';
 import { PushOutboxSender } from '../src/push/push-outbox-sender.js';
+import { newVapidKeys } from '../src/push/vapid.js';
 import { WebPushClient } from '../src/push/web-push-client.js';
 import { API, fixture, freshDatabase, makeApp, tempDir, testSettings, track, type TestApp } from './helpers.js';
 import { startFakeFcm } from './support/fake-fcm.js';
@@ -107,6 +109,25 @@ describe('the VAPID key', () => {
     const second = await makeApp({ database });
     expect(await publicKey(second)).toBe(key);
     expect(await second.db.selectFrom('vapid_keys').select('public_key').execute()).toEqual([{ public_key: key }]);
+  });
+
+  it('is made as web push signs with it: the private key in 32 bytes even when it starts with zero bytes, the public key its point', () => {
+    // One pair in 256 has a private key whose first byte is zero, which the curve's export leaves out.
+    const pairs = Array.from({ length: 3000 }, newVapidKeys);
+    const short = pairs.filter(({ privateKey }) => Buffer.from(privateKey, 'base64url')[0] === 0);
+    expect(short.length).toBeGreaterThan(0);
+    for (const { publicKey: pub, privateKey } of pairs) {
+      expect(Buffer.from(privateKey, 'base64url').length).toBe(32);
+      const curve = createECDH('prime256v1');
+      curve.setPrivateKey(Buffer.from(privateKey, 'base64url'));
+      expect(curve.getPublicKey('base64url')).toBe(pub);
+    }
+    for (const { publicKey: pub, privateKey } of [...short, pairs[0]!]) {
+      // web-push's own check of a pair's lengths and form, which throws on a bad one.
+      expect(() => {
+        webpush.setVapidDetails('mailto:a@parcova.app', pub, privateKey);
+      }).not.toThrow();
+    }
   });
 
   it('is the one the settings name when they name one', async () => {

@@ -5,6 +5,7 @@ import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import type pg from 'pg';
 import {
+  DEFAULT_MIGRATION_TABLE,
   Kysely,
   Migrator,
   PostgresAdapter,
@@ -211,8 +212,25 @@ async function migrationSchema(db: Db): Promise<string | undefined> {
   return rows[0]?.schema;
 }
 
+/**
+ * Whether the database has run every listed migration, read in one query. Kysely's migrator, even
+ * with nothing to do, looks for its two tables through the catalogue, checks its lock row and takes
+ * its lock. A database without the record (a new one) is left to the migrator.
+ */
+async function upToDate(db: Db, schema: string | undefined): Promise<boolean> {
+  try {
+    const table = schema ? sql.table(`${schema}.${DEFAULT_MIGRATION_TABLE}`) : sql.table(DEFAULT_MIGRATION_TABLE);
+    const { rows } = await sql<{ name: string }>`select name from ${table}`.execute(db);
+    const done = new Set(rows.map((row) => row.name));
+    return Object.keys(MIGRATIONS).every((name) => done.has(name));
+  } catch {
+    return false;
+  }
+}
+
 export async function migrate(db: Db): Promise<void> {
   const migrationTableSchema = await migrationSchema(db);
+  if (await upToDate(db, migrationTableSchema)) return;
   const migrator = new Migrator({ db, provider: new ListedMigrations(), ...(migrationTableSchema ? { migrationTableSchema } : {}) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');

@@ -1,7 +1,6 @@
 // Sends one web push through the `web-push` library: the payload encrypted for the browser by the
 // standard (aes128gcm), signed with the server's VAPID key, posted to the subscription's push
 // service. One attempt per call: the push outbox decides when to try again.
-import webpush, { WebPushError } from 'web-push';
 import type { Agent } from 'node:https';
 import { retryAfterMs, type PushSender, type SendOutcome } from './fcm-client.js';
 import type { WebPushMessage } from './web-push-message.js';
@@ -46,6 +45,8 @@ export class WebPushClient implements PushSender {
 
   async send(message: Record<string, unknown>): Promise<SendOutcome> {
     const { subscription, payload, ttlSeconds, urgency } = message as unknown as WebPushMessage;
+    // Loaded with the first push (in a chunk of its own in the bundle): a start sends none.
+    const { default: webpush } = await import('web-push');
     try {
       const result = await webpush.sendNotification(subscription, JSON.stringify(payload), {
         vapidDetails: this.vapid,
@@ -57,7 +58,7 @@ export class WebPushClient implements PushSender {
       });
       return webPushOutcome(result.statusCode, result.headers);
     } catch (error) {
-      if (error instanceof WebPushError) {
+      if (error instanceof webpush.WebPushError) {
         const outcome = webPushOutcome(error.statusCode, error.headers);
         if (outcome.kind === 'invalid') this.log('web push refused', { status: error.statusCode });
         return outcome;

@@ -1,6 +1,5 @@
 import { existsSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { cacheControlFor } from './app-file-caching.js';
 
@@ -35,6 +34,8 @@ export function hasAppBuild(appDist: string): boolean {
  * index.html where opensApp says so.
  */
 export async function appFiles(app: FastifyInstance, options: { appDist: string }): Promise<void> {
+  // Loaded only by a server that has an app to serve (in a chunk of its own in the bundle).
+  const { default: fastifyStatic } = await import('@fastify/static');
   await app.register(fastifyStatic, {
     root: options.appDist,
     prefix: '/',

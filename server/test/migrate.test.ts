@@ -1,0 +1,48 @@
+// Migrations at start: a database that has run them all is only read, once; one that lacks any of
+// them gets what it lacks.
+import type { KyselyPlugin, PluginTransformQueryArgs, PluginTransformResultArgs, QueryResult, RootOperationNode, UnknownRow } from 'kysely';
+import type { Kysely } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import { migrate, openDatabase, type Db } from '../src/db/database.js';
+import { down } from '../src/db/migrations/006_web_push.js';
+import { freshDatabase, onCleanup, onPostgres } from './helpers.js';
+
+/** Records the kind of every statement sent through it. */
+class StatementKinds implements KyselyPlugin {
+  readonly kinds: string[] = [];
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    this.kinds.push(args.node.kind);
+    return args.node;
+  }
+  transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return Promise.resolve(args.result);
+  }
+}
+
+async function migratedDatabase(): Promise<Db> {
+  const db = openDatabase(await freshDatabase());
+  onCleanup(() => db.destroy());
+  await migrate(db);
+  return db;
+}
+
+describe('migrate', () => {
+  it('reads a database that has run every migration, and changes nothing', async () => {
+    const db = await migratedDatabase();
+    const statements = new StatementKinds();
+    await migrate(db.withPlugin(statements));
+    // The record of migrations, and on PostgreSQL first the schema it is kept in.
+    expect(statements.kinds).toEqual(onPostgres ? ['RawNode', 'RawNode'] : ['RawNode']);
+  });
+
+  it('runs a migration the database lacks', async () => {
+    const db = await migratedDatabase();
+    await down(db as Kysely<unknown>);
+    await db
+      .deleteFrom('kysely_migration' as never)
+      .where('name' as never, '=', '006_web_push' as never)
+      .execute();
+    await migrate(db);
+    await expect(db.selectFrom('vapid_keys').select('id').execute()).resolves.toEqual([]);
+  });
+});
