@@ -30,7 +30,7 @@ describe('route schemas', () => {
       const named = { body, querystring, params, headers, ...(response as Record<string, unknown> | undefined) };
       return Object.entries(named)
         .filter(([, schema]) => schema !== undefined)
-        .map(([part, schema]) => ({ route: `${route.method as string} ${route.url} ${part}`, schema }));
+        .map(([part, schema]) => ({ route: `${route.method as string} ${route.url} ${part}`, schema: schema as object }));
     });
     expect(parts.length).toBeGreaterThan(20);
     for (const { route, schema } of parts) {
