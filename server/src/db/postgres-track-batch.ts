@@ -60,8 +60,11 @@ interface Waiting {
 const packageKey = (v: { trackingNo: string; carrier: string }) => `${v.carrier}\u0000${v.trackingNo}`;
 const followerKey = (v: FollowerValues) => `${packageKey(v)}\u0000${v.deviceId}`;
 
-/** Entries by their keys' order: every statement locks its rows in that one order, so that two at once never wait on each other. */
-const byKey = <T>(entries: Map<string, T>): T[] => [...entries].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, value]) => value);
+/**
+ * Entries by their keys' order: every statement locks its rows in that one order, so that two at once
+ * never wait on each other. The default sort orders strings by their UTF-16 code units, as `<` does.
+ */
+const byKey = <T>(entries: Map<string, T>): T[] => [...entries.keys()].sort().map((key) => entries.get(key) as T);
 
 /** Most tracks one statement carries; more waiting go in several. */
 const MAX_BATCH = 500;
@@ -115,8 +118,10 @@ export class PostgresTrackBatch {
     // The row written for each package and follower: the latest track's (a tie goes to the later request).
     const packages = new Map<string, TrackValues>();
     const followers = new Map<string, FollowerValues>();
-    for (const { track } of waiting) {
-      const key = packageKey(track.pkg);
+    const keys = waiting.map(({ track }) => packageKey(track.pkg));
+    for (let i = 0; i < waiting.length; i++) {
+      const { track } = waiting[i] as Waiting;
+      const key = keys[i] as string;
       const known = packages.get(key);
       if (!known || known.pkg.at <= track.pkg.at) packages.set(key, track);
       if (track.follower) followers.set(followerKey(track.follower), track.follower);
@@ -139,9 +144,10 @@ export class PostgresTrackBatch {
     }
     const kept = new Map(rows.map((row) => [packageKey({ trackingNo: row.tracking_no, carrier: row.carrier }), row]));
     const again: Waiting[] = [];
-    for (const item of waiting) {
+    for (let i = 0; i < waiting.length; i++) {
+      const item = waiting[i] as Waiting;
       const { track, resolve } = item;
-      const key = packageKey(track.pkg);
+      const key = keys[i] as string;
       const row = kept.get(key);
       const written = packages.get(key);
       // Sent by its digest and not kept: the stored answer is another one (or a later track's).
