@@ -53,6 +53,8 @@ export type WriteTrack = (track: TrackValues) => Promise<Kept | undefined>;
 
 interface Waiting {
   track: TrackValues;
+  /** The package's key, made once for the statement's order and its answers. */
+  key: string;
   resolve: (kept: Kept | undefined) => void;
   reject: (error: unknown) => void;
 }
@@ -89,7 +91,7 @@ export class PostgresTrackBatch {
 
   readonly write: WriteTrack = (track) =>
     new Promise((resolve, reject) => {
-      this.#waiting.push({ track, resolve, reject });
+      this.#waiting.push({ track, key: packageKey(track.pkg), resolve, reject });
       this.#schedule();
     });
 
@@ -118,10 +120,7 @@ export class PostgresTrackBatch {
     // The row written for each package and follower: the latest track's (a tie goes to the later request).
     const packages = new Map<string, TrackValues>();
     const followers = new Map<string, FollowerValues>();
-    const keys = waiting.map(({ track }) => packageKey(track.pkg));
-    for (let i = 0; i < waiting.length; i++) {
-      const { track } = waiting[i] as Waiting;
-      const key = keys[i] as string;
+    for (const { track, key } of waiting) {
       const known = packages.get(key);
       if (!known || known.pkg.at <= track.pkg.at) packages.set(key, track);
       if (track.follower) followers.set(followerKey(track.follower), track.follower);
@@ -144,10 +143,8 @@ export class PostgresTrackBatch {
     }
     const kept = new Map(rows.map((row) => [packageKey({ trackingNo: row.tracking_no, carrier: row.carrier }), row]));
     const again: Waiting[] = [];
-    for (let i = 0; i < waiting.length; i++) {
-      const item = waiting[i] as Waiting;
-      const { track, resolve } = item;
-      const key = keys[i] as string;
+    for (const item of waiting) {
+      const { track, key, resolve } = item;
       const row = kept.get(key);
       const written = packages.get(key);
       // Sent by its digest and not kept: the stored answer is another one (or a later track's).
