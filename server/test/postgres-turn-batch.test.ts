@@ -24,6 +24,22 @@ describe('a batch of one turn', () => {
     ]);
   });
 
+  it("answers by the keys' order when the run gives its answers in that order, with a gap for a key not found", async () => {
+    const lookup = new TurnBatch<string, number>(
+      (key) => key,
+      // A sparse answer, as rows that name their key by its number leave it: the key without a row has no entry.
+      (keys) => {
+        const found: (number | undefined)[] = [];
+        keys.forEach((key, i) => {
+          if (key !== 'none') found[i] = key.length;
+        });
+        return Promise.resolve(found);
+      },
+    );
+    const answers = await Promise.all(['a', 'none', 'bb', 'a', 'ccc'].map((key) => lookup.get(key)));
+    expect(answers).toEqual([1, undefined, 2, 1, 3]);
+  });
+
   it('fails every request of a turn whose lookup failed, and only those', async () => {
     let fail = true;
     const lookup = new TurnBatch<string, number>(

@@ -27,4 +27,11 @@ export class PostgresQueries {
     this.outage.reached();
     return result.rows;
   }
+
+  /** The rows as arrays of their columns, in the statement's order: no object is built for a row. */
+  async arrays<R extends unknown[]>(statement: NamedStatement, values: unknown[]): Promise<R[]> {
+    const result = await this.pool.query<R>({ name: statement.name, text: statement.text, values, rowMode: 'array' });
+    this.outage.reached();
+    return result.rows;
+  }
 }

@@ -53,6 +53,8 @@ export type WriteTrack = (track: TrackValues) => Promise<Kept | undefined>;
 
 interface Waiting {
   track: TrackValues;
+  /** The package's key, made once for the statement's order and its answers. */
+  key: string;
   resolve: (kept: Kept | undefined) => void;
   reject: (error: unknown) => void;
 }
@@ -60,8 +62,11 @@ interface Waiting {
 const packageKey = (v: { trackingNo: string; carrier: string }) => `${v.carrier}\u0000${v.trackingNo}`;
 const followerKey = (v: FollowerValues) => `${packageKey(v)}\u0000${v.deviceId}`;
 
-/** Entries by their keys' order: every statement locks its rows in that one order, so that two at once never wait on each other. */
-const byKey = <T>(entries: Map<string, T>): T[] => [...entries].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, value]) => value);
+/**
+ * Entries by their keys' order: every statement locks its rows in that one order, so that two at once
+ * never wait on each other. The default sort orders strings by their UTF-16 code units, as `<` does.
+ */
+const byKey = <T>(entries: Map<string, T>): T[] => [...entries.keys()].sort().map((key) => entries.get(key) as T);
 
 /** Most tracks one statement carries; more waiting go in several. */
 const MAX_BATCH = 500;
@@ -86,7 +91,7 @@ export class PostgresTrackBatch {
 
   readonly write: WriteTrack = (track) =>
     new Promise((resolve, reject) => {
-      this.#waiting.push({ track, resolve, reject });
+      this.#waiting.push({ track, key: packageKey(track.pkg), resolve, reject });
       this.#schedule();
     });
 
@@ -115,8 +120,7 @@ export class PostgresTrackBatch {
     // The row written for each package and follower: the latest track's (a tie goes to the later request).
     const packages = new Map<string, TrackValues>();
     const followers = new Map<string, FollowerValues>();
-    for (const { track } of waiting) {
-      const key = packageKey(track.pkg);
+    for (const { track, key } of waiting) {
       const known = packages.get(key);
       if (!known || known.pkg.at <= track.pkg.at) packages.set(key, track);
       if (track.follower) followers.set(followerKey(track.follower), track.follower);
@@ -140,8 +144,7 @@ export class PostgresTrackBatch {
     const kept = new Map(rows.map((row) => [packageKey({ trackingNo: row.tracking_no, carrier: row.carrier }), row]));
     const again: Waiting[] = [];
     for (const item of waiting) {
-      const { track, resolve } = item;
-      const key = packageKey(track.pkg);
+      const { track, key, resolve } = item;
       const row = kept.get(key);
       const written = packages.get(key);
       // Sent by its digest and not kept: the stored answer is another one (or a later track's).

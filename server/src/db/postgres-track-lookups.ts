@@ -7,28 +7,24 @@ import { perPostgresDatabase } from './database.js';
 import type { NamedStatement, PostgresQueries } from './postgres-queries.js';
 import { TurnBatch } from './postgres-turn-batch.js';
 
-// The first-tracked times of $1/$2, then for $3/$4/$5 whether each device follows its package and,
-// for those that do not, how many packages the device follows: counted where asked, never kept,
-// since another process may add followers at any time. A row of the first kind has no device.
+// For each key of $1/$2/$3 (in their order, numbered from 1): the package's first-tracked time, and
+// when the key names a device, whether the device follows the package and, for the devices that
+// follow none of theirs here, how many packages each follows: counted where asked, never kept,
+// since another process may add followers at any time. A key without a device asks the time alone.
+// Rows come back as arrays and name their key by its number, so that nothing is matched by text.
 // Planned for each run: the tables grow from empty, and a plan kept from then would scan them whole.
 const TRACK_LOOKUPS: NamedStatement = {
   name: undefined,
-  text: `with firsts as (
-  select p.tracking_no, p.carrier, p.first_tracked_at from tracked_packages p
-  join unnest($1::text[], $2::text[]) as k(tracking_no, carrier) on p.tracking_no = k.tracking_no and p.carrier = k.carrier
-), asked as (
-  select k.tracking_no, k.carrier, k.device_id, exists (
-    select 1 from package_followers f where f.tracking_no = k.tracking_no and f.carrier = k.carrier and f.device_id = k.device_id
-  ) as follows
-  from unnest($3::text[], $4::text[], $5::text[]) as k(tracking_no, carrier, device_id)
+  text: `with asked as materialized (
+  select k.i, k.device_id, p.first_tracked_at, f.device_id is not null as follows
+  from unnest($1::text[], $2::text[], $3::text[]) with ordinality as k(tracking_no, carrier, device_id, i)
+  left join tracked_packages p on k.device_id is null and p.tracking_no = k.tracking_no and p.carrier = k.carrier
+  left join package_followers f on f.tracking_no = k.tracking_no and f.carrier = k.carrier and f.device_id = k.device_id
 ), counted as (
-  select f.device_id, count(*) as count from package_followers f
-  where f.device_id in (select device_id from asked where not follows) group by f.device_id
+  select d.device_id, (select count(*) from package_followers c where c.device_id = d.device_id)::int as count
+  from (select distinct device_id from asked where device_id is not null and not follows) d
 )
-select tracking_no, carrier, null::text as device_id, first_tracked_at, null::boolean as follows, null::bigint as count from firsts
-union all
-select a.tracking_no, a.carrier, a.device_id, null, a.follows, coalesce(c.count, 0)
-from asked a left join counted c on c.device_id = a.device_id`,
+select a.i::int, a.first_tracked_at, a.follows, coalesce(c.count, 0) from asked a left join counted c on c.device_id = a.device_id`,
 };
 
 interface PackageKey {
@@ -43,14 +39,8 @@ interface FollowKey extends PackageKey {
 /** A question of the turn: a package's first-tracked time, or a device's follow state (with its device). */
 type Asked = PackageKey & { deviceId?: string };
 
-interface LookupRow {
-  tracking_no: string;
-  carrier: string;
-  device_id: string | null;
-  first_tracked_at: string | null;
-  follows: boolean | null;
-  count: string | null;
-}
+/** A key's number, its package's first-tracked time (asked without a device), whether the device follows it and how many it follows. */
+type LookupRow = [number, string | null, boolean, number];
 
 export interface FollowState {
   follows: boolean;
@@ -76,21 +66,10 @@ export class PostgresTrackLookups {
     this.#lookups = new TurnBatch(
       askedId,
       async (keys) => {
-        const firsts = keys.filter((key) => key.deviceId === undefined);
-        const follows = keys.filter((key) => key.deviceId !== undefined);
-        const rows = await queries.rows<LookupRow>(TRACK_LOOKUPS, [
-          firsts.map((key) => key.trackingNo),
-          firsts.map((key) => key.carrier),
-          follows.map((key) => key.trackingNo),
-          follows.map((key) => key.carrier),
-          follows.map((key) => key.deviceId),
-        ]);
-        const found = new Map<string, string | FollowState>();
-        for (const row of rows) {
-          const key = { trackingNo: row.tracking_no, carrier: row.carrier };
-          if (row.device_id === null) {
-            if (row.first_tracked_at !== null) found.set(packageId(key), row.first_tracked_at);
-          } else found.set(askedId({ ...key, deviceId: row.device_id }), { follows: row.follows === true, count: Number(row.count) });
+        const rows = await queries.arrays<LookupRow>(TRACK_LOOKUPS, [keys.map((key) => key.trackingNo), keys.map((key) => key.carrier), keys.map((key) => key.deviceId ?? null)]);
+        const found: (string | FollowState | undefined)[] = [];
+        for (const [i, firstTracked, follows, count] of rows) {
+          found[i - 1] = keys[i - 1]?.deviceId === undefined ? (firstTracked ?? undefined) : { follows, count };
         }
         return found;
       },

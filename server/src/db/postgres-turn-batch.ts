@@ -11,8 +11,8 @@ export interface Waiter<V> {
 
 /**
  * Collects the keys asked in one turn and runs them together. `run` gets each key once, with how
- * many requests asked it, and gives what it found by the key's id; a key it did not find is
- * answered undefined. With `atOnce`, no more runs than that go at a time: the keys asked while
+ * many requests asked it, and gives what it found by the key's id, or in the keys' order; a key it
+ * did not find is answered undefined. With `atOnce`, no more runs than that go at a time: the keys asked while
  * they run wait and go together after them, so that a busy server sends fewer, fuller statements
  * (each costs the event loop about the same to send and read, whatever it carries).
  */
@@ -23,7 +23,7 @@ export class TurnBatch<K, V> {
 
   constructor(
     private readonly idOf: (key: K) => string,
-    private readonly run: (keys: K[], asked: number[]) => Promise<Map<string, V> | undefined>,
+    private readonly run: (keys: K[], asked: number[]) => Promise<Map<string, V> | (V | undefined)[] | undefined>,
     private readonly atOnce = Infinity,
   ) {}
 
@@ -53,7 +53,7 @@ export class TurnBatch<K, V> {
     const waiting = this.#waiting;
     this.#waiting = new Map();
     const entries = [...waiting.values()];
-    let found: Map<string, V> | undefined;
+    let found: Map<string, V> | (V | undefined)[] | undefined;
     this.#running++;
     try {
       found = await this.run(
@@ -70,6 +70,11 @@ export class TurnBatch<K, V> {
       this.#running--;
       this.#schedule();
     }
-    for (const [id, entry] of waiting) for (const waiter of entry.waiters) waiter.resolve(found?.get(id));
+    let index = 0;
+    for (const [id, entry] of waiting) {
+      const value = found instanceof Map ? found.get(id) : found?.[index];
+      index++;
+      for (const waiter of entry.waiters) waiter.resolve(value);
+    }
   }
 }

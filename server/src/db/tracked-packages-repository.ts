@@ -146,8 +146,17 @@ export async function storeTrack(
       return { ...storedPackage(stored), result: JSON.parse(stored.last_result) as CarrierResult };
     });
   }
-  if (track.tracked === true) packageValues.digest = digestOf(text);
-  const kept = await postgresBatch(db)({ pkg: packageValues, follower: followerValues, result: track.result });
+  // Its own values, built whole with the digest in place: a key added afterwards gives the batch's
+  // packages two shapes, and every track reads them.
+  const pkgValues: PackageValues = {
+    trackingNo: key.trackingNo,
+    carrier: key.carrier,
+    status: packageValues.status,
+    lastResult: text.text,
+    digest: track.tracked === true ? digestOf(text) : undefined,
+    at,
+  };
+  const kept = await postgresBatch(db)({ pkg: pkgValues, follower: followerValues, result: track.result });
   if (kept) {
     const { row, pkg } = kept;
     // Another track of the same batch may be the one kept: then its answer is this one's too.
