@@ -127,7 +127,7 @@ describe.skipIf(onPostgres)('SQLite checkpoints on a worker thread', () => {
     }
     const walPages = statSync(`${file}-wal`).size / 4096;
     expect(rows).toBeGreaterThan(4 * restartPages);
-    expect(walPages).toBeLessThan(restartPages + 400);
+    expect(walPages).toBeLessThan(2 * restartPages + 400);
     expect(writer.prepare('select count(*) as n from t').get()).toEqual({ n: rows });
   });
 

@@ -2,19 +2,23 @@
 // file and syncs both to disk; run by the committing connection (SQLite's automatic checkpoint),
 // it stops every request for the length of two syncs (10 to 30 ms on a busy disk), which under
 // steady writes was most of the slowest answers. Here a worker thread with a connection of its
-// own runs them: PASSIVE every turn, so that it neither waits for nor blocks the writer. A PASSIVE
-// checkpoint never rewinds the WAL while commits keep coming (the writer rewinds it only when it
-// finds every frame copied), so once the WAL has grown past RESTART_PAGES the worker runs a
-// RESTART checkpoint: it holds off the next commit while it copies the last frames, and the writer
-// then starts the WAL again from its beginning. The writer's commit then waits a few milliseconds
-// on a timer (the dialect's busy wait), while the event loop goes on. The writer's own automatic
-// checkpoint stays on, far higher (FALLBACK_CHECKPOINT_PAGES), for a worker that cannot keep up.
+// own runs them: PASSIVE every turn, so that it neither waits for nor blocks the writer.
+// The writer starts the WAL again from its beginning only when it begins a transaction with every
+// frame copied, which under steady commits hardly ever happens. So once the WAL has grown past
+// RESTART_PAGES the worker runs PASSIVE checkpoints back to back, each copying what came during
+// the one before, and as soon as one finds nothing left, a RESTART checkpoint: it holds off commits
+// until the writer can start the WAL again, which with nothing left to copy or sync takes
+// microseconds; it gives up rather than wait for a commit or a read under way, and the passes go
+// on. A RESTART with frames still to copy holds commits back for two syncs, and waiting for the
+// readers' locks for up to 30 ms, so it is forced only once the WAL holds twice as many pages. The writer's commit meanwhile waits on a timer (the dialect's busy wait) while the event
+// loop goes on. Its own automatic checkpoint stays on, far higher (FALLBACK_CHECKPOINT_PAGES), for
+// a worker that cannot keep up.
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 
 const EVERY_MS = 100;
 
-/** WAL pages (about 40 MB) past which the worker starts the WAL again rather than let it grow. */
+/** WAL pages (about 40 MB) past which the worker has the WAL started again rather than let it grow. */
 export const RESTART_PAGES = 10_000;
 
 /**
@@ -23,8 +27,8 @@ export const RESTART_PAGES = 10_000;
  */
 const RESTART_WAIT_MS = 100;
 
-/** PASSIVE checkpoints run back to back before a RESTART, at most. */
-const CATCH_UP_PASSES = 3;
+/** PASSIVE checkpoints run back to back in one turn, at most. */
+const CATCH_UP_PASSES = 10;
 
 /**
  * The writer's automatic checkpoint with the worker running, in WAL pages (about 160 MB): reached
@@ -38,18 +42,21 @@ const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file);
-db.pragma('busy_timeout = ' + workerData.restartWaitMs);
+const passive = () => db.pragma('wal_checkpoint(PASSIVE)')[0];
+// Without a wait it gives up at once where a commit or a read is under way, and is tried again.
+const restart = (waitMs) => {
+  db.pragma('busy_timeout = ' + waitMs);
+  return db.pragma('wal_checkpoint(RESTART)')[0].busy === 0;
+};
 const checkpoint = () => {
   try {
-    const passive = () => db.pragma('wal_checkpoint(PASSIVE)')[0];
-    if (passive().log < workerData.restartPages) return;
-    // Each pass copies what was committed during the one before, so that the RESTART is left
-    // only the last few frames to copy and sync while it holds off the writer.
+    const { log } = passive();
+    if (log < workerData.restartPages) return;
     for (let pass = 0; pass < workerData.catchUpPasses; pass++) {
-      const { log, checkpointed } = passive();
-      if (log === checkpointed) break;
+      const after = passive();
+      if (after.log === after.checkpointed && restart(0)) return;
     }
-    db.pragma('wal_checkpoint(RESTART)');
+    if (log >= 2 * workerData.restartPages) restart(workerData.restartWaitMs);
   } catch {
     // A locked or closing database is checkpointed next time, or by the writer itself.
   }
