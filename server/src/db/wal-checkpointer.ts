@@ -10,9 +10,10 @@
 // until the writer can start the WAL again, which with nothing left to copy or sync takes
 // microseconds; it gives up rather than wait for a commit or a read under way, and the passes go
 // on. A RESTART with frames still to copy holds commits back for two syncs, and waiting for the
-// readers' locks for up to 30 ms, so it is forced only once the WAL holds twice as many pages. The writer's commit meanwhile waits on a timer (the dialect's busy wait) while the event
-// loop goes on. Its own automatic checkpoint stays on, far higher (FALLBACK_CHECKPOINT_PAGES), for
-// a worker that cannot keep up.
+// readers' locks for up to 30 ms, so it is forced only once the WAL holds twice as many pages.
+// The writer's commit meanwhile waits on a timer (the dialect's busy wait) while the event loop
+// goes on. Its own automatic checkpoint stays on, far higher (FALLBACK_CHECKPOINT_PAGES), for a
+// worker that cannot keep up.
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 
@@ -22,8 +23,8 @@ const EVERY_MS = 100;
 export const RESTART_PAGES = 10_000;
 
 /**
- * How long the worker's RESTART checkpoint waits for a commit or a read to finish, in ms; it holds
- * off commits meanwhile, so it gives up soon and tries again at its next turn.
+ * How long a forced RESTART checkpoint waits for a commit or a read to finish, in ms; it holds off
+ * commits meanwhile, so it gives up soon and is tried again at the worker's next turn.
  */
 const RESTART_WAIT_MS = 100;
 
