@@ -115,18 +115,17 @@ describe.skipIf(onPostgres)('SQLite checkpoints on a worker thread', () => {
     const checkpointer = startWalCheckpointer(file, restartPages);
     onCleanup(() => checkpointer.stop());
     const add = writer.prepare('insert into t (note) values (?)');
-    // A commit of 2 pages every millisecond or so for 1.5 s: the worker, looking every 100 ms, never
+    // 1000 commits of 2 pages, one every millisecond or so: the worker, looking every 100 ms, seldom
     // finds the WAL copied to its end, and the writer rewinds it only when it does.
-    let rows = 0;
-    for (const end = Date.now() + 1500; Date.now() < end;) {
+    const rows = 2000;
+    for (let written = 0; written < rows; written += 2) {
       writer.transaction(() => {
         for (let page = 0; page < 2; page++) add.run('x'.repeat(4000));
       })();
-      rows += 2;
       await new Promise((resolve) => setTimeout(resolve, 1));
     }
+    // A WAL never started again holds all 2000 pages.
     const walPages = statSync(`${file}-wal`).size / 4096;
-    expect(rows).toBeGreaterThan(4 * restartPages);
     expect(walPages).toBeLessThan(2 * restartPages + 400);
     expect(writer.prepare('select count(*) as n from t').get()).toEqual({ n: rows });
   });
