@@ -2,9 +2,10 @@ import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { CompiledQuery, type QueryResult } from 'kysely';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { openDatabase, sqliteConnections, type Db } from '../src/db/database.js';
 import { DatabaseBusyError } from '../src/db/sqlite-dialect.js';
+import { startWalCheckpointer } from '../src/db/wal-checkpointer.js';
 import { onCleanup, onPostgres, tempDir } from './helpers.js';
 
 function fileDatabase(busyWaitMs: number) {
@@ -54,6 +55,23 @@ describe.skipIf(onPostgres)('SQLite writes batched into shared commits', () => {
     await expect(impatient.connections.batch((run) => run(insert(1, 'a')))).rejects.toBeInstanceOf(DatabaseBusyError);
     holder.exec('rollback');
   });
+
+  it('takes a lock held for a few milliseconds soon after it is let go, not at the next of ever longer waits', async () => {
+    const { file, db, connections } = fileDatabase(1000);
+    await makeTable(db);
+    const other = new SQLite(file);
+    onCleanup(() => void other.close());
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setImmediate', 'Date'] });
+    onCleanup(() => void vi.useRealTimers());
+    const start = Date.now();
+    other.exec('begin immediate');
+    setTimeout(() => other.exec('commit'), 8);
+    let committedAfter: number | undefined;
+    void connections.batch((run) => run(insert(1, 'a'))).then(() => (committedAfter = Date.now() - start));
+    await vi.advanceTimersByTimeAsync(40);
+    // Waits doubling from 1 ms tried again at 7 ms and then at 15 ms.
+    expect(committedAfter).toBeLessThanOrEqual(10);
+  });
 });
 
 describe.skipIf(onPostgres)('SQLite checkpoints on a worker thread', () => {
@@ -77,13 +95,39 @@ describe.skipIf(onPostgres)('SQLite checkpoints on a worker thread', () => {
   });
 
   it.each([
-    { backgroundCheckpoints: true, pages: 10_000 },
+    { backgroundCheckpoints: true, pages: 40_000 },
     { backgroundCheckpoints: false, pages: 1000 },
   ])('leaves the writer its own checkpoint only as a fallback while the worker runs (worker: $backgroundCheckpoints)', async ({ backgroundCheckpoints, pages }) => {
     const db = openDatabase({ databaseFile: join(tempDir(), 'fallback.sqlite'), backgroundCheckpoints });
     onCleanup(() => db.destroy());
     const autocheckpoint = CompiledQuery.raw('pragma wal_autocheckpoint');
     expect(await sqliteConnections(db)!.batch((run) => run(autocheckpoint).rows)).toEqual([{ wal_autocheckpoint: pages }]);
+  });
+
+  it('starts the WAL again under steady commits once it passed its mark, without the writer’s own checkpoint', async () => {
+    const file = join(tempDir(), 'restarted.sqlite');
+    const writer = new SQLite(file);
+    onCleanup(() => void writer.close());
+    writer.pragma('journal_mode = WAL');
+    writer.pragma('wal_autocheckpoint = 0');
+    writer.exec('create table t (id integer primary key, note text not null)');
+    const restartPages = 200;
+    const checkpointer = startWalCheckpointer(file, restartPages);
+    onCleanup(() => checkpointer.stop());
+    const add = writer.prepare('insert into t (note) values (?)');
+    // 1000 commits of 2 pages, one every millisecond or so: the worker, looking every 100 ms, seldom
+    // finds the WAL copied to its end, and the writer rewinds it only when it does.
+    const rows = 2000;
+    for (let written = 0; written < rows; written += 2) {
+      writer.transaction(() => {
+        for (let page = 0; page < 2; page++) add.run('x'.repeat(4000));
+      })();
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    // A WAL never started again holds all 2000 pages.
+    const walPages = statSync(`${file}-wal`).size / 4096;
+    expect(walPages).toBeLessThan(2 * restartPages + 400);
+    expect(writer.prepare('select count(*) as n from t').get()).toEqual({ n: rows });
   });
 
   it('is off unless asked for: the file then grows only at SQLite’s own checkpoint', async () => {

@@ -28,6 +28,12 @@ import {
 export const DEFAULT_BUSY_WAIT_MS = 5000;
 const FIRST_BACKOFF_MS = 1;
 const LONGEST_BACKOFF_MS = 50;
+/**
+ * A lock held for a few milliseconds (the background checkpointer's restart of the WAL, another
+ * process's commit) is tried again every millisecond for this long, and only then less and less
+ * often: doubling from the start, a wait of 3 ms took 7 ms, and one of 9 ms took 15.
+ */
+const STEADY_RETRY_MS = 10;
 const STATEMENTS_KEPT = 500;
 
 /** The database stayed locked by another process; the request may be tried again. */
@@ -43,7 +49,8 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /** Runs `attempt` until it does not find the database busy, waiting between tries without blocking. */
 async function retryWhileBusy<T>(attempt: () => T, waitMs: number): Promise<T> {
-  const deadline = Date.now() + waitMs;
+  const started = Date.now();
+  const deadline = started + waitMs;
   let backoff = FIRST_BACKOFF_MS;
   for (;;) {
     try {
@@ -52,7 +59,7 @@ async function retryWhileBusy<T>(attempt: () => T, waitMs: number): Promise<T> {
       if (!isBusy(error)) throw error;
       if (Date.now() >= deadline) throw new DatabaseBusyError('The database is locked by another process.');
       await sleep(Math.min(backoff, Math.max(1, deadline - Date.now())));
-      backoff = Math.min(backoff * 2, LONGEST_BACKOFF_MS);
+      if (Date.now() - started >= STEADY_RETRY_MS) backoff = Math.min(backoff * 2, LONGEST_BACKOFF_MS);
     }
   }
 }

@@ -1,31 +1,63 @@
 // SQLite's WAL checkpoints off the event loop. A checkpoint copies the WAL back into the database
 // file and syncs both to disk; run by the committing connection (SQLite's automatic checkpoint),
-// it stops every request for several milliseconds now and then. Here a worker thread with a
-// connection of its own runs them, PASSIVE so that it neither waits for nor blocks the writer.
-// The writer's automatic checkpoint stays on, at a higher mark (FALLBACK_CHECKPOINT_PAGES): a
-// PASSIVE checkpoint never rewinds the WAL while commits keep coming, so under steady writes only
-// the writer's own checkpoint keeps the file from growing without end; by then the worker has
-// copied nearly every page, and the writer's share is the last few and the sync.
+// it stops every request for the length of two syncs (10 to 30 ms on a busy disk), which under
+// steady writes was most of the slowest answers. Here a worker thread with a connection of its
+// own runs them: PASSIVE every turn, so that it neither waits for nor blocks the writer.
+// The writer starts the WAL again from its beginning only when it begins a transaction with every
+// frame copied, which under steady commits hardly ever happens. So once the WAL has grown past
+// RESTART_PAGES the worker runs PASSIVE checkpoints back to back, each copying what came during
+// the one before, and as soon as one finds nothing left, a RESTART checkpoint: it holds off commits
+// until the writer can start the WAL again, which with nothing left to copy or sync takes
+// microseconds; it gives up rather than wait for a commit or a read under way, and the passes go
+// on. A RESTART with frames still to copy holds commits back for two syncs, and waiting for the
+// readers' locks for up to 30 ms, so it is forced only once the WAL holds twice as many pages.
+// The writer's commit meanwhile waits on a timer (the dialect's busy wait) while the event loop
+// goes on. Its own automatic checkpoint stays on, far higher (FALLBACK_CHECKPOINT_PAGES), for a
+// worker that cannot keep up.
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 
 const EVERY_MS = 100;
 
+/** WAL pages (about 40 MB) past which the worker has the WAL started again rather than let it grow. */
+export const RESTART_PAGES = 10_000;
+
 /**
- * The writer's automatic checkpoint with the worker running, in WAL pages (about 40 MB). At
- * SQLite's 1000 the writer reached it every few hundred first tracks, before the worker's next
- * turn, and copied the pages on the event loop itself.
+ * How long a forced RESTART checkpoint waits for a commit or a read to finish, in ms; it holds off
+ * commits meanwhile, so it gives up soon and is tried again at the worker's next turn.
  */
-export const FALLBACK_CHECKPOINT_PAGES = 10_000;
+const RESTART_WAIT_MS = 100;
+
+/** PASSIVE checkpoints run back to back in one turn, at most. */
+const CATCH_UP_PASSES = 10;
+
+/**
+ * The writer's automatic checkpoint with the worker running, in WAL pages (about 160 MB): reached
+ * only when the worker falls behind. At SQLite's 1000 the writer reached it every few hundred first
+ * tracks; at 10,000 still every few thousand, each time syncing on the event loop itself.
+ */
+export const FALLBACK_CHECKPOINT_PAGES = 4 * RESTART_PAGES;
 
 // Plain CommonJS, run as is by the worker in both the built server and the tests' TypeScript.
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const db = new Database(workerData.file);
+const passive = () => db.pragma('wal_checkpoint(PASSIVE)')[0];
+// Without a wait it gives up at once where a commit or a read is under way, and is tried again.
+const restart = (waitMs) => {
+  db.pragma('busy_timeout = ' + waitMs);
+  return db.pragma('wal_checkpoint(RESTART)')[0].busy === 0;
+};
 const checkpoint = () => {
   try {
-    db.pragma('wal_checkpoint(PASSIVE)');
+    const { log } = passive();
+    if (log < workerData.restartPages) return;
+    for (let pass = 0; pass < workerData.catchUpPasses; pass++) {
+      const after = passive();
+      if (after.log === after.checkpointed && restart(0)) return;
+    }
+    if (log >= 2 * workerData.restartPages) restart(workerData.restartWaitMs);
   } catch {
     // A locked or closing database is checkpointed next time, or by the writer itself.
   }
@@ -41,9 +73,13 @@ export interface WalCheckpointer {
   stop(): Promise<void>;
 }
 
-export function startWalCheckpointer(databaseFile: string): WalCheckpointer {
+/** `restartPages` is RESTART_PAGES but in tests, which cannot write 40 MB to see the WAL start again. */
+export function startWalCheckpointer(databaseFile: string, restartPages = RESTART_PAGES): WalCheckpointer {
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
-  const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { driver, file: databaseFile, everyMs: EVERY_MS } });
+  const worker = new Worker(WORKER_SOURCE, {
+    eval: true,
+    workerData: { driver, file: databaseFile, everyMs: EVERY_MS, restartPages, restartWaitMs: RESTART_WAIT_MS, catchUpPasses: CATCH_UP_PASSES },
+  });
   // Never what keeps the process alive.
   worker.unref();
   worker.on('error', () => undefined);
