@@ -91,7 +91,7 @@ async function openFromMenu(page: Page, entry: string, screen: string): Promise<
       new Promise<number>((done, fail) => {
         const start = performance.now();
         const poll = () => {
-          const row = document.querySelector(`${selector}:not(.ion-page-hidden) ion-item-sliding ion-label`);
+          const row = document.querySelector(`${selector}:not(.ion-page-hidden) ion-item-sliding .row-label`);
           if (row && row.getBoundingClientRect().height > 0) {
             // The next frame is the one that shows it.
             requestAnimationFrame(() => setTimeout(() => done(performance.now() - start)));

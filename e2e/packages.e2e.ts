@@ -101,7 +101,7 @@ test.describe('package screens against the real server', () => {
     const expected = records
       .map((record) => ({ no: record.Trackingheader?.TrackingNo ?? '', by: record.Trackingheader?.EstDeliveryDate || 'NA' }))
       .sort((a, b) => new Intl.Collator(undefined).compare(b.by, a.by));
-    await expect(rows(list).locator('ion-label p:last-child')).toHaveText(expected.map((e) => 'Expected By: ' + mmddyyyy(e.by)));
+    await expect(rows(list).locator('.row-label p:last-child')).toHaveText(expected.map((e) => 'Expected By: ' + mmddyyyy(e.by)));
     await expect(rows(list).locator('.accent')).toHaveText(expected.map((e) => e.no));
 
     // A real swipe uncovers the seven options of that row (once the selector's popover has gone).

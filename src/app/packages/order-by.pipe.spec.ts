@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { OrderByPipe, keepsOrderOf, orderByField } from './order-by.pipe';
-import { rowDate } from './row-date.pipe';
+import { rowDate } from './row-date';
 
 interface Row {
   Key: string;
