@@ -1,5 +1,5 @@
 // Migrations at start: a database that has run them all is only read, once; one that lacks any of
-// them gets what it lacks.
+// them gets what it lacks; one that has run a migration this server does not know is refused.
 import type { KyselyPlugin, PluginTransformQueryArgs, PluginTransformResultArgs, QueryResult, RootOperationNode, UnknownRow } from 'kysely';
 import type { Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
@@ -44,5 +44,14 @@ describe('migrate', () => {
       .execute();
     await migrate(db);
     await expect(db.selectFrom('vapid_keys').select('id').execute()).resolves.toEqual([]);
+  });
+
+  it('refuses a database that has run a migration this server does not know, as before', async () => {
+    const db = await migratedDatabase();
+    await db
+      .insertInto('kysely_migration' as never)
+      .values({ name: '999_from_a_newer_server', timestamp: new Date().toISOString() } as never)
+      .execute();
+    await expect(migrate(db)).rejects.toThrow(/999_from_a_newer_server/);
   });
 });

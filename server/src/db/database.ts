@@ -213,16 +213,19 @@ async function migrationSchema(db: Db): Promise<string | undefined> {
 }
 
 /**
- * Whether the database has run every listed migration, read in one query. Kysely's migrator, even
- * with nothing to do, looks for its two tables through the catalogue, checks its lock row and takes
- * its lock. A database without the record (a new one) is left to the migrator.
+ * Whether the database has run every listed migration and no other, read in one query. Kysely's
+ * migrator, even with nothing to do, looks for its two tables through the catalogue, checks its lock
+ * row and takes its lock. A database without the record (a new one), or one that lacks a migration
+ * or has run one this server does not know (a newer server's), is left to the migrator, which
+ * migrates the first and refuses the last.
  */
 async function upToDate(db: Db, schema: string | undefined): Promise<boolean> {
   try {
     const table = schema ? sql.table(`${schema}.${DEFAULT_MIGRATION_TABLE}`) : sql.table(DEFAULT_MIGRATION_TABLE);
     const { rows } = await sql<{ name: string }>`select name from ${table}`.execute(db);
+    const listed = Object.keys(MIGRATIONS);
     const done = new Set(rows.map((row) => row.name));
-    return Object.keys(MIGRATIONS).every((name) => done.has(name));
+    return done.size === listed.length && listed.every((name) => done.has(name));
   } catch {
     return false;
   }
