@@ -63,8 +63,8 @@ async function main(): Promise<void> {
   const address = await app.listen({ host: settings.host, port: settings.port });
   console.log(`Parcova tracking server listening on ${address}${settings.apiBasePath}`);
   loops.poller = startPolling(settings, db, carrier, app.log.child({ part: 'poller' }));
-  // The VAPID keys may wait for web push to load and for the database: a signal that comes meanwhile
-  // closes the database under them, and that is a clean stop, not a failed start.
+  // The VAPID keys may wait for the database: a signal that comes meanwhile closes the database under
+  // them, and that is a clean stop, not a failed start.
   const vapid = await app.vapid().catch((error: unknown) => {
     if (!closing) throw error;
   });

@@ -133,9 +133,18 @@ export async function storeTrack(
   const at = now.toISOString();
   const key = { trackingNo: track.trackingNo, carrier: track.carrier };
   const text = resultText(track.result);
-  const packageValues: PackageValues = { ...key, status: track.result.status, lastResult: text.text, at };
-  const followerValues = track.follower && { ...track.follower, ...key, at };
   const sqlite = sqliteConnections(db);
+  // Built whole, in one shape, with the digest in place (PostgreSQL's only): a key added afterwards
+  // gives a batch's packages two shapes, and every track reads them.
+  const packageValues: PackageValues = {
+    trackingNo: key.trackingNo,
+    carrier: key.carrier,
+    status: track.result.status,
+    lastResult: text.text,
+    digest: !sqlite && track.tracked === true ? digestOf(text) : undefined,
+    at,
+  };
+  const followerValues = track.follower && { ...track.follower, ...key, at };
   if (sqlite) {
     // SQLite cannot run an upsert inside WITH; the two share a batched commit instead.
     return sqlite.batch((run) => {
@@ -146,17 +155,7 @@ export async function storeTrack(
       return { ...storedPackage(stored), result: JSON.parse(stored.last_result) as CarrierResult };
     });
   }
-  // Its own values, built whole with the digest in place: a key added afterwards gives the batch's
-  // packages two shapes, and every track reads them.
-  const pkgValues: PackageValues = {
-    trackingNo: key.trackingNo,
-    carrier: key.carrier,
-    status: packageValues.status,
-    lastResult: text.text,
-    digest: track.tracked === true ? digestOf(text) : undefined,
-    at,
-  };
-  const kept = await postgresBatch(db)({ pkg: pkgValues, follower: followerValues, result: track.result });
+  const kept = await postgresBatch(db)({ pkg: packageValues, follower: followerValues, result: track.result });
   if (kept) {
     const { row, pkg } = kept;
     // Another track of the same batch may be the one kept: then its answer is this one's too.
