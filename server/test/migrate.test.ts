@@ -50,7 +50,7 @@ describe('migrate', () => {
     const db = await migratedDatabase();
     await db
       .insertInto('kysely_migration' as never)
-      .values({ name: '999_from_a_newer_server', timestamp: new Date().toISOString() } as never)
+      .values({ name: '999_from_a_newer_server', timestamp: new Date().toISOString() })
       .execute();
     await expect(migrate(db)).rejects.toThrow(/999_from_a_newer_server/);
   });
