@@ -131,9 +131,10 @@ describe('the VAPID key', () => {
   });
 
   it('is the one the settings name when they name one', async () => {
-    const ecdh = createECDH('prime256v1');
-    ecdh.generateKeys();
-    const pair = { PARCOVA_VAPID_PUBLIC_KEY: ecdh.getPublicKey('base64url'), PARCOVA_VAPID_PRIVATE_KEY: ecdh.getPrivateKey('base64url') };
+    // Made as the server makes its own: the curve's export drops a private key's leading zero bytes,
+    // which one pair in 256 has, and the settings rightly refuse a key shorter than 32 bytes.
+    const keys = newVapidKeys();
+    const pair = { PARCOVA_VAPID_PUBLIC_KEY: keys.publicKey, PARCOVA_VAPID_PRIVATE_KEY: keys.privateKey };
     const t = await makeApp({ settings: testSettings(pair) });
     expect(await publicKey(t)).toBe(pair.PARCOVA_VAPID_PUBLIC_KEY);
     expect(await t.db.selectFrom('vapid_keys').selectAll().execute()).toEqual([]);
