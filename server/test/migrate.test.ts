@@ -2,6 +2,7 @@
 // them gets what it lacks; one that has run a migration this server does not know is refused.
 import type { KyselyPlugin, PluginTransformQueryArgs, PluginTransformResultArgs, QueryResult, RootOperationNode, UnknownRow } from 'kysely';
 import type { Kysely } from 'kysely';
+import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { migrate, openDatabase, type Db } from '../src/db/database.js';
 import { down } from '../src/db/migrations/006_web_push.js';
@@ -53,5 +54,26 @@ describe('migrate', () => {
       .values({ name: '999_from_a_newer_server', timestamp: new Date().toISOString() })
       .execute();
     await expect(migrate(db)).rejects.toThrow(/999_from_a_newer_server/);
+  });
+
+  it.runIf(onPostgres)('migrates a new schema while another schema of the database drops and makes its tables', async () => {
+    // Another server's schema, or another tenant's, whose tables come and go meanwhile.
+    const other = await freshDatabase();
+    const client = new pg.Client({ connectionString: other.databaseUrl });
+    await client.connect();
+    onCleanup(() => client.end());
+    const stop = new AbortController();
+    const churn = (async () => {
+      while (!stop.signal.aborted) {
+        await client.query('create table comings (id serial primary key, note text)');
+        await client.query('drop table comings');
+      }
+    })();
+    try {
+      for (let round = 0; round < 15; round++) await migratedDatabase();
+    } finally {
+      stop.abort();
+      await churn;
+    }
   });
 });

@@ -9,7 +9,6 @@ import {
   Kysely,
   Migrator,
   PostgresAdapter,
-  PostgresDialect,
   sql,
   type KyselyPlugin,
   type Migration,
@@ -30,6 +29,7 @@ import * as m005 from './migrations/005_carrier_budgets.js';
 import * as m006 from './migrations/006_web_push.js';
 import type { Settings } from '../settings.js';
 import type { Database } from './schema.js';
+import { CurrentSchemaPostgresDialect } from './postgres-dialect.js';
 import { BusyAwareSqliteDialect, SqliteConnections } from './sqlite-dialect.js';
 import { checkSqliteFile, DamagedDatabaseError } from './sqlite-file-check.js';
 import { FALLBACK_CHECKPOINT_PAGES, startWalCheckpointer } from './wal-checkpointer.js';
@@ -92,7 +92,7 @@ function openPostgres(options: DatabaseOptions & { databaseUrl: string }): Db {
     outage.reached();
     client.on('error', (error) => outage.lost(error));
   });
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new ReachedPlugin(outage)] });
+  const db = new Kysely<Database>({ dialect: new CurrentSchemaPostgresDialect({ pool }), plugins: [new ReachedPlugin(outage)] });
   outageOf.set(db, outage);
   postgresOf.set(db, new PostgresQueries(pool, outage));
   return db;
