@@ -162,6 +162,8 @@ describe.skipIf(onPostgres)('SQLite selects outside Kysely', () => {
     await db.transaction().execute(async (trx) => {
       await trx.executeQuery(insert(2, 'b'));
       expect(await ids(connections.read(selectAll))).toEqual([1]);
+      const together = await connections.readTogether([selectAll, selectAll]);
+      expect(together?.map((result) => (result.rows as { id: number }[]).map((row) => row.id))).toEqual([[1], [1]]);
     });
     expect(await ids(connections.read(selectAll))).toEqual([1, 2]);
   });

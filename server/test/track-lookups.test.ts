@@ -1,6 +1,7 @@
 // What a track asks before the carrier (when its package was first tracked, whether its device may
 // follow it), asked by many requests at once: right answers on both databases, and on PostgreSQL
 // one statement for the whole turn.
+import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { describe, expect, it, vi } from 'vitest';
 import { migrate, openDatabase, type Db } from '../src/db/database.js';
@@ -8,8 +9,8 @@ import { firstTrackedAt, storeTrack } from '../src/db/tracked-packages-repositor
 import { KnownTracks, type Follow } from '../src/routes/known-tracks.js';
 import { carrierResult, freshDatabase, onCleanup, onPostgres } from './helpers.js';
 
-async function database(): Promise<Db> {
-  const db = openDatabase(await freshDatabase());
+async function database(options: { persistent?: boolean } = {}): Promise<Db> {
+  const db = openDatabase(await freshDatabase(options));
   onCleanup(() => db.destroy());
   await migrate(db);
   return db;
@@ -55,6 +56,32 @@ describe('the lookups before a track', () => {
     ]);
     expect(firsts).toEqual(cases.map(([, , tracked]) => (tracked ? '2026-12-05T10:00:00.000Z' : undefined)));
     expect(follows).toEqual(cases.map(([, , , may]) => may));
+  });
+
+  it.skipIf(onPostgres)('looks up the first tracks of a turn on a SQLite file in one read transaction', async () => {
+    const db = await database({ persistent: true });
+    await followed(db);
+    // Each transaction takes and drops the file's locks, which cost a first track more than its lookup.
+    const probe = new SQLite(':memory:');
+    onCleanup(() => void probe.close());
+    const statements = Object.getPrototypeOf(probe.prepare('select 1')) as { all: (...values: unknown[]) => unknown; run: (...values: unknown[]) => unknown };
+    const { all, run } = statements;
+    const lookups: boolean[] = [];
+    let begun = 0;
+    statements.all = function (this: SQLite.Statement, ...values: unknown[]) {
+      if (this.source.startsWith('select "first_tracked_at" from')) lookups.push(this.database.inTransaction);
+      return all.apply(this, values);
+    };
+    statements.run = function (this: SQLite.Statement, ...values: unknown[]) {
+      if (this.source === 'begin') begun++;
+      return run.apply(this, values);
+    };
+    onCleanup(() => Object.assign(statements, { all, run }));
+    const numbers = ['1Z0000000000000001', ...Array.from({ length: 30 }, (_, i) => `1Z${String(100 + i).padStart(16, '0')}`)];
+    const firsts = await Promise.all(numbers.map((trackingNo) => firstTrackedAt(db, trackingNo, 'U')));
+    expect(firsts).toEqual(numbers.map((_, i) => (i === 0 ? '2026-12-05T10:00:00.000Z' : undefined)));
+    expect(lookups).toEqual(numbers.map(() => true));
+    expect(begun).toBe(1);
   });
 
   it.runIf(onPostgres)('asks PostgreSQL once a turn for all requests of a burst', async () => {

@@ -193,6 +193,37 @@ export class SqliteConnections {
     }
   }
 
+  /** Whether a read connection stands beside the writer (a database file; not an in-memory one). */
+  get reads(): boolean {
+    return this.#reader !== undefined;
+  }
+
+  /**
+   * Selects run at once in one read transaction, as read() runs one: each transaction takes and
+   * drops the database's file locks, a system call or more each, which cost a point lookup more
+   * than the lookup itself. Undefined without a read connection.
+   */
+  readTogether<R>(compiled: readonly CompiledQuery<R>[]): Promise<QueryResult<R>[]> | undefined {
+    const reader = this.#reader;
+    if (!reader) return undefined;
+    const attempt = () => {
+      const statements = this.#writer.db.inTransaction ? reader : this.#writer;
+      statements.get('begin').run();
+      try {
+        return compiled.map((query) => run(statements.get(query.sql), query.parameters) as QueryResult<R>);
+      } finally {
+        if (statements.db.inTransaction) statements.get('commit').run();
+      }
+    };
+    try {
+      return Promise.resolve(attempt());
+    } catch (error) {
+      // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- hands on what the driver threw, unchanged
+      if (!isBusy(error)) return Promise.reject(error);
+      return retryWhileBusy(attempt, this.#busyWaitMs);
+    }
+  }
+
   /**
    * Runs `work` (synchronous statements only) in one transaction together with the other work
    * handed in during the same turn of the event loop: under load, one commit serves many

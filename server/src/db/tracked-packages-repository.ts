@@ -9,6 +9,7 @@ import type { QueryCreator } from 'kysely';
 import { upsertFollower, type Follower } from './package-followers-repository.js';
 import { PostgresTrackBatch, type PackageValues, type WriteTrack } from './postgres-track-batch.js';
 import { postgresTrackLookups } from './postgres-track-lookups.js';
+import { TurnBatch } from './postgres-turn-batch.js';
 import { writeTracks } from './postgres-track-statement.js';
 import { numbersOf, pollKey, type ClaimedPoll } from './package-polls-repository.js';
 
@@ -172,11 +173,42 @@ const selectFirstTracked = prepare((db, v: { trackingNo: string; carrier: string
   db.selectFrom('tracked_packages').select('first_tracked_at').where('tracking_no', '=', v.trackingNo).where('carrier', '=', v.carrier),
 );
 
+interface PackageKey {
+  trackingNo: string;
+  carrier: string;
+}
+
+const sqliteLookups = new WeakMap<Db, TurnBatch<PackageKey, string>>();
+
+/**
+ * The first-tracked lookups of a turn on a SQLite file, all in one read transaction. Each lookup in
+ * a transaction of its own took and dropped the file's locks, about two system calls a first track
+ * on top of the lookup. Undefined without a read connection.
+ */
+function sqliteFirstTracked(db: Db): TurnBatch<PackageKey, string> | undefined {
+  let lookups = sqliteLookups.get(db);
+  if (!lookups) {
+    const sqlite = sqliteConnections(db);
+    if (!sqlite?.reads) return undefined;
+    lookups = new TurnBatch(
+      (key) => `${key.carrier}\u0000${key.trackingNo}`,
+      async (keys) => {
+        const found = await sqlite.readTogether(keys.map((key) => selectFirstTracked.bind(db, key)));
+        return found?.map((result) => result.rows[0]?.first_tracked_at);
+      },
+    );
+    sqliteLookups.set(db, lookups);
+  }
+  return lookups;
+}
+
 /** When a package was first tracked; undefined for a package never tracked. */
 export async function firstTrackedAt(db: Db, trackingNo: string, carrier: string): Promise<string | undefined> {
   // On PostgreSQL the tracks of one turn ask together.
   const lookups = postgresTrackLookups(db);
   if (lookups) return lookups.firstTrackedAt({ trackingNo, carrier });
+  const together = sqliteFirstTracked(db);
+  if (together) return together.get({ trackingNo, carrier });
   return (await selectFirstTracked(db, { trackingNo, carrier })).rows[0]?.first_tracked_at;
 }
 
