@@ -76,7 +76,7 @@ describe('the lookups before a track', () => {
       if (this.source === 'begin') begun++;
       return run.apply(this, values);
     };
-    onCleanup(() => Object.assign(statements, { all, run }));
+    onCleanup(() => void Object.assign(statements, { all, run }));
     const numbers = ['1Z0000000000000001', ...Array.from({ length: 30 }, (_, i) => `1Z${String(100 + i).padStart(16, '0')}`)];
     const firsts = await Promise.all(numbers.map((trackingNo) => firstTrackedAt(db, trackingNo, 'U')));
     expect(firsts).toEqual(numbers.map((_, i) => (i === 0 ? '2026-12-05T10:00:00.000Z' : undefined)));
