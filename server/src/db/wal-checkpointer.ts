@@ -9,8 +9,9 @@
 // the one before, and as soon as one finds nothing new since the pass before it, a RESTART
 // checkpoint: it holds off commits until the writer can start the WAL again, which with nothing left
 // to copy or sync takes microseconds; it gives up rather than wait for a commit or a read under way,
-// and the passes go on. A RESTART with frames still to copy holds commits back for two syncs, and waiting for the
-// readers' locks for up to 30 ms, so it is forced only once the WAL holds twice as many pages.
+// and the passes go on. A RESTART with frames still to copy holds commits back for two syncs, and
+// waiting for the readers' locks for up to 30 ms, so it is forced only once the WAL holds twice as
+// many pages.
 // The writer's commit meanwhile waits on a timer (the dialect's busy wait) while the event loop
 // goes on. Its own automatic checkpoint stays on, far higher (FALLBACK_CHECKPOINT_PAGES), for a
 // worker that cannot keep up.
