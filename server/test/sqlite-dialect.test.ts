@@ -5,7 +5,7 @@ import { CompiledQuery, type QueryResult } from 'kysely';
 import { describe, expect, it, vi } from 'vitest';
 import { openDatabase, sqliteConnections, type Db } from '../src/db/database.js';
 import { DatabaseBusyError } from '../src/db/sqlite-dialect.js';
-import { startWalCheckpointer } from '../src/db/wal-checkpointer.js';
+import { mayRestartAfter, startWalCheckpointer } from '../src/db/wal-checkpointer.js';
 import { onCleanup, onPostgres, tempDir } from './helpers.js';
 
 function fileDatabase(busyWaitMs: number) {
@@ -128,6 +128,22 @@ describe.skipIf(onPostgres)('SQLite checkpoints on a worker thread', () => {
     const walPages = statSync(`${file}-wal`).size / 4096;
     expect(walPages).toBeLessThan(2 * restartPages + 400);
     expect(writer.prepare('select count(*) as n from t').get()).toEqual({ n: rows });
+  });
+
+  // A RESTART holds off every commit while it copies and syncs what is left; the worker starts one only
+  // where nothing is left, so that it holds them off for microseconds.
+  it.each([
+    {
+      case: 'a pass that copied the frames of the commits during the pass before',
+      before: { log: 12_000, checkpointed: 11_500 },
+      pass: { log: 12_300, checkpointed: 12_300 },
+      restart: false,
+    },
+    { case: 'a pass that found nothing new since the one before', before: { log: 12_300, checkpointed: 12_300 }, pass: { log: 12_300, checkpointed: 12_300 }, restart: true },
+    { case: 'a pass that found frames it could not copy yet', before: { log: 12_300, checkpointed: 12_300 }, pass: { log: 12_300, checkpointed: 12_100 }, restart: false },
+    { case: 'a pass after the writer started the WAL again itself', before: { log: 12_300, checkpointed: 12_300 }, pass: { log: 40, checkpointed: 40 }, restart: false },
+  ])('starts the WAL again after $case: $restart', ({ before, pass, restart }) => {
+    expect(mayRestartAfter(before, pass)).toBe(restart);
   });
 
   it('is off unless asked for: the file then grows only at SQLite’s own checkpoint', async () => {

@@ -81,6 +81,10 @@ function openPostgres(options: DatabaseOptions & { databaseUrl: string }): Db {
     // Without a limit, a request waits as long as the operating system tries to reach a server
     // that is gone; with it, the request is answered 503 and the app tries again.
     connectionTimeoutMillis: options.connectTimeoutMs ?? 5000,
+    // Connections are kept through a lull. The pool's default closed those idle for 10 s, so the first
+    // requests after a quiet spell each waited for a new connection and for its statements to be
+    // parsed and planned again, and were the slowest answers of the burst that followed.
+    idleTimeoutMillis: 0,
   });
   const outage = new DatabaseOutage();
   // An 'error' event nobody listens to ends the process. The pool emits one for an idle client

@@ -6,11 +6,12 @@
 // The writer starts the WAL again from its beginning only when it begins a transaction with every
 // frame copied, which under steady commits hardly ever happens. So once the WAL has grown past
 // RESTART_PAGES the worker runs PASSIVE checkpoints back to back, each copying what came during
-// the one before, and as soon as one finds nothing left, a RESTART checkpoint: it holds off commits
-// until the writer can start the WAL again, which with nothing left to copy or sync takes
-// microseconds; it gives up rather than wait for a commit or a read under way, and the passes go
-// on. A RESTART with frames still to copy holds commits back for two syncs, and waiting for the
-// readers' locks for up to 30 ms, so it is forced only once the WAL holds twice as many pages.
+// the one before, and as soon as one finds nothing new since the pass before it, a RESTART
+// checkpoint: it holds off commits until the writer can start the WAL again, which with nothing left
+// to copy or sync takes microseconds; it gives up rather than wait for a commit or a read under way,
+// and the passes go on. A RESTART with frames still to copy holds commits back for two syncs, and
+// waiting for the readers' locks for up to 30 ms, so it is forced only once the WAL holds twice as
+// many pages.
 // The writer's commit meanwhile waits on a timer (the dialect's busy wait) while the event loop
 // goes on. Its own automatic checkpoint stays on, far higher (FALLBACK_CHECKPOINT_PAGES), for a
 // worker that cannot keep up.
@@ -38,6 +39,23 @@ const CATCH_UP_PASSES = 10;
  */
 export const FALLBACK_CHECKPOINT_PAGES = 4 * RESTART_PAGES;
 
+/** What a checkpoint pass reports: the frames in the WAL when it began, and how many of them are copied. */
+export interface CheckpointPass {
+  log: number;
+  checkpointed: number;
+}
+
+/**
+ * Whether the WAL may be started again right after `pass`, the pass that followed `before`: only when
+ * no frame came between them and all are copied. Then `pass` copied nothing, and a RESTART following it
+ * within microseconds has nothing to copy or sync either. A pass that copied frames took a sync or two,
+ * commits came meanwhile, and a RESTART then copied and synced those while holding off every commit:
+ * under steady first tracks, a stall of 3 to 20 ms every half second.
+ */
+export function mayRestartAfter(before: CheckpointPass, pass: CheckpointPass): boolean {
+  return pass.log === before.log && pass.checkpointed === pass.log;
+}
+
 // Plain CommonJS, run as is by the worker in both the built server and the tests' TypeScript.
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
@@ -49,15 +67,21 @@ const restart = (waitMs) => {
   db.pragma('busy_timeout = ' + waitMs);
   return db.pragma('wal_checkpoint(RESTART)')[0].busy === 0;
 };
+const mayRestartAfter = ${mayRestartAfter.toString()};
 const checkpoint = () => {
   try {
-    const { log } = passive();
-    if (log < workerData.restartPages) return;
+    let last = passive();
+    if (last.log < workerData.restartPages) return;
+    // Far past the mark: the writer never left a moment with nothing to copy; the restart is forced.
+    if (last.log >= 2 * workerData.restartPages) {
+      restart(workerData.restartWaitMs);
+      return;
+    }
     for (let pass = 0; pass < workerData.catchUpPasses; pass++) {
       const after = passive();
-      if (after.log === after.checkpointed && restart(0)) return;
+      if (mayRestartAfter(last, after) && restart(0)) return;
+      last = after;
     }
-    if (log >= 2 * workerData.restartPages) restart(workerData.restartWaitMs);
   } catch {
     // A locked or closing database is checkpointed next time, or by the writer itself.
   }
