@@ -5,7 +5,7 @@
 // day, which a carrier with a per-package limit asks before each track, are read once a turn.
 import { perPostgresDatabase } from './database.js';
 import type { NamedStatement, PostgresQueries } from './postgres-queries.js';
-import { TurnBatch } from './postgres-turn-batch.js';
+import { TurnBatch } from './turn-batch.js';
 
 const COUNT_APP_CALLS: NamedStatement = {
   name: 'parcova_count_app_calls',

@@ -6,6 +6,7 @@ import type { CarrierResult } from '../carriers/adapter.js';
 import type { FollowerValues } from './package-followers-repository.js';
 import type { TrackedPackagesTable } from './schema.js';
 import { isConnectionLoss } from './connection-loss.js';
+import { packageId } from './package-id.js';
 
 export interface PackageValues {
   trackingNo: string;
@@ -59,8 +60,7 @@ interface Waiting {
   reject: (error: unknown) => void;
 }
 
-const packageKey = (v: { trackingNo: string; carrier: string }) => `${v.carrier}\u0000${v.trackingNo}`;
-const followerKey = (v: FollowerValues) => `${packageKey(v)}\u0000${v.deviceId}`;
+const followerKey = (v: FollowerValues) => `${packageId(v)}\u0000${v.deviceId}`;
 
 /**
  * Entries by their keys' order: every statement locks its rows in that one order, so that two at once
@@ -91,7 +91,7 @@ export class PostgresTrackBatch {
 
   readonly write: WriteTrack = (track) =>
     new Promise((resolve, reject) => {
-      this.#waiting.push({ track, key: packageKey(track.pkg), resolve, reject });
+      this.#waiting.push({ track, key: packageId(track.pkg), resolve, reject });
       this.#schedule();
     });
 
@@ -141,7 +141,7 @@ export class PostgresTrackBatch {
       await Promise.all(waiting.map((item) => this.#write([item])));
       return;
     }
-    const kept = new Map(rows.map((row) => [packageKey({ trackingNo: row.tracking_no, carrier: row.carrier }), row]));
+    const kept = new Map(rows.map((row) => [packageId({ trackingNo: row.tracking_no, carrier: row.carrier }), row]));
     const again: Waiting[] = [];
     for (const item of waiting) {
       const { track, key, resolve } = item;

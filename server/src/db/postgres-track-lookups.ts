@@ -5,7 +5,8 @@
 // trip's sending and reading whatever it carries.
 import { perPostgresDatabase } from './database.js';
 import type { NamedStatement, PostgresQueries } from './postgres-queries.js';
-import { TurnBatch } from './postgres-turn-batch.js';
+import { packageId, type PackageKey } from './package-id.js';
+import { TurnBatch } from './turn-batch.js';
 
 // For each key of $1/$2/$3 (in their order, numbered from 1): the package's first-tracked time, and
 // when the key names a device, whether the device follows the package and, for the devices that
@@ -27,11 +28,6 @@ const TRACK_LOOKUPS: NamedStatement = {
 select a.i::int, a.first_tracked_at, a.follows, coalesce(c.count, 0) from asked a left join counted c on c.device_id = a.device_id`,
 };
 
-interface PackageKey {
-  trackingNo: string;
-  carrier: string;
-}
-
 interface FollowKey extends PackageKey {
   deviceId: string;
 }
@@ -48,7 +44,6 @@ export interface FollowState {
   count: number;
 }
 
-const packageId = (key: PackageKey) => `${key.carrier}\u0000${key.trackingNo}`;
 // A device id holds no control character (the request schema refuses them), so the two kinds never meet.
 const askedId = (key: Asked) => (key.deviceId === undefined ? packageId(key) : `${packageId(key)}\u0000${key.deviceId}`);
 

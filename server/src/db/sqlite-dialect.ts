@@ -178,19 +178,7 @@ export class SqliteConnections {
    * connection (an in-memory database): use the Kysely path then.
    */
   read(compiled: CompiledQuery): Promise<QueryResult<unknown>> | undefined {
-    const reader = this.#reader;
-    if (!reader) return undefined;
-    // Between transactions the writer sees exactly what the reader would, and its page cache
-    // survives its own commits, where every commit makes the reader drop and read its pages again.
-    // While a transaction is open only the reader sees no uncommitted rows.
-    const attempt = () => run((this.#writer.db.inTransaction ? reader : this.#writer).get(compiled.sql), compiled.parameters);
-    try {
-      return Promise.resolve(attempt());
-    } catch (error) {
-      // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- hands on what the driver threw, unchanged
-      if (!isBusy(error)) return Promise.reject(error);
-      return retryWhileBusy(attempt, this.#busyWaitMs);
-    }
+    return this.#onReadConnection((statements) => run(statements.get(compiled.sql), compiled.parameters));
   }
 
   /** Whether a read connection stands beside the writer (a database file; not an in-memory one). */
@@ -204,17 +192,26 @@ export class SqliteConnections {
    * than the lookup itself. Undefined without a read connection.
    */
   readTogether<R>(compiled: readonly CompiledQuery<R>[]): Promise<QueryResult<R>[]> | undefined {
-    const reader = this.#reader;
-    if (!reader) return undefined;
-    const attempt = () => {
-      const statements = this.#writer.db.inTransaction ? reader : this.#writer;
+    return this.#onReadConnection((statements) => {
       statements.get('begin').run();
       try {
         return compiled.map((query) => run(statements.get(query.sql), query.parameters) as QueryResult<R>);
       } finally {
         if (statements.db.inTransaction) statements.get('commit').run();
       }
-    };
+    });
+  }
+
+  /**
+   * Runs `work` at once on the connection that reads, and waits out a busy database on a timer.
+   * Between transactions the writer sees exactly what the reader would, and its page cache survives
+   * its own commits, where every commit makes the reader drop and read its pages again. While a
+   * transaction is open only the reader sees no uncommitted rows. Undefined without a read connection.
+   */
+  #onReadConnection<T>(work: (statements: PreparedStatements) => T): Promise<T> | undefined {
+    const reader = this.#reader;
+    if (!reader) return undefined;
+    const attempt = () => work(this.#writer.db.inTransaction ? reader : this.#writer);
     try {
       return Promise.resolve(attempt());
     } catch (error) {

@@ -9,7 +9,8 @@ import type { QueryCreator } from 'kysely';
 import { upsertFollower, type Follower } from './package-followers-repository.js';
 import { PostgresTrackBatch, type PackageValues, type WriteTrack } from './postgres-track-batch.js';
 import { postgresTrackLookups } from './postgres-track-lookups.js';
-import { TurnBatch } from './postgres-turn-batch.js';
+import { packageId, type PackageKey } from './package-id.js';
+import { TurnBatch } from './turn-batch.js';
 import { writeTracks } from './postgres-track-statement.js';
 import { numbersOf, pollKey, type ClaimedPoll } from './package-polls-repository.js';
 
@@ -173,11 +174,6 @@ const selectFirstTracked = prepare((db, v: { trackingNo: string; carrier: string
   db.selectFrom('tracked_packages').select('first_tracked_at').where('tracking_no', '=', v.trackingNo).where('carrier', '=', v.carrier),
 );
 
-interface PackageKey {
-  trackingNo: string;
-  carrier: string;
-}
-
 const sqliteLookups = new WeakMap<Db, TurnBatch<PackageKey, string>>();
 
 /**
@@ -190,13 +186,10 @@ function sqliteFirstTracked(db: Db): TurnBatch<PackageKey, string> | undefined {
   if (!lookups) {
     const sqlite = sqliteConnections(db);
     if (!sqlite?.reads) return undefined;
-    lookups = new TurnBatch(
-      (key) => `${key.carrier}\u0000${key.trackingNo}`,
-      async (keys) => {
-        const found = await sqlite.readTogether(keys.map((key) => selectFirstTracked.bind(db, key)));
-        return found?.map((result) => result.rows[0]?.first_tracked_at);
-      },
-    );
+    lookups = new TurnBatch(packageId, async (keys) => {
+      const found = await sqlite.readTogether(keys.map((key) => selectFirstTracked.bind(db, key)));
+      return found?.map((result) => result.rows[0]?.first_tracked_at);
+    });
     sqliteLookups.set(db, lookups);
   }
   return lookups;

@@ -1,7 +1,8 @@
-// What many requests of one turn ask of PostgreSQL alike (a burst of first tracks each asking after
-// its package and its device, each counting its carrier call) goes as one statement for the whole
-// turn: one round trip and one pool connection, however many requests wait on it, and for counts
-// one update of each counted row instead of one transaction a request queued on its lock.
+// What many requests of one turn ask of the database alike (a burst of first tracks each asking after
+// its package and its device, each counting its carrier call) goes together for the whole turn: on
+// PostgreSQL one statement, one round trip and one pool connection, however many requests wait on it,
+// and for counts one update of each counted row instead of one transaction a request queued on its
+// lock; on SQLite one read transaction.
 import { isConnectionLoss } from './connection-loss.js';
 
 export interface Waiter<V> {

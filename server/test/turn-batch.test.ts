@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TurnBatch } from '../src/db/postgres-turn-batch.js';
+import { TurnBatch } from '../src/db/turn-batch.js';
 
 describe('a batch of one turn', () => {
   it('asks each key of a turn once, answers every request of it, and asks the next turn apart', async () => {
